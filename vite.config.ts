@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+
+// The phone app is built from app/ into dist/app; the back-end serves that folder.
+export default defineConfig({
+  root: 'app',
+  base: '/',
+  publicDir: 'public',
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+});
