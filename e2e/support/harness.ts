@@ -1,0 +1,152 @@
+// What every browser flow needs: the real server on a free port with a fresh data directory,
+// the system Chromium, and the app opened in a phone-sized context whose debug log is kept.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = join(import.meta.dirname, '..', '..');
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  env: Record<string, string>;
+  stop(): Promise<void>;
+  /** Runs the platform's admin command line against this server's data. */
+  admin(args: string[]): Promise<string>;
+}
+
+function appDir(): string {
+  try {
+    return inject('appDir');
+  } catch {
+    return join(root, 'dist', 'app');
+  }
+}
+
+function run(args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orv-data-'));
+  const env: Record<string, string> = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: appDir(),
+    DATABASE_URL: '',
+    LOG_LEVEL: 'warn',
+    ...extraEnv,
+  };
+  const child = run(['server/main.ts'], env);
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /(http:\/\/[^\s/]+\/)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    env,
+    async stop() {
+      if (child.exitCode === null) {
+        const gone = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    admin(args: string[]) {
+      return new Promise((resolve, reject) => {
+        const p = run(['server/admin/cli.ts', ...args], env);
+        let out = '';
+        p.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+        p.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+        p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} failed (${code}):\n${out}`))));
+      });
+    },
+  };
+}
+
+/** The system Chromium: the CHROMIUM setting, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // This machine's network is closed: keep Chromium from reaching out.
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic', '--disable-gpu'],
+  });
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** The app's debug log lines (console.debug), in order. */
+  logs: string[];
+}
+
+/** Opens the app in a new phone-sized context (its own storage), optionally as an iOS device. */
+export async function openApp(browser: Browser, url: string, opts: { ios?: boolean; context?: BrowserContext } = {}): Promise<OpenedApp> {
+  const context =
+    opts.context ??
+    (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, deviceScaleFactor: 1 }));
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'debug') logs.push(msg.text());
+  });
+  await page.goto(url + (opts.ios ? '?platform=ios' : ''));
+  return { context, page, logs };
+}
+
+/** The request lines the service client logged for one service, parsed back into records. */
+export function requestsOf(logs: string[], service: string): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (const line of logs) {
+    const m = /^请求接口名：([^_]+)__参数：(.*)__请求地址:/.exec(line);
+    if (m && m[1] === service) out.push(JSON.parse(m[2]));
+  }
+  return out;
+}
+
+/** Logs in through the real login screen and waits for the workbench. */
+export async function loginAs(page: Page, mobile: string, password: string): Promise<void> {
+  const login = page;
+  await login.getByPlaceholder('手机号').fill(mobile);
+  await login.getByPlaceholder('登录密码').fill(password);
+  await login.locator('input[type="checkbox"]').check();
+  await login.getByText('登\u00a0\u00a0录').click();
+  await page.getByText('常用功能').waitFor({ state: 'visible' });
+}
