@@ -1,0 +1,45 @@
+// Launch screen: the splash picture while the session starts, then the main screen for a
+// merchant still logged in under the current token, the login screen for everyone else.
+import { html, render } from 'lit-html';
+import { definePage, device } from '../runtime';
+import { appHttp } from '../js/appHttp';
+import { appInit } from '../js/appInit';
+import { appSave } from '../js/appSave';
+import { AppName } from '../js/config';
+import splash from '../images/splash/bg_launch1_1242_2208.png';
+
+const LAUNCH_PAUSE_MS = 3000;
+
+export default definePage({
+  title: AppName,
+  mount(page) {
+    render(
+      html`<style>
+          .launch-splash {
+            position: absolute;
+            inset: 0;
+            width: 100%;
+            height: 100%;
+            object-fit: cover;
+            background: #f0393a;
+          }
+        </style>
+        <img class="launch-splash" src=${splash} alt=${AppName} />`,
+      page.root,
+    );
+
+    appInit.intConfigure();
+    // There is nothing to go back to from here: the back key ends the app at once.
+    page.onBack(() => device.quit());
+
+    // The decision is taken on what is stored when the pause ends, whether or not the
+    // start-up chain has finished by then.
+    page.setTimeout(() => {
+      if (appSave.tokenRecord() && appSave.merchant()) {
+        appHttp.openWindow('index.html', 'index.html', AppName, undefined, false, false, undefined, page);
+      } else {
+        appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
+      }
+    }, LAUNCH_PAUSE_MS);
+  },
+});

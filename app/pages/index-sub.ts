@@ -1,0 +1,207 @@
+// Workbench: who is logged in, how far the store's chain application has got, the three money
+// figures, and the menu that leads to every area. It lives in the main screen's child window.
+import { html, render, nothing } from 'lit-html';
+import { controls, definePage, dialogs } from '../runtime';
+import { appHttp } from '../js/appHttp';
+import { appInit } from '../js/appInit';
+import { appSave } from '../js/appSave';
+import { appUtils } from '../js/appUtils';
+import type { Answer } from '../js/types';
+
+const DISPATCHER = 'memberw/app/Dispatcher.do';
+const REFRESH_DELAY_MS = 1000;
+const BUILT_IN_LOGO = '/icons/icon-192.png';
+const NO_STORE = 803;
+
+interface ChainRequest {
+  chainRequestStatus?: string | number;
+  rejectMemo?: string;
+}
+interface StoreRecord {
+  storeName?: string;
+  mainPic?: string;
+  chainRequestDTO?: ChainRequest | null;
+}
+interface WalletRecord {
+  storeReceivable?: unknown;
+  storeWithdrawable?: unknown;
+  storeNetReceipts?: unknown;
+}
+
+/** State codes are two-character texts, but an equal number matches too ("12" and 12). */
+function isState(value: unknown, code: string): boolean {
+  if (typeof value === 'number') return value === Number(code);
+  return String(value) === code;
+}
+
+/** The red label after the store name for the chain application's state. */
+function chainLabel(dto: ChainRequest | null | undefined): string {
+  if (!dto) return '';
+  const s = dto.chainRequestStatus;
+  if (['10', '15'].some((c) => isState(s, c))) return '(待审核)';
+  if (['02', '05', '12'].some((c) => isState(s, c))) return '(审核通过)';
+  if (isState(s, '03')) return '(审核被拒绝:' + (dto.rejectMemo ?? '') + ')';
+  return '';
+}
+
+/** A figure replaces what is shown only when it is present and not zero. */
+function figureText(value: unknown, shown: string): string {
+  if (value === undefined || value === null || value === '') return shown;
+  if (Number(value) === 0) return shown;
+  return String(value);
+}
+
+const chevron = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+  <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+</svg>`;
+
+// Menu glyphs: simple line drawings in the brand red.
+const glyph = (d: string) => html`<svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+  <path d=${d} fill="none" stroke="#F0393A" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+</svg>`;
+const GLYPHS = {
+  product: 'M4 7l8-4 8 4v10l-8 4-8-4zM4 7l8 4 8-4M12 11v10',
+  category: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
+  order: 'M6 3h12v18H6zM9 8h6M9 12h6M9 16h4',
+  settle: 'M3 6h18v12H3zM3 10h18M7 15h4',
+  flow: 'M4 19V9M10 19V5M16 19v-7M22 19H2',
+  qrcode: 'M3 3h7v7H3zM14 3h7v7h-7zM3 14h7v7H3zM14 14h3v3h-3zM18 18h3v3h-3z',
+  password: 'M6 11h12v10H6zM8 11V7a4 4 0 0 1 8 0v4M12 15v2',
+  about: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 10v7M12 7v.5',
+  logout: 'M10 4H5v16h5M15 8l4 4-4 4M19 12H9',
+};
+
+export default definePage({
+  title: '店铺管理工作台子页面',
+  mount(page) {
+    const comingSoon = () => dialogs.toast('功能建设中');
+    // The store profile is where a merchant without a store enters one.
+    const openStoreProfile = comingSoon;
+    const open = (url: string, id: string, titleText?: string) =>
+      appHttp.openWindow(url, id, titleText ?? '', undefined, false, titleText !== undefined, true, page);
+
+    // What the page shows; every reload starts again from these built-in texts.
+    const merchant = appSave.merchant();
+    const view = {
+      logo: BUILT_IN_LOGO,
+      storeName: '',
+      label: '',
+      receivable: '0.00',
+      withdrawable: '0.00',
+      withdrawn: '0.00',
+    };
+
+    const container = document.createElement('div');
+    container.className = 'workbench';
+    page.root.append(container);
+    const list = controls.pullList(container, { onPullDown: refresh }, page);
+
+    function logOut(): void {
+      // The request carries the current token, so it is sent before the store forgets it; its
+      // answer only goes to the debug log.
+      appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: appSave.merchant()?.authenUserId ?? '' }, 'post', true, () => {});
+      appSave.clearAll();
+      appInit.intConfigure();
+      appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
+    }
+
+    const menu = (text: string, d: string, action: () => void) =>
+      html`<button class="wb-menu-item" @click=${action}>${glyph(d)}<span>${text}</span></button>`;
+
+    function draw(): void {
+      render(
+        html`<style>
+            .workbench-page { background: #f4f4f4; min-height: 100%; font-size: 14px; color: #333; }
+            .wb-store { display: flex; align-items: center; width: 100%; gap: 12px; padding: 16px; border: 0;
+              background: #fff; text-align: left; font: inherit; color: inherit; }
+            .wb-store img { width: 56px; height: 56px; border-radius: 8px; object-fit: cover; background: #eee; }
+            .wb-store-text { flex: 1; min-width: 0; }
+            .wb-store-name { font-size: 16px; font-weight: 600; }
+            .wb-store-label { color: #f0393a; font-weight: normal; }
+            .wb-account { margin-top: 6px; color: #888; }
+            .wb-figures { display: flex; background: #f0393a; color: #fff; }
+            .wb-figure { flex: 1; padding: 14px 4px; text-align: center; }
+            .wb-figure b { display: block; font-size: 18px; margin-bottom: 4px; }
+            .wb-figure span { font-size: 12px; opacity: 0.9; }
+            .wb-heading { padding: 14px 16px 8px; color: #666; }
+            .wb-grid { display: grid; grid-template-columns: repeat(3, 1fr); background: #fff; }
+            .wb-menu-item { display: flex; flex-direction: column; align-items: center; gap: 6px; padding: 16px 0;
+              border: 0; border-right: 1px solid #f0f0f0; border-bottom: 1px solid #f0f0f0; background: #fff;
+              font: inherit; color: inherit; }
+            .wb-menu-item:active, .wb-store:active { background: #f7f7f7; }
+          </style>
+          <div class="workbench-page">
+            <button class="wb-store" @click=${openStoreProfile}>
+              <img src=${view.logo} alt="" />
+              <div class="wb-store-text">
+                <div class="wb-store-name">
+                  ${view.storeName}${view.label ? html`<span class="wb-store-label">${view.label}</span>` : nothing}
+                </div>
+                <div class="wb-account">账号:${merchant?.sluId ?? ''}</div>
+              </div>
+              ${chevron}
+            </button>
+            <div class="wb-figures">
+              <div class="wb-figure"><b class="wb-receivable">${view.receivable}</b><span>应收总额</span></div>
+              <div class="wb-figure"><b class="wb-withdrawable">${view.withdrawable}</b><span>可提金额</span></div>
+              <div class="wb-figure"><b class="wb-withdrawn">${view.withdrawn}</b><span>已提金额</span></div>
+            </div>
+            <div class="wb-heading">常用功能</div>
+            <div class="wb-grid">
+              ${menu('商品管理', GLYPHS.product, comingSoon)}
+              ${menu('商品分类', GLYPHS.category, comingSoon)}
+              ${menu('订单处理', GLYPHS.order, () => open('main/user/order/order-list.html', 'order-list.html'))}
+              ${menu('货款结算', GLYPHS.settle, comingSoon)}
+              ${menu('交易流水', GLYPHS.flow, comingSoon)}
+              ${menu('我的收款码', GLYPHS.qrcode, comingSoon)}
+            </div>
+            <div class="wb-heading">基本功能</div>
+            <div class="wb-grid">
+              ${menu('修改密码', GLYPHS.password, comingSoon)}
+              ${menu('关于我们', GLYPHS.about, () => open('main/user/aboutUs/aboutUs.html', 'aboutUs.html', '关于我们'))}
+              ${menu('注销退出', GLYPHS.logout, logOut)}
+            </div>
+          </div>`,
+        list.content,
+      );
+    }
+
+    function onStore(answer: Answer<{ domain?: StoreRecord | null }>): void {
+      const store = answer.data?.domain;
+      if (answer.code == 1 && store) {
+        view.storeName = store.storeName ?? '';
+        if (store.mainPic) view.logo = store.mainPic;
+        view.label = chainLabel(store.chainRequestDTO);
+        draw();
+      } else if (answer.code == 1 || answer.code == NO_STORE) {
+        openStoreProfile();
+      }
+    }
+
+    function onWallet(answer: Answer<{ domain?: WalletRecord | null }>): void {
+      const wallet = answer.data?.domain;
+      if (answer.code != 1 || !wallet) return;
+      view.receivable = figureText(wallet.storeReceivable, view.receivable);
+      view.withdrawable = figureText(wallet.storeWithdrawable, view.withdrawable);
+      view.withdrawn = figureText(wallet.storeNetReceipts, view.withdrawn);
+      draw();
+    }
+
+    function refresh(): void {
+      page.setTimeout(() => {
+        const current = appSave.merchant();
+        if (current) {
+          appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: current.authenUserId }, 'post', true, onStore);
+          appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: current.authenUserId }, 'post', true, onWallet);
+        }
+        // The pull-down ends at once; the answers fill the page when they come.
+        list.endPullDown();
+      }, REFRESH_DELAY_MS);
+    }
+
+    draw();
+    appUtils.quitApp(page);
+    page.on('refresh_sub', () => page.reload());
+    list.pullDown();
+  },
+});

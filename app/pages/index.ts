@@ -1,0 +1,101 @@
+// Main screen: the app's own header above the workbench, which lives in a child window so that
+// the login screen and the store profile can reload it by its id. It also carries the upgrade
+// check, and keeps the Home-page record fresh for the screens that read it (the security
+// centre, the withdrawal password, the usage notes).
+import { html, render } from 'lit-html';
+import { definePage, dialogs, windows } from '../runtime';
+import { appHttp } from '../js/appHttp';
+import { appSave } from '../js/appSave';
+import { appUtils } from '../js/appUtils';
+import { AppName } from '../js/config';
+import { upgrade } from '../js/upgrade';
+import type { HomePageRecord } from '../js/types';
+
+const HEADER_HEIGHT = 44;
+const WORKBENCH_ID = 'index-sub.html';
+
+const scanIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+  <path d="M3 8V4a1 1 0 0 1 1-1h4M16 3h4a1 1 0 0 1 1 1v4M21 16v4a1 1 0 0 1-1 1h-4M8 21H4a1 1 0 0 1-1-1v-4M3 12h18"
+    fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+</svg>`;
+
+const qrIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+  <g fill="none" stroke="currentColor" stroke-width="2">
+    <rect x="3" y="3" width="7" height="7" rx="1" /><rect x="14" y="3" width="7" height="7" rx="1" />
+    <rect x="3" y="14" width="7" height="7" rx="1" />
+  </g>
+  <g fill="currentColor">
+    <rect x="5.5" y="5.5" width="2" height="2" /><rect x="16.5" y="5.5" width="2" height="2" />
+    <rect x="5.5" y="16.5" width="2" height="2" /><rect x="14" y="14" width="3" height="3" />
+    <rect x="18" y="18" width="3" height="3" /><rect x="18" y="14" width="3" height="2" /><rect x="14" y="18" width="2" height="3" />
+  </g>
+</svg>`;
+
+/** Fetches the Home-page record and keeps it under the current access token. */
+function refreshHomePage(): void {
+  const merchant = appSave.merchant();
+  if (!merchant) return;
+  appHttp.exAjax(
+    'memberw/app/Dispatcher.do',
+    { service: 'get_home_page', authenUserId: merchant.authenUserId },
+    'post',
+    true,
+    (answer) => {
+      const data = answer.data as HomePageRecord | undefined;
+      // The token is read when the answer arrives: a record belongs to the token it was fetched for.
+      const token = appSave.tokenRecord()?.accessToken;
+      if (answer.code == 1 && data && token) appSave.sethomePageObj(token, JSON.stringify(data));
+    },
+  );
+}
+
+export default definePage({
+  title: '商家',
+  mount(page) {
+    const comingSoon = () => dialogs.toast('功能建设中');
+    render(
+      html`<style>
+          .main-header {
+            position: absolute;
+            top: 0;
+            left: 0;
+            right: 0;
+            display: flex;
+            align-items: center;
+            justify-content: space-between;
+            background: #f0393a;
+            color: #fff;
+          }
+          .main-header h1 {
+            margin: 0;
+            font-size: 17px;
+            font-weight: 600;
+          }
+          .main-header button {
+            width: 44px;
+            height: 44px;
+            border: 0;
+            padding: 0;
+            background: none;
+            color: inherit;
+            display: flex;
+            align-items: center;
+            justify-content: center;
+          }
+        </style>
+        <header class="main-header" style="height:${HEADER_HEIGHT}px">
+          <button class="main-scan" aria-label="扫一扫" @click=${comingSoon}>${scanIcon}</button>
+          <h1>${AppName}</h1>
+          <button class="main-qrcode" aria-label="我的收款码" @click=${comingSoon}>${qrIcon}</button>
+        </header>`,
+      page.root,
+    );
+
+    windows.appendChild(page, { url: 'index-sub.html', id: WORKBENCH_ID, top: HEADER_HEIGHT });
+
+    appUtils.quitApp(page);
+    refreshHomePage();
+    page.onShow(refreshHomePage);
+    void upgrade();
+  },
+});

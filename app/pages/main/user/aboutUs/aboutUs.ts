@@ -1,0 +1,42 @@
+// About menu: leads to the four information pages of the platform.
+import { html, render } from 'lit-html';
+import { definePage } from '../../../../runtime';
+import { appHttp } from '../../../../js/appHttp';
+
+const ROWS: { text: string; url: string; id: string }[] = [
+  { text: '公司介绍', url: 'companyProfile.html', id: 'companyProfile.html' },
+  { text: '联系客服', url: 'customerService.html', id: 'customerService.html' },
+  { text: '用户协议', url: '../reg/agreement.html', id: 'agreement' },
+  { text: '隐私政策', url: '../reg/privacyPolicy.html', id: 'privacyPolicy' },
+];
+
+const chevron = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+  <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+</svg>`;
+
+export default definePage({
+  title: '关于Orvalen',
+  mount(page) {
+    render(
+      html`<style>
+          .about-list { margin: 12px 0; padding: 0; list-style: none; background: #fff; font-size: 15px; }
+          .about-list button { display: flex; align-items: center; width: 100%; height: 50px; padding: 0 16px;
+            border: 0; border-bottom: 1px solid #eee; background: none; font: inherit; color: #333; text-align: left; }
+          .about-list button:active { background: #f7f7f7; }
+          .about-list span { flex: 1; }
+          .about-list svg { color: #bbb; }
+        </style>
+        <ul class="about-list">
+          ${ROWS.map(
+            (row) =>
+              html`<li>
+                <button @click=${() => appHttp.openWindow(row.url, row.id, row.text, undefined, false, true, true, page)}>
+                  <span>${row.text}</span>${chevron}
+                </button>
+              </li>`,
+          )}
+        </ul>`,
+      page.root,
+    );
+  },
+});

@@ -1,0 +1,200 @@
+// Login screen: mobile number and login password, both sent encrypted with the session's key.
+// Every end of a session comes back here. After a login the window is only hidden, so a later
+// return finds the fields as they were typed.
+import { html, render, nothing } from 'lit-html';
+import { definePage, device, dialogs, storage } from '../../../runtime';
+import { appDES } from '../../../js/appDES';
+import { appHttp } from '../../../js/appHttp';
+import { appInit } from '../../../js/appInit';
+import { appSave } from '../../../js/appSave';
+import { appUtils } from '../../../js/appUtils';
+import { appValidate } from '../../../js/appValidate';
+import { AppName } from '../../../js/config';
+
+const DISPATCHER = 'memberw/app/Dispatcher.do';
+const WORKBENCH_ID = 'index-sub.html';
+const FACE_ICON = '../../images/other/ic_face.png';
+/** A horizontal move at least this long (and longer than it is tall) counts as a swipe. */
+const SWIPE_PX = 60;
+
+export default definePage({
+  title: '登录页面',
+  mount(page) {
+    storage.removeItem('get_attest_msg');
+
+    const state = { account: '', password: '', showPassword: false, agreed: false, keyboardOpen: false };
+    const comingSoon = () => dialogs.toast('功能建设中');
+
+    const openAgreement = () => appHttp.openWindow('reg/agreement.html', 'agreement', '用户协议', undefined, false, true, true, page);
+    const openPrivacy = () => appHttp.openWindow('reg/privacyPolicy.html', 'privacyPolicy', '隐私政策', undefined, false, true, true, page);
+
+    function draw(): void {
+      render(
+        html`<style>
+            .login-page { position: absolute; inset: 0; display: flex; flex-direction: column; background: #fff;
+              color: #333; font-size: 15px; overflow: auto; }
+            .login-header { display: flex; justify-content: flex-end; height: 44px; padding: 0 8px; }
+            .login-header button { border: 0; background: none; color: #f0393a; font-size: 15px; padding: 0 8px; }
+            .login-logo { display: block; width: 84px; height: 84px; margin: 24px auto 32px; border-radius: 20px; }
+            .login-form { padding: 0 32px; }
+            .login-field { display: flex; align-items: center; gap: 8px; border-bottom: 1px solid #ddd; height: 52px;
+              color: #aaa; }
+            .login-field:focus-within { border-bottom-color: #f0393a; color: #f0393a; }
+            .login-field input { flex: 1; min-width: 0; border: 0; outline: 0; font-size: 16px; color: #333;
+              background: none; }
+            .login-field button { border: 0; background: none; padding: 4px; color: #bbb; display: flex; }
+            .login-submit { display: block; width: 100%; margin-top: 36px; height: 46px; border: 0; border-radius: 23px;
+              background: #f0393a; color: #fff; font-size: 17px; }
+            .login-submit:disabled { background: #f6a2a2; }
+            .login-footer { margin-top: auto; padding: 24px 32px 20px; text-align: center; color: #999; font-size: 13px; }
+            .login-footer a { color: #f0393a; text-decoration: none; }
+            .login-forget { display: block; margin: 0 auto 14px; border: 0; background: none; color: #666; font-size: 14px; }
+            .login-consent { display: flex; align-items: center; justify-content: center; gap: 4px; margin-top: 8px; }
+            .login-consent input { accent-color: #f0393a; margin: 0; }
+          </style>
+          <div class="login-page">
+            <div class="login-header"><button class="login-register" @click=${comingSoon}>快速注册</button></div>
+            <img class="login-logo" src="/icons/icon-192.png" alt=${AppName} />
+            <div class="login-form">
+              <label class="login-field">
+                ${phoneIcon}
+                <input
+                  type="tel"
+                  name="account"
+                  placeholder="手机号"
+                  autocomplete="username"
+                  .value=${state.account}
+                  @input=${(e: Event) => {
+                    state.account = (e.target as HTMLInputElement).value;
+                    draw();
+                  }}
+                />
+                ${state.account ? clearButton(() => ((state.account = ''), draw())) : nothing}
+              </label>
+              <label class="login-field">
+                ${lockIcon}
+                <input
+                  type=${state.showPassword ? 'text' : 'password'}
+                  name="password"
+                  placeholder="登录密码"
+                  autocomplete="current-password"
+                  .value=${state.password}
+                  @input=${(e: Event) => {
+                    state.password = (e.target as HTMLInputElement).value;
+                    draw();
+                  }}
+                />
+                ${state.password ? clearButton(() => ((state.password = ''), draw())) : nothing}
+                <button type="button" class="login-eye" aria-label=${state.showPassword ? '隐藏密码' : '显示密码'}
+                  @click=${() => ((state.showPassword = !state.showPassword), draw())}>
+                  ${state.showPassword ? eyeOpenIcon : eyeClosedIcon}
+                </button>
+              </label>
+              <!-- Only the password decides: typing a password alone enables the button. -->
+              <button class="login-submit" ?disabled=${state.password === ''} @click=${logIn}>登\u00a0\u00a0录</button>
+            </div>
+            <div class="login-footer">
+              ${state.keyboardOpen ? nothing : html`<button class="login-forget" @click=${comingSoon}>忘记密码?</button>`}
+              <div>v${device.versionName()}</div>
+              <label class="login-consent">
+                <input type="checkbox" .checked=${state.agreed}
+                  @change=${(e: Event) => (state.agreed = (e.target as HTMLInputElement).checked)} />
+                <span>我已阅读并同意</span>
+              </label>
+              <div>
+                <a href="javascript:void 0" @click=${openAgreement}>《用户协议》</a><a href="javascript:void 0" @click=${openPrivacy}>《隐私政策》</a>
+              </div>
+            </div>
+          </div>`,
+        page.root,
+      );
+    }
+
+    function logIn(): void {
+      if (!state.agreed) return dialogs.toast('请勾选同意《用户协议》，《隐私政策》');
+      if (appValidate.isEmpty(state.account)) return dialogs.toast('账号不能为空');
+      if (appValidate.isEmpty(state.password)) return dialogs.toast('密码不能为空');
+      const credentials = appSave.tokenRecord() ? appDES.credentials() : null;
+      if (!credentials) return dialogs.toast('请关闭Orvalen应用程序，重新打开。');
+      const params = {
+        username: appDES.encrypt(state.account, credentials.key, credentials.iv),
+        password: appDES.encrypt(state.password, credentials.key, credentials.iv),
+        service: 'account_login',
+      };
+      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
+        // Let the soft keyboard close before anything else is shown.
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        if (answer.code == 1) {
+          const token = appSave.tokenRecord()?.accessToken ?? '';
+          appSave.setAuthenUserObj(token, JSON.stringify(answer.data));
+          fetchAttestation(token, (answer.data as { authenUserId?: string } | undefined)?.authenUserId ?? '');
+        } else {
+          void appUtils.layerDialog(String(answer.msg ?? ''), ['我知道了'], FACE_ICON);
+        }
+      });
+    }
+
+    function fetchAttestation(token: string, authenUserId: string): void {
+      const params = { accessToken: token, authenUserId, service: 'get_attest_msg' };
+      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
+        // When this fails the merchant stays here with the Merchant record already stored.
+        if (parseInt(String(answer.code), 10) !== 1) return;
+        storage.setItem('get_attest_msg', JSON.stringify(answer));
+        page.fire(WORKBENCH_ID, 'refresh_sub', '');
+        appHttp.openWindow('index.html', 'index.html', AppName, undefined, false, false, undefined, page);
+        page.window.hide();
+      });
+    }
+
+    // The soft keyboard makes the page shorter than it was when it loaded: the link under the
+    // form gives way to it, and comes back when the height is regained.
+    const viewport = window.visualViewport;
+    const height = () => viewport?.height ?? window.innerHeight;
+    const loadedHeight = height();
+    const onResize = () => {
+      const open = height() < loadedHeight - 1;
+      if (open !== state.keyboardOpen) {
+        state.keyboardOpen = open;
+        draw();
+      }
+    };
+    page.listen(window, 'resize', onResize);
+    if (viewport) page.listen(viewport, 'resize', onResize);
+
+    // Back, or a swipe to the left anywhere, ends the app at once.
+    page.onBack(() => device.quit());
+    let start: { x: number; y: number } | null = null;
+    page.listen(page.root, 'touchstart', (e) => {
+      const t = (e as TouchEvent).touches[0];
+      start = t ? { x: t.clientX, y: t.clientY } : null;
+    }, { passive: true });
+    page.listen(page.root, 'touchend', (e) => {
+      const t = (e as TouchEvent).changedTouches[0];
+      if (!start || !t) return;
+      const dx = t.clientX - start.x;
+      const dy = t.clientY - start.y;
+      start = null;
+      if (dx <= -SWIPE_PX && Math.abs(dx) > Math.abs(dy)) device.quit();
+    }, { passive: true });
+
+    // The service client fires this on an expired authorisation: start the session afresh.
+    page.on('refresh_intConfigure', () => {
+      appSave.clearAll();
+      appInit.intConfigure();
+    });
+
+    draw();
+  },
+});
+
+const icon = (d: string) => html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+  <path d=${d} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+</svg>`;
+const phoneIcon = icon('M7 2h10v20H7zM11 18h2');
+const lockIcon = icon('M6 11h12v10H6zM8 11V7a4 4 0 0 1 8 0v4');
+const eyeOpenIcon = icon('M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z');
+const eyeClosedIcon = icon('M3 3l18 18M10.6 6.1A10 10 0 0 1 12 6c6 0 10 6 10 6a17 17 0 0 1-3 3.5M6.4 7.5A17 17 0 0 0 2 12s4 6 10 6a9 9 0 0 0 4-.9');
+const clearButton = (onClear: () => void) =>
+  html`<button type="button" class="login-clear" aria-label="清除" @click=${(e: Event) => (e.preventDefault(), onClear())}>
+    ${icon('M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9 9l6 6M15 9l-6 6')}
+  </button>`;
