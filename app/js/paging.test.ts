@@ -1,0 +1,256 @@
+import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
+import {
+  applyChange,
+  createPagingWith,
+  indicatorEnd,
+  isNoMore,
+  pageFor,
+  readAnswer,
+  type Paging,
+  type PagingDeps,
+  type PullKind,
+} from './paging';
+import type { Answer, Params } from './types';
+import type { PageHandle, PullList } from '../runtime/api';
+
+describe('paging rules', () => {
+  it.each([
+    ['down', { page: 0, totalPage: 0 }, 1],
+    ['down', { page: 4, totalPage: 9 }, 1],
+    ['up', { page: 1, totalPage: 3 }, 2],
+    ['up', { page: 3, totalPage: 3 }, 4],
+  ] as const)('a pull %s from %o asks for page %i', (kind, state, page) => {
+    expect(pageFor(kind, { ...state })).toBe(page);
+  });
+
+  it.each([
+    [1, 0, true],
+    [1, 1, true],
+    [1, 2, false],
+    [2, 2, true],
+    [3, 2, true],
+    [2, 3, false],
+  ])('page %i of %i pages: no more = %s', (page, total, noMore) => {
+    expect(isNoMore(page, total)).toBe(noMore);
+  });
+
+  const list = (n: number) => ({ totalPage: n, list: [{ id: 'a' }, { id: 'b' }] });
+  it.each<[string, PullKind, Answer, boolean, { change: string; totalPage: number; toast: string | null; items: number }]>([
+    ['data on a pull-down replaces', 'down', { code: 1, data: list(3) }, true, { change: 'replace', totalPage: 3, toast: null, items: 2 }],
+    ['data on a pull-up appends', 'up', { code: 1, data: list(3) }, true, { change: 'append', totalPage: 3, toast: null, items: 2 }],
+    ['the text "1" counts as success', 'down', { code: '1', data: list(1) }, false, { change: 'replace', totalPage: 1, toast: null, items: 2 }],
+    ['a missing list is an empty page', 'down', { code: 1, data: { totalPage: 0 } }, false, { change: 'replace', totalPage: 0, toast: null, items: 0 }],
+    ['a page count given as text is read', 'up', { code: 1, data: { totalPage: '4', list: [] } }, false, { change: 'append', totalPage: 4, toast: null, items: 0 }],
+    ['no data on a pull-down empties the list when asked', 'down', { code: 1 }, true, { change: 'clear', totalPage: 0, toast: null, items: 0 }],
+    ['no data on a pull-down keeps the list otherwise', 'down', { code: 1 }, false, { change: 'keep', totalPage: 5, toast: null, items: 0 }],
+    ['no data on a pull-up keeps what is loaded', 'up', { code: 1, data: null }, true, { change: 'keep', totalPage: 5, toast: null, items: 0 }],
+    ['a refusal keeps the list and shows its msg', 'down', { code: 803, msg: '暂无数据', data: list(9) }, true, { change: 'keep', totalPage: 5, toast: '暂无数据', items: 0 }],
+    ['a refusal without msg shows nothing', 'up', { code: 0 }, true, { change: 'keep', totalPage: 5, toast: null, items: 0 }],
+  ])('%s', (_name, kind, answer, emptyWithoutData, want) => {
+    const out = readAnswer(kind, answer, 5, { emptyWithoutData });
+    expect({ change: out.change, totalPage: out.totalPage, toast: out.toast, items: out.items.length }).toEqual(want);
+  });
+
+  it('reads items and page count from other fields when told (pageIndex/total lists)', () => {
+    const out = readAnswer('down', { code: 1, data: { rows: [1, 2, 3], total: 7 } }, 0, {
+      emptyWithoutData: false,
+      itemsOf: (d) => d.rows,
+      totalOf: (d) => d.total,
+    });
+    expect(out).toMatchObject({ change: 'replace', items: [1, 2, 3], totalPage: 7 });
+  });
+
+  it.each([
+    ['replace', [1, 2], [3], [3]],
+    ['append', [1, 2], [3], [1, 2, 3]],
+    ['clear', [1, 2], [], []],
+    ['keep', [1, 2], [], [1, 2]],
+  ] as const)('%s turns %o with %o into %o', (change, rows, items, want) => {
+    expect(applyChange(rows, { change, items: [...items] })).toEqual(want);
+  });
+
+  it.each([
+    // moment, endAt, kind, page, totalPage → end
+    ['send', 'answer', 'down', 1, 1, null],
+    ['answer', 'answer', 'down', 1, 1, { kind: 'down', noMore: true }],
+    ['answer', 'answer', 'down', 1, 2, { kind: 'down', noMore: false }],
+    ['answer', 'answer', 'up', 2, 2, { kind: 'up', noMore: true }],
+    ['answer', 'answer', 'up', 2, 3, { kind: 'up', noMore: false }],
+    ['send', 'send', 'down', 1, 0, { kind: 'down', noMore: null }],
+    ['send', 'send', 'up', 2, 2, { kind: 'up', noMore: true }],
+    ['send', 'send', 'up', 2, 3, { kind: 'up', noMore: false }],
+    ['answer', 'send', 'up', 2, 2, null],
+  ] as const)('at %s, ending at %s, a pull %s on page %i of %i ends with %o', (moment, endAt, kind, page, total, want) => {
+    expect(indicatorEnd(moment, endAt, kind, page, total)).toEqual(want);
+  });
+});
+
+// The wiring, with a hand-driven service client and recording lists: what reaches each list and when.
+describe('paging lists', () => {
+  interface FakeList extends PullList {
+    calls: string[];
+    rows: string[];
+  }
+  let sent: { params: Params; answer: (a: Answer) => void }[];
+  let toasts: string[];
+  let deps: PagingDeps;
+  let page: PageHandle;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sent = [];
+    toasts = [];
+    deps = {
+      exAjax: (_path, params, _method, _async, onSuccess) => sent.push({ params: { ...params }, answer: onSuccess }),
+      toast: (t) => toasts.push(t),
+      pullList: (_c, opts) => {
+        const calls: string[] = [];
+        const l: FakeList = {
+          content: null as unknown as HTMLElement,
+          calls,
+          rows: [],
+          pullDown: () => opts.onPullDown(),
+          endPullDown: () => calls.push('endPullDown'),
+          endPullUp: (noMore) => calls.push(`endPullUp(${noMore})`),
+          enablePullUp: () => calls.push('enablePullUp'),
+          setNoMore: (noMore) => calls.push(`setNoMore(${noMore})`),
+          scrollToTop: () => calls.push('scrollToTop'),
+          clearTip: () => calls.push('clearTip'),
+        };
+        (l as unknown as { up: () => void }).up = () => opts.onPullUp!();
+        return l;
+      },
+    };
+    page = {
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+      clearTimer: (id: number) => clearTimeout(id),
+    } as unknown as PageHandle;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function make(opts: { delayMs: number; endAt: 'send' | 'answer'; emptyWithoutData: boolean; fields?: (l: PullList) => Params }) {
+    const paging: Paging<{ id: string }> = createPagingWith(deps, {
+      page,
+      service: 'svc',
+      params: opts.fields ?? (() => ({ a: 'x' })),
+      delayMs: opts.delayMs,
+      endAt: opts.endAt,
+      emptyWithoutData: opts.emptyWithoutData,
+      render: (l, rows) => ((l as FakeList).rows = rows.map((r) => r.id)),
+    });
+    return paging;
+  }
+  const el = null as unknown as HTMLElement;
+  const up = (l: PullList) => (l as unknown as { up: () => void }).up();
+  const answer = (ids: string[], totalPage: number): Answer => ({ code: 1, data: { totalPage, list: ids.map((id) => ({ id })) } });
+
+  it('waits the delay, sends page 1 then the next page, and ends indicators after the answer', () => {
+    const paging = make({ delayMs: 500, endAt: 'answer', emptyWithoutData: true });
+    const l = paging.attach(el) as FakeList;
+    l.pullDown();
+    vi.advanceTimersByTime(499);
+    expect(sent).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(sent[0].params).toEqual({ service: 'svc', a: 'x', page: 1 });
+    expect(l.calls).toEqual([]);
+    sent[0].answer(answer(['1', '2'], 2));
+    expect(l.rows).toEqual(['1', '2']);
+    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+
+    up(l);
+    vi.advanceTimersByTime(500);
+    expect(sent[1].params.page).toBe(2);
+    sent[1].answer(answer(['3'], 2));
+    expect(l.rows).toEqual(['1', '2', '3']);
+    expect(l.calls.at(-1)).toBe('endPullUp(true)');
+  });
+
+  it('marks no more data right after a first load of one page, and empties on an answer without data', () => {
+    const paging = make({ delayMs: 500, endAt: 'answer', emptyWithoutData: true });
+    const l = paging.attach(el) as FakeList;
+    l.pullDown();
+    vi.advanceTimersByTime(500);
+    sent[0].answer(answer(['1'], 1));
+    expect(l.calls).toEqual(['enablePullUp', 'endPullDown', 'setNoMore(true)']);
+    l.pullDown();
+    vi.advanceTimersByTime(500);
+    sent[1].answer({ code: 1 });
+    expect(l.rows).toEqual([]);
+    expect(l.calls.at(-1)).toBe('setNoMore(true)');
+  });
+
+  it('renders each answer into the list whose pull started it and shares one page counter', () => {
+    const lists: PullList[] = [];
+    const paging = make({ delayMs: 500, endAt: 'answer', emptyWithoutData: true, fields: (l) => ({ tab: lists.indexOf(l) }) });
+    lists.push(paging.attach(el), paging.attach(el));
+    const [a, b] = lists as FakeList[];
+    a.pullDown();
+    vi.advanceTimersByTime(200);
+    b.pullDown(); // the merchant switched tabs before the first request went out
+    vi.advanceTimersByTime(500);
+    expect(sent.map((s) => s.params)).toEqual([
+      { service: 'svc', tab: 0, page: 1 },
+      { service: 'svc', tab: 1, page: 1 },
+    ]);
+    sent[1].answer(answer(['b1'], 3));
+    sent[0].answer(answer(['a1'], 1));
+    expect(a.rows).toEqual(['a1']);
+    expect(b.rows).toEqual(['b1']);
+    // The page count is the last answer's; the counter the last request's.
+    expect(paging.state).toEqual({ page: 1, totalPage: 1 });
+    up(b);
+    vi.advanceTimersByTime(500);
+    expect(sent[2].params).toEqual({ service: 'svc', tab: 1, page: 2 });
+  });
+
+  it('keeps the list and toasts msg on a refusal, and still ends the indicator', () => {
+    const paging = make({ delayMs: 500, endAt: 'answer', emptyWithoutData: true });
+    const l = paging.attach(el) as FakeList;
+    l.pullDown();
+    vi.advanceTimersByTime(500);
+    sent[0].answer(answer(['1'], 4));
+    l.pullDown();
+    vi.advanceTimersByTime(500);
+    sent[1].answer({ code: 5, msg: '查询失败' });
+    expect(toasts).toEqual(['查询失败']);
+    expect(l.rows).toEqual(['1']);
+    expect(l.calls.slice(-2)).toEqual(['enablePullUp', 'endPullDown']);
+  });
+
+  it('ends at send: pull-down at once, pull-up by the page count of the previous answer', () => {
+    const paging = make({ delayMs: 1500, endAt: 'send', emptyWithoutData: false });
+    const l = paging.attach(el) as FakeList;
+    l.pullDown();
+    vi.advanceTimersByTime(1499);
+    expect(l.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+    sent[0].answer(answer(['1'], 2));
+    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+    up(l);
+    vi.advanceTimersByTime(1500);
+    expect(l.calls.at(-1)).toBe('endPullUp(true)');
+    expect(sent[1].params.page).toBe(2);
+    sent[1].answer(answer(['2'], 2));
+    expect(l.rows).toEqual(['1', '2']);
+    // An answer without data changes nothing here.
+    l.pullDown();
+    vi.advanceTimersByTime(1500);
+    sent[2].answer({ code: 1 });
+    expect(l.rows).toEqual(['1', '2']);
+  });
+
+  it('ends a waiting indicator when no answer ever comes (transport failure)', () => {
+    const paging = make({ delayMs: 500, endAt: 'answer', emptyWithoutData: true });
+    const l = paging.attach(el) as FakeList;
+    l.pullDown();
+    vi.advanceTimersByTime(500 + 50000);
+    expect(l.calls).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+    // A late answer still renders, without ending the indicator twice.
+    sent[0].answer(answer(['1'], 1));
+    expect(l.rows).toEqual(['1']);
+    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+  });
+});

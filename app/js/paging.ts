@@ -1,0 +1,231 @@
+// The one paging helper of every pull-to-refresh list in the app.
+//
+// A list pulls down for page 1 and pulls up for the next page; loading more stops once the page
+// reached is at least the answer's `totalPage`. Each answer is rendered into the list whose pull
+// started it, even when the screen has moved on to another list meanwhile. Screens differ only in
+// a few settings: how long a pull waits before its request goes out, whether the indicator ends
+// when the request is sent or when its answer arrives, and whether an answer without data empties
+// the list. A screen with several lists over one page counter (the order list's five tabs) makes
+// one Paging and attaches every list to it.
+//
+// The first half of this file is the pure rules (no DOM, no runtime), tested under node; the
+// second half applies them to the runtime's pull lists and the service client.
+
+import type { Answer, Params } from './types';
+import type { PageHandle, PullList } from '../runtime/api';
+
+// ---------------------------------------------------------------- the rules
+
+export type PullKind = 'down' | 'up';
+
+/** When the pull indicator ends: once the request is sent, or once its answer has been handled. */
+export type IndicatorMoment = 'send' | 'answer';
+
+/** The page counter and page count, shared by every list attached to one Paging. */
+export interface PagingState {
+  page: number;
+  totalPage: number;
+}
+
+export function initialState(): PagingState {
+  return { page: 0, totalPage: 0 };
+}
+
+/** The page a pull asks for: a pull-down starts again at 1, a pull-up asks for the next one. */
+export function pageFor(kind: PullKind, state: PagingState): number {
+  return kind === 'down' ? 1 : state.page + 1;
+}
+
+/** There is nothing more to load once the page reached is at least the page count. */
+export function isNoMore(page: number, totalPage: number): boolean {
+  return page >= totalPage;
+}
+
+export function isOk(answer: Answer): boolean {
+  // Loose on purpose: the back-end's code is a number, but the text "1" means the same.
+  return answer.code === 1 || answer.code === '1';
+}
+
+export type ListChange = 'replace' | 'append' | 'clear' | 'keep';
+
+export interface AnswerOutcome<T> {
+  change: ListChange;
+  items: T[];
+  /** The page count after this answer. */
+  totalPage: number;
+  /** The message to show in a toast, when the answer was a refusal. */
+  toast: string | null;
+}
+
+export interface AnswerReading<T> {
+  /** A pull-down answered with code 1 but no data empties the list (else the list stays). */
+  emptyWithoutData: boolean;
+  /** Where the items are in `data` (default: `data.list`). */
+  itemsOf?: (data: any) => T[] | null | undefined;
+  /** Where the page count is in `data` (default: `data.totalPage`). */
+  totalOf?: (data: any) => unknown;
+}
+
+function toCount(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** What an answer does to the list whose pull asked for it, and to the page count. */
+export function readAnswer<T>(kind: PullKind, answer: Answer, totalPageBefore: number, reading: AnswerReading<T>): AnswerOutcome<T> {
+  if (!isOk(answer)) {
+    const msg = answer.msg == null ? '' : String(answer.msg);
+    return { change: 'keep', items: [], totalPage: totalPageBefore, toast: msg === '' ? null : msg };
+  }
+  const data = answer.data;
+  if (data == null || typeof data !== 'object') {
+    // An emptied list has no pages left to load.
+    if (kind === 'down' && reading.emptyWithoutData) return { change: 'clear', items: [], totalPage: 0, toast: null };
+    return { change: 'keep', items: [], totalPage: totalPageBefore, toast: null };
+  }
+  const raw = reading.itemsOf ? reading.itemsOf(data) : (data as { list?: unknown }).list;
+  const items = Array.isArray(raw) ? (raw as T[]) : [];
+  const totalPage = toCount(reading.totalOf ? reading.totalOf(data) : (data as { totalPage?: unknown }).totalPage);
+  return { change: kind === 'down' ? 'replace' : 'append', items, totalPage, toast: null };
+}
+
+/** The rows a list shows after a change. */
+export function applyChange<T>(rows: readonly T[], outcome: Pick<AnswerOutcome<T>, 'change' | 'items'>): T[] {
+  switch (outcome.change) {
+    case 'replace':
+      return [...outcome.items];
+    case 'append':
+      return [...rows, ...outcome.items];
+    case 'clear':
+      return [];
+    case 'keep':
+      return [...rows];
+  }
+}
+
+/**
+ * How a pull's indicator ends at a given moment, or null when it does not end then.
+ * `noMore` null means a pull-down that enables pull-up again without deciding about more data
+ * (the indicator ended before any answer could tell).
+ */
+export interface IndicatorEnd {
+  kind: PullKind;
+  noMore: boolean | null;
+}
+
+export function indicatorEnd(
+  moment: IndicatorMoment,
+  endAt: IndicatorMoment,
+  kind: PullKind,
+  page: number,
+  totalPage: number,
+): IndicatorEnd | null {
+  if (moment !== endAt) return null;
+  if (kind === 'down' && moment === 'send') return { kind, noMore: null };
+  // At send time the page count is the one the previous answer gave.
+  return { kind, noMore: isNoMore(page, totalPage) };
+}
+
+// ---------------------------------------------------------------- the lists
+
+export interface PagingOptions<T> {
+  /** The page whose timers carry the delayed requests (they end with its window). */
+  page: PageHandle;
+  service: string;
+  /** The list's own request fields, read at the moment of the pull. `page` is added after them. */
+  params: (list: PullList) => Params;
+  /** Time between the pull and the request. */
+  delayMs: number;
+  /** When the pull indicator ends (default: when the answer has been handled). */
+  endAt?: IndicatorMoment;
+  /** A pull-down answered with code 1 but without data empties the list (default false). */
+  emptyWithoutData?: boolean;
+  /** The request field that carries the page number (default `page`). */
+  pageField?: string;
+  itemsOf?: (data: any) => T[] | null | undefined;
+  totalOf?: (data: any) => unknown;
+  /** Draws all rows of one list into `list.content` (called after every change). */
+  render: (list: PullList, rows: T[]) => void;
+}
+
+export interface Paging<T> {
+  readonly state: PagingState;
+  /** Makes a pull list in `container` whose pulls run through this Paging. */
+  attach(container: HTMLElement): PullList;
+  /** The rows a list shows now. */
+  rows(list: PullList): T[];
+}
+
+// No answer reaches a screen after a transport failure (the service client only alerts), so a
+// pull that is still waiting a little after the client's own 50 s time-out ends its indicator.
+const NO_ANSWER_MS = 51000;
+
+export interface PagingDeps {
+  exAjax: (path: string, params: Params, method: string, async: boolean, onSuccess: (a: Answer) => void) => void;
+  toast: (text: string) => void;
+  pullList: (container: HTMLElement, opts: { onPullDown: () => void; onPullUp?: () => void }, page: PageHandle) => PullList;
+}
+
+/** The wiring of the rules to a service client, a toast and pull lists (`createPaging` gives the app's own). */
+export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): Paging<T> {
+  const state = initialState();
+  const rowsOf = new Map<PullList, T[]>();
+  const endAt = opts.endAt ?? 'answer';
+  const reading: AnswerReading<T> = { emptyWithoutData: opts.emptyWithoutData ?? false, itemsOf: opts.itemsOf, totalOf: opts.totalOf };
+
+  function end(list: PullList, e: IndicatorEnd | null): void {
+    if (!e) return;
+    if (e.kind === 'down') {
+      list.enablePullUp();
+      list.endPullDown();
+      if (e.noMore) list.setNoMore(true);
+    } else {
+      list.endPullUp(e.noMore === true);
+    }
+  }
+
+  function pull(list: PullList, kind: PullKind): void {
+    const pageNo = pageFor(kind, state);
+    state.page = pageNo;
+    // The request carries what its list asked for at the pull, whatever happens in the delay.
+    const params: Params = { service: opts.service, ...opts.params(list), [opts.pageField ?? 'page']: pageNo };
+    opts.page.setTimeout(() => {
+      let ended = false;
+      const finish = (e: IndicatorEnd | null) => {
+        if (ended || !e) return;
+        ended = true;
+        end(list, e);
+      };
+      finish(indicatorEnd('send', endAt, kind, pageNo, state.totalPage));
+      const guard = opts.page.setTimeout(() => finish({ kind, noMore: kind === 'down' ? null : false }), NO_ANSWER_MS);
+      deps.exAjax('memberw/app/Dispatcher.do', params, 'post', true, (answer) => {
+        opts.page.clearTimer(guard);
+        const outcome = readAnswer<T>(kind, answer, state.totalPage, reading);
+        state.totalPage = outcome.totalPage;
+        if (outcome.toast !== null) deps.toast(outcome.toast);
+        if (outcome.change !== 'keep') {
+          const rows = applyChange(rowsOf.get(list) ?? [], outcome);
+          rowsOf.set(list, rows);
+          opts.render(list, rows);
+        }
+        finish(indicatorEnd('answer', endAt, kind, pageNo, state.totalPage));
+      });
+    }, opts.delayMs);
+  }
+
+  return {
+    state,
+    attach(container) {
+      const list: PullList = deps.pullList(
+        container,
+        { onPullDown: () => pull(list, 'down'), onPullUp: () => pull(list, 'up') },
+        opts.page,
+      );
+      rowsOf.set(list, []);
+      return list;
+    },
+    rows(list) {
+      return rowsOf.get(list) ?? [];
+    },
+  };
+}
