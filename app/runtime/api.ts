@@ -1,0 +1,253 @@
+// The runtime's public surface, as the screens and app/js see it. app/runtime/index.ts exports
+// exactly these names (implemented in windows.ts, dialogs.ts, controls.ts, storage.ts, net.ts,
+// device.ts). Screens import only from 'app/runtime' (index.ts) and app/js; nothing else of the
+// runtime is reached directly.
+
+import type { PageEventName, PageEvents } from './events';
+export type { PageEventName, PageEvents } from './events';
+
+export type Extras = Record<string, unknown>;
+
+// ---------------------------------------------------------------- pages and windows
+
+/** A page module's default export: `export default definePage({ ... })`. */
+export interface PageDefinition {
+  /** The page's document title (shown as document.title while its window is on top). */
+  title?: string;
+  /** Builds the page into `page.root`. May be async; events fired meanwhile wait until it ends. */
+  mount(page: PageHandle): void | Promise<void>;
+}
+
+/** The handle a page instance gets. Everything bound through it ends when the window closes. */
+export interface PageHandle {
+  readonly window: AppWindow;
+  /** The page's DOM root, inside its window (below the native title bar when there is one). */
+  readonly root: HTMLElement;
+  /** The extras given when the window was created ({} when none). */
+  readonly extras: Extras;
+  /** Listens for a page event fired at this window. Several handlers per name are allowed. */
+  on<K extends PageEventName>(name: K, handler: (payload: PageEvents[K]) => void): void;
+  /** Fires a page event at the window with that id; dropped when no such window is open. */
+  fire<K extends PageEventName>(windowId: string, name: K, payload: PageEvents[K]): void;
+  /** Replaces this window's back action (the default closes the window). */
+  onBack(handler: () => void): void;
+  /** Runs whenever this window is shown again after having been hidden or covered. */
+  onShow(handler: () => void): void;
+  /** Unmounts and mounts the page again in the same window, with the same extras. */
+  reload(): void;
+  /** Timers and listeners bound to the page: cleared when the window closes or reloads. */
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clearTimer(id: number): void;
+  listen<T extends EventTarget>(target: T, type: string, handler: (ev: Event) => void, options?: AddEventListenerOptions): void;
+  /** Resolves a page path relative to this page's folder ("/x" is from the app root). */
+  resolve(url: string): string;
+}
+
+export interface TitleBar {
+  text: string;
+  backButton: boolean;
+}
+
+export type ShowAnimation = 'slide-in-right' | 'fade-in' | 'none';
+
+export interface OpenOptions {
+  /** Page path, e.g. "main/user/order/order-list.html"; relative to `from`'s folder, or "/..." from the root. */
+  url: string;
+  id: string;
+  extras?: Extras;
+  /** The native title bar (white 17 px text on #F0393A, back button optional); null/absent: none. */
+  titleBar?: TitleBar | null;
+  /** The page that opens it: its window becomes the opener and relative urls start from its folder. */
+  from?: PageHandle;
+  /** false (default): an open window with this id is shown instead of making a second one. */
+  createNew?: boolean;
+  /** Create hidden (preload) instead of showing it at once. */
+  hidden?: boolean;
+  animation?: ShowAnimation;
+  /** Animation time in ms (default 200). */
+  duration?: number;
+}
+
+export interface AppWindow {
+  readonly id: string;
+  /** The page path from the app root, with its extension ("main/user/login.html"). */
+  readonly url: string;
+  readonly extras: Extras;
+  readonly opener: AppWindow | null;
+  readonly parent: AppWindow | null;
+  readonly visible: boolean;
+  readonly closed: boolean;
+  show(animation?: ShowAnimation, duration?: number): void;
+  hide(): void;
+  close(): void;
+  children(): AppWindow[];
+}
+
+export interface ChildOptions {
+  /** A page path (as in OpenOptions.url) or, for remote pages, an absolute http(s) address. */
+  url: string;
+  id: string;
+  extras?: Extras;
+  /** Pixels from the top of the parent window's content where the child starts (default 0). */
+  top?: number;
+  /** Pixels from the bottom (default 0). */
+  bottom?: number;
+}
+
+export interface Windows {
+  open(opts: OpenOptions): AppWindow;
+  /** Creates a child window inside `parent` (an absolute http(s) url holds an iframe). */
+  appendChild(parent: PageHandle, opts: ChildOptions): AppWindow;
+  find(id: string): AppWindow | null;
+  /** The top visible window. */
+  current(): AppWindow;
+  /** The launch window (id = the app id, page "default.html"). */
+  launch(): AppWindow;
+  /** Fires at a window by id from outside a page (the service client's -106 branch). */
+  fire<K extends PageEventName>(windowId: string, name: K, payload: PageEvents[K]): void;
+  /** Runs the top window's back action (what browser back and Escape do). */
+  back(): void;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface PickerItem {
+  value: string;
+  text: string;
+  children?: PickerItem[];
+}
+
+export interface Dialogs {
+  toast(text: string, duration?: 'short' | 'long'): void;
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Resolves the index of the chosen button, -1 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** Resolves the chosen button's index (-1 dismissed) and the text typed. */
+  prompt(message: string, title: string, placeholder: string, buttons: string[]): Promise<{ index: number; value: string }>;
+  /** Resolves the index of the chosen button, -1 for cancel or dismiss. */
+  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
+  /** 1–3 dependent columns: `items` is the first column, each item's children the next. Resolves the chosen items, null when cancelled. */
+  picker(items: PickerItem[], columns: 1 | 2 | 3, selected?: string[]): Promise<PickerItem[] | null>;
+  /** The one waiting dialog of the app: a second show replaces its text. */
+  showWaiting(text: string, icon?: string): void;
+  closeWaiting(): void;
+  /** The icon dialog: blank title, icon centred, text centred below it as plain text, one button per label. Resolves the tapped index. */
+  iconDialog(text: string, buttons: string[], icon: string): Promise<number>;
+  /** Holds all input of the app under a transparent overlay until the returned function is called. */
+  blockInput(): () => void;
+}
+
+// ---------------------------------------------------------------- screen controls
+
+export interface PullListOptions {
+  /** Called when a pull-down starts (by the user or by pullDown()). */
+  onPullDown: () => void;
+  /** Called when a pull-up (scrolling to the end) starts; absent: no pull-up paging. */
+  onPullUp?: () => void;
+}
+
+/** A pull-to-refresh list with pull-up paging inside a container element. */
+export interface PullList {
+  /** The element the screen renders its items into. */
+  readonly content: HTMLElement;
+  /** Starts a pull-down programmatically (the indicator shows, onPullDown runs). */
+  pullDown(): void;
+  endPullDown(): void;
+  /** Ends a pull-up; noMore shows the end indicator and refuses pull-ups until enablePullUp(). */
+  endPullUp(noMore: boolean): void;
+  /** Enables pull-up paging again (after a pull-down). */
+  enablePullUp(): void;
+  /** Marks the list as having no more data (without a pull-up running). */
+  setNoMore(noMore: boolean): void;
+  scrollToTop(ms?: number): void;
+  /** Clears a leftover pull-down tip. */
+  clearTip(): void;
+}
+
+export interface TabSliderOptions {
+  titles: string[];
+  /** Called on a tap on a title or a swipe to another pane, with the new index. */
+  onChange: (index: number) => void;
+}
+
+export interface TabSlider {
+  /** One element per pane, in title order. */
+  readonly panes: HTMLElement[];
+  readonly index: number;
+  select(index: number): void;
+}
+
+export interface SwipeRowOptions {
+  start?: { text: string; color?: string; onTap: () => void }[];
+  end?: { text: string; color?: string; onTap: () => void }[];
+}
+
+export interface Controls {
+  pullList(container: HTMLElement, opts: PullListOptions, page: PageHandle): PullList;
+  tabSlider(container: HTMLElement, opts: TabSliderOptions, page: PageHandle): TabSlider;
+  /** Wraps `row` so that a swipe uncovers the given buttons on either side. */
+  swipeRow(row: HTMLElement, opts: SwipeRowOptions): HTMLElement;
+  /** An on/off switch. */
+  toggle(checked: boolean, onChange: (checked: boolean) => void): HTMLElement;
+  /** A lazily loaded picture with a loading and a no-picture placeholder. */
+  lazyImage(src: string | null | undefined, alt?: string): HTMLElement;
+  onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): void;
+}
+
+// ---------------------------------------------------------------- storage, net, device
+
+/** Synchronous key-value store of texts, shared by every screen. */
+export interface Storage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type FailureKind = 'timeout' | 'http' | 'abort' | 'other';
+
+export interface HttpResult {
+  ok: boolean;
+  /** HTTP status (0 when none). */
+  status: number;
+  /** The parsed JSON answer when ok. */
+  json?: unknown;
+  kind?: FailureKind;
+  /** The error's text when not ok. */
+  error?: string;
+}
+
+export interface Net {
+  /** Form POST (fields in order, application/x-www-form-urlencoded), JSON answer. */
+  postForm(url: string, fields: [string, string][], timeoutMs: number): Promise<HttpResult>;
+  /** Plain GET with a JSON answer. */
+  getJson(url: string, timeoutMs: number): Promise<HttpResult>;
+  /** Multipart POST of local files under their keys; resolves once, with the response text and status. */
+  upload(url: string, files: { name: string; path: string }[], method?: string): Promise<{ responseText: string; status: number }>;
+}
+
+export interface Device {
+  isIOS(): boolean;
+  appId(): string;
+  versionName(): string;
+  userAgent(): string;
+  /** Ends the session's screens and shows the "已退出" state. */
+  quit(): void;
+  /** Opens an address with the system (a new browser tab). */
+  openURL(url: string): void;
+}
+
+/** Debug log of the app (console.debug; the e2e tests read it). */
+export interface Log {
+  debug(line: string): void;
+}
+
+// What index.ts exports:
+//   export function definePage(def: PageDefinition): PageDefinition;
+//   export const windows: Windows;
+//   export const dialogs: Dialogs;
+//   export const controls: Controls;
+//   export const storage: Storage;
+//   export const net: Net;
+//   export const device: Device;
+//   export const log: Log;
