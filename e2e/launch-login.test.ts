@@ -1,0 +1,199 @@
+// Starting the app, logging in, and the ways a session ends on its own: an expired token, a
+// login on another device. Also the upgrade prompt the main screen shows for a newer version.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, loginAs, openApp, requestsOf, startServer, type TestServer } from './support/harness';
+import { answerOf, lastToken, loginScreenShown, recordRequests, seeText, win } from './session-helpers';
+
+const TOKEN_TTL_SECONDS = 10;
+
+let browser: Browser;
+let server: TestServer;
+let shortTokens: TestServer;
+let newerVersion: TestServer;
+
+beforeAll(async () => {
+  [browser, server, shortTokens, newerVersion] = await Promise.all([
+    launchBrowser(),
+    startServer(),
+    startServer({ TOKEN_TTL_SECONDS: String(TOKEN_TTL_SECONDS) }),
+    startServer({ UPGRADE_VERSION: '0.1.3', UPGRADE_URL: 'https://download.example.com/orvalen-0.1.3.apk' }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([server?.stop(), shortTokens?.stop(), newerVersion?.stop()]);
+});
+
+describe('first start and login', () => {
+  it('shows the splash, then the login screen, whose checks run in order before anything is sent', async () => {
+    const started = Date.now();
+    const { page, logs, context } = await openApp(browser, server.url);
+    const sent = recordRequests(page);
+    await expect.poll(() => page.locator('.launch-splash').isVisible()).toBe(true);
+    await loginScreenShown(page);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+
+    const login = win(page, 'login');
+    const button = login.getByRole('button', { name: '登\u00a0\u00a0录' });
+    await expect.poll(() => login.getByText('v0.1.2').isVisible()).toBe(true);
+    expect(await button.isDisabled()).toBe(true);
+
+    // Only the password field enables the button; the account is checked only on the tap.
+    await login.getByPlaceholder('登录密码').fill('x');
+    expect(await button.isEnabled()).toBe(true);
+    await login.getByPlaceholder('登录密码').fill('');
+    expect(await button.isDisabled()).toBe(true);
+    await login.getByPlaceholder('登录密码').fill('demo1234');
+
+    // Consent first, whatever the fields hold.
+    await button.click();
+    await seeText(page, '请勾选同意《用户协议》，《隐私政策》');
+    await login.locator('input[type="checkbox"]').check();
+    await button.click();
+    await seeText(page, '账号不能为空');
+    expect(requestsOf(logs, 'account_login')).toHaveLength(0);
+
+    // A wrong password: the back-end's message in the icon dialog, the fields kept.
+    await login.getByPlaceholder('手机号').fill('13800138000');
+    await login.getByPlaceholder('登录密码').fill('wrong-password');
+    await button.click();
+    await seeText(page, '账号或密码错误');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    expect(await login.getByPlaceholder('手机号').inputValue()).toBe('13800138000');
+    expect(await login.getByPlaceholder('登录密码').inputValue()).toBe('wrong-password');
+    // Both credentials went encrypted.
+    const attempt = sent.find((r) => r.service === 'account_login')!;
+    expect(attempt.fields.get('username')).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(attempt.fields.get('username')).not.toContain('13800138000');
+    expect(attempt.fields.get('password')).not.toContain('wrong-password');
+
+    // The eye shows the password's characters.
+    expect(await login.getByPlaceholder('登录密码').getAttribute('type')).toBe('password');
+    await login.getByRole('button', { name: '显示密码' }).click();
+    expect(await login.getByPlaceholder('登录密码').getAttribute('type')).toBe('text');
+
+    // The right password: the main screen with the workbench of the demo store.
+    await login.getByPlaceholder('登录密码').fill('demo1234');
+    await button.click();
+    await page.getByText('常用功能').waitFor({ state: 'visible' });
+    await expect.poll(() => win(page, 'login').isVisible()).toBe(false);
+    const bench = win(page, 'index-sub.html');
+    await bench.getByText('Orvalen示范店').waitFor();
+    await bench.getByText('(审核通过)').waitFor();
+    await bench.getByText('账号:13800138000').waitFor();
+    expect(requestsOf(logs, 'get_attest_msg')[0]).toMatchObject({ service: 'get_attest_msg' });
+    await expect.poll(() => page.evaluate(() => document.title)).toBe('商家');
+    await context.close();
+  });
+
+  it('opens the main screen directly when restarted within the token lifetime', async () => {
+    const { page, logs, context } = await openApp(browser, server.url);
+    await loginScreenShown(page);
+    await loginAs(page, '13900139000', 'demo1234');
+    const firstTokens = requestsOf(logs, 'oAuth_getAccessToken').length;
+
+    logs.length = 0;
+    await page.reload();
+    await page.getByText('常用功能').waitFor({ state: 'visible' });
+    expect(await win(page, 'login').count()).toBe(0);
+    // The stored token was reused; only the page addresses were asked for again.
+    expect(firstTokens).toBe(1);
+    expect(requestsOf(logs, 'oAuth_getAccessToken')).toHaveLength(0);
+    expect(requestsOf(logs, 'get_Common_M')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('the agreement and the privacy policy open from the login screen with the start-up token', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    const sent = recordRequests(page);
+    await loginScreenShown(page);
+    const token = lastToken(sent);
+    for (const [link, id, path] of [
+      ['《用户协议》', 'agreement', '/pages/agreement'],
+      ['《隐私政策》', 'privacyPolicy', '/pages/privacy'],
+    ]) {
+      await win(page, 'login').getByText(link).click();
+      const frame = win(page, id).locator('iframe');
+      await frame.waitFor({ state: 'attached' });
+      expect(await frame.getAttribute('src')).toBe(`${server.url.replace(/\/$/, '')}${path}?accessToken=${token}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => win(page, id).count()).toBe(0);
+    }
+    await context.close();
+  });
+});
+
+describe('sessions ended by the back-end', () => {
+  it('an expired authorisation shows "账号授权过期" and starts a new session on the login screen', async () => {
+    const { page, logs, context } = await openApp(browser, shortTokens.url);
+    const started = Date.now();
+    await loginScreenShown(page);
+    await loginAs(page, '13800138000', 'demo1234');
+
+    // Wait out the token, then let the main screen ask for its Home-page record again.
+    await page.waitForTimeout(Math.max(0, TOKEN_TTL_SECONDS * 1000 - (Date.now() - started)) + 1000);
+    await win(page, 'index-sub.html').getByText('关于我们').click();
+    await win(page, 'aboutUs.html').getByText('公司介绍').waitFor();
+    await page.keyboard.press('Escape');
+    await seeText(page, '账号授权过期');
+    await loginScreenShown(page);
+    // The login screen cleared the store and ran the start-up chain again.
+    await expect.poll(() => requestsOf(logs, 'oAuth_getApp').length).toBe(2);
+    await expect.poll(() => requestsOf(logs, 'oAuth_getAccessToken').length).toBe(2);
+    await context.close();
+  });
+
+  it('a login on another device shows "账号在其他设备登录" on the first', async () => {
+    const first = await openApp(browser, server.url);
+    await loginScreenShown(first.page);
+    await loginAs(first.page, '13800138000', 'demo1234');
+
+    const otherPhone = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      hasTouch: true,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Other Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    });
+    const second = await openApp(browser, server.url, { context: otherPhone });
+    await loginScreenShown(second.page);
+    await loginAs(second.page, '13800138000', 'demo1234');
+
+    await win(first.page, 'index-sub.html').getByText('关于我们').click();
+    await win(first.page, 'aboutUs.html').getByText('公司介绍').waitFor();
+    await first.page.keyboard.press('Escape');
+    await seeText(first.page, '账号在其他设备登录');
+    await loginScreenShown(first.page);
+    // The store is left as it was: no new session is started.
+    expect(requestsOf(first.logs, 'oAuth_getApp')).toHaveLength(1);
+    await Promise.all([first.context.close(), otherPhone.close()]);
+  });
+});
+
+describe('upgrade check', () => {
+  it('offers the newer version on Android', async () => {
+    const { page, logs, context } = await openApp(browser, newerVersion.url);
+    await loginScreenShown(page);
+    await loginAs(page, '13800138000', 'demo1234');
+    await seeText(page, '发现新版本:0.1.3');
+    await seeText(page, '更新');
+    expect(String(requestsOf(logs, 'app_upgrade')[0].curVerCode)).toBe('0.1.2');
+    await page.getByRole('button', { name: '立即更新' }).waitFor();
+    await page.getByRole('button', { name: '取　　消' }).click();
+    await expect.poll(() => page.getByText('发现新版本:0.1.3').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('stays silent on iOS', async () => {
+    const { page, logs, context } = await openApp(browser, newerVersion.url, { ios: true });
+    await loginScreenShown(page);
+    await loginAs(page, '13800138000', 'demo1234');
+    const answer = await answerOf(logs, 'app_upgrade');
+    expect(answer.data.verName).toBe('0.1.3');
+    expect(String(requestsOf(logs, 'app_upgrade')[0].platform)).toBe('2');
+    await page.waitForTimeout(500);
+    expect(await page.getByText('发现新版本:0.1.3').count()).toBe(0);
+    await context.close();
+  });
+});

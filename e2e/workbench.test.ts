@@ -1,0 +1,104 @@
+// The workbench: the store, its figures and its menu, a merchant without a store, and log out
+// (also with the back-end unreachable).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, loginAs, openApp, requestsOf, startServer, type TestServer } from './support/harness';
+import { answerOf, loginScreenShown, recordRequests, seeText, win } from './session-helpers';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('workbench', () => {
+  it('shows the store with its state and the figures as the back-end writes them, and opens the order list', async () => {
+    const { page, logs, context } = await openApp(browser, server.url);
+    await loginScreenShown(page);
+    await loginAs(page, '13800138000', 'demo1234');
+    const bench = win(page, 'index-sub.html');
+    await bench.getByText('Orvalen示范店').waitFor();
+    await bench.getByText('(审核通过)').waitFor();
+    await bench.getByText('账号:13800138000').waitFor();
+
+    const wallet = (await answerOf(logs, 'store_getStoreWallet')).data.domain;
+    const figure = (label: string) => bench.locator('.wb-figure', { hasText: label }).locator('b').innerText();
+    for (const [label, value] of [
+      ['应收总额', wallet.storeReceivable],
+      ['可提金额', wallet.storeWithdrawable],
+      ['已提金额', wallet.storeNetReceipts],
+    ]) {
+      const expected = Number(value) === 0 ? '0.00' : String(value);
+      await expect.poll(() => figure(label)).toBe(expected);
+    }
+    // Both refresh requests went out together, once, for the logged-in merchant.
+    const merchantId = String(requestsOf(logs, 'store_getStoreInfo')[0].authenUserId);
+    expect(merchantId).not.toBe('');
+    expect(requestsOf(logs, 'store_getStoreWallet').map((r) => String(r.authenUserId))).toEqual([merchantId]);
+
+    // Entries whose screens are still to come say so; the order list opens in its own window.
+    await bench.getByText('商品管理').click();
+    await seeText(page, '功能建设中');
+    await bench.getByText('订单处理').click();
+    await win(page, 'order-list.html').waitFor({ state: 'attached' });
+    await context.close();
+  });
+
+  it('takes a merchant without a store to the store profile (still to come)', async () => {
+    const { page, logs, context } = await openApp(browser, server.url);
+    await loginScreenShown(page);
+    await loginAs(page, '13700137000', 'demo1234');
+    expect((await answerOf(logs, 'store_getStoreInfo')).code).toBe(803);
+    await seeText(page, '功能建设中');
+    const bench = win(page, 'index-sub.html');
+    await bench.getByText('账号:13700137000').waitFor();
+    for (const label of ['应收总额', '可提金额', '已提金额']) {
+      expect(await bench.locator('.wb-figure', { hasText: label }).locator('b').innerText()).toBe('0.00');
+    }
+    await context.close();
+  });
+
+  it('logs out: the logout request with the old token, the session records gone, the login screen', async () => {
+    const { page, logs, context } = await openApp(browser, server.url);
+    const sent = recordRequests(page);
+    await loginScreenShown(page);
+    await loginAs(page, '13900139000', 'demo1234');
+    const tokenBefore = sent.filter((r) => r.service === 'get_attest_msg')[0].fields.get('accessToken');
+
+    await win(page, 'index-sub.html').getByText('注销退出').click();
+    await loginScreenShown(page);
+    const logout = sent.find((r) => r.service === 'account_logout')!;
+    expect(logout.fields.get('accessToken')).toBe(tokenBefore);
+    // The start-up chain ran again from the start: new app credentials, a new token.
+    await expect.poll(() => requestsOf(logs, 'oAuth_getApp').length).toBe(2);
+    await expect.poll(() => requestsOf(logs, 'get_Common_M').length).toBe(2);
+    // The fields still hold what was typed: the login window had only been hidden.
+    expect(await win(page, 'login').getByPlaceholder('手机号').inputValue()).toBe('13900139000');
+
+    // A restart finds nobody logged in.
+    await page.reload();
+    await loginScreenShown(page);
+    await expect.poll(() => win(page, 'index.html').count()).toBe(0);
+    await context.close();
+  });
+
+  it('logs out even when the back-end cannot be reached, with the transport alert', async () => {
+    const own = await startServer();
+    const { page, context } = await openApp(browser, own.url);
+    await loginScreenShown(page);
+    await loginAs(page, '13800138000', 'demo1234');
+    await win(page, 'index-sub.html').getByText('Orvalen示范店').waitFor();
+    await own.stop();
+
+    await win(page, 'index-sub.html').getByText('注销退出').click();
+    await seeText(page, '没有连接网络');
+    await loginScreenShown(page);
+    await context.close();
+  });
+});
