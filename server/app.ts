@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { Code } from './codes.ts';
+import type { Config } from './config.ts';
+import type { DbHandle } from './db/database.ts';
+import { buildRegistry, DISPATCHER_PATH, registerDispatcher } from './dispatcher.ts';
+import { maskUrl } from './lib/mask.ts';
+import { randomHex } from './lib/security.ts';
+import { outboxSmsSender, type SmsSender } from './lib/sms.ts';
+import { allOperations } from './operations/index.ts';
+import type { AnyOperation, Deps } from './operations/registry.ts';
+import { FILES_PREFIX, MAX_UPLOAD_BYTES } from './operations/uploads.ts';
+import { registerPages } from './pages/index.ts';
+
+export interface AppOptions {
+  config: Config;
+  database: DbHandle;
+  /** clock, replaceable in tests (token lifetime, login lock) */
+  now?: () => number;
+  sms?: SmsSender;
+  /** where log lines go (tests read them); default stdout */
+  logStream?: Writable;
+  /** extra operations (tests) */
+  operations?: AnyOperation[];
+}
+
+/** Form bodies are small: credentials and short texts. Files go through multipart. */
+const FORM_BODY_LIMIT = 256 * 1024;
+
+export function filesDirOf(config: Config): string {
+  return path.join(config.dataDir, 'files');
+}
+
+/** Builds the whole server (routes, plugins, logging) without listening. */
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
+  const { config } = opts;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
+      },
+    },
+    // one line per request, written in onResponse below with the address masked
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
+    genReqId: () => randomHex(8),
+    bodyLimit: MAX_UPLOAD_BYTES + 512 * 1024,
+  });
+
+  const filesDir = filesDirOf(config);
+  fs.mkdirSync(filesDir, { recursive: true });
+  const deps: Deps = {
+    db: opts.database.db,
+    dbKind: opts.database.kind,
+    config,
+    now: opts.now ?? Date.now,
+    sms: opts.sms ?? outboxSmsSender(config.dataDir),
+    filesDir,
+  };
+
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    const d = req.dispatch;
+    req.log.info(
+      {
+        method: req.method,
+        url: maskUrl(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ...(d ? { service: d.service, code: d.code } : {}),
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    else req.log.info({ errCode: err.code, status }, 'bad request');
+    const msg = status === 413 ? '提交的内容过大' : status >= 500 ? '系统繁忙，请稍后再试' : '请求格式不正确';
+    const code = status >= 500 ? Code.INTERNAL : Code.BAD_FIELD;
+    // the app reads every answer of the dispatcher as JSON: refusals of a bad request too
+    const onDispatcher = req.url.split('?')[0] === DISPATCHER_PATH;
+    return reply.code(onDispatcher && status < 500 ? 200 : status).send({ code, msg });
+  });
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  registerDispatcher(app, buildRegistry([...allOperations, ...(opts.operations ?? [])]), deps);
+  registerPages(app);
+
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: FILES_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('content-security-policy', "default-src 'none'");
+      res.header('cache-control', 'public, max-age=86400');
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: config.appDir,
+    prefix: '/',
+    index: ['index.html'],
+    decorateReply: false,
+  });
+
+  return { app, deps };
+}

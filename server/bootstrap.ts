@@ -1,0 +1,23 @@
+import type { Config } from './config.ts';
+import { openDatabase, sqliteFileIn, type DbHandle } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { filesDirOf } from './app.ts';
+import { ensureExpressCompanies, isEmpty, seedDemo } from './demo/seed.ts';
+
+/** Opens the configured database and brings it up to date; seeds the demo data into an empty one. */
+export async function openAndPrepare(config: Config, opts: { seed: boolean }): Promise<{ database: DbHandle; seeded: boolean }> {
+  const database = openDatabase(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileIn(config.dataDir) });
+  try {
+    await migrateToLatest(database);
+    await ensureExpressCompanies(database.db);
+    let seeded = false;
+    if (opts.seed && (await isEmpty(database.db))) {
+      await database.db.transaction().execute((trx) => seedDemo(trx, filesDirOf(config)));
+      seeded = true;
+    }
+    return { database, seeded };
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+}

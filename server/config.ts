@@ -1,0 +1,85 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Project root: the folder that holds package.json (server/ sits directly under it). */
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** undefined: SQLite file in dataDir; otherwise a postgres:// address. */
+  databaseUrl: string | undefined;
+  tokenTtlSeconds: number;
+  upgradeVersion: string;
+  upgradeUrl: string;
+  /** Fixed origin for absolute addresses (behind a proxy); empty: taken from each request's Host. */
+  publicUrl: string;
+  appDir: string;
+  mapKey: string;
+  mapWebServiceKey: string;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function httpUrl(name: string, value: string, allowEmpty: boolean): string {
+  if (value === '' && allowEmpty) return value;
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
+  }
+  return value;
+}
+
+/** Reads and validates every setting once; anything wrong stops the start with a clear message. */
+export function loadConfig(env: Env = process.env): Config {
+  const dbUrl = env.DATABASE_URL;
+  if (dbUrl !== undefined && dbUrl !== '' && !/^postgres(ql)?:\/\//.test(dbUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  const upgradeVersion = text(env, 'UPGRADE_VERSION', '0.1.2');
+  if (!/^\d+(\.\d+){0,3}$/.test(upgradeVersion)) {
+    throw new ConfigError(`UPGRADE_VERSION must look like 0.1.2, got "${upgradeVersion}"`);
+  }
+  const publicUrl = httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL', ''), true).replace(/\/+$/, '');
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(PROJECT_ROOT, 'data'))),
+    databaseUrl: dbUrl === undefined || dbUrl === '' ? undefined : dbUrl,
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7200, 1, 365 * 24 * 3600),
+    upgradeVersion,
+    upgradeUrl: httpUrl('UPGRADE_URL', text(env, 'UPGRADE_URL', 'https://download.orvalen.com/merchant/orvalen-merchant.apk'), false),
+    publicUrl,
+    appDir: path.resolve(PROJECT_ROOT, text(env, 'APP_DIR', 'dist/app')),
+    mapKey: text(env, 'MAP_KEY', ''),
+    mapWebServiceKey: text(env, 'MAP_WS_KEY', ''),
+    logLevel,
+  };
+}

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+/** What every repository function takes: the database itself or an open transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>;
+export type DbKind = 'sqlite' | 'postgres';
+
+export interface DbHandle {
+  db: Db;
+  kind: DbKind;
+  close(): Promise<void>;
+}
+
+// int8 (COUNT(*), bigint columns holding epoch milliseconds) arrives as a text by default;
+// every such value here stays well inside the safe integer range.
+pg.types.setTypeParser(20, (v) => Number(v));
+// numeric (latitude/longitude) likewise
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export interface DbOptions {
+  /** postgres:// address; absent: SQLite */
+  databaseUrl?: string;
+  /** SQLite file; ':memory:' for a private in-memory database */
+  sqliteFile?: string;
+  poolSize?: number;
+  /** PostgreSQL schema to work in (tests give every server its own) */
+  searchPath?: string;
+}
+
+export function openDatabase(opts: DbOptions): DbHandle {
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? 10,
+      ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, kind: 'postgres', close: () => db.destroy() };
+  }
+  const file = opts.sqliteFile ?? ':memory:';
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  // the admin CLI may write while the server runs
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, kind: 'sqlite', close: () => db.destroy() };
+}
+
+export function sqliteFileIn(dataDir: string): string {
+  return path.join(dataDir, 'orvalen.sqlite');
+}

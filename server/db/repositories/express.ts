@@ -1,0 +1,44 @@
+import { sql } from 'kysely';
+import type { Executor } from '../database.ts';
+
+export interface ExpressCompany {
+  code: string;
+  name: string;
+}
+
+/** LIKE pattern for a substring, with the pattern's own wildcards taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function expressRepo(ex: Executor) {
+  return {
+    async findByCode(code: string): Promise<ExpressCompany | undefined> {
+      return ex.selectFrom('express_companies').select(['code', 'name']).where('code', '=', code).executeTakeFirst();
+    },
+
+    async page(nameFilter: string, page: number, max: number): Promise<{ total: number; list: ExpressCompany[] }> {
+      let q = ex.selectFrom('express_companies');
+      if (nameFilter !== '') q = q.where(sql<boolean>`name like ${containsPattern(nameFilter)} escape '\\'`);
+      const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+      const list = await q
+        .select(['code', 'name'])
+        .orderBy('sort_order')
+        .orderBy('code')
+        .limit(max)
+        .offset((page - 1) * max)
+        .execute();
+      return { total: Number(total), list };
+    },
+
+    async upsertAll(companies: ExpressCompany[]): Promise<void> {
+      for (const [i, c] of companies.entries()) {
+        await ex
+          .insertInto('express_companies')
+          .values({ code: c.code, name: c.name, sort_order: i + 1 })
+          .onConflict((oc) => oc.column('code').doUpdateSet({ name: c.name, sort_order: i + 1 }))
+          .execute();
+      }
+    },
+  };
+}

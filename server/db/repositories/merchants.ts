@@ -1,0 +1,48 @@
+import type { Executor } from '../database.ts';
+import type { MerchantTable } from '../schema.ts';
+import type { Selectable } from 'kysely';
+
+export type MerchantRow = Selectable<MerchantTable>;
+
+export function merchantsRepo(ex: Executor) {
+  return {
+    async findByMobile(mobile: string): Promise<MerchantRow | undefined> {
+      return ex.selectFrom('merchants').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    },
+
+    async findById(id: number): Promise<MerchantRow | undefined> {
+      return ex.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    async create(row: { mobile: string; password_hash: string; attest_state?: number; real_name?: string; created_at: number }): Promise<number> {
+      const r = await ex
+        .insertInto('merchants')
+        .values({ attest_state: 0, real_name: '', failed_login_times: '', ...row })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return r.id;
+    },
+
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await ex
+        .updateTable('merchants')
+        .set({ password_hash: passwordHash, failed_login_times: '', locked_until: null })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** The login-failure state, read for an update (locked against parallel attempts on PostgreSQL). */
+    async loginStateForUpdate(id: number, lockRow: boolean): Promise<{ failed_login_times: string; locked_until: number | null } | undefined> {
+      return ex
+        .selectFrom('merchants')
+        .select(['failed_login_times', 'locked_until'])
+        .where('id', '=', id)
+        .$if(lockRow, (q) => q.forUpdate())
+        .executeTakeFirst();
+    },
+
+    async setLoginState(id: number, failedLoginTimes: string, lockedUntil: number | null): Promise<void> {
+      await ex.updateTable('merchants').set({ failed_login_times: failedLoginTimes, locked_until: lockedUntil }).where('id', '=', id).execute();
+    },
+  };
+}

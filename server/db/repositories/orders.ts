@@ -1,0 +1,138 @@
+import type { Selectable } from 'kysely';
+import type { Executor } from '../database.ts';
+import type { OrderLineTable, OrderTable, ShipmentTable, TrackingEventTable } from '../schema.ts';
+
+export type OrderRow = Selectable<OrderTable>;
+export type OrderLineRow = Selectable<OrderLineTable>;
+export type ShipmentRow = Selectable<ShipmentTable>;
+export type TrackingEventRow = Selectable<TrackingEventTable>;
+
+export const ORDER_STATES = ['00', '01', '02', '03', '04'] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
+
+export interface NewOrder {
+  order_no: string;
+  store_id: number;
+  status: OrderState;
+  order_time: number;
+  link_man: string;
+  contact_mobile: string;
+  address: string;
+  payable_cents: number;
+  discount_cents: number;
+  delivery_fee_cents: number;
+  paid_cents: number;
+  user_memo: string;
+  lines: { sku_name: string; sku_spec: string; main_pic: string; price_cents: number; num: number }[];
+}
+
+export type OrderSummary = Pick<OrderRow, 'order_no' | 'order_time' | 'status' | 'link_man' | 'contact_mobile' | 'paid_cents'>;
+
+export function ordersRepo(ex: Executor) {
+  return {
+    async create(order: NewOrder, now: number): Promise<number> {
+      const { lines, ...head } = order;
+      const { id } = await ex
+        .insertInto('orders')
+        .values({ ...head, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (lines.length > 0) {
+        await ex
+          .insertInto('order_lines')
+          .values(lines.map((l, i) => ({ ...l, order_id: id, position: i + 1 })))
+          .execute();
+      }
+      return id;
+    },
+
+    /** One store's orders in one state, newest first. Served by orders_store_status_time. */
+    async pageOfStore(storeId: number, status: OrderState, page: number, size: number): Promise<{ total: number; list: OrderSummary[] }> {
+      const { total } = await ex
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('store_id', '=', storeId)
+        .where('status', '=', status)
+        .executeTakeFirstOrThrow();
+      const list = await ex
+        .selectFrom('orders')
+        .select(['order_no', 'order_time', 'status', 'link_man', 'contact_mobile', 'paid_cents'])
+        .where('store_id', '=', storeId)
+        .where('status', '=', status)
+        .orderBy('order_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+      return { total: Number(total), list };
+    },
+
+    /** The order with this number, only if it belongs to the store: another store's order reads as unknown. */
+    async findOfStore(storeId: number, orderNo: string): Promise<OrderRow | undefined> {
+      return ex
+        .selectFrom('orders')
+        .selectAll()
+        .where('order_no', '=', orderNo)
+        .where('store_id', '=', storeId)
+        .executeTakeFirst();
+    },
+
+    async findByNo(orderNo: string): Promise<OrderRow | undefined> {
+      return ex.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+    },
+
+    async lines(orderId: number): Promise<OrderLineRow[]> {
+      return ex.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('position').execute();
+    },
+
+    async shipment(orderId: number): Promise<ShipmentRow | undefined> {
+      return ex.selectFrom('shipments').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+    },
+
+    /**
+     * Moves the order from one state to another only if it is still in the first; answers whether
+     * this call made the change (a parallel request that lost the race gets false).
+     */
+    async changeState(orderId: number, from: OrderState, to: OrderState): Promise<boolean> {
+      const r = await ex
+        .updateTable('orders')
+        .set({ status: to })
+        .where('id', '=', orderId)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+
+    /** One shipment per order: a second write replaces the delivery data of the first. */
+    async saveShipment(s: { order_id: number; express_code: string; delivery_name: string; delivery_no: string }, now: number): Promise<void> {
+      await ex
+        .insertInto('shipments')
+        .values({ ...s, shipped_at: now, updated_at: now })
+        .onConflict((oc) =>
+          oc.column('order_id').doUpdateSet({
+            express_code: s.express_code,
+            delivery_name: s.delivery_name,
+            delivery_no: s.delivery_no,
+            updated_at: now,
+          }),
+        )
+        .execute();
+    },
+
+    async trackingEvents(orderId: number): Promise<TrackingEventRow[]> {
+      return ex.selectFrom('tracking_events').selectAll().where('order_id', '=', orderId).orderBy('at').orderBy('id').execute();
+    },
+
+    async addTrackingEvent(orderId: number, at: number, context: string): Promise<void> {
+      await ex.insertInto('tracking_events').values({ order_id: orderId, at, context }).execute();
+    },
+  };
+}
+
+/** Order numbers: the order's time (China time, to the second) and six random digits. */
+export function newOrderNo(at: number, random: () => number = Math.random): string {
+  const d = new Date(at + 8 * 3600 * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
+  return `${stamp}${String(Math.floor(random() * 1e6)).padStart(6, '0')}`;
+}

@@ -1,0 +1,54 @@
+import type { Executor } from '../database.ts';
+import type { SessionTable } from '../schema.ts';
+
+export type SessionRow = SessionTable;
+
+/** Device apps and their sessions (access tokens are looked up by their SHA-256 only). */
+export function sessionsRepo(ex: Executor) {
+  return {
+    async createApp(row: { app_id: string; app_secret: string; uuid: string; created_at: number }): Promise<void> {
+      await ex.insertInto('apps').values(row).execute();
+    },
+
+    async findApp(appId: string): Promise<{ app_id: string; app_secret: string } | undefined> {
+      return ex.selectFrom('apps').select(['app_id', 'app_secret']).where('app_id', '=', appId).executeTakeFirst();
+    },
+
+    async create(row: SessionRow): Promise<void> {
+      await ex.insertInto('sessions').values(row).execute();
+    },
+
+    async findByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+      return ex.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+    },
+
+    /** Binds the merchant to this session and marks every other session of the merchant as superseded. */
+    async bindMerchant(tokenHash: string, merchantId: number, now: number): Promise<void> {
+      await ex
+        .updateTable('sessions')
+        .set({ superseded_at: now })
+        .where('merchant_id', '=', merchantId)
+        .where('token_hash', '!=', tokenHash)
+        .where('superseded_at', 'is', null)
+        .execute();
+      await ex
+        .updateTable('sessions')
+        .set({ merchant_id: merchantId, superseded_at: null })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    },
+
+    async unbindMerchant(tokenHash: string): Promise<void> {
+      await ex.updateTable('sessions').set({ merchant_id: null, superseded_at: null }).where('token_hash', '=', tokenHash).execute();
+    },
+
+    /** Ends every session of a merchant (after a password reset by the platform). */
+    async unbindAllOf(merchantId: number): Promise<void> {
+      await ex.updateTable('sessions').set({ merchant_id: null, superseded_at: null }).where('merchant_id', '=', merchantId).execute();
+    },
+
+    async deleteExpired(before: number): Promise<void> {
+      await ex.deleteFrom('sessions').where('expires_at', '<', before).execute();
+    },
+  };
+}

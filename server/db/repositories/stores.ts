@@ -1,0 +1,55 @@
+import type { Selectable } from 'kysely';
+import type { Executor } from '../database.ts';
+import type { StoreTable } from '../schema.ts';
+
+export type StoreRow = Selectable<StoreTable>;
+
+export type NewStore = Partial<Omit<StoreRow, 'id' | 'merchant_id' | 'store_name' | 'created_at' | 'updated_at'>> & {
+  merchant_id: number;
+  store_name: string;
+};
+
+const EMPTY_STORE = {
+  link_man: '',
+  mobile: '',
+  address: '',
+  store_info: '',
+  main_pic: '',
+  pics: '',
+  licence_pic: '',
+  latitude: null,
+  longitude: null,
+  area_code: '',
+  chain_request_id: null,
+  chain_request_status: null,
+  reject_memo: '',
+  card_no: '',
+  bank_name: '',
+  bank_code: '',
+  account_name: '',
+  reserve_phone: '',
+  receivable_cents: 0,
+  withdrawable_cents: 0,
+  withdrawn_cents: 0,
+} satisfies Omit<StoreRow, 'id' | 'merchant_id' | 'store_name' | 'created_at' | 'updated_at'>;
+
+export function storesRepo(ex: Executor) {
+  return {
+    async findByMerchant(merchantId: number): Promise<StoreRow | undefined> {
+      return ex.selectFrom('stores').selectAll().where('merchant_id', '=', merchantId).executeTakeFirst();
+    },
+
+    async findById(id: number): Promise<StoreRow | undefined> {
+      return ex.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    async create(row: NewStore, now: number): Promise<number> {
+      const r = await ex
+        .insertInto('stores')
+        .values({ ...EMPTY_STORE, ...row, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return r.id;
+    },
+  };
+}

@@ -1,0 +1,139 @@
+import type { Generated } from 'kysely';
+
+// Times are epoch milliseconds (bigint columns); money is integer cents.
+
+export interface AppTable {
+  id: Generated<number>;
+  app_id: string;
+  app_secret: string;
+  uuid: string;
+  created_at: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the access token: the token itself is never stored. */
+  token_hash: string;
+  app_id: string;
+  uuid: string;
+  session_key: string;
+  session_secret: string;
+  created_at: number;
+  expires_at: number;
+  merchant_id: number | null;
+  /** Set when the same merchant logged in with another session: this one then answers "logged in elsewhere". */
+  superseded_at: number | null;
+}
+
+export interface MerchantTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: string;
+  pay_password_hash: string | null;
+  attest_state: number;
+  real_name: string;
+  /** epoch milliseconds of the recent failed logins, comma-separated (at most five are kept) */
+  failed_login_times: string;
+  locked_until: number | null;
+  created_at: number;
+}
+
+export interface StoreTable {
+  id: Generated<number>;
+  merchant_id: number;
+  store_name: string;
+  link_man: string;
+  mobile: string;
+  address: string;
+  store_info: string;
+  main_pic: string;
+  pics: string;
+  licence_pic: string;
+  latitude: number | null;
+  longitude: number | null;
+  area_code: string;
+  chain_request_id: string | null;
+  chain_request_status: string | null;
+  reject_memo: string;
+  card_no: string;
+  bank_name: string;
+  bank_code: string;
+  account_name: string;
+  reserve_phone: string;
+  receivable_cents: number;
+  withdrawable_cents: number;
+  withdrawn_cents: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  order_no: string;
+  store_id: number;
+  status: string;
+  order_time: number;
+  link_man: string;
+  contact_mobile: string;
+  address: string;
+  payable_cents: number;
+  discount_cents: number;
+  delivery_fee_cents: number;
+  paid_cents: number;
+  user_memo: string;
+  created_at: number;
+}
+
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  position: number;
+  sku_name: string;
+  sku_spec: string;
+  main_pic: string;
+  price_cents: number;
+  num: number;
+}
+
+export interface ShipmentTable {
+  order_id: number;
+  express_code: string;
+  delivery_name: string;
+  delivery_no: string;
+  shipped_at: number;
+  updated_at: number;
+}
+
+export interface TrackingEventTable {
+  id: Generated<number>;
+  order_id: number;
+  at: number;
+  context: string;
+}
+
+export interface ExpressCompanyTable {
+  code: string;
+  name: string;
+  sort_order: number;
+}
+
+export interface UploadTable {
+  id: Generated<number>;
+  merchant_id: number;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface Database {
+  apps: AppTable;
+  sessions: SessionTable;
+  merchants: MerchantTable;
+  stores: StoreTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  shipments: ShipmentTable;
+  tracking_events: TrackingEventTable;
+  express_companies: ExpressCompanyTable;
+  uploads: UploadTable;
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Code } from './codes.ts';
+import { sessionsRepo } from './db/repositories/sessions.ts';
+import { sha256Hex } from './lib/security.ts';
+import { originOf } from './lib/urls.ts';
+import { fail, type AnyOperation, type Answer, type Deps, type Envelope } from './operations/registry.ts';
+
+export const DISPATCHER_PATH = '/memberw/app/Dispatcher.do';
+
+const UUID = /^[0-9a-fA-F]{32}$/;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** service name and answer code, for the request's log line */
+    dispatch?: { service: string; code: number };
+  }
+}
+
+export function buildRegistry(ops: AnyOperation[]): Map<string, AnyOperation> {
+  const map = new Map<string, AnyOperation>();
+  for (const op of ops) {
+    if (map.has(op.name)) throw new Error(`operation ${op.name} is declared twice`);
+    map.set(op.name, op);
+  }
+  return map;
+}
+
+type Raw = Record<string, unknown>;
+
+/** A form value: a single text. Repeated fields (arrays) or anything else are refused. */
+function single(raw: Raw, name: string): string | undefined | null {
+  const v = raw[name];
+  if (v === undefined) return undefined;
+  return typeof v === 'string' ? v : null;
+}
+
+function paramsOf(req: FastifyRequest): Raw {
+  if (req.isMultipart()) return (req.query ?? {}) as Raw;
+  const body = req.body;
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Raw) : {};
+}
+
+/** Runs one dispatcher request: envelope, lookup, auth, fields, handler. Never throws. */
+export async function dispatch(registry: Map<string, AnyOperation>, deps: Deps, req: FastifyRequest): Promise<Answer> {
+  const raw = paramsOf(req);
+  const service = single(raw, 'service');
+  if (service === undefined || service === null || service === '') return fail(Code.UNKNOWN_SERVICE, '缺少服务名称');
+  req.dispatch = { service: service.slice(0, 64), code: 0 };
+  const op = registry.get(service);
+  if (!op) return fail(Code.UNKNOWN_SERVICE, '不支持的服务');
+  if (op.multipart && !req.isMultipart()) return fail(Code.BAD_FIELD, '请以文件上传方式提交');
+  if (!op.multipart && req.isMultipart()) return fail(Code.BAD_FIELD, '该服务不接受文件上传');
+
+  const envelope: Envelope = {
+    service,
+    accessToken: single(raw, 'accessToken') ?? undefined,
+    ver: single(raw, 'ver') ?? undefined,
+    platform: single(raw, 'platform') ?? undefined,
+    uuid: single(raw, 'uuid') ?? undefined,
+  };
+
+  const ctx: Record<string, unknown> = {
+    envelope,
+    deps,
+    req,
+    log: req.log,
+    origin: originOf(req, deps.config.publicUrl),
+  };
+
+  if (op.auth === 'device' && !(envelope.uuid && UUID.test(envelope.uuid))) {
+    return fail(Code.BAD_FIELD, '设备标识无效');
+  }
+  if (op.auth === 'token' || op.auth === 'merchant') {
+    const token = envelope.accessToken;
+    if (!token || token.length > 200) return fail(Code.SESSION_EXPIRED, '授权已过期，请重新登录');
+    const session = await sessionsRepo(deps.db).findByTokenHash(sha256Hex(token));
+    if (!session || session.expires_at <= deps.now()) return fail(Code.SESSION_EXPIRED, '授权已过期，请重新登录');
+    ctx.session = session;
+    ctx.token = token;
+    if (op.auth === 'merchant') {
+      if (session.merchant_id === null) return fail(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
+      if (session.superseded_at !== null) return fail(Code.LOGGED_IN_ELSEWHERE, '账号已在其他设备登录');
+      ctx.merchantId = session.merchant_id;
+    }
+  }
+
+  const fields: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(op.fields)) {
+    const v = single(raw, name);
+    if (v === null) return fail(Code.BAD_FIELD, `参数${name}格式不正确`);
+    const parsed = field.parse(v);
+    if (!parsed.ok) return fail(Code.BAD_FIELD, parsed.msg);
+    fields[name] = parsed.value;
+  }
+  ctx.fields = fields;
+
+  // The merchant is the session's; a request naming another merchant is refused before anything is read.
+  if (op.auth === 'merchant' && 'authenUserId' in fields && fields.authenUserId !== String(ctx.merchantId)) {
+    return fail(Code.FORBIDDEN, '无权访问其他商户的数据');
+  }
+
+  return op.handler(ctx as never);
+}
+
+export function registerDispatcher(app: FastifyInstance, registry: Map<string, AnyOperation>, deps: Deps): void {
+  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+    let answer: Answer;
+    try {
+      answer = await dispatch(registry, deps, req);
+    } catch (err) {
+      req.log.error({ err, service: req.dispatch?.service }, 'service failed');
+      answer = fail(Code.INTERNAL, '系统繁忙，请稍后再试');
+    }
+    if (req.dispatch) req.dispatch.code = answer.code;
+    else req.dispatch = { service: '', code: answer.code };
+    return reply.header('cache-control', 'no-store').send(answer);
+  };
+  app.post(DISPATCHER_PATH, handle);
+}

@@ -1,0 +1,45 @@
+/** Integer cents as yuan with two decimals: 12345 → "123.45", -5 → "-0.05". */
+export function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(cents));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Parses "12.5" / "12.50" / "12" into cents; undefined for anything else. */
+export function parseYuan(text: string): number | undefined {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return undefined;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+// Times are shown in China Standard Time (UTC+8, no daylight saving), whatever the host's zone.
+const CST_OFFSET_MS = 8 * 3600 * 1000;
+
+function parts(ms: number) {
+  const d = new Date(ms + CST_OFFSET_MS);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return {
+    date: `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`,
+    time: `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`,
+    compact: `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`,
+  };
+}
+
+/** "2024-05-01 09:30:00" */
+export function dateTime(ms: number): string {
+  const { date, time } = parts(ms);
+  return `${date} ${time}`;
+}
+
+export function dateOnly(ms: number): string {
+  return parts(ms).date;
+}
+
+export function timeOnly(ms: number): string {
+  return parts(ms).time;
+}
+
+/** "20240501093000" */
+export function compactDateTime(ms: number): string {
+  return parts(ms).compact;
+}

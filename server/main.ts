@@ -1,0 +1,40 @@
+import { buildApp } from './app.ts';
+import { openAndPrepare } from './bootstrap.ts';
+import { ConfigError, loadConfig } from './config.ts';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const { database, seeded } = await openAndPrepare(config, { seed: process.env.DEMO_DATA !== 'false' });
+  const { app } = await buildApp({ config, database });
+  if (seeded) app.log.info('demo data seeded');
+  app.addHook('onClose', async () => database.close());
+
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  // test harnesses read the address from this one line
+  process.stdout.write(`Orvalen商家 已启动：http://${shownHost}:${port}/\n`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof ConfigError) {
+    process.stderr.write(`配置错误: ${err.message}\n`);
+  } else {
+    process.stderr.write(`启动失败: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,15 @@
+import { accountOperations } from './account.ts';
+import { orderOperations } from './orders.ts';
+import type { AnyOperation } from './registry.ts';
+import { sessionOperations } from './session.ts';
+import { storeOperations } from './store.ts';
+import { uploadOperations } from './uploads.ts';
+
+/** Every service of the dispatcher. A new area adds its file here. */
+export const allOperations: AnyOperation[] = [
+  ...sessionOperations,
+  ...accountOperations,
+  ...storeOperations,
+  ...orderOperations,
+  ...uploadOperations,
+] as AnyOperation[];

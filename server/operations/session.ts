@@ -1,0 +1,91 @@
+import { Code } from '../codes.ts';
+import { sessionsRepo } from '../db/repositories/sessions.ts';
+import { md5Hex, randomAlnum, randomHex, safeEqual, sha256Hex } from '../lib/security.ts';
+import { f, fail, ok, operation } from './registry.ts';
+
+const UUID = /^[0-9a-fA-F]{32}$/;
+
+/** Issues an app id and secret to a device; the device id is the MD5 of its user agent. */
+const getApp = operation({
+  name: 'oAuth_getApp',
+  auth: 'none',
+  fields: {},
+  async handler({ envelope, deps }) {
+    if (!envelope.uuid || !UUID.test(envelope.uuid)) return fail(Code.INVALID_APP, '设备标识无效，app初始化失败');
+    const appId = `orv${randomHex(12)}`;
+    const appSecret = randomAlnum(32);
+    await sessionsRepo(deps.db).createApp({ app_id: appId, app_secret: appSecret, uuid: envelope.uuid.toLowerCase(), created_at: deps.now() });
+    return ok({ appId, appSecret });
+  },
+});
+
+/**
+ * Issues an access token with the key and secret the app cuts its credential cipher from.
+ * The signature is MD5(uuid + appSecret + timestamp); the app's clock is not trusted to agree
+ * with ours, so the timestamp is only required to be a plausible number.
+ */
+const getAccessToken = operation({
+  name: 'oAuth_getAccessToken',
+  auth: 'device',
+  fields: {
+    appId: f.text('应用标识', { max: 64 }),
+    appSecret: f.text('应用密钥', { max: 128 }),
+    signature: f.text('签名', { max: 64 }),
+    timestamp: f.text('时间戳', { max: 16, pattern: /^\d{1,16}$/ }),
+  },
+  async handler({ fields, envelope, deps }) {
+    const repo = sessionsRepo(deps.db);
+    const app = await repo.findApp(fields.appId);
+    const uuid = envelope.uuid!;
+    const expected = app ? md5Hex(`${uuid}${app.app_secret}${fields.timestamp}`) : '';
+    if (!app || !safeEqual(app.app_secret, fields.appSecret) || !safeEqual(expected, fields.signature.toLowerCase())) {
+      return fail(Code.TOKEN_REFUSED, '应用认证失败，请重新打开app');
+    }
+    const now = deps.now();
+    const accessToken = randomHex(32);
+    const sessionKey = randomAlnum(24);
+    const sessionSecret = randomAlnum(32);
+    const expiresIn = deps.config.tokenTtlSeconds;
+    await repo.create({
+      token_hash: sha256Hex(accessToken),
+      app_id: app.app_id,
+      uuid: uuid.toLowerCase(),
+      session_key: sessionKey,
+      session_secret: sessionSecret,
+      created_at: now,
+      expires_at: now + expiresIn * 1000,
+      merchant_id: null,
+      superseded_at: null,
+    });
+    return ok({ accessToken, sessionKey, sessionSecret, expiresIn });
+  },
+});
+
+/** Addresses of the information pages, served by this server itself. */
+const getCommon = operation({
+  name: 'get_Common_M',
+  auth: 'token',
+  fields: {},
+  async handler({ origin }) {
+    return ok({
+      aboutApp: `${origin}/pages/about`,
+      contact: `${origin}/pages/contact`,
+      userAgreement: `${origin}/pages/agreement`,
+      privacyPolicy: `${origin}/pages/privacy`,
+    });
+  },
+});
+
+/** The newest app version and its package address, both from the settings. */
+const appUpgrade = operation({
+  name: 'app_upgrade',
+  auth: 'none',
+  fields: {
+    curVerCode: f.optionalText('当前版本', { max: 32 }),
+  },
+  async handler({ deps }) {
+    return ok({ verName: deps.config.upgradeVersion, url: deps.config.upgradeUrl });
+  },
+});
+
+export const sessionOperations = [getApp, getAccessToken, getCommon, appUpgrade];

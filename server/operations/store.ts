@@ -1,0 +1,75 @@
+import { Code } from '../codes.ts';
+import { storesRepo, type StoreRow } from '../db/repositories/stores.ts';
+import { yuan } from '../lib/format.ts';
+import { absoluteUrl } from '../lib/urls.ts';
+import { authenUserIdField, fail, ok, operation } from './registry.ts';
+
+const NO_STORE = '您还没有店铺，请先填写商家信息';
+
+function pictureList(origin: string, joined: string): string {
+  return joined
+    .split(',')
+    .filter((p) => p !== '')
+    .map((p) => absoluteUrl(origin, p))
+    .join(',');
+}
+
+/** The Store record as the app reads it. */
+export function storeRecord(s: StoreRow, origin: string) {
+  return {
+    storeId: String(s.id),
+    storeName: s.store_name,
+    contactDTO: { linkMan: s.link_man, mobile: s.mobile, address: s.address },
+    storeInfo: s.store_info,
+    mainPic: absoluteUrl(origin, s.main_pic),
+    pics: pictureList(origin, s.pics),
+    licencePic: pictureList(origin, s.licence_pic),
+    latitude: s.latitude === null ? null : Number(s.latitude),
+    longitude: s.longitude === null ? null : Number(s.longitude),
+    areaCode: s.area_code,
+    ...(s.chain_request_status === null
+      ? {}
+      : {
+          chainRequestDTO: {
+            chainRequestId: s.chain_request_id ?? '',
+            chainRequestStatus: s.chain_request_status,
+            rejectMemo: s.reject_memo,
+          },
+        }),
+    cardNo: s.card_no,
+    bankName: s.bank_name,
+    bankCode: s.bank_code,
+    accountName: s.account_name,
+    reservePhone: s.reserve_phone,
+  };
+}
+
+const getStoreInfo = operation({
+  name: 'store_getStoreInfo',
+  auth: 'merchant',
+  fields: { authenUserId: authenUserIdField },
+  async handler({ merchantId, deps, origin }) {
+    const store = await storesRepo(deps.db).findByMerchant(merchantId);
+    if (!store) return fail(Code.NOT_FOUND, NO_STORE);
+    return ok({ domain: storeRecord(store, origin) });
+  },
+});
+
+const getStoreWallet = operation({
+  name: 'store_getStoreWallet',
+  auth: 'merchant',
+  fields: { authenUserId: authenUserIdField },
+  async handler({ merchantId, deps }) {
+    const store = await storesRepo(deps.db).findByMerchant(merchantId);
+    if (!store) return fail(Code.NOT_FOUND, NO_STORE);
+    return ok({
+      domain: {
+        storeReceivable: yuan(store.receivable_cents),
+        storeWithdrawable: yuan(store.withdrawable_cents),
+        storeNetReceipts: yuan(store.withdrawn_cents),
+      },
+    });
+  },
+});
+
+export const storeOperations = [getStoreInfo, getStoreWallet];
