@@ -121,7 +121,7 @@ describe.each(backends())('session chain and login (%s)', (backend) => {
   it('locks the account after five failures in fifteen minutes, for fifteen minutes', async () => {
     const c = new AppClient(server);
     await c.startSession();
-    const answers = [];
+    const answers: Awaited<ReturnType<AppClient["tryLogin"]>>[] = [];
     for (let i = 0; i < 5; i++) {
       answers.push(await c.tryLogin('13700137000', `wrong${i}`));
       server.clock.now += 60_000;

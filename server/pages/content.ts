@@ -27,7 +27,7 @@ const about = pageHtml(
 
 const contact = pageHtml(
   '联系客服',
-  `<h1>联系客服</h1>
+  `<h1>联系Orvalen客服</h1>
 <div class="card">
 <div class="row"><span>客服热线</span><span>400-820-6688</span></div>
 <div class="row"><span>服务时间</span><span>每天 9:00—21:00</span></div>

@@ -1,0 +1,42 @@
+import { openAndPrepare } from '../bootstrap.ts';
+import { ConfigError, loadConfig } from '../config.ts';
+import { AdminError, USAGE, createMerchant, listOrders, order, resetPassword, track } from './commands.ts';
+
+async function run(argv: string[]): Promise<number> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    process.stdout.write(`${USAGE.join('\n')}\n`);
+    return command ? 0 : 1;
+  }
+  const commands: Record<string, (db: Parameters<typeof createMerchant>[0]) => Promise<string[]>> = {
+    'create-merchant': (db) => createMerchant(db, args, Date.now()),
+    'reset-password': (db) => resetPassword(db, args),
+    order: (db) => order(db, args, Date.now()),
+    orders: (db) => listOrders(db, args),
+    track: (db) => track(db, args, Date.now()),
+  };
+  const fn = commands[command];
+  if (!fn) {
+    process.stderr.write(`未知命令：${command}\n${USAGE.join('\n')}\n`);
+    return 1;
+  }
+  const config = loadConfig();
+  // the same start-up as the server: migrations, and the demo data on a first run
+  const { database } = await openAndPrepare(config, { seed: process.env.DEMO_DATA !== 'false' });
+  try {
+    const lines = await fn(database.db);
+    if (lines.length > 0) process.stdout.write(`${lines.join('\n')}\n`);
+    return 0;
+  } finally {
+    await database.close();
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    if (err instanceof AdminError || err instanceof ConfigError) process.stderr.write(`${err.message}\n`);
+    else process.stderr.write(`失败：${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  },
+);
