@@ -1,0 +1,58 @@
+// Masking of credentials in the service client's debug log. The values of these fields are
+// replaced by a fixed mask wherever they occur: in parameter records, in answers (nested at any
+// depth, the token and credential answers carry them in `data`), and in the query string of an
+// upload address. Pure: no DOM, no runtime.
+
+export const MASKED_KEYS: readonly string[] = [
+  'accessToken',
+  'appSecret',
+  'signature',
+  'sessionKey',
+  'sessionSecret',
+  'username',
+  'password',
+  'oldPassword',
+  'newPassword',
+  'smsCode',
+];
+
+export const MASK = '******';
+
+const masked = new Set(MASKED_KEYS);
+
+/** A copy of `value` with every masked field's value replaced, at any depth. */
+export function maskDeep(value: unknown): unknown {
+  return walk(value, new WeakSet());
+}
+
+function walk(value: unknown, seen: WeakSet<object>): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((v) => walk(v, seen));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = masked.has(k) && v !== undefined && v !== null && v !== '' ? MASK : walk(v, seen);
+  }
+  return out;
+}
+
+/** JSON text of `value` with the credentials masked (never throws). */
+export function maskedJson(value: unknown): string {
+  try {
+    const text = JSON.stringify(maskDeep(value));
+    return text === undefined ? String(value) : text;
+  } catch {
+    return String(value);
+  }
+}
+
+const keyAlternation = MASKED_KEYS.join('|');
+const queryPair = new RegExp(`([?&;](?:${keyAlternation})=)[^&#]*`, 'g');
+const jsonPair = new RegExp(`("(?:${keyAlternation})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g');
+
+/** An address or free text with masked fields' values hidden: `key=value` pairs of a query
+ * string and `"key": value` pairs of JSON text. */
+export function maskText(text: string): string {
+  return text.replace(queryPair, `$1${MASK}`).replace(jsonPair, (_m, head: string) => `${head}"${MASK}"`);
+}

@@ -1,0 +1,340 @@
+// The screen controls the list screens share: the pull-to-refresh list with pull-up paging, the
+// tab slider with segment and swipe, rows that uncover buttons when swiped, the on/off switch,
+// lazy list pictures and the double tap. Plain DOM (lit-html for markup), bound to the page so
+// that their listeners end with the window.
+import { html, render } from 'lit-html';
+import type { Controls, PageHandle, PullList, PullListOptions, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
+
+const PULL_TRIGGER_PX = 56;
+const PULL_MAX_PX = 90;
+/** How close to the end of the list a scroll starts the pull-up. */
+const PULL_UP_MARGIN_PX = 60;
+const DOUBLE_TAP_MS = 300;
+
+export const PULL_TEXTS = {
+  pull: '下拉可以刷新',
+  release: '释放立即刷新',
+  refreshing: '正在刷新...',
+  loading: '正在加载...',
+  noMore: '没有更多数据了',
+  more: '上拉显示更多',
+} as const;
+
+// ---------------------------------------------------------------- pull list
+
+function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandle): PullList {
+  container.classList.add('pull-list');
+  render(
+    html`<div class="pull-scroll">
+      <div class="pull-down-tip" aria-live="polite"><span class="pull-spinner"></span><span class="pull-down-text">${PULL_TEXTS.pull}</span></div>
+      <div class="pull-content"></div>
+      ${opts.onPullUp ? html`<div class="pull-up-tip" hidden><span class="pull-spinner"></span><span class="pull-up-text"></span></div>` : null}
+    </div>`,
+    container,
+  );
+  const scroller = container.querySelector<HTMLElement>('.pull-scroll')!;
+  const downTip = container.querySelector<HTMLElement>('.pull-down-tip')!;
+  const downText = container.querySelector<HTMLElement>('.pull-down-text')!;
+  const content = container.querySelector<HTMLElement>('.pull-content')!;
+  const upTip = container.querySelector<HTMLElement>('.pull-up-tip');
+  const upText = container.querySelector<HTMLElement>('.pull-up-text');
+
+  let pullingDown = false;
+  let pullingUp = false;
+  let noMore = false;
+  let upEnabled = true;
+
+  const setOffset = (px: number, animate = false) => {
+    downTip.style.height = `${px}px`;
+    downTip.style.transition = animate ? 'height 200ms ease-out' : 'none';
+  };
+
+  function startPullDown(): void {
+    if (pullingDown) return;
+    pullingDown = true;
+    container.classList.add('pull-refreshing');
+    downText.textContent = PULL_TEXTS.refreshing;
+    setOffset(PULL_TRIGGER_PX, true);
+    opts.onPullDown();
+  }
+
+  function showUpTip(text: string | null): void {
+    if (!upTip || !upText) return;
+    upTip.hidden = text === null;
+    upText.textContent = text ?? '';
+    upTip.classList.toggle('pull-up-loading', text === PULL_TEXTS.loading);
+  }
+
+  function maybePullUp(): void {
+    if (!opts.onPullUp || pullingUp || pullingDown || noMore || !upEnabled) return;
+    // Only a list that has something in it pages on.
+    if (content.childElementCount === 0 && !content.textContent?.trim()) return;
+    if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - PULL_UP_MARGIN_PX) return;
+    pullingUp = true;
+    showUpTip(PULL_TEXTS.loading);
+    opts.onPullUp();
+  }
+
+  // Touch drag at the top pulls the list down.
+  let startY: number | null = null;
+  let dist = 0;
+  page.listen(scroller, 'touchstart', (e) => {
+    if (pullingDown || scroller.scrollTop > 0) return (startY = null);
+    startY = (e as TouchEvent).touches[0].clientY;
+    dist = 0;
+  }, { passive: true });
+  page.listen(scroller, 'touchmove', (e) => {
+    if (startY === null) return;
+    const d = (e as TouchEvent).touches[0].clientY - startY;
+    if (d <= 0) return setOffset((dist = 0));
+    dist = Math.min(PULL_MAX_PX, d * 0.5);
+    setOffset(dist);
+    downText.textContent = dist >= PULL_TRIGGER_PX ? PULL_TEXTS.release : PULL_TEXTS.pull;
+  }, { passive: true });
+  const endDrag = () => {
+    if (startY === null) return;
+    startY = null;
+    if (dist >= PULL_TRIGGER_PX) startPullDown();
+    else setOffset(0, true);
+  };
+  page.listen(scroller, 'touchend', endDrag);
+  page.listen(scroller, 'touchcancel', endDrag);
+  page.listen(scroller, 'scroll', maybePullUp, { passive: true });
+
+  const list: PullList = {
+    content,
+    pullDown: startPullDown,
+    endPullDown() {
+      if (!pullingDown) return;
+      pullingDown = false;
+      container.classList.remove('pull-refreshing');
+      downText.textContent = PULL_TEXTS.pull;
+      setOffset(0, true);
+    },
+    endPullUp(more) {
+      pullingUp = false;
+      noMore = more;
+      showUpTip(more ? PULL_TEXTS.noMore : null);
+      // A short page may leave the end in sight: look again once it has been drawn.
+      if (!more) page.setTimeout(maybePullUp, 50);
+    },
+    enablePullUp() {
+      upEnabled = true;
+      noMore = false;
+      pullingUp = false;
+      showUpTip(null);
+    },
+    setNoMore(value) {
+      noMore = value;
+      showUpTip(value ? PULL_TEXTS.noMore : null);
+    },
+    scrollToTop(ms = 0) {
+      if (ms > 0 && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: 0, behavior: 'smooth' });
+      else scroller.scrollTop = 0;
+    },
+    clearTip() {
+      downText.textContent = PULL_TEXTS.pull;
+      if (!pullingDown) setOffset(0);
+    },
+  };
+  return list;
+}
+
+// ---------------------------------------------------------------- tab slider
+
+function tabSlider(container: HTMLElement, opts: TabSliderOptions, page: PageHandle): TabSlider {
+  let index = 0;
+  container.classList.add('tab-slider');
+  const draw = () =>
+    render(
+      html`<div class="tab-segment" role="tablist">
+          ${opts.titles.map(
+            (t, i) =>
+              html`<button type="button" role="tab" class="tab-title ${i === index ? 'tab-active' : ''}"
+                aria-selected=${i === index ? 'true' : 'false'} @click=${() => go(i, true)}>${t}</button>`,
+          )}
+        </div>
+        <div class="tab-panes">${opts.titles.map((_t, i) => html`<div class="tab-pane" role="tabpanel" data-index=${i}></div>`)}</div>`,
+      container,
+    );
+  draw();
+  const track = container.querySelector<HTMLElement>('.tab-panes')!;
+  const panes = [...container.querySelectorAll<HTMLElement>('.tab-pane')];
+
+  function go(i: number, byUser: boolean): void {
+    if (i < 0 || i >= panes.length) return;
+    index = i;
+    draw();
+    const left = i * track.clientWidth;
+    if (Math.abs(track.scrollLeft - left) > 1) {
+      if (typeof track.scrollTo === 'function') track.scrollTo({ left, behavior: byUser ? 'smooth' : 'auto' });
+      else track.scrollLeft = left;
+    }
+    if (byUser) opts.onChange(i);
+  }
+
+  // A swipe ends with the panes snapped to one of them: that one is the new tab.
+  let settle = 0;
+  page.listen(track, 'scroll', () => {
+    if (settle) page.clearTimer(settle);
+    settle = page.setTimeout(() => {
+      settle = 0;
+      const w = track.clientWidth;
+      if (!w) return;
+      const i = Math.round(track.scrollLeft / w);
+      if (i !== index && i >= 0 && i < panes.length) go(i, true);
+    }, 120);
+  }, { passive: true });
+
+  return {
+    panes,
+    get index() {
+      return index;
+    },
+    select(i: number) {
+      go(i, false);
+    },
+  };
+}
+
+// ---------------------------------------------------------------- swipe rows
+
+function swipeRow(row: HTMLElement, opts: SwipeRowOptions): HTMLElement {
+  const wrap = document.createElement('div');
+  wrap.className = 'swipe-row';
+  const startEl = document.createElement('div');
+  startEl.className = 'swipe-actions swipe-start';
+  const endEl = document.createElement('div');
+  endEl.className = 'swipe-actions swipe-end';
+  const front = document.createElement('div');
+  front.className = 'swipe-front';
+  front.appendChild(row);
+  const close = () => {
+    front.style.transform = '';
+    wrap.classList.remove('swipe-open');
+  };
+  const button = (b: { text: string; color?: string; onTap: () => void }) => {
+    const el = document.createElement('button');
+    el.type = 'button';
+    el.className = 'swipe-button';
+    el.textContent = b.text;
+    if (b.color) el.style.background = b.color;
+    el.addEventListener('click', (e) => {
+      e.stopPropagation();
+      close();
+      b.onTap();
+    });
+    return el;
+  };
+  for (const b of opts.start ?? []) startEl.appendChild(button(b));
+  for (const b of opts.end ?? []) endEl.appendChild(button(b));
+  wrap.append(startEl, endEl, front);
+
+  let x0: number | null = null;
+  let y0 = 0;
+  let base = 0;
+  let dx = 0;
+  let horizontal: boolean | null = null;
+  front.addEventListener('pointerdown', (e) => {
+    x0 = e.clientX;
+    y0 = e.clientY;
+    dx = 0;
+    horizontal = null;
+    const m = /translateX\((-?[\d.]+)px\)/.exec(front.style.transform);
+    base = m ? Number(m[1]) : 0;
+  });
+  front.addEventListener('pointermove', (e) => {
+    if (x0 === null) return;
+    const mx = e.clientX - x0;
+    const my = e.clientY - y0;
+    if (horizontal === null && (Math.abs(mx) > 8 || Math.abs(my) > 8)) horizontal = Math.abs(mx) > Math.abs(my);
+    if (!horizontal) return;
+    dx = mx;
+    const min = -endEl.offsetWidth;
+    const max = startEl.offsetWidth;
+    const x = Math.max(min, Math.min(max, base + dx));
+    front.style.transition = 'none';
+    front.style.transform = `translateX(${x}px)`;
+  });
+  const up = () => {
+    if (x0 === null) return;
+    x0 = null;
+    front.style.transition = '';
+    if (!horizontal) return;
+    const x = base + dx;
+    if (x < -endEl.offsetWidth / 2 && endEl.offsetWidth) {
+      front.style.transform = `translateX(${-endEl.offsetWidth}px)`;
+      wrap.classList.add('swipe-open');
+    } else if (x > startEl.offsetWidth / 2 && startEl.offsetWidth) {
+      front.style.transform = `translateX(${startEl.offsetWidth}px)`;
+      wrap.classList.add('swipe-open');
+    } else close();
+  };
+  front.addEventListener('pointerup', up);
+  front.addEventListener('pointercancel', up);
+  // A tap on an open row closes it instead of reaching the row.
+  front.addEventListener(
+    'click',
+    (e) => {
+      if (wrap.classList.contains('swipe-open')) {
+        e.stopPropagation();
+        e.preventDefault();
+        close();
+      }
+    },
+    true,
+  );
+  return wrap;
+}
+
+// ---------------------------------------------------------------- switch, pictures, double tap
+
+function toggle(checked: boolean, onChange: (checked: boolean) => void): HTMLElement {
+  const label = document.createElement('label');
+  label.className = 'app-toggle';
+  const input = document.createElement('input');
+  input.type = 'checkbox';
+  input.setAttribute('role', 'switch');
+  input.checked = checked;
+  input.addEventListener('change', () => onChange(input.checked));
+  const knob = document.createElement('span');
+  knob.className = 'app-toggle-track';
+  label.append(input, knob);
+  return label;
+}
+
+function lazyImage(src: string | null | undefined, alt = ''): HTMLElement {
+  const box = document.createElement('span');
+  box.className = 'lazy-img';
+  if (!src) {
+    box.classList.add('lazy-img-none');
+    return box;
+  }
+  box.classList.add('lazy-img-loading');
+  const img = document.createElement('img');
+  img.alt = alt;
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  img.addEventListener('load', () => box.classList.remove('lazy-img-loading'));
+  img.addEventListener('error', () => {
+    box.classList.remove('lazy-img-loading');
+    box.classList.add('lazy-img-none');
+    img.remove();
+  });
+  img.src = src;
+  box.appendChild(img);
+  return box;
+}
+
+function onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): void {
+  let last = 0;
+  page.listen(el, 'click', () => {
+    const now = Date.now();
+    if (now - last <= DOUBLE_TAP_MS) {
+      last = 0;
+      handler();
+    } else last = now;
+  });
+}
+
+export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, lazyImage, onDoubleTap };

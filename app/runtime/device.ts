@@ -1,0 +1,34 @@
+// Runtime information and control: the system, the app's identity, quitting, and opening an
+// address with the system.
+import type { Device } from './api';
+import { appId, versionName } from '../js/config';
+import { quitApp } from './windows';
+
+function hostSearch(): string {
+  const loc = (globalThis as { location?: { search?: string } }).location;
+  return loc?.search ?? '';
+}
+
+function ua(): string {
+  const nav = (globalThis as { navigator?: { userAgent?: string } }).navigator;
+  return nav?.userAgent ?? '';
+}
+
+export const device: Device = {
+  isIOS(): boolean {
+    // The host page address with ?platform=ios stands in for an iPhone (tests, demos).
+    const platform = new URLSearchParams(hostSearch()).get('platform');
+    if (platform) return platform.toLowerCase() === 'ios';
+    return /iPhone|iPad|iPod/.test(ua());
+  },
+  appId: () => appId,
+  versionName: () => versionName,
+  userAgent: ua,
+  quit(): void {
+    quitApp();
+  },
+  openURL(url: string): void {
+    const w = window.open(url, '_blank', 'noopener');
+    if (!w) location.assign(url);
+  },
+};

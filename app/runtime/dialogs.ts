@@ -1,0 +1,298 @@
+// The app-wide dialogs, above every window: toast, alert, confirm, prompt, action sheet, the
+// picker of one to three dependent columns, the one waiting dialog, the icon dialog, and the
+// input-blocking overlay of a synchronous request. Every text is put in as text (lit-html
+// escapes it), never read as markup. Each modal dialog resolves once: by a button, or -1 when
+// dismissed by the back key.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Dialogs, PickerItem } from './api';
+import { assetUrl } from './assets';
+
+const TOAST_MS = { short: 2000, long: 3500 } as const;
+
+function layer(): HTMLElement {
+  let el = document.getElementById('dialog-layer');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'dialog-layer';
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+interface OpenDialog {
+  el: HTMLElement;
+  /** Closes it as if dismissed (the back key). */
+  dismiss(): void;
+}
+
+const modals: OpenDialog[] = [];
+
+/** Shows a modal dialog; `build` gets the function that closes it with a result. */
+function modal<T>(kind: string, dismissed: T, build: (done: (result: T) => void, el: HTMLElement) => TemplateResult): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const el = document.createElement('div');
+    el.className = `dlg-backdrop dlg-${kind}`;
+    let finished = false;
+    const entry: OpenDialog = { el, dismiss: () => done(dismissed) };
+    function done(result: T): void {
+      if (finished) return;
+      finished = true;
+      const i = modals.indexOf(entry);
+      if (i >= 0) modals.splice(i, 1);
+      el.remove();
+      resolve(result);
+    }
+    modals.push(entry);
+    layer().appendChild(el);
+    render(build(done, el), el);
+    el.querySelector<HTMLElement>('.dlg-autofocus')?.focus();
+  });
+}
+
+function buttonsRow(buttons: string[], done: (i: number) => void): TemplateResult {
+  return html`<div class="dlg-buttons">
+    ${buttons.map((b, i) => html`<button type="button" class="dlg-button" data-index=${i} @click=${() => done(i)}>${b}</button>`)}
+  </div>`;
+}
+
+function titleOf(title: string | undefined): TemplateResult | typeof nothing {
+  return title ? html`<div class="dlg-title">${title}</div>` : nothing;
+}
+
+// ---------------------------------------------------------------- toast
+
+let toastEl: HTMLElement | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+function toast(text: string, duration: 'short' | 'long' = 'short'): void {
+  if (!toastEl || !toastEl.isConnected) {
+    toastEl = document.createElement('div');
+    toastEl.className = 'dlg-toast';
+    toastEl.setAttribute('role', 'status');
+    layer().appendChild(toastEl);
+  }
+  // A new toast takes the place of the one still showing.
+  toastEl.textContent = text;
+  toastEl.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    if (toastEl) toastEl.hidden = true;
+  }, TOAST_MS[duration] ?? TOAST_MS.short);
+}
+
+// ---------------------------------------------------------------- waiting dialog and blocking
+
+let waitingEl: HTMLElement | null = null;
+
+function showWaiting(text: string, icon?: string): void {
+  if (!waitingEl || !waitingEl.isConnected) {
+    waitingEl = document.createElement('div');
+    waitingEl.className = 'dlg-waiting-backdrop';
+    layer().appendChild(waitingEl);
+  }
+  const src = icon ? assetUrl(icon) : null;
+  render(
+    html`<div class="dlg-waiting" role="alert" aria-busy="true">
+      ${src ? html`<span class="dlg-waiting-icon" style="background-image:url(${src})"></span>` : html`<span class="dlg-spinner"></span>`}
+      <div class="dlg-waiting-text">${text}</div>
+    </div>`,
+    waitingEl,
+  );
+  waitingEl.hidden = false;
+  if (src) frameStrip(waitingEl.querySelector<HTMLElement>('.dlg-waiting-icon')!, src);
+}
+
+/** The waiting icon is a strip of square frames side by side, shown one by one every 100 ms. */
+function frameStrip(el: HTMLElement, src: string): void {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  img.onload = () => {
+    const frames = img.naturalHeight > 0 ? Math.max(1, Math.round(img.naturalWidth / img.naturalHeight)) : 1;
+    el.style.setProperty('--frames', String(frames));
+    el.style.backgroundSize = `${frames * 100}% 100%`;
+    el.style.animationDuration = `${frames * 100}ms`;
+    el.style.animationTimingFunction = `steps(${frames})`;
+    if (frames > 1) el.classList.add('dlg-frames');
+  };
+  img.src = src;
+}
+
+function closeWaiting(): void {
+  if (waitingEl) {
+    waitingEl.hidden = true;
+    render(nothing, waitingEl);
+  }
+}
+
+let blockers = 0;
+let blockEl: HTMLElement | null = null;
+
+function blockInput(): () => void {
+  blockers++;
+  if (!blockEl || !blockEl.isConnected) {
+    blockEl = document.createElement('div');
+    blockEl.className = 'dlg-block';
+    layer().appendChild(blockEl);
+  }
+  blockEl.hidden = false;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    blockers--;
+    if (blockers <= 0 && blockEl) {
+      blockers = 0;
+      blockEl.hidden = true;
+    }
+  };
+}
+
+// ---------------------------------------------------------------- picker
+
+function pickerTemplate(
+  items: PickerItem[],
+  columns: 1 | 2 | 3,
+  selected: string[] | undefined,
+  done: (r: PickerItem[] | null) => void,
+  rerender: () => void,
+  state: { chosen: number[] },
+): TemplateResult {
+  const cols: PickerItem[][] = [];
+  let list: PickerItem[] | undefined = items;
+  for (let c = 0; c < columns; c++) {
+    const col: PickerItem[] = list ?? [];
+    cols.push(col);
+    if (state.chosen[c] === undefined || state.chosen[c] >= col.length) {
+      const want = selected?.[c];
+      const at = want === undefined ? -1 : col.findIndex((it) => it.value === want);
+      state.chosen[c] = at >= 0 ? at : 0;
+    }
+    list = col[state.chosen[c]]?.children;
+  }
+  const choose = (c: number, i: number) => {
+    state.chosen[c] = i;
+    // The columns to the right depend on this choice: they start again at their first item.
+    for (let d = c + 1; d < columns; d++) state.chosen[d] = 0;
+    rerender();
+  };
+  const ok = () => {
+    const out: PickerItem[] = [];
+    for (let c = 0; c < columns; c++) {
+      const it = cols[c][state.chosen[c]];
+      if (it) out.push(it);
+    }
+    done(out.length ? out : null);
+  };
+  return html`<div class="dlg dlg-sheet" role="dialog">
+    <div class="dlg-picker-bar">
+      <button type="button" class="dlg-picker-cancel" @click=${() => done(null)}>取消</button>
+      <button type="button" class="dlg-picker-ok" @click=${ok}>确定</button>
+    </div>
+    <div class="dlg-picker-columns">
+      ${cols.map(
+        (col, c) => html`<div class="dlg-picker-column" data-column=${c}>
+          ${col.map(
+            (it, i) =>
+              html`<div
+                class="dlg-picker-item ${i === state.chosen[c] ? 'dlg-picker-selected' : ''}"
+                role="option"
+                aria-selected=${i === state.chosen[c] ? 'true' : 'false'}
+                @click=${() => choose(c, i)}
+              >
+                ${it.text}
+              </div>`,
+          )}
+        </div>`,
+      )}
+    </div>
+  </div>`;
+}
+
+// ---------------------------------------------------------------- the facility
+
+export const dialogs: Dialogs = {
+  toast,
+
+  alert(message, title = '提示', button = '确定') {
+    return modal<void>('alert', undefined, (done) => html`<div class="dlg" role="alertdialog">
+      ${titleOf(title)}
+      <div class="dlg-message">${message}</div>
+      ${buttonsRow([button], () => done())}
+    </div>`);
+  },
+
+  confirm(message, title, buttons) {
+    return modal<number>('confirm', -1, (done) => html`<div class="dlg" role="alertdialog">
+      ${titleOf(title)}
+      <div class="dlg-message">${message}</div>
+      ${buttonsRow(buttons, done)}
+    </div>`);
+  },
+
+  prompt(message, title, placeholder, buttons) {
+    let value = '';
+    return modal<{ index: number; value: string }>('prompt', { index: -1, value: '' }, (done) => html`<div class="dlg" role="dialog">
+      ${titleOf(title)}
+      <div class="dlg-message">${message}</div>
+      <input
+        class="dlg-input dlg-autofocus"
+        placeholder=${placeholder}
+        @input=${(e: Event) => (value = (e.target as HTMLInputElement).value)}
+      />
+      ${buttonsRow(buttons, (index) => done({ index, value }))}
+    </div>`);
+  },
+
+  actionSheet(title, cancel, buttons) {
+    return modal<number>('sheet', -1, (done) => html`<div class="dlg dlg-sheet" role="dialog">
+      ${title ? html`<div class="dlg-sheet-title">${title}</div>` : nothing}
+      ${buttons.map((b, i) => html`<button type="button" class="dlg-sheet-button" @click=${() => done(i)}>${b}</button>`)}
+      <button type="button" class="dlg-sheet-button dlg-sheet-cancel" @click=${() => done(-1)}>${cancel}</button>
+    </div>`);
+  },
+
+  picker(items, columns, selected) {
+    const state = { chosen: [] as number[] };
+    return modal<PickerItem[] | null>('picker', null, (done, el) => {
+      // The columns change with every choice: the dialog draws itself again into its element.
+      const rerender = () => render(pickerTemplate(items, columns, selected, done, rerender, state), el);
+      return pickerTemplate(items, columns, selected, done, rerender, state);
+    });
+  },
+
+  showWaiting,
+  closeWaiting,
+
+  iconDialog(text, buttons, icon) {
+    return modal<number>('icon', -1, (done) => html`<div class="dlg dlg-icon-dialog" role="alertdialog">
+      <div class="dlg-title dlg-blank-title"></div>
+      <img class="dlg-icon" src=${assetUrl(icon)} alt="" />
+      <div class="dlg-message dlg-centred">${text}</div>
+      ${buttonsRow(buttons, done)}
+    </div>`);
+  },
+
+  blockInput,
+};
+
+/** The back key closes the top dialog first. Answers whether there was one to close. */
+export function dismissTopDialog(): boolean {
+  if (blockers > 0) return true; // a synchronous request holds the screen
+  const top = modals[modals.length - 1];
+  if (top) {
+    top.dismiss();
+    return true;
+  }
+  if (waitingEl && !waitingEl.hidden) {
+    closeWaiting();
+    return true;
+  }
+  return false;
+}
+
+/** Closes everything (the app quits). */
+export function closeAllDialogs(): void {
+  for (const d of [...modals].reverse()) d.dismiss();
+  closeWaiting();
+  if (toastEl) toastEl.hidden = true;
+}

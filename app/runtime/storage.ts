@@ -1,0 +1,193 @@
+// The app's key-value store of texts, shared by every screen and synchronous for them.
+//
+// Ordinary entries live in localStorage. The credential entries (the app credentials, the
+// access token with its session key and secret, the gesture pattern) never reach browser
+// storage in clear: they are kept in memory and written to localStorage only as AES-GCM
+// ciphertext, under a non-extractable Web Crypto key that lives in IndexedDB. `ready()` decrypts
+// them into memory once, before the first screen starts; every later write is encrypted in the
+// background, newest value last.
+import type { Storage } from './api';
+
+export const PROTECTED_KEYS: readonly string[] = ['oAuth_getApp', 'accessTokenObj', 'locker'];
+/** Prefix of a protected entry's ciphertext in localStorage. */
+export const SEALED_PREFIX = 'sealed:';
+
+const DB_NAME = 'orvalen-keys';
+const DB_STORE = 'keys';
+const KEY_ID = 'storage';
+
+const isProtected = (key: string) => PROTECTED_KEYS.includes(key);
+
+/** localStorage, or a map in memory where there is none (tests, storage switched off). */
+function backing(): Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  try {
+    const ls = (globalThis as { localStorage?: globalThis.Storage }).localStorage;
+    if (ls) {
+      const probe = '__orv_probe__';
+      ls.setItem(probe, '1');
+      ls.removeItem(probe);
+      return ls;
+    }
+  } catch {
+    /* private mode or blocked: fall through */
+  }
+  const mem = new Map<string, string>();
+  return {
+    getItem: (k) => (mem.has(k) ? mem.get(k)! : null),
+    setItem: (k, v) => void mem.set(k, String(v)),
+    removeItem: (k) => void mem.delete(k),
+  };
+}
+
+let plain: ReturnType<typeof backing> | null = null;
+const clear = () => (plain ??= backing());
+
+/** Protected values in memory, and a write counter per key so a late encryption never wins
+ * over a newer write or a removal. */
+const secrets = new Map<string, string>();
+const generation = new Map<string, number>();
+let cryptoKey: CryptoKey | null = null;
+let readyPromise: Promise<void> | null = null;
+const pending = new Set<Promise<void>>();
+
+function bump(key: string): number {
+  const g = (generation.get(key) ?? 0) + 1;
+  generation.set(key, g);
+  return g;
+}
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = run(db.transaction(DB_STORE, mode).objectStore(DB_STORE));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function loadKey(): Promise<CryptoKey> {
+  const db = await openDb();
+  try {
+    const found = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+    if (found) return found;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+function toB64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromB64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+async function seal(value: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey!, new TextEncoder().encode(value)));
+  const both = new Uint8Array(iv.length + ct.length);
+  both.set(iv);
+  both.set(ct, iv.length);
+  return toB64(both);
+}
+
+async function unseal(text: string): Promise<string> {
+  const both = fromB64(text);
+  const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: both.slice(0, 12) }, cryptoKey!, both.slice(12));
+  return new TextDecoder().decode(pt);
+}
+
+function persist(key: string, value: string): void {
+  const g = bump(key);
+  if (!cryptoKey) return; // no key store: the entry lives for this session only
+  const write = seal(value).then(
+    (sealed) => {
+      if (generation.get(key) === g) clear().setItem(SEALED_PREFIX + key, sealed);
+    },
+    (err) => console.warn('protected entry not saved', key, err),
+  );
+  pending.add(write);
+  void write.finally(() => pending.delete(write));
+}
+
+/** Decrypts the protected entries into memory. Runs once; later calls share the first run.
+ * Without IndexedDB or Web Crypto the protected entries are kept in memory only. */
+export function ready(): Promise<void> {
+  readyPromise ??= (async () => {
+    try {
+      if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) throw new Error('no key store');
+      cryptoKey = await loadKey();
+    } catch (err) {
+      console.warn('protected storage unavailable, credentials kept for this session only', err);
+      cryptoKey = null;
+      return;
+    }
+    for (const key of PROTECTED_KEYS) {
+      const sealed = clear().getItem(SEALED_PREFIX + key);
+      if (sealed === null || secrets.has(key)) continue;
+      try {
+        secrets.set(key, await unseal(sealed));
+      } catch {
+        // Sealed under a key that is gone (site data partly cleared): unreadable, so dropped.
+        clear().removeItem(SEALED_PREFIX + key);
+      }
+    }
+  })();
+  return readyPromise;
+}
+
+/** Resolves once every background encryption started so far has been written. */
+export async function flush(): Promise<void> {
+  while (pending.size) await Promise.all([...pending]);
+}
+
+export const storage: Storage = {
+  getItem(key: string): string | null {
+    if (isProtected(key)) return secrets.has(key) ? secrets.get(key)! : null;
+    return clear().getItem(key);
+  },
+  setItem(key: string, value: string): void {
+    const text = String(value);
+    if (isProtected(key)) {
+      secrets.set(key, text);
+      persist(key, text);
+      return;
+    }
+    clear().setItem(key, text);
+  },
+  removeItem(key: string): void {
+    if (isProtected(key)) {
+      secrets.delete(key);
+      bump(key);
+      clear().removeItem(SEALED_PREFIX + key);
+      return;
+    }
+    clear().removeItem(key);
+  },
+};
+
+/** For tests: forget everything held in memory (as a fresh start of the app would). */
+export function resetForTests(): void {
+  secrets.clear();
+  generation.clear();
+  cryptoKey = null;
+  readyPromise = null;
+  plain = null;
+}

@@ -1,0 +1,644 @@
+// Windows and pages. A window is a DOM container in the host page's window stack with an id, a
+// page path, extras, an opener, children and an optional native title bar; the runtime mounts
+// one instance of its page in it and hands the page a PageHandle. Page events fired at a
+// window are delivered one after another, after whatever the page is doing; while the page
+// is still loading they wait, in order.
+import type {
+  AppWindow,
+  ChildOptions,
+  Extras,
+  OpenOptions,
+  PageDefinition,
+  PageEventName,
+  PageEvents,
+  PageHandle,
+  ShowAnimation,
+  TitleBar,
+  Windows,
+} from './api';
+import { appId, AppName } from '../js/config';
+import { log } from './log';
+import { isAbsoluteAddress, pageKey, resolvePath } from './paths';
+import { dismissTopDialog, closeAllDialogs } from './dialogs';
+
+// ---------------------------------------------------------------- page modules
+
+type PageModule = { default?: PageDefinition };
+type PageLoader = () => Promise<PageModule>;
+
+const loaders = new Map<string, PageLoader>();
+for (const [file, load] of Object.entries(
+  import.meta.glob<PageModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.d.ts']),
+)) {
+  loaders.set(file.slice('../pages/'.length).replace(/\.ts$/, ''), load);
+}
+
+/** Makes a page available under a path (tests; a native shell could add its own). */
+export function registerPage(path: string, page: PageDefinition | PageLoader): void {
+  loaders.set(pageKey(path), typeof page === 'function' ? page : async () => ({ default: page }));
+}
+
+async function loadPage(path: string): Promise<PageDefinition | null> {
+  const load = loaders.get(pageKey(path));
+  if (!load) return null;
+  const mod = await load();
+  const def = mod.default;
+  return def && typeof def.mount === 'function' ? def : null;
+}
+
+export function definePage(def: PageDefinition): PageDefinition {
+  return def;
+}
+
+// ---------------------------------------------------------------- the host page
+
+interface Host {
+  stack: HTMLElement;
+}
+
+let hostEls: Host | null = null;
+
+function host(): Host {
+  if (hostEls && hostEls.stack.isConnected) return hostEls;
+  let stack = document.getElementById('window-stack');
+  if (!stack) {
+    stack = document.createElement('div');
+    stack.id = 'window-stack';
+    document.body.appendChild(stack);
+  }
+  hostEls = { stack };
+  return hostEls;
+}
+
+// ---------------------------------------------------------------- windows
+
+interface QueuedEvent {
+  name: PageEventName;
+  payload: unknown;
+}
+
+const TITLE_BAR_HEIGHT = 44;
+const DEFAULT_DURATION = 200;
+
+/** Top-level windows, bottom to top. */
+const stack: Win[] = [];
+/** Every open window (top-level and child) by id; the newest of an id is last. */
+const byId = new Map<string, Win[]>();
+let launchWin: Win | null = null;
+let topWin: Win | null = null;
+let quitting = false;
+
+class Win implements AppWindow {
+  readonly id: string;
+  readonly url: string;
+  readonly extras: Extras;
+  readonly opener: AppWindow | null;
+  readonly parent: Win | null;
+  visible = false;
+  closed = false;
+  readonly el: HTMLElement;
+  /** Where the page (or a child window) goes: below the title bar. */
+  readonly body: HTMLElement;
+  readonly kids: Win[] = [];
+  title: string | undefined;
+  /** Has been the top window at least once (so a later return counts as "shown again"). */
+  seen = false;
+  loaded = false;
+  handle: Handle | null = null;
+  private mountGen = 0;
+  private queue: QueuedEvent[] = [];
+  private draining = false;
+  private readonly remote: boolean;
+
+  constructor(o: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: Win | null; titleBar: TitleBar | null }) {
+    this.id = o.id;
+    this.url = o.url;
+    this.extras = { ...o.extras };
+    this.opener = o.opener;
+    this.parent = o.parent;
+    this.remote = isAbsoluteAddress(o.url);
+    this.el = document.createElement('section');
+    this.el.className = 'app-window';
+    this.el.dataset.windowId = o.id;
+    this.el.dataset.page = o.url;
+    this.el.hidden = true;
+    if (o.titleBar) this.el.appendChild(this.titleBar(o.titleBar));
+    this.body = document.createElement('div');
+    this.body.className = 'app-window-body';
+    if (o.titleBar) this.body.style.top = `${TITLE_BAR_HEIGHT}px`;
+    this.el.appendChild(this.body);
+  }
+
+  private titleBar(t: TitleBar): HTMLElement {
+    const bar = document.createElement('header');
+    bar.className = 'app-titlebar';
+    bar.style.height = `${TITLE_BAR_HEIGHT}px`;
+    if (t.backButton) {
+      const back = document.createElement('button');
+      back.className = 'app-titlebar-back';
+      back.type = 'button';
+      back.setAttribute('aria-label', '返回');
+      back.innerHTML =
+        '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+      back.addEventListener('click', () => this.runBack());
+      bar.appendChild(back);
+    }
+    const h = document.createElement('h1');
+    h.className = 'app-titlebar-text';
+    h.textContent = t.text;
+    bar.appendChild(h);
+    return bar;
+  }
+
+  children(): AppWindow[] {
+    return this.kids.filter((k) => !k.closed);
+  }
+
+  // -------------------------------------------------------------- the page
+
+  async mount(): Promise<void> {
+    const gen = ++this.mountGen;
+    this.loaded = false;
+    if (this.remote) {
+      const frame = document.createElement('iframe');
+      frame.className = 'app-remote';
+      frame.src = this.url;
+      this.body.appendChild(frame);
+      this.loaded = true;
+      this.drain();
+      return;
+    }
+    const root = document.createElement('div');
+    root.className = 'app-page';
+    this.body.appendChild(root);
+    const handle = new Handle(this, root);
+    this.handle = handle;
+    let def: PageDefinition | null = null;
+    try {
+      def = await loadPage(this.url);
+    } catch (err) {
+      console.error(`page ${this.url} failed to load`, err);
+    }
+    if (this.closed || gen !== this.mountGen) return;
+    if (!def) {
+      log.debug(`页面不存在：${this.url}`);
+    } else {
+      this.title = def.title;
+      if (this === topWin) document.title = def.title ?? AppName;
+      try {
+        await def.mount(handle);
+      } catch (err) {
+        console.error(`page ${this.url} failed to mount`, err);
+      }
+    }
+    if (this.closed || gen !== this.mountGen) return;
+    this.loaded = true;
+    this.el.dataset.loaded = 'true';
+    this.drain();
+  }
+
+  /** Ends the page instance: its timers, listeners and handlers go with it. */
+  unmount(): void {
+    this.mountGen++;
+    this.loaded = false;
+    delete this.el.dataset.loaded;
+    this.handle?.dispose();
+    this.handle = null;
+    for (const k of [...this.kids]) k.close();
+    this.body.replaceChildren();
+  }
+
+  reload(): void {
+    if (this.closed) return;
+    this.unmount();
+    void this.mount();
+  }
+
+  // -------------------------------------------------------------- page events
+
+  enqueue(name: PageEventName, payload: unknown): void {
+    this.queue.push({ name, payload });
+    this.drain();
+  }
+
+  private drain(): void {
+    if (this.draining || !this.loaded || this.closed || this.queue.length === 0) return;
+    this.draining = true;
+    queueMicrotask(() => {
+      this.draining = false;
+      // One event at a time, each after the page's current work; a reload or close stops the run.
+      while (this.loaded && !this.closed && this.queue.length) {
+        const ev = this.queue.shift()!;
+        this.handle?.deliver(ev.name, ev.payload);
+      }
+    });
+  }
+
+  // -------------------------------------------------------------- visibility
+
+  show(animation: ShowAnimation = 'slide-in-right', duration = DEFAULT_DURATION): void {
+    if (this.closed) return;
+    const wasVisible = this.visible;
+    this.visible = true;
+    this.el.hidden = false;
+    if (!this.parent) {
+      const i = stack.indexOf(this);
+      if (i >= 0) stack.splice(i, 1);
+      stack.push(this);
+      restack();
+    }
+    if (!wasVisible || !this.parent) animate(this.el, animation, duration);
+    updateTop();
+  }
+
+  hide(): void {
+    if (this.closed || !this.visible) return;
+    this.visible = false;
+    this.el.hidden = true;
+    updateTop();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.unmount();
+    this.closed = true;
+    this.visible = false;
+    this.queue.length = 0;
+    const same = byId.get(this.id);
+    if (same) {
+      const i = same.indexOf(this);
+      if (i >= 0) same.splice(i, 1);
+      if (same.length === 0) byId.delete(this.id);
+    }
+    if (this.parent) {
+      const i = this.parent.kids.indexOf(this);
+      if (i >= 0) this.parent.kids.splice(i, 1);
+    } else {
+      const i = stack.indexOf(this);
+      if (i >= 0) stack.splice(i, 1);
+    }
+    this.el.remove();
+    if (!quitting) {
+      updateTop();
+      // The last screen gone is the end of the app, as on a phone.
+      if (!this.parent && !stack.some((w) => w.visible)) quitApp();
+    }
+  }
+
+  /** The back action: the page's own, else close the window. */
+  runBack(): void {
+    const h = this.handle?.backHandler;
+    if (h) {
+      try {
+        h();
+      } catch (err) {
+        console.error('back action failed', err);
+      }
+    } else {
+      this.close();
+    }
+  }
+
+  runShowHandlers(): void {
+    this.handle?.shown();
+    for (const k of this.kids) if (k.visible) k.runShowHandlers();
+  }
+}
+
+function restack(): void {
+  stack.forEach((w, i) => (w.el.style.zIndex = String(i + 1)));
+}
+
+function animate(el: HTMLElement, animation: ShowAnimation, duration: number): void {
+  if (animation === 'none' || duration <= 0 || typeof el.animate !== 'function') return;
+  const frames: Keyframe[] =
+    animation === 'fade-in' ? [{ opacity: 0 }, { opacity: 1 }] : [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+  el.animate(frames, { duration, easing: 'ease-out' });
+}
+
+function topVisible(): Win | null {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].visible && !stack[i].closed) return stack[i];
+  return null;
+}
+
+/** After every change of the stack: the title of the document, and "shown again" handlers. */
+function updateTop(): void {
+  const top = topVisible();
+  if (top === topWin) return;
+  topWin = top;
+  if (!top) return;
+  if (typeof document !== 'undefined') document.title = top.title ?? AppName;
+  if (top.seen) top.runShowHandlers();
+  top.seen = true;
+}
+
+function register(w: Win): void {
+  const list = byId.get(w.id);
+  if (list) list.push(w);
+  else byId.set(w.id, [w]);
+}
+
+function findWin(id: string): Win | null {
+  const list = byId.get(id);
+  return list && list.length ? list[list.length - 1] : null;
+}
+
+// ---------------------------------------------------------------- page handles
+
+type Timer = ReturnType<typeof setTimeout>;
+
+class Handle implements PageHandle {
+  backHandler: (() => void) | null = null;
+  private listeners = new Map<string, ((payload: unknown) => void)[]>();
+  private showHandlers: (() => void)[] = [];
+  private timers = new Map<number, Timer>();
+  private disposers: (() => void)[] = [];
+  private dead = false;
+  private nextTimer = 1;
+
+  constructor(
+    private readonly win: Win,
+    readonly root: HTMLElement,
+  ) {}
+
+  get window(): AppWindow {
+    return this.win;
+  }
+  get extras(): Extras {
+    return this.win.extras;
+  }
+
+  on<K extends PageEventName>(name: K, handler: (payload: PageEvents[K]) => void): void {
+    if (this.dead) return;
+    const list = this.listeners.get(name) ?? [];
+    list.push(handler as (payload: unknown) => void);
+    this.listeners.set(name, list);
+  }
+
+  deliver(name: string, payload: unknown): void {
+    for (const h of this.listeners.get(name) ?? []) {
+      try {
+        h(payload);
+      } catch (err) {
+        console.error(`page event ${name} failed in ${this.win.url}`, err);
+      }
+    }
+  }
+
+  fire<K extends PageEventName>(windowId: string, name: K, payload: PageEvents[K]): void {
+    windows.fire(windowId, name, payload);
+  }
+
+  onBack(handler: () => void): void {
+    if (!this.dead) this.backHandler = handler;
+  }
+
+  onShow(handler: () => void): void {
+    if (!this.dead) this.showHandlers.push(handler);
+  }
+
+  shown(): void {
+    for (const h of this.showHandlers) {
+      try {
+        h();
+      } catch (err) {
+        console.error('show handler failed', err);
+      }
+    }
+  }
+
+  reload(): void {
+    if (!this.dead) this.win.reload();
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    if (this.dead) return 0;
+    const id = this.nextTimer++;
+    this.timers.set(
+      id,
+      setTimeout(() => {
+        this.timers.delete(id);
+        if (!this.dead) fn();
+      }, ms),
+    );
+    return id;
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    if (this.dead) return 0;
+    const id = this.nextTimer++;
+    this.timers.set(
+      id,
+      setInterval(() => {
+        if (!this.dead) fn();
+      }, ms) as unknown as Timer,
+    );
+    return id;
+  }
+
+  clearTimer(id: number): void {
+    const t = this.timers.get(id);
+    if (t === undefined) return;
+    clearTimeout(t);
+    clearInterval(t);
+    this.timers.delete(id);
+  }
+
+  listen<T extends EventTarget>(target: T, type: string, handler: (ev: Event) => void, options?: AddEventListenerOptions): void {
+    if (this.dead) return;
+    target.addEventListener(type, handler, options);
+    this.disposers.push(() => target.removeEventListener(type, handler, options));
+  }
+
+  resolve(url: string): string {
+    return resolvePath(url, this.win.url);
+  }
+
+  dispose(): void {
+    this.dead = true;
+    for (const t of this.timers.values()) {
+      clearTimeout(t);
+      clearInterval(t);
+    }
+    this.timers.clear();
+    for (const d of this.disposers) {
+      try {
+        d();
+      } catch {
+        /* the target is gone already */
+      }
+    }
+    this.disposers = [];
+    this.listeners.clear();
+    this.showHandlers = [];
+    this.backHandler = null;
+  }
+}
+
+// ---------------------------------------------------------------- the facility
+
+/** Stands in for "no window" where an AppWindow must be answered (before start, after quit). */
+const NO_WINDOW: AppWindow = {
+  id: '',
+  url: '',
+  extras: {},
+  opener: null,
+  parent: null,
+  visible: false,
+  closed: true,
+  show() {},
+  hide() {},
+  close() {},
+  children: () => [],
+};
+
+function openWindow(opts: OpenOptions): AppWindow {
+  const remote = isAbsoluteAddress(opts.url);
+  const url = remote ? opts.url : resolvePath(opts.url, opts.from ? opts.from.window.url : '');
+  if (!opts.createNew) {
+    const existing = findWin(opts.id);
+    if (existing) {
+      if (!opts.hidden) existing.show(opts.animation, opts.duration);
+      return existing;
+    }
+  }
+  const w = new Win({
+    id: opts.id,
+    url,
+    extras: opts.extras ?? {},
+    opener: opts.from ? opts.from.window : null,
+    parent: null,
+    titleBar: opts.titleBar ?? null,
+  });
+  register(w);
+  host().stack.appendChild(w.el);
+  stack.push(w);
+  // A preloaded window waits below the visible ones until it is shown.
+  if (opts.hidden) {
+    stack.splice(stack.length - 1, 1);
+    stack.unshift(w);
+  }
+  restack();
+  void w.mount();
+  if (!opts.hidden) w.show(opts.animation ?? 'slide-in-right', opts.duration ?? DEFAULT_DURATION);
+  return w;
+}
+
+export const windows: Windows = {
+  open: openWindow,
+
+  appendChild(parent: PageHandle, opts: ChildOptions): AppWindow {
+    const p = findWinOf(parent.window);
+    const remote = isAbsoluteAddress(opts.url);
+    const url = remote ? opts.url : resolvePath(opts.url, parent.window.url);
+    const w = new Win({ id: opts.id, url, extras: opts.extras ?? {}, opener: parent.window, parent: p, titleBar: null });
+    w.el.classList.add('app-child-window');
+    w.el.style.top = `${opts.top ?? 0}px`;
+    w.el.style.bottom = `${opts.bottom ?? 0}px`;
+    register(w);
+    if (p) {
+      p.kids.push(w);
+      p.body.appendChild(w.el);
+    }
+    w.visible = true;
+    w.seen = true;
+    w.el.hidden = false;
+    void w.mount();
+    return w;
+  },
+
+  find(id: string): AppWindow | null {
+    return findWin(id);
+  },
+
+  current(): AppWindow {
+    return topVisible() ?? launchWin ?? NO_WINDOW;
+  },
+
+  launch(): AppWindow {
+    return launchWin ?? NO_WINDOW;
+  },
+
+  fire<K extends PageEventName>(windowId: string, name: K, payload: PageEvents[K]): void {
+    const w = findWin(windowId);
+    // A window that is not open (closed, or never made) does not hear anything.
+    if (!w || w.closed) return;
+    w.enqueue(name, payload);
+  },
+
+  back(): void {
+    if (quitting) return;
+    if (dismissTopDialog()) return;
+    const top = topVisible();
+    if (!top) return;
+    // A child window laid over its parent hears the back key first when it has its own action.
+    for (let i = top.kids.length - 1; i >= 0; i--) {
+      const k = top.kids[i];
+      if (k.visible && k.handle?.backHandler) return k.runBack();
+    }
+    top.runBack();
+  },
+};
+
+function findWinOf(w: AppWindow): Win | null {
+  return w instanceof Win ? w : null;
+}
+
+// ---------------------------------------------------------------- start and end
+
+/** Opens the launch window: id = the app id, page "default.html". */
+export function startLaunchWindow(): AppWindow {
+  quitting = false;
+  const w = openWindow({ url: 'default.html', id: appId, animation: 'none' });
+  launchWin = w as Win;
+  return w;
+}
+
+/** The browser's back and Escape run the top window's back action. */
+export function installBackKeys(): void {
+  // One extra history entry that is put back after every back press, so that browser back
+  // stays inside the app.
+  history.pushState({ orvalen: true }, '');
+  window.addEventListener('popstate', () => {
+    if (quitting) return;
+    history.pushState({ orvalen: true }, '');
+    windows.back();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented) {
+      e.preventDefault();
+      windows.back();
+    }
+  });
+}
+
+let quitView: (() => void) | null = null;
+
+/** Sets what the host page shows once the app has quit (main.ts: the "已退出" state). */
+export function onQuit(show: () => void): void {
+  quitView = show;
+}
+
+/** Ends every screen of the session. */
+export function quitApp(): void {
+  if (quitting) return;
+  quitting = true;
+  closeAllDialogs();
+  for (const w of [...stack].reverse()) w.close();
+  stack.length = 0;
+  byId.clear();
+  launchWin = null;
+  topWin = null;
+  if (quitView) quitView();
+}
+
+export function hasQuit(): boolean {
+  return quitting;
+}
+
+/** For tests: close everything and start from nothing. */
+export function resetWindowsForTests(): void {
+  quitApp();
+  quitting = false;
+  hostEls = null;
+}
