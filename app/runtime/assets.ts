@@ -1,10 +1,11 @@
-// The app's own pictures by the names the code uses ("images/waiting.png",
-// "../../images/other/ic_face.png"): vite gives each its built address.
+// The pictures the dialogs are given by name ("/images/waiting.png",
+// "../../images/other/ic_face.png"): vite gives each its built address. Screens import the
+// pictures they show themselves; only these two travel by name.
 import { assetPath, isAbsoluteAddress } from './paths';
 
 const built = new Map<string, string>();
 for (const [file, url] of Object.entries(
-  import.meta.glob<string>(['../images/**/*.{png,svg,gif,jpg,webp}', '!../images/splash/**'], {
+  import.meta.glob<string>(['../images/waiting.png', '../images/other/ic_face.png'], {
     eager: true,
     query: '?url',
     import: 'default',
