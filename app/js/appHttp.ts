@@ -12,7 +12,7 @@ import { log } from '../runtime/log';
 import type { AppWindow, Extras, FailureKind, HttpResult, PageHandle } from '../runtime/api';
 import { hostUrl, REQUEST_TIMEOUT_MS, version } from './config';
 import { appSave } from './appSave';
-import { applyEnvelope, buildUrl, formFields } from './envelope';
+import { applyEnvelope, formFields, jsonToUrl } from './envelope';
 import { maskedJson, maskText } from './mask';
 import type { Answer, OnAnswer, Params } from './types';
 
@@ -142,7 +142,7 @@ export const appHttp = {
 
   /** hostUrl + path + "?" + "name=value&" for each field in order; always ends with "&" or "?". */
   jsonToUrl(path: string, params: Params): string {
-    return buildUrl(hostUrl, path, params);
+    return jsonToUrl(path, params);
   },
 
   /** The platform code: 2 on iOS, 3 elsewhere. */

@@ -2,6 +2,7 @@
 // from the store and the device are passed in.
 
 import type { Params } from './types';
+import { hostUrl } from './config';
 
 export interface EnvelopeValues {
   /** `accessToken` of the stored Access-token record; null while none is stored. */
@@ -43,4 +44,9 @@ export function buildUrl(base: string, path: string, params: Params): string {
   let url = `${base}${path}?`;
   for (const [k, v] of formFields(params)) url += `${k}=${v}&`;
   return url;
+}
+
+/** hostUrl + path + "?" + "name=value&" for every field in order: always ends with "&" (or "?"). */
+export function jsonToUrl(path: string, params: Params): string {
+  return buildUrl(hostUrl, path, params);
 }

@@ -6,27 +6,51 @@
 // ciphertext, under a non-extractable Web Crypto key that lives in IndexedDB. `ready()` decrypts
 // them into memory once, before the first screen starts; every later write is encrypted in the
 // background, newest value last.
+//
+// The records kept per access token have the token itself in their key, so they are sealed
+// too, under a name made from a digest of the key: the token never shows in browser storage.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Storage } from './api';
 
 export const PROTECTED_KEYS: readonly string[] = ['oAuth_getApp', 'accessTokenObj', 'locker'];
+/** Keys that end with the access token. */
+export const PROTECTED_PREFIXES: readonly string[] = ['authenUser_Obj_', 'common_M_Obj_', 'homePage_Obj_'];
 /** Prefix of a protected entry's ciphertext in localStorage. */
 export const SEALED_PREFIX = 'sealed:';
+
+/** The localStorage name of a protected entry: reveals nothing of the key. */
+export function sealedName(key: string): string {
+  return SEALED_PREFIX + bytesToHex(md5(utf8ToBytes(key)));
+}
 
 const DB_NAME = 'orvalen-keys';
 const DB_STORE = 'keys';
 const KEY_ID = 'storage';
 
-const isProtected = (key: string) => PROTECTED_KEYS.includes(key);
+const isProtected = (key: string) => PROTECTED_KEYS.includes(key) || PROTECTED_PREFIXES.some((p) => key.startsWith(p));
 
 /** localStorage, or a map in memory where there is none (tests, storage switched off). */
-function backing(): Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'> {
+interface Backing {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+  removeItem(k: string): void;
+  keys(): string[];
+}
+
+function backing(): Backing {
   try {
     const ls = (globalThis as { localStorage?: globalThis.Storage }).localStorage;
     if (ls) {
       const probe = '__orv_probe__';
       ls.setItem(probe, '1');
       ls.removeItem(probe);
-      return ls;
+      return {
+        getItem: (k) => ls.getItem(k),
+        setItem: (k, v) => ls.setItem(k, v),
+        removeItem: (k) => ls.removeItem(k),
+        keys: () => Array.from({ length: ls.length }, (_, i) => ls.key(i)!).filter((k) => k !== null),
+      };
     }
   } catch {
     /* private mode or blocked: fall through */
@@ -36,10 +60,11 @@ function backing(): Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem
     getItem: (k) => (mem.has(k) ? mem.get(k)! : null),
     setItem: (k, v) => void mem.set(k, String(v)),
     removeItem: (k) => void mem.delete(k),
+    keys: () => [...mem.keys()],
   };
 }
 
-let plain: ReturnType<typeof backing> | null = null;
+let plain: Backing | null = null;
 const clear = () => (plain ??= backing());
 
 /** Protected values in memory, and a write counter per key so a late encryption never wins
@@ -117,9 +142,10 @@ async function unseal(text: string): Promise<string> {
 function persist(key: string, value: string): void {
   const g = bump(key);
   if (!cryptoKey) return; // no key store: the entry lives for this session only
-  const write = seal(value).then(
+  // The key goes inside the ciphertext, so that ready() can put the entry back under it.
+  const write = seal(JSON.stringify([key, value])).then(
     (sealed) => {
-      if (generation.get(key) === g) clear().setItem(SEALED_PREFIX + key, sealed);
+      if (generation.get(key) === g) clear().setItem(sealedName(key), sealed);
     },
     (err) => console.warn('protected entry not saved', key, err),
   );
@@ -139,14 +165,18 @@ export function ready(): Promise<void> {
       cryptoKey = null;
       return;
     }
-    for (const key of PROTECTED_KEYS) {
-      const sealed = clear().getItem(SEALED_PREFIX + key);
-      if (sealed === null || secrets.has(key)) continue;
+    for (const name of clear().keys()) {
+      if (!name.startsWith(SEALED_PREFIX)) continue;
+      const sealed = clear().getItem(name);
+      if (sealed === null) continue;
       try {
-        secrets.set(key, await unseal(sealed));
+        const [key, value] = JSON.parse(await unseal(sealed)) as [string, string];
+        if (typeof key !== 'string' || typeof value !== 'string' || sealedName(key) !== name) throw new Error('misplaced');
+        // A write made while this was decrypting is newer.
+        if (!secrets.has(key) && !generation.has(key)) secrets.set(key, value);
       } catch {
         // Sealed under a key that is gone (site data partly cleared): unreadable, so dropped.
-        clear().removeItem(SEALED_PREFIX + key);
+        clear().removeItem(name);
       }
     }
   })();
@@ -176,7 +206,7 @@ export const storage: Storage = {
     if (isProtected(key)) {
       secrets.delete(key);
       bump(key);
-      clear().removeItem(SEALED_PREFIX + key);
+      clear().removeItem(sealedName(key));
       return;
     }
     clear().removeItem(key);
