@@ -8,6 +8,7 @@ import { AppName } from './config';
 
 export const FACE_ICON = 'images/other/ic_face.png';
 const QUIT_WINDOW_MS = 1000;
+const rendered = new WeakSet<HTMLElement>();
 
 export const appUtils = {
   /** A modal dialog with a blank title, the icon, the text (as plain text) and one button per
@@ -25,6 +26,11 @@ export const appUtils = {
    * `data.list.map(...)`): `appUtils.dataRender((d) => html`<li>${d.name}</li>`, list, record)`.
    */
   dataRender<T>(template: (data: T) => TemplateResult, content: HTMLElement, data: T): void {
+    // What the page put there itself goes first; from then on lit-html updates its own output.
+    if (!rendered.has(content)) {
+      content.replaceChildren();
+      rendered.add(content);
+    }
     render(template(data), content);
   },
 

@@ -4,7 +4,7 @@ import { MASK, MASKED_KEYS, maskDeep, maskText, maskedJson } from './mask';
 describe('masking of credentials', () => {
   it('masks every listed field at any depth, and nothing else', () => {
     const record = Object.fromEntries(MASKED_KEYS.map((k) => [k, `v-${k}`]));
-    const answer = { code: 1, msg: 'ok', data: { ...record, nested: [{ password: 'p', keep: 'k' }] }, authenUserId: 'u1' };
+    const answer: any = { code: 1, msg: 'ok', data: { ...record, nested: [{ password: 'p', keep: 'k' }] }, authenUserId: 'u1' };
     const masked = maskDeep(answer) as any;
     for (const k of MASKED_KEYS) expect(masked.data[k]).toBe(MASK);
     expect(masked.data.nested[0]).toEqual({ password: MASK, keep: 'k' });

@@ -31,7 +31,7 @@ const modals: OpenDialog[] = [];
 function modal<T>(kind: string, dismissed: T, build: (done: (result: T) => void, el: HTMLElement) => TemplateResult): Promise<T> {
   return new Promise<T>((resolve) => {
     const el = document.createElement('div');
-    el.className = `dlg-backdrop dlg-${kind}`;
+    el.className = `dlg-backdrop dlg-kind-${kind}`;
     let finished = false;
     const entry: OpenDialog = { el, dismiss: () => done(dismissed) };
     function done(result: T): void {

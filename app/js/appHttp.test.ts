@@ -1,0 +1,215 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHttp } from './appHttp';
+import { appSave } from './appSave';
+import { hostUrl } from './config';
+import { net } from '../runtime/net';
+import { dialogs } from '../runtime/dialogs';
+import { windows, registerPage, resetWindowsForTests, startLaunchWindow, definePage, onQuit } from '../runtime/windows';
+import { resetForTests } from '../runtime/storage';
+import type { HttpResult } from '../runtime/api';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const TOKEN = JSON.stringify({ accessToken: 'TOK', sessionKey: 'k'.repeat(16), sessionSecret: 's'.repeat(24), expiresIn: 7200, timestamp: 1 });
+
+let sent: { url: string; fields: [string, string][]; timeout: number }[];
+let answer: (call: number) => Promise<HttpResult>;
+let logs: string[];
+let loginEvents: string[];
+
+beforeEach(() => {
+  resetForTests();
+  resetWindowsForTests();
+  onQuit(() => {});
+  document.body.innerHTML = '<div id="window-stack"></div><div id="dialog-layer"></div>';
+  sent = [];
+  logs = [];
+  loginEvents = [];
+  answer = async () => ({ ok: true, status: 200, json: { code: 1, msg: 'ok' } });
+  vi.spyOn(net, 'postForm').mockImplementation((url, fields, timeout) => {
+    sent.push({ url, fields, timeout });
+    return answer(sent.length);
+  });
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+  registerPage('default.html', definePage({ mount() {} }));
+  registerPage('main/user/login.html', definePage({ mount: (p) => p.on('refresh_intConfigure', (x) => loginEvents.push(`refresh_intConfigure:${x}`)) }));
+  registerPage('screen.html', definePage({ mount() {} }));
+  startLaunchWindow();
+  appSave.setDeviceUuid('d'.repeat(32));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const openScreen = () => windows.open({ url: 'screen.html', id: 'screen.html' });
+const call = (params: Record<string, unknown>, async = true) => {
+  const cb = vi.fn();
+  appHttp.exAjax('memberw/app/Dispatcher.do', params, 'post', async, cb);
+  return cb;
+};
+
+describe('exAjax', () => {
+  it('sends the caller fields then the envelope to hostUrl + path, with the 50 s time-out', async () => {
+    appSave.accessTokenObj(TOKEN);
+    const params = { service: 'store_getOrderList', accessToken: 'stale', authenUserId: 'u1', page: 1 };
+    call(params);
+    await tick();
+    expect(sent[0].url).toBe(`${hostUrl}memberw/app/Dispatcher.do`);
+    expect(sent[0].timeout).toBe(50000);
+    expect(sent[0].fields).toEqual([
+      ['service', 'store_getOrderList'],
+      ['accessToken', 'TOK'],
+      ['authenUserId', 'u1'],
+      ['page', '1'],
+      ['ver', '2'],
+      ['platform', '3'],
+      ['uuid', 'd'.repeat(32)],
+    ]);
+    // The caller's own record carries the envelope afterwards.
+    expect(params).toMatchObject({ accessToken: 'TOK', ver: 2, platform: 3 });
+  });
+
+  it('without a stored token sends no accessToken; on iOS the platform is 2', async () => {
+    history.replaceState(null, '', '/?platform=ios');
+    call({ service: 'oAuth_getApp' });
+    await tick();
+    history.replaceState(null, '', '/');
+    expect(sent[0].fields.map(([k]) => k)).toEqual(['service', 'ver', 'platform', 'uuid']);
+    expect(sent[0].fields[2]).toEqual(['platform', '2']);
+  });
+
+  it('hands every other answer to the caller exactly once, unchanged', async () => {
+    const answers = [{ code: 1 }, { code: '999999', msg: 'text code' }, { code: 0, msg: '失败' }, { msg: 'no code' }, { code: '-106' }];
+    answer = async (n) => ({ ok: true, status: 200, json: answers[n - 1] });
+    const cbs = answers.map(() => call({ service: 's' }));
+    await tick();
+    await tick();
+    cbs.forEach((cb, i) => {
+      expect(cb).toHaveBeenCalledTimes(1);
+      expect(cb).toHaveBeenCalledWith(answers[i]);
+    });
+    expect(windows.find('login')).toBeNull();
+  });
+
+  it('999999: toast, the login window without title bar, store untouched, no callback', async () => {
+    appSave.accessTokenObj(TOKEN);
+    const toast = vi.spyOn(dialogs, 'toast');
+    answer = async () => ({ ok: true, status: 200, json: { code: 999999, msg: 'x' } });
+    const cb = call({ service: 'store_getStoreInfo' });
+    await tick();
+    await tick();
+    expect(cb).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('账号在其他设备登录');
+    const login = windows.find('login')!;
+    expect(login.url).toBe('main/user/login.html');
+    expect(windows.current()).toBe(login);
+    expect(document.querySelector('[data-window-id="login"] .app-titlebar')).toBeNull();
+    expect(appSave.accessTokenObj()).toBe(TOKEN);
+    expect(loginEvents).toEqual([]);
+  });
+
+  it('-106: toast, the login window (shown again when hidden), and refresh_intConfigure reaches it', async () => {
+    const toast = vi.spyOn(dialogs, 'toast');
+    answer = async () => ({ ok: true, status: 200, json: { code: -106 } });
+    const cb = call({ service: 'store_getStoreInfo' });
+    await tick();
+    await tick();
+    expect(cb).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('账号授权过期');
+    expect(loginEvents).toEqual(['refresh_intConfigure:']);
+    const login = windows.find('login')!;
+    login.hide();
+    call({ service: 'store_getStoreInfo' });
+    await tick();
+    await tick();
+    expect(windows.find('login')).toBe(login);
+    expect(login.visible).toBe(true);
+    expect(loginEvents).toHaveLength(2);
+  });
+
+  it.each<[string, HttpResult, string]>([
+    ['a time-out', { ok: false, status: 0, kind: 'timeout', error: 'timeout' }, '网络超时'],
+    ['an HTTP error', { ok: false, status: 502, kind: 'http', error: 'Bad Gateway' }, '服务器没响应'],
+    ['no connection', { ok: false, status: 0, kind: 'abort', error: 'Failed to fetch' }, '没有连接网络'],
+    ['not JSON', { ok: false, status: 200, kind: 'other', error: 'Unexpected token <' }, '网络其他错误:Unexpected token <'],
+  ])('%s: the alert, an error log line, no callback', async (_n, result, text) => {
+    const alert = vi.spyOn(dialogs, 'alert').mockResolvedValue();
+    answer = async () => result;
+    const cb = call({ service: 'store_getOrderList' });
+    await tick();
+    expect(cb).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(text);
+    expect(logs.some((l) => l.startsWith('接口名：store_getOrderList__错误信息:'))).toBe(true);
+  });
+
+  it('shows the waiting dialog on other screens, not on the launch screen, and closes it at the end', async () => {
+    const show = vi.spyOn(dialogs, 'showWaiting');
+    const close = vi.spyOn(dialogs, 'closeWaiting');
+    call({ service: 'oAuth_getApp' });
+    expect(show).not.toHaveBeenCalled();
+    openScreen();
+    call({ service: 'store_getOrderList' });
+    expect(show).toHaveBeenCalledWith('努力赚钱中...', '/images/waiting.png');
+    await tick();
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  it('a synchronous call blocks input until its callback has run', async () => {
+    let release!: (r: HttpResult) => void;
+    answer = () => new Promise((r) => (release = r));
+    const block = () => document.querySelector<HTMLElement>('.dlg-block');
+    let blockedInCallback: boolean | null = null;
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'find_withdraw_password' }, 'post', false, () => {
+      blockedInCallback = block()?.hidden === false;
+    });
+    expect(block()?.hidden).toBe(false);
+    release({ ok: true, status: 200, json: { code: 1 } });
+    await tick();
+    expect(blockedInCallback).toBe(true);
+    expect(block()?.hidden).toBe(true);
+  });
+
+  it('logs the request and the answer with every credential masked', async () => {
+    appSave.accessTokenObj(TOKEN);
+    answer = async () => ({ ok: true, status: 200, json: { code: 1, data: { accessToken: 'NEWTOK', sessionKey: 'SK', sessionSecret: 'SS' } } });
+    call({ service: 'account_login', username: 'U-enc', password: 'P-enc' });
+    await tick();
+    const [req, ans] = logs.filter((l) => /接口名/.test(l));
+    expect(req).toMatch(/^请求接口名：account_login__参数：\{.*\}__请求地址:http/);
+    expect(ans).toMatch(/^返回接口名：account_login__返回:\{/);
+    for (const secret of ['TOK', 'U-enc', 'P-enc', 'NEWTOK', '"SK"', '"SS"']) expect(logs.join('\n')).not.toContain(secret);
+    expect(req).toContain('"service":"account_login"');
+  });
+});
+
+describe('upload', () => {
+  it('puts the envelope in the address, logs it masked, and calls back once with text and status', async () => {
+    appSave.accessTokenObj(TOKEN);
+    const up = vi.spyOn(net, 'upload').mockResolvedValue({ responseText: '{"code":1}', status: 200 });
+    const done = vi.fn();
+    appHttp.upload('memberw/app/Dispatcher.do', { service: 'upload_file', type: 1 }, [{ name: 'file', path: '_doc/a.jpg' }], null, done);
+    await tick();
+    expect(up).toHaveBeenCalledWith(
+      `${hostUrl}memberw/app/Dispatcher.do?service=upload_file&type=1&accessToken=TOK&ver=2&platform=3&uuid=${'d'.repeat(32)}&`,
+      [{ name: 'file', path: '_doc/a.jpg' }],
+      'POST',
+    );
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalledWith({ responseText: '{"code":1}' }, 200);
+    expect(logs.join()).not.toContain('TOK');
+    expect(logs.join()).toContain('accessToken=******');
+  });
+});
+
+describe('openWindow', () => {
+  it('defaults to a title bar with a back button, and reuses an open id', async () => {
+    const w = appHttp.openWindow('main/user/wallet/wallet.html', 'wallet.html', '货款结算');
+    const el = document.querySelector('[data-window-id="wallet.html"]')!;
+    expect(el.querySelector('.app-titlebar-text')?.textContent).toBe('货款结算');
+    expect(el.querySelector('.app-titlebar-back')).not.toBeNull();
+    expect(appHttp.openWindow('main/user/wallet/wallet.html', 'wallet.html', 'x')).toBe(w);
+    appHttp.openWindow('a.html', 'a.html', '', undefined, false, true, false);
+    expect(document.querySelector('[data-window-id="a.html"] .app-titlebar-back')).toBeNull();
+  });
+});

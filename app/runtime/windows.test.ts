@@ -1,0 +1,289 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { windows, registerPage, resetWindowsForTests, startLaunchWindow, onQuit, hasQuit, definePage } from './windows';
+import { dialogs } from './dialogs';
+import type { PageHandle, PageDefinition } from './api';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** A page that records what happens to it. */
+function recorder(log: string[], name: string, extra?: (page: PageHandle) => void | Promise<void>): PageDefinition {
+  return definePage({
+    title: name,
+    async mount(page) {
+      log.push(`mount ${name}`);
+      page.on('refresh_scroll', () => log.push(`${name} refresh_scroll`));
+      page.on('reSet', (p) => log.push(`${name} reSet ${p.mobile}`));
+      await extra?.(page);
+    },
+  });
+}
+
+let handles: Record<string, PageHandle>;
+const capture = (key: string) => (page: PageHandle) => void (handles[key] = page);
+
+beforeEach(() => {
+  resetWindowsForTests();
+  document.body.innerHTML = '<div id="window-stack"></div><div id="dialog-layer"></div>';
+  handles = {};
+  onQuit(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe('windows', () => {
+  it('opens a window once per id, shows the open one again, and makes a second only with createNew', async () => {
+    const log: string[] = [];
+    registerPage('a.html', recorder(log, 'a'));
+    registerPage('b.html', recorder(log, 'b'));
+    const a1 = windows.open({ url: 'a.html', id: 'a' });
+    windows.open({ url: 'b.html', id: 'b' });
+    expect(windows.current()).not.toBe(a1);
+    const again = windows.open({ url: 'a.html', id: 'a', extras: { x: 1 } });
+    expect(again).toBe(a1);
+    expect(windows.current()).toBe(a1);
+    await tick();
+    expect(log.filter((l) => l === 'mount a')).toHaveLength(1);
+    const a2 = windows.open({ url: 'a.html', id: 'a', createNew: true });
+    expect(a2).not.toBe(a1);
+    expect(windows.find('a')).toBe(a2);
+    expect(document.querySelectorAll('[data-window-id="a"]')).toHaveLength(2);
+    a2.close();
+    expect(windows.find('a')).toBe(a1);
+    a1.close();
+    expect(windows.find('a')).toBeNull();
+    expect(document.querySelectorAll('[data-window-id="a"]')).toHaveLength(0);
+  });
+
+  it.each([
+    ['main/user/login.html', 'reg/agreement.html', 'main/user/reg/agreement.html'],
+    ['main/user/login.html', '../index-sub.html', 'main/index-sub.html'],
+    ['main/user/login.html', './order/order-list.html', 'main/user/order/order-list.html'],
+    ['main/user/login.html', '/index.html', 'index.html'],
+    ['default.html', 'main/user/login.html', 'main/user/login.html'],
+  ])('from %s, %s is the page %s', async (from, url, want) => {
+    registerPage(from, definePage({ mount: capture('from') }));
+    windows.open({ url: from, id: 'from' });
+    await tick();
+    const w = windows.open({ url, id: 'to', from: handles.from });
+    expect(w.url).toBe(want);
+    expect(w.opener).toBe(handles.from.window);
+    expect(handles.from.resolve(url)).toBe(want);
+  });
+
+  it('without a calling page takes urls from the app root and has no opener', () => {
+    const w = windows.open({ url: 'main/user/login.html', id: 'login' });
+    expect(w.url).toBe('main/user/login.html');
+    expect(w.opener).toBeNull();
+  });
+
+  it('gives the page its extras, and {} when none', async () => {
+    registerPage('e.html', definePage({ mount: capture('e') }));
+    registerPage('f.html', definePage({ mount: capture('f') }));
+    windows.open({ url: 'e.html', id: 'e', extras: { orderId: '7', n: 2 } });
+    windows.open({ url: 'f.html', id: 'f' });
+    await tick();
+    expect(handles.e.extras).toEqual({ orderId: '7', n: 2 });
+    expect(handles.f.extras).toEqual({});
+  });
+
+  it('shows an empty window for a page that does not exist', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const w = windows.open({ url: 'main/nowhere/missing.html', id: 'missing.html' });
+    await tick();
+    expect(w.closed).toBe(false);
+    expect(windows.current()).toBe(w);
+    expect(debug.mock.calls.flat().join()).toContain('main/nowhere/missing.html');
+    windows.fire('missing.html', 'refresh_sub', '');
+    await tick();
+    debug.mockRestore();
+  });
+
+  it('draws the native title bar with its text and back button only when asked', async () => {
+    const w = windows.open({ url: 'x.html', id: 'x', titleBar: { text: '货款结算', backButton: true } });
+    const y = windows.open({ url: 'y.html', id: 'y', titleBar: { text: '用户协议', backButton: false } });
+    windows.open({ url: 'z.html', id: 'z' });
+    const el = (id: string) => document.querySelector(`[data-window-id="${id}"]`)!;
+    expect(el('x').querySelector('.app-titlebar-text')!.textContent).toBe('货款结算');
+    expect(el('y').querySelector('.app-titlebar-back')).toBeNull();
+    expect(el('z').querySelector('.app-titlebar')).toBeNull();
+    (el('x').querySelector('.app-titlebar-back') as HTMLElement).click();
+    expect(w.closed).toBe(true);
+    expect(y.closed).toBe(false);
+  });
+});
+
+describe('page events', () => {
+  it('are dropped at an id that is not open', async () => {
+    const log: string[] = [];
+    registerPage('p.html', recorder(log, 'p'));
+    const w = windows.open({ url: 'p.html', id: 'p' });
+    await tick();
+    w.close();
+    expect(() => windows.fire('p', 'refresh_scroll', '')).not.toThrow();
+    expect(() => windows.fire('never', 'refresh_scroll', '')).not.toThrow();
+    await tick();
+    expect(log).toEqual(['mount p']);
+  });
+
+  it('wait while the page is loading and then arrive in order', async () => {
+    const log: string[] = [];
+    let finish!: () => void;
+    registerPage('slow.html', recorder(log, 'slow', () => new Promise<void>((r) => (finish = r))));
+    windows.open({ url: 'slow.html', id: 'slow' });
+    windows.fire('slow', 'reSet', { mobile: '1' });
+    windows.fire('slow', 'refresh_scroll', '');
+    windows.fire('slow', 'reSet', { mobile: '2' });
+    await tick();
+    expect(log).toEqual(['mount slow']);
+    finish();
+    await tick();
+    expect(log).toEqual(['mount slow', 'slow reSet 1', 'slow refresh_scroll', 'slow reSet 2']);
+  });
+
+  it('reach a hidden window, and a preloaded one before it is shown', async () => {
+    const log: string[] = [];
+    registerPage('login.html', recorder(log, 'login'));
+    registerPage('second.html', recorder(log, 'second'));
+    const login = windows.open({ url: 'login.html', id: 'login' });
+    await tick();
+    login.hide();
+    windows.fire('login', 'refresh_scroll', '');
+    const second = windows.open({ url: 'second.html', id: 'second', hidden: true });
+    expect(second.visible).toBe(false);
+    windows.fire('second', 'reSet', { mobile: '138' });
+    await tick();
+    expect(log).toContain('login refresh_scroll');
+    expect(log).toContain('second reSet 138');
+    second.show('slide-in-right', 300);
+    expect(windows.current()).toBe(second);
+  });
+
+  it('are handled after the firing page has finished what it is doing', async () => {
+    const log: string[] = [];
+    registerPage('r.html', recorder(log, 'r'));
+    windows.open({ url: 'r.html', id: 'r' });
+    await tick();
+    windows.fire('r', 'refresh_scroll', '');
+    log.push('sender goes on');
+    await tick();
+    expect(log).toEqual(['mount r', 'sender goes on', 'r refresh_scroll']);
+  });
+
+  it('a handler that throws does not stop the next one', async () => {
+    const log: string[] = [];
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerPage('t.html', definePage({
+      mount(page) {
+        page.on('refresh_sub', () => {
+          throw new Error('boom');
+        });
+        page.on('refresh_sub', () => log.push('second handler'));
+      },
+    }));
+    windows.open({ url: 't.html', id: 't' });
+    await tick();
+    windows.fire('t', 'refresh_sub', '');
+    await tick();
+    expect(log).toEqual(['second handler']);
+    err.mockRestore();
+  });
+});
+
+describe('back action, reload, show, children, quit', () => {
+  it('closes the top window by default and runs a replaced back action instead', async () => {
+    const log: string[] = [];
+    registerPage('keep.html', definePage({ mount: (p) => p.onBack(() => log.push('own back')) }));
+    const base = windows.open({ url: 'keep.html', id: 'keep' });
+    const top = windows.open({ url: 'plain.html', id: 'plain' });
+    await tick();
+    windows.back();
+    expect(top.closed).toBe(true);
+    expect(windows.current()).toBe(base);
+    windows.back();
+    expect(log).toEqual(['own back']);
+    expect(base.closed).toBe(false);
+  });
+
+  it('Escape and browser back reach the back action once the keys are installed', async () => {
+    const { installBackKeys } = await import('./windows');
+    installBackKeys();
+    const w = windows.open({ url: 'q.html', id: 'q' });
+    windows.open({ url: 'q2.html', id: 'q2' });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(windows.find('q2')).toBeNull();
+    expect(windows.current()).toBe(w);
+  });
+
+  it('the back key closes an open dialog before it reaches the window', async () => {
+    const w = windows.open({ url: 'd.html', id: 'd' });
+    windows.open({ url: 'd2.html', id: 'd2' });
+    const answer = dialogs.confirm('删除？', '提示', ['确定', '取消']);
+    windows.back();
+    await expect(answer).resolves.toBe(-1);
+    expect(windows.find('d2')).not.toBeNull();
+    windows.back();
+    expect(windows.current()).toBe(w);
+  });
+
+  it('reload mounts the page again with the same extras and ends its timers', async () => {
+    vi.useFakeTimers();
+    let mounts = 0;
+    const fired: number[] = [];
+    registerPage('re.html', definePage({
+      mount(page) {
+        const n = ++mounts;
+        handles.re = page;
+        page.setTimeout(() => fired.push(n), 100);
+      },
+    }));
+    windows.open({ url: 're.html', id: 're', extras: { k: 'v' } });
+    await vi.advanceTimersByTimeAsync(0);
+    handles.re.reload();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(mounts).toBe(2);
+    expect(fired).toEqual([2]);
+    expect(handles.re.extras).toEqual({ k: 'v' });
+  });
+
+  it('runs onShow when a covered window comes back on top, not at its first showing', async () => {
+    const log: string[] = [];
+    registerPage('under.html', definePage({ mount: (p) => p.onShow(() => log.push('shown again')) }));
+    windows.open({ url: 'under.html', id: 'under' });
+    await tick();
+    expect(log).toEqual([]);
+    const cover = windows.open({ url: 'cover.html', id: 'cover' });
+    cover.close();
+    expect(log).toEqual(['shown again']);
+  });
+
+  it('child windows are found by id, hear events, and close with their parent', async () => {
+    const log: string[] = [];
+    registerPage('index.html', definePage({ mount: capture('index') }));
+    registerPage('index-sub.html', recorder(log, 'sub'));
+    const main = windows.open({ url: 'index.html', id: 'index.html' });
+    await tick();
+    const sub = windows.appendChild(handles.index, { url: 'index-sub.html', id: 'index-sub.html', top: 44 });
+    expect(sub.parent).toBe(main);
+    expect(main.children()).toEqual([sub]);
+    expect(windows.find('index-sub.html')).toBe(sub);
+    windows.fire('index-sub.html', 'refresh_scroll', '');
+    await tick();
+    expect(log).toEqual(['mount sub', 'sub refresh_scroll']);
+    main.close();
+    expect(sub.closed).toBe(true);
+    expect(windows.find('index-sub.html')).toBeNull();
+  });
+
+  it('the launch window has the app id and page default.html; closing the last window quits', async () => {
+    const quit = vi.fn();
+    onQuit(quit);
+    registerPage('default.html', definePage({ mount() {} }));
+    const launch = startLaunchWindow();
+    expect(launch.id).toBe('H5ORVALEN');
+    expect(launch.url).toBe('default.html');
+    expect(windows.launch()).toBe(launch);
+    launch.close();
+    expect(quit).toHaveBeenCalledTimes(1);
+    expect(hasQuit()).toBe(true);
+  });
+});
