@@ -13,6 +13,8 @@
 
 import type { Answer, Params } from './types';
 import type { PageHandle, PullList } from '../runtime/api';
+import { controls, dialogs } from '../runtime/index';
+import { appHttp } from './appHttp';
 
 // ---------------------------------------------------------------- the rules
 
@@ -228,4 +230,16 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
       return rowsOf.get(list) ?? [];
     },
   };
+}
+
+/** A Paging over the app's service client, its toast and the runtime's pull lists. */
+export function createPaging<T>(opts: PagingOptions<T>): Paging<T> {
+  return createPagingWith<T>(
+    {
+      exAjax: (path, params, method, async, onSuccess) => appHttp.exAjax(path, params, method, async, onSuccess),
+      toast: (text) => dialogs.toast(text),
+      pullList: (container, o, page) => controls.pullList(container, o, page),
+    },
+    opts,
+  );
 }

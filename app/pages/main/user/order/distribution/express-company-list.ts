@@ -1,0 +1,76 @@
+// 查询快递公司: the express companies the platform knows, 50 a page, searchable by name. A tap
+// on a company hands its code and name to the shipping screen that opened the picker
+// (`refresh_express`) and closes the picker.
+
+import { html, render } from 'lit-html';
+import { definePage, type PageHandle, type PullList } from '../../../../../runtime/index';
+import { appSave } from '../../../../../js/appSave';
+import { createPaging } from '../../../../../js/paging';
+import { orderStyles } from '../order-styles';
+
+interface ExpressCompany {
+  code: string;
+  name: string;
+}
+
+export default definePage({
+  title: '查询快递公司',
+  mount(page: PageHandle) {
+    // The last searched text; absent from the requests until the first search.
+    let companyName: string | null = null;
+
+    function choose(company: ExpressCompany): void {
+      const opener = page.window.opener;
+      if (opener) {
+        page.fire(opener.id, 'refresh_express', { companyExpressCode: String(company.code), companyExpressName: String(company.name) });
+      }
+      page.window.close();
+    }
+
+    function onSearchKey(ev: KeyboardEvent): void {
+      if (ev.key !== 'Enter') return;
+      const input = ev.target as HTMLInputElement;
+      input.blur();
+      companyName = input.value;
+      page.setTimeout(() => list.pullDown(), 300);
+    }
+
+    render(
+      html`${orderStyles}
+        <div class="ord-page">
+          <header class="ord-bar">
+            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+            <h1 class="ord-title">查询快递公司</h1>
+          </header>
+          <div class="ord-search"><input type="search" placeholder="搜索" enterkeyhint="search" @keydown=${onSearchKey} /></div>
+          <div class="ord-body"></div>
+        </div>`,
+      page.root,
+    );
+
+    const paging = createPaging<ExpressCompany>({
+      page,
+      service: 'store_getExpressCompany',
+      delayMs: 1500,
+      endAt: 'send',
+      emptyWithoutData: false,
+      params: () => ({
+        authenUserId: appSave.merchant()?.authenUserId,
+        max: 50,
+        ...(companyName === null ? {} : { companyName }),
+      }),
+      render: (l: PullList, rows) =>
+        render(
+          html`${rows.map(
+            (c) => html`<div class="ord-company" @click=${() => choose(c)}>
+              <span>${c.name}(${c.code})</span><span class="ord-arrow">›</span>
+            </div>`,
+          )}`,
+          l.content,
+        ),
+    });
+    const list = paging.attach(page.root.querySelector<HTMLElement>('.ord-body')!);
+
+    list.pullDown();
+  },
+});

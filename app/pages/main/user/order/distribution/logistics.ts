@@ -1,0 +1,102 @@
+// 选择快递: names the express company and the waybill number of an order, for a first shipment
+// ("立即配送") and for a correction ("修改配送"). The company's code is held apart from the name
+// shown and only a choice in the company picker sets it, so a correction must choose again.
+// On success the screen closes and the order list reloads its tab.
+
+import { html, render } from 'lit-html';
+import { definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
+import { appHttp } from '../../../../../js/appHttp';
+import { appSave } from '../../../../../js/appSave';
+import { isOk } from '../../../../../js/paging';
+import type { Answer } from '../../../../../js/types';
+import { orderStyles } from '../order-styles';
+
+/** The first failing check's toast, or null when the shipment may be sent. */
+export function shipmentProblem(companyCode: string, companyName: string, deliveryNo: string): string | null {
+  if (companyCode === '') return '快递公司不能为空!';
+  if (companyName === '') return '快递公司不能为空!';
+  if (deliveryNo === '') return '运单号不能为空!';
+  return null;
+}
+
+export default definePage({
+  title: '选择快递',
+  mount(page: PageHandle) {
+    const orderId = String(page.extras.orderId ?? '');
+
+    const openPicker = () =>
+      appHttp.openWindow('express-company-list.html', 'express-company-list.html', '', undefined, false, false, true, page);
+
+    render(
+      html`${orderStyles}
+        <div class="ord-page">
+          <header class="ord-bar">
+            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+            <h1 class="ord-title">选择快递</h1>
+          </header>
+          <div class="ord-body">
+            <div class="ord-form">
+              <div class="ord-field"><label>订单号</label><input name="orderId" readonly .value=${orderId} /></div>
+              <div class="ord-field ord-pick" @click=${openPicker}>
+                <label>快递公司</label>
+                <input name="deliveryName" readonly placeholder="请选择" />
+                <input name="expressCompanyCode" type="hidden" />
+                <span class="ord-arrow">›</span>
+              </div>
+              <div class="ord-field"><label>运单号</label><input name="deliveryNo" type="text" placeholder="请填写运单号" /></div>
+            </div>
+            <button type="button" class="ord-submit" @click=${submit}>提交</button>
+          </div>
+        </div>`,
+      page.root,
+    );
+
+    const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    const nameField = field('deliveryName');
+    const codeField = field('expressCompanyCode');
+    const noField = field('deliveryNo');
+    const authenUserId = () => appSave.merchant()?.authenUserId;
+
+    function submit(): void {
+      const problem = shipmentProblem(codeField.value, nameField.value, noField.value);
+      if (problem) {
+        dialogs.toast(problem);
+        return;
+      }
+      const params = {
+        service: 'store_deliveryOrder',
+        authenUserId: authenUserId(),
+        orderId: field('orderId').value,
+        deliveryName: nameField.value,
+        // Sent as typed: a waybill number is the carrier's, not ours to tidy.
+        deliveryNo: noField.value,
+        expressCompanyCode: codeField.value,
+      };
+      appHttp.exAjax('memberw/app/Dispatcher.do', params, 'post', true, (answer: Answer) => {
+        if (!isOk(answer)) {
+          dialogs.toast(String(answer.msg ?? ''));
+          return;
+        }
+        page.fire('order-list.html', 'refresh_scroll', '');
+        page.window.close();
+      });
+    }
+
+    page.on('refresh_express', ({ companyExpressCode, companyExpressName }) => {
+      codeField.value = companyExpressCode;
+      nameField.value = companyExpressName;
+    });
+
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderInfo', authenUserId: authenUserId(), orderId }, 'post', true, (answer: Answer) => {
+      if (!isOk(answer)) {
+        dialogs.toast(String(answer.msg ?? ''));
+        return;
+      }
+      const delivery = answer.data?.domain?.deliveryModel;
+      if (!delivery) return;
+      // A choice or a waybill made before this answer arrived is the merchant's newer word.
+      if (noField.value === '') noField.value = delivery.deliveryNo ?? '';
+      if (codeField.value === '') nameField.value = delivery.deliveryName ?? '';
+    });
+  },
+});

@@ -1,0 +1,141 @@
+// One order in full: its lines, amounts, the buyer's contact and note, the express company and
+// waybill once shipped (tab "订单详情"), and the parcel's tracking entries (tab "快递跟踪").
+// It only reads; both requests go out on opening, one after the other.
+
+import { html, render, nothing } from 'lit-html';
+import { definePage, controls, dialogs, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import { orderStyles } from './order-styles';
+
+interface OrderLine {
+  mainPic?: string;
+  skuName?: string;
+  skuSpec?: string;
+  price?: string;
+  num?: unknown;
+}
+
+interface Order {
+  orderId?: string;
+  orderTime?: string;
+  orderStatus?: unknown;
+  contactModel?: { linkMan?: string; contactMobilePhone?: string; address?: string };
+  accountModel?: { payable?: string; discountFee?: string; deliveryFee?: string; paid?: string };
+  subOrderModelList?: OrderLine[];
+  userMemo?: string;
+  deliveryModel?: { deliveryName?: string; deliveryNo?: string } | null;
+}
+
+interface TrackingEntry {
+  fdate?: string;
+  ftime?: string;
+  context?: string;
+}
+
+/** The line's name as the detail shows it: its first 12 characters. */
+export function shortSkuName(name: string | undefined): string | undefined {
+  if (!name) return name;
+  const chars = Array.from(name);
+  return chars.length > 12 ? chars.slice(0, 12).join('') : name;
+}
+
+export default definePage({
+  title: '订单详细',
+  mount(page: PageHandle) {
+    const orderId = String(page.extras.orderId ?? '');
+    let headerText = '';
+
+    const frame = () => html`${orderStyles}
+      <div class="ord-page">
+        <header class="ord-bar">
+          <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+          <h1 class="ord-title">${headerText}</h1>
+        </header>
+        <div class="ord-body"></div>
+      </div>`;
+    render(frame(), page.root);
+
+    const tabs = controls.tabSlider(page.root.querySelector<HTMLElement>('.ord-body')!, { titles: ['订单详情', '快递跟踪'], onChange() {} }, page);
+    // The panes clip; each holds a scroller of its own.
+    const [detailPane, trackingPane] = tabs.panes.map((pane) => {
+      const scroller = document.createElement('div');
+      scroller.className = 'ord-scroll';
+      pane.appendChild(scroller);
+      return scroller;
+    });
+
+    const row = (label: string, value: unknown, cls = '') =>
+      html`<div class="ord-row"><span class="ord-label">${label}</span><span class="ord-value ${cls}">${value ?? ''}</span></div>`;
+
+    const line = (l: OrderLine) => html`<div class="ord-line">
+      <div class="ord-line-pic">${controls.lazyImage(l.mainPic)}</div>
+      <div class="ord-line-text">
+        <p>${l.skuName ?? ''}_${l.skuSpec ?? ''}</p>
+        <p>￥${l.price ?? ''}<span class="ord-num">x${l.num ?? ''}</span></p>
+      </div>
+    </div>`;
+
+    function showOrder(order: Order): void {
+      const contact = order.contactModel ?? {};
+      const account = order.accountModel ?? {};
+      const delivery = order.deliveryModel;
+      render(
+        html`<section class="ord-section">
+            <h2>商品信息</h2>
+            ${(order.subOrderModelList ?? []).map(line)}
+          </section>
+          <section class="ord-section">
+            <h2>价格信息</h2>
+            ${row('应收价格', `￥${account.payable ?? ''}`)} ${row('商品优惠', `￥${account.discountFee ?? ''}`)}
+            ${row('运费金额', `￥${account.deliveryFee ?? ''}`)} ${row('实收金额', `￥${account.paid ?? ''}`, 'ord-paid')}
+          </section>
+          <section class="ord-section">
+            <h2>客户信息</h2>
+            ${row('订单时间:', order.orderTime)} ${row('联系人:', contact.linkMan)} ${row('联系电话:', contact.contactMobilePhone)}
+            ${row('联系地址:', contact.address)} ${row('客户备注:', order.userMemo)}
+            ${delivery ? html`${row('快递公司:', delivery.deliveryName)} ${row('快递单号:', delivery.deliveryNo)}` : nothing}
+          </section>`,
+        detailPane,
+      );
+    }
+
+    function showTracking(entries: TrackingEntry[]): void {
+      render(
+        html`${entries.map(
+          (e) => html`<div class="ord-track">
+            <div class="ord-track-when"><div>${e.fdate ?? ''}</div><div>${e.ftime ?? ''}</div></div>
+            <div class="ord-track-what">${e.context ?? ''}</div>
+          </div>`,
+        )}`,
+        trackingPane,
+      );
+    }
+
+    const authenUserId = appSave.merchant()?.authenUserId;
+
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
+      if (!isOk(answer)) {
+        dialogs.toast(String(answer.msg ?? ''));
+        return;
+      }
+      const order = answer.data?.domain as Order | undefined;
+      if (!order) return;
+      for (const l of order.subOrderModelList ?? []) l.skuName = shortSkuName(l.skuName);
+      headerText = '订单详细:' + (order.orderId ?? orderId);
+      render(frame(), page.root);
+      showOrder(order);
+    });
+
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getExpressInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
+      if (isOk(answer)) {
+        const list = answer.data?.domain?.tracingModelList;
+        showTracking(Array.isArray(list) ? list : []);
+      } else if (answer.code != 803) {
+        dialogs.toast(String(answer.msg ?? ''));
+      }
+    });
+  },
+});
