@@ -29,6 +29,14 @@ export interface AppOptions {
   operations?: AnyOperation[];
 }
 
+// Request ids: a random prefix per process and a counter (cheaper than random bytes per request).
+const REQ_PREFIX = randomHex(4);
+let reqCounter = 0;
+function nextRequestId(): string {
+  reqCounter = (reqCounter + 1) % 0x100000000;
+  return `${REQ_PREFIX}${reqCounter.toString(16).padStart(8, '0')}`;
+}
+
 /** Form bodies are small: credentials and short texts. Files go through multipart. */
 const FORM_BODY_LIMIT = 256 * 1024;
 
@@ -49,7 +57,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     },
     // one line per request, written in onResponse below with the address masked
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
-    genReqId: () => randomHex(8),
+    genReqId: nextRequestId,
     bodyLimit: MAX_UPLOAD_BYTES + 512 * 1024,
   });
 

@@ -1,0 +1,227 @@
+// Dispatcher throughput: store_getStoreInfo and store_getOrderList through the whole dispatcher
+// (form parsing, token lookup, merchant check, database read, JSON answer) against a bare
+// node:http server answering a fixed JSON body of the same size.
+//   npx tsx bench/dispatcher.bench.ts            (SQLite in a temp dir)
+//   DATABASE_URL=postgres://… npx tsx bench/dispatcher.bench.ts   (PostgreSQL, an empty database)
+// Env: BENCH_SECONDS (default 5 per run), BENCH_CONNECTIONS (default 64), LOG_LEVEL (default info).
+// Targets: ratio ≥ 0.5 and p99 ≤ 10 ms.
+import { fork, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { openDatabase, sqliteFileIn, type Db } from '../server/db/database.ts';
+import { migrateToLatest } from '../server/db/migrate.ts';
+import { ensureExpressCompanies } from '../server/demo/seed.ts';
+import { DISPATCHER_PATH } from '../server/dispatcher.ts';
+import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
+
+const MERCHANTS = 1000;
+const ORDERS_PER_MERCHANT = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? '64');
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// autocannon ships no types: the little of it used here
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+}
+type Autocannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  requests: { method: string; path: string; headers: Record<string, string>; body: string }[];
+}) => Promise<AutocannonResult>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+/** Distinct request bodies, built before the run so the load generator does no work per request. */
+const REQUEST_VARIETY = 500;
+
+interface Merchant {
+  id: number;
+  token: string;
+}
+
+async function seed(db: Db): Promise<Merchant[]> {
+  const now = Date.now();
+  const hash = await hashPassword('bench1234'); // one hash for all: scrypt is slow on purpose
+  const merchants: Merchant[] = [];
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < MERCHANTS; i++) {
+      const { id } = await trx
+        .insertInto('merchants')
+        .values({ mobile: `150${String(i).padStart(8, '0')}`, password_hash: hash, attest_state: 1, real_name: '', failed_login_times: '', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const store = await trx
+        .insertInto('stores')
+        .values({
+          merchant_id: id, store_name: `压测店铺${i}`, link_man: '张三', mobile: '13800000000', address: '浙江省杭州市西湖区文三路1号',
+          store_info: '压测用店铺', main_pic: '/files/demo-store.png', pics: '/files/demo-store.png', licence_pic: '/files/demo-rice.png',
+          latitude: 30.28, longitude: 120.13, area_code: '330106', chain_request_id: `CR${id}`, chain_request_status: '12', reject_memo: '',
+          card_no: '', bank_name: '', bank_code: '', account_name: '', reserve_phone: '',
+          receivable_cents: 100000 + i, withdrawable_cents: 5000, withdrawn_cents: 20000, created_at: now, updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const orders = Array.from({ length: ORDERS_PER_MERCHANT }, (_, k) => ({
+        order_no: `B${String(id).padStart(6, '0')}${String(k).padStart(5, '0')}`,
+        store_id: store.id,
+        status: '01',
+        order_time: now - k * 60_000,
+        link_man: '李四', contact_mobile: '13900000000', address: '上海市浦东新区世纪大道100号',
+        payable_cents: 9900, discount_cents: 0, delivery_fee_cents: 0, paid_cents: 9900, user_memo: '', created_at: now,
+      }));
+      await trx.insertInto('orders').values(orders).execute();
+      const token = randomHex(32);
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: sha256Hex(token), app_id: 'bench', uuid: 'b'.repeat(32), session_key: 'k'.repeat(24), session_secret: 's'.repeat(32), created_at: now, expires_at: now + 86_400_000, merchant_id: id, superseded_at: null })
+        .execute();
+      merchants.push({ id, token });
+    }
+  });
+  return merchants;
+}
+
+function startChild(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = fork(path.join(here, 'server-child.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    child.once('message', (m) => resolve({ child, url: (m as { url: string }).url }));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  p50: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function load(url: string, bodies: () => string, seconds = SECONDS): Promise<Figures> {
+  const requests = Array.from({ length: REQUEST_VARIETY }, () => ({
+    method: 'POST',
+    path: DISPATCHER_PATH,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: bodies(),
+  }));
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests });
+  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, non2xx: r.non2xx, errors: r.errors };
+}
+
+function envelope(token: string): string {
+  return `accessToken=${token}&ver=2&platform=3&uuid=${'b'.repeat(32)}`;
+}
+
+async function main(): Promise<void> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-bench-'));
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const handle = openDatabase(databaseUrl ? { databaseUrl } : { sqliteFile: sqliteFileIn(dataDir) });
+  const children: ChildProcess[] = [];
+  try {
+    await migrateToLatest(handle);
+    await ensureExpressCompanies(handle.db);
+    const t0 = Date.now();
+    const merchants = await seed(handle.db);
+    console.log(`seeded ${MERCHANTS} merchants and ${MERCHANTS * ORDERS_PER_MERCHANT} orders on ${handle.kind} in ${Date.now() - t0} ms`);
+    await explainOrderList(handle.db, handle.kind);
+    await handle.close();
+
+    let n = 0;
+    const storeInfo = () => {
+      const m = merchants[n++ % merchants.length]!;
+      return `service=store_getStoreInfo&authenUserId=${m.id}&${envelope(m.token)}`;
+    };
+    const orderList = () => {
+      const i = n++;
+      const m = merchants[i % merchants.length]!;
+      return `service=store_getOrderList&authenUserId=${m.id}&orderStatus=01&page=${1 + (i % 10)}&${envelope(m.token)}`;
+    };
+
+    const dispatcher = await startChild({ BENCH_MODE: 'dispatcher', BENCH_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' });
+    children.push(dispatcher.child);
+    const sample = async (body: string) => {
+      const res = await fetch(`${dispatcher.url}${DISPATCHER_PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+      const text = await res.text();
+      const answer = JSON.parse(text) as { code: number };
+      if (answer.code !== 1) throw new Error(`sample request failed: ${text}`);
+      return Buffer.byteLength(text);
+    };
+    const infoBytes = await sample(storeInfo());
+    const listBytes = await sample(orderList());
+
+    // warm both code paths (JIT, statement caches) before measuring
+    await load(dispatcher.url, storeInfo, 1);
+    await load(dispatcher.url, orderList, 1);
+    const info = await load(dispatcher.url, storeInfo);
+    const list = await load(dispatcher.url, orderList);
+    await stop(dispatcher.child);
+
+    const results: [string, Figures, Figures, number][] = [];
+    for (const [name, figures, bytes] of [['store_getStoreInfo', info, infoBytes], ['store_getOrderList', list, listBytes]] as const) {
+      const bare = await startChild({ BENCH_MODE: 'bare', BENCH_BODY_BYTES: String(bytes) });
+      children.push(bare.child);
+      await load(bare.url, () => 'x=1', 1);
+      const b = await load(bare.url, () => 'x=1');
+      await stop(bare.child);
+      results.push([name, figures, b, bytes]);
+    }
+
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, loopback`);
+    let allMet = true;
+    for (const [name, d, b, bytes] of results) {
+      const ratio = d.rps / b.rps;
+      const met = ratio >= 0.5 && d.p99 <= 10 && d.non2xx === 0 && d.errors === 0;
+      allMet &&= met;
+      console.log(`\n${name} (answer ${bytes} bytes)`);
+      console.log(`  dispatcher : ${d.rps.toFixed(0).padStart(7)} req/s   p50 ${d.p50} ms   p99 ${d.p99} ms   non-2xx ${d.non2xx}   errors ${d.errors}`);
+      console.log(`  bare http  : ${b.rps.toFixed(0).padStart(7)} req/s   p50 ${b.p50} ms   p99 ${b.p99} ms`);
+      console.log(`  ratio ${ratio.toFixed(2)} (target ≥ 0.50)   p99 ${d.p99} ms (target ≤ 10)   ${met ? 'met' : 'NOT met'}`);
+    }
+    console.log(allMet ? '\nall targets met' : '\nsome targets not met');
+  } finally {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+    await handle.close().catch(() => {});
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Shows that the order-list page and its count are answered from the index, whatever the store's size. */
+async function explainOrderList(db: Db, kind: string): Promise<void> {
+  const page =
+    kind === 'postgres'
+      ? sql`explain select order_no from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`
+      : sql`explain query plan select order_no from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`;
+  const count =
+    kind === 'postgres'
+      ? sql`explain select count(*) from orders where store_id = 1 and status = '01'`
+      : sql`explain query plan select count(*) from orders where store_id = 1 and status = '01'`;
+  for (const [label, q] of [['page', page], ['count', count]] as const) {
+    const rows = (await q.execute(db)).rows as Record<string, unknown>[];
+    console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN'])).join(' | ')}`);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
