@@ -51,3 +51,14 @@ export async function loginScreenShown(page: Page): Promise<void> {
 export async function seeText(page: Page, text: string, timeout = 10000): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
+
+/** The request lines the service client logged for one service, parsed back into records.
+ * (Service names carry underscores: the name runs up to the first "__参数：".) */
+export function logged(logs: string[], service: string): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (const line of logs) {
+    const m = /^请求接口名：(.*?)__参数：(.*)__请求地址:/.exec(line);
+    if (m && m[1] === service) out.push(JSON.parse(m[2]));
+  }
+  return out;
+}

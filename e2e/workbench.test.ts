@@ -2,8 +2,8 @@
 // (also with the back-end unreachable).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, openApp, requestsOf, startServer, type TestServer } from './support/harness';
-import { answerOf, loginScreenShown, recordRequests, seeText, win } from './session-helpers';
+import { launchBrowser, loginAs, openApp, startServer, type TestServer } from './support/harness';
+import { answerOf, logged, loginScreenShown, recordRequests, seeText, win } from './session-helpers';
 
 let browser: Browser;
 let server: TestServer;
@@ -38,9 +38,9 @@ describe('workbench', () => {
       await expect.poll(() => figure(label)).toBe(expected);
     }
     // Both refresh requests went out together, once, for the logged-in merchant.
-    const merchantId = String(requestsOf(logs, 'store_getStoreInfo')[0].authenUserId);
+    const merchantId = String(logged(logs, 'store_getStoreInfo')[0].authenUserId);
     expect(merchantId).not.toBe('');
-    expect(requestsOf(logs, 'store_getStoreWallet').map((r) => String(r.authenUserId))).toEqual([merchantId]);
+    expect(logged(logs, 'store_getStoreWallet').map((r) => String(r.authenUserId))).toEqual([merchantId]);
 
     // Entries whose screens are still to come say so; the order list opens in its own window.
     await bench.getByText('商品管理').click();
@@ -76,8 +76,8 @@ describe('workbench', () => {
     const logout = sent.find((r) => r.service === 'account_logout')!;
     expect(logout.fields.get('accessToken')).toBe(tokenBefore);
     // The start-up chain ran again from the start: new app credentials, a new token.
-    await expect.poll(() => requestsOf(logs, 'oAuth_getApp').length).toBe(2);
-    await expect.poll(() => requestsOf(logs, 'get_Common_M').length).toBe(2);
+    await expect.poll(() => logged(logs, 'oAuth_getApp').length).toBe(2);
+    await expect.poll(() => logged(logs, 'get_Common_M').length).toBe(2);
     // The fields still hold what was typed: the login window had only been hidden.
     expect(await win(page, 'login').getByPlaceholder('手机号').inputValue()).toBe('13900139000');
 

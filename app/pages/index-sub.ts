@@ -93,6 +93,8 @@ export default definePage({
 
     const container = document.createElement('div');
     container.className = 'workbench';
+    // The pull list fills the page.
+    container.style.height = '100%';
     page.root.append(container);
     const list = controls.pullList(container, { onPullDown: refresh }, page);
 

@@ -50,6 +50,7 @@ export default definePage({
             .login-footer a { color: #f0393a; text-decoration: none; }
             .login-forget { display: block; margin: 0 auto 14px; border: 0; background: none; color: #666; font-size: 14px; }
             .login-consent { display: flex; align-items: center; justify-content: center; gap: 4px; margin-top: 8px; }
+            .login-consent label { display: inline-flex; align-items: center; gap: 4px; }
             .login-consent input { accent-color: #f0393a; margin: 0; }
           </style>
           <div class="login-page">
@@ -96,12 +97,12 @@ export default definePage({
             <div class="login-footer">
               ${state.keyboardOpen ? nothing : html`<button class="login-forget" @click=${comingSoon}>忘记密码?</button>`}
               <div>v${device.versionName()}</div>
-              <label class="login-consent">
-                <input type="checkbox" .checked=${state.agreed}
-                  @change=${(e: Event) => (state.agreed = (e.target as HTMLInputElement).checked)} />
-                <span>我已阅读并同意</span>
-              </label>
-              <div>
+              <div class="login-consent">
+                <label>
+                  <input type="checkbox" .checked=${state.agreed}
+                    @change=${(e: Event) => (state.agreed = (e.target as HTMLInputElement).checked)} />
+                  <span>我已阅读并同意</span>
+                </label>
                 <a href="javascript:void 0" @click=${openAgreement}>《用户协议》</a><a href="javascript:void 0" @click=${openPrivacy}>《隐私政策》</a>
               </div>
             </div>
@@ -141,7 +142,7 @@ export default definePage({
         if (parseInt(String(answer.code), 10) !== 1) return;
         storage.setItem('get_attest_msg', JSON.stringify(answer));
         page.fire(WORKBENCH_ID, 'refresh_sub', '');
-        appHttp.openWindow('index.html', 'index.html', AppName, undefined, false, false, undefined, page);
+        appHttp.openWindow('/index.html', 'index.html', AppName, undefined, false, false, undefined, page);
         page.window.hide();
       });
     }
