@@ -58,20 +58,29 @@ async function seeToast(text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 10000 });
 }
 
-async function chooseCompany(search: string, label: string): Promise<void> {
-  const ship = win('logistics.html');
-  await ship.getByPlaceholder('请选择').click();
-  const picker = win('express-company-list.html');
-  await picker.getByText('查询快递公司').waitFor();
+const picker = () => win('express-company-list.html');
+const companies = () => picker().locator('.ord-company');
+
+async function openPicker(): Promise<void> {
+  await win('logistics.html').getByPlaceholder('请选择').click();
+  await picker().getByText('查询快递公司').waitFor();
+  await companies().first().waitFor({ timeout: 10000 });
+}
+
+/** Types into the search field and presses Enter; resolves once the searched list is drawn. */
+async function search(text: string, expectedCount: (n: number) => boolean): Promise<void> {
   const before = requests('store_getExpressCompany').length;
-  await picker.locator('.ord-company').first().waitFor({ timeout: 10000 });
-  const box = picker.getByPlaceholder('搜索');
-  await box.fill(search);
+  const box = picker().getByPlaceholder('搜索');
+  await box.fill(text);
   await box.press('Enter');
   await expect.poll(() => requests('store_getExpressCompany').length, { timeout: 10000 }).toBeGreaterThan(before);
-  await expect.poll(() => picker.locator('.ord-company').count(), { timeout: 10000 }).toBeLessThan(50);
-  await picker.getByText(label, { exact: true }).click();
-  await win('express-company-list.html').waitFor({ state: 'detached' });
+  expect(requests('store_getExpressCompany').at(-1)).toMatchObject({ page: 1, max: 50, companyName: text });
+  await expect.poll(async () => expectedCount(await companies().count()), { timeout: 10000 }).toBe(true);
+}
+
+async function pick(label: string): Promise<void> {
+  await picker().getByText(label, { exact: true }).click();
+  await picker().waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {
@@ -125,7 +134,9 @@ describe('orders', () => {
     expect(await ship.getByPlaceholder('请选择').inputValue()).toBe('');
     expect(await ship.getByPlaceholder('请填写运单号').inputValue()).toBe('');
 
-    await chooseCompany('顺丰', '顺丰速运(SF)');
+    await openPicker();
+    await search('顺丰', (n) => n > 0 && n < 50);
+    await pick('顺丰速运(SF)');
     const searched = requests('store_getExpressCompany');
     expect(searched[0]).toMatchObject({ max: 50, page: 1 });
     expect(searched[0]).not.toHaveProperty('companyName');
@@ -255,7 +266,20 @@ describe('orders', () => {
     await page.waitForTimeout(300);
     expect(requests('store_deliveryOrder')).toHaveLength(1);
 
-    await chooseCompany('中通', '中通快递(ZTO)');
+    // The picker pages by 50: the first pull-up brings the rest and ends the list.
+    await openPicker();
+    expect(await companies().count()).toBe(50);
+    const asked = requests('store_getExpressCompany').length;
+    await picker().locator('.pull-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => companies().count(), { timeout: 10000 }).toBeGreaterThan(50);
+    expect(requests('store_getExpressCompany').slice(asked)).toEqual([expect.objectContaining({ max: 50, page: 2 })]);
+    expect(requests('store_getExpressCompany').at(-1)).not.toHaveProperty('companyName');
+    await picker().getByText('没有更多数据了').waitFor();
+    // Nothing matches: an empty list; the empty text brings the whole list back.
+    await search('没有这家快递', (n) => n === 0);
+    await search('', (n) => n === 50);
+    await search('中通', (n) => n > 0 && n < 50);
+    await pick('中通快递(ZTO)');
     await ship.getByPlaceholder('请填写运单号').fill('');
     await ship.getByRole('button', { name: '提交' }).click();
     await seeToast('运单号不能为空!');
