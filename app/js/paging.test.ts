@@ -240,6 +240,22 @@ describe('paging lists', () => {
     expect(l.rows).toEqual(['1', '2']);
   });
 
+  it('drops a pull-up answer that arrives after a newer pull-down of the same list', () => {
+    const paging = make({ delayMs: 500, endAt: 'answer', emptyWithoutData: true });
+    const l = paging.attach(el) as FakeList;
+    l.pullDown();
+    vi.advanceTimersByTime(500);
+    sent[0].answer(answer(['1', '2'], 3));
+    up(l);
+    vi.advanceTimersByTime(500);
+    l.pullDown();
+    vi.advanceTimersByTime(500);
+    sent[2].answer(answer(['1', '2'], 3));
+    sent[1].answer(answer(['3', '4'], 3));
+    expect(l.rows).toEqual(['1', '2']);
+    expect(l.calls.at(-1)).toBe('endPullUp(false)');
+  });
+
   it('ends a waiting indicator when no answer ever comes (transport failure)', () => {
     const paging = make({ delayMs: 500, endAt: 'answer', emptyWithoutData: true });
     const l = paging.attach(el) as FakeList;

@@ -172,6 +172,9 @@ export interface PagingDeps {
 export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): Paging<T> {
   const state = initialState();
   const rowsOf = new Map<PullList, T[]>();
+  // Counts each list's pull-downs: a page asked for before the latest pull-down belongs to
+  // rows that are gone, so its answer is not appended to the fresh ones.
+  const generation = new Map<PullList, number>();
   const endAt = opts.endAt ?? 'answer';
   const reading: AnswerReading<T> = { emptyWithoutData: opts.emptyWithoutData ?? false, itemsOf: opts.itemsOf, totalOf: opts.totalOf };
 
@@ -189,6 +192,8 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
   function pull(list: PullList, kind: PullKind): void {
     const pageNo = pageFor(kind, state);
     state.page = pageNo;
+    if (kind === 'down') generation.set(list, (generation.get(list) ?? 0) + 1);
+    const gen = generation.get(list) ?? 0;
     // The request carries what its list asked for at the pull, whatever happens in the delay.
     const params: Params = { service: opts.service, ...opts.params(list), [opts.pageField ?? 'page']: pageNo };
     opts.page.setTimeout(() => {
@@ -205,7 +210,8 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
         const outcome = readAnswer<T>(kind, answer, state.totalPage, reading);
         state.totalPage = outcome.totalPage;
         if (outcome.toast !== null) deps.toast(outcome.toast);
-        if (outcome.change !== 'keep') {
+        const stale = kind === 'up' && gen !== generation.get(list);
+        if (outcome.change !== 'keep' && !stale) {
           const rows = applyChange(rowsOf.get(list) ?? [], outcome);
           rowsOf.set(list, rows);
           opts.render(list, rows);
