@@ -10,6 +10,14 @@
 //
 // The first half of this file is the pure rules (no DOM, no runtime), tested under node; the
 // second half applies them to the runtime's pull lists and the service client.
+//
+//   const paging = createPaging<Row>({
+//     page, service: 'store_getSpuList', delayMs: 500,
+//     params: () => ({ authenUserId: appSave.merchant()?.authenUserId }),
+//     render: (list, rows) => render(html`${rows.map(row)}`, list.content),
+//   });
+//   const list = paging.attach(container);
+//   list.pullDown();
 
 import type { Answer, Params } from './types';
 import type { PageHandle, PullList } from '../runtime/api';
@@ -148,6 +156,10 @@ export interface PagingOptions<T> {
   totalOf?: (data: any) => unknown;
   /** Draws all rows of one list into `list.content` (called after every change). */
   render: (list: PullList, rows: T[]) => void;
+  /** Pull-up paging (default true); false for lists that only refresh. */
+  pullUp?: boolean;
+  /** Sees every answer before its rows are drawn, for what a screen shows beside the rows. */
+  onAnswer?: (list: PullList, answer: Answer, kind: PullKind) => void;
 }
 
 export interface Paging<T> {
@@ -209,6 +221,7 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
         opts.page.clearTimer(guard);
         const outcome = readAnswer<T>(kind, answer, state.totalPage, reading);
         state.totalPage = outcome.totalPage;
+        opts.onAnswer?.(list, answer, kind);
         if (outcome.toast !== null) deps.toast(outcome.toast);
         const stale = kind === 'up' && gen !== generation.get(list);
         if (outcome.change !== 'keep' && !stale) {
@@ -226,7 +239,9 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
     attach(container) {
       const list: PullList = deps.pullList(
         container,
-        { onPullDown: () => pull(list, 'down'), onPullUp: () => pull(list, 'up') },
+        opts.pullUp === false
+          ? { onPullDown: () => pull(list, 'down') }
+          : { onPullDown: () => pull(list, 'down'), onPullUp: () => pull(list, 'up') },
         opts.page,
       );
       rowsOf.set(list, []);
