@@ -142,6 +142,8 @@ async function main(): Promise<void> {
     await ensureExpressCompanies(handle.db);
     const t0 = Date.now();
     const merchants = await seed(handle.db);
+    // fresh statistics, as a database in service would have them
+    await sql`analyze`.execute(handle.db);
     console.log(`seeded ${MERCHANTS} merchants and ${MERCHANTS * ORDERS_PER_MERCHANT} orders on ${handle.kind} in ${Date.now() - t0} ms`);
     await explainOrderList(handle.db, handle.kind);
     await handle.close();

@@ -1,13 +1,27 @@
 import { buildApp } from './app.ts';
 import { openAndPrepare } from './bootstrap.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { sessionsRepo } from './db/repositories/sessions.ts';
+
+const HOUR = 3600 * 1000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const { database, seeded } = await openAndPrepare(config, { seed: process.env.DEMO_DATA !== 'false' });
-  const { app } = await buildApp({ config, database });
+  // stdout carries only the start line below; the log goes to stderr
+  const { app } = await buildApp({ config, database, logStream: process.stderr });
   if (seeded) app.log.info('demo data seeded');
-  app.addHook('onClose', async () => database.close());
+  // expired sessions are of no use to anyone: drop them a day after they ended
+  const sweep = setInterval(() => {
+    sessionsRepo(database.db)
+      .deleteExpired(Date.now() - 24 * HOUR)
+      .catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
+  }, HOUR);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await database.close();
+  });
 
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
