@@ -54,6 +54,13 @@ async function listLoaded(count: number): Promise<void> {
   await expect.poll(() => orderList().locator('.pull-refreshing').count()).toBe(0);
 }
 
+/** Taps a tab and waits for the load that the switch started. */
+async function switchTo(name: string): Promise<void> {
+  const before = answers('store_getOrderList').length;
+  await tab(name).click();
+  await listLoaded(before + 1);
+}
+
 async function seeToast(text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 10000 });
 }
@@ -117,8 +124,7 @@ describe('orders', () => {
       .poll(() => itemOf(pane(0), firstPaid.orderId).innerText())
       .toContain(`实收：￥${firstPaid.paid}`);
 
-    await tab('待发货').click();
-    await listLoaded(2);
+    await switchTo('待发货');
     expect(requests('store_getOrderList')[1]).toMatchObject({ orderStatus: '01', page: 1 });
     const item = pane(1).locator('.ord-item').first();
     shippedId = (await item.getAttribute('data-order-id'))!;
@@ -157,8 +163,7 @@ describe('orders', () => {
     await expect.poll(() => idsIn(pane(1))).not.toContain(shippedId);
     expect(await pane(1).locator('.ord-item').count()).toBe(10);
 
-    await tab('已发货').click();
-    await itemOf(pane(2), shippedId).waitFor();
+    await switchTo('已发货');
     await expect.poll(() => itemOf(pane(2), shippedId).getByRole('button').innerText()).toBe('修改配送');
   });
 
@@ -166,9 +171,8 @@ describe('orders', () => {
     const awaiting = await adminOrders(MERCHANT, '01');
     expect(awaiting.length).toBeGreaterThan(10);
     expect(awaiting.length).toBeLessThanOrEqual(20);
-    await tab('待发货').click();
-    await expect.poll(() => idsIn(pane(1))).toEqual(awaiting.slice(0, 10));
-    await listLoaded(requests('store_getOrderList').length);
+    await switchTo('待发货');
+    expect(await idsIn(pane(1))).toEqual(awaiting.slice(0, 10));
 
     const scroller = pane(1).locator('.pull-scroll');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -195,7 +199,7 @@ describe('orders', () => {
   });
 
   it('opens the detail with a tap beside the button: lines cut to 12 characters, amounts, no delivery rows, empty tracking', async () => {
-    await tab('待发货').click();
+    await switchTo('待发货');
     const item = pane(1).locator('.ord-item').first();
     const orderId = (await item.getAttribute('data-order-id'))!;
     await item.getByText('订单时间：').click();
@@ -233,9 +237,7 @@ describe('orders', () => {
   it('shows a shipped order with its express company, waybill and tracking', async () => {
     await server.admin(['track', shippedId, '快件已由顺丰速运揽收']);
     await server.admin(['track', shippedId, '快件已到达深圳转运中心']);
-    await tab('已发货').click();
-    await itemOf(pane(2), shippedId).waitFor();
-    await listLoaded(requests('store_getOrderList').length);
+    await switchTo('已发货');
     await itemOf(pane(2), shippedId).getByText('订单号：').click();
     const detail = win('order-Detail.html');
     await detail.getByText(`订单详细:${shippedId}`, { exact: true }).waitFor();
@@ -286,6 +288,9 @@ describe('orders', () => {
     expect(requests('store_deliveryOrder')).toHaveLength(1);
 
     await ship.getByPlaceholder('请填写运单号').fill('   ');
+    // The list below was scrolled down; the reload brings it back to the top.
+    const scroller = pane(2).locator('.pull-scroll');
+    expect(await scroller.evaluate((el) => ((el.scrollTop = 300), el.scrollTop))).toBeGreaterThan(0);
     const listsBefore = requests('store_getOrderList').length;
     await ship.getByRole('button', { name: '提交' }).click();
     await win('logistics.html').waitFor({ state: 'detached', timeout: 10000 });
@@ -295,6 +300,7 @@ describe('orders', () => {
     await listLoaded(listsBefore + 1);
     expect(requests('store_getOrderList').at(-1)).toMatchObject({ orderStatus: '02', page: 1 });
     await itemOf(pane(2), shippedId).waitFor();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
   it("refuses another merchant's order to this merchant's session", async () => {
