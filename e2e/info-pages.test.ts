@@ -4,6 +4,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, loginAs, openApp, startServer, type TestServer } from './support/harness';
 import { lastToken, loginScreenShown, recordRequests, win } from './session-helpers';
 
+const TITLE_BAR = 44;
+
 let browser: Browser;
 let server: TestServer;
 
@@ -17,8 +19,11 @@ afterAll(async () => {
 });
 
 describe('about menu', () => {
-  it('opens the company profile, customer service, agreement and privacy policy with the access token', async () => {
-    const { page, context } = await openApp(browser, server.url);
+  it.each([
+    { system: 'Android', ios: false, offsets: [60, 60, 44, 44] },
+    { system: 'iOS', ios: true, offsets: [40, 40, 0, 0] },
+  ])('opens the four remote pages with the access token ($system)', async ({ ios, offsets }) => {
+    const { page, context } = await openApp(browser, server.url, { ios });
     const sent = recordRequests(page);
     await loginScreenShown(page);
     await loginAs(page, '13800138000', 'demo1234');
@@ -28,22 +33,27 @@ describe('about menu', () => {
     await win(page, 'index-sub.html').getByText('关于我们').click();
     const about = win(page, 'aboutUs.html');
     await about.getByText('公司介绍').waitFor();
-    expect(await about.innerText()).toContain('关于我们');
+    expect(await about.locator('.app-titlebar').innerText()).toBe('关于我们');
     await expect.poll(() => page.evaluate(() => document.title)).toBe('关于Orvalen');
 
-    for (const [row, id, path] of [
+    const rows: [string, string, string][] = [
       ['公司介绍', 'companyProfile.html', '/pages/about'],
       ['联系客服', 'customerService.html', '/pages/contact'],
       ['用户协议', 'agreement', '/pages/agreement'],
       ['隐私政策', 'privacyPolicy', '/pages/privacy'],
-    ]) {
+    ];
+    for (const [i, [row, id, path]] of rows.entries()) {
       await about.getByText(row, { exact: true }).click();
       const screen = win(page, id);
       const frame = screen.locator('iframe');
       await frame.waitFor({ state: 'attached' });
-      // The title bar shows the row's text; the remote page gets only the token.
-      expect(await screen.innerText()).toContain(row);
+      expect(await screen.locator('.app-titlebar').innerText()).toBe(row);
+      // Only the token is appended to the page's address.
       expect(await frame.getAttribute('src')).toBe(`${origin}${path}?accessToken=${token}`);
+      // The page starts at its offset below the title bar and runs to the bottom.
+      const [outer, inner] = await Promise.all([screen.boundingBox(), frame.boundingBox()]);
+      expect(inner!.y - outer!.y).toBe(TITLE_BAR + offsets[i]);
+      expect(inner!.y + inner!.height).toBe(outer!.y + outer!.height);
       await page.keyboard.press('Escape');
       await expect.poll(() => screen.count()).toBe(0);
     }

@@ -40,6 +40,12 @@ describe('first start and login', () => {
     await expect.poll(() => login.getByText('v0.1.2').isVisible()).toBe(true);
     expect(await button.isDisabled()).toBe(true);
 
+    // A soft keyboard (the page grows shorter than it loaded) hides the recovery link.
+    await page.setViewportSize({ width: 390, height: 520 });
+    await expect.poll(() => login.getByText('忘记密码?').count()).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => login.getByText('忘记密码?').isVisible()).toBe(true);
+
     // Only the password field enables the button; the account is checked only on the tap.
     await login.getByPlaceholder('登录密码').fill('x');
     expect(await button.isEnabled()).toBe(true);
@@ -85,6 +91,31 @@ describe('first start and login', () => {
     await bench.getByText('账号:13800138000').waitFor();
     expect(logged(logs, 'get_attest_msg')[0]).toMatchObject({ service: 'get_attest_msg' });
     await expect.poll(() => page.evaluate(() => document.title)).toBe('商家');
+    await context.close();
+  });
+
+  it('back on the launch screen ends the app at once; on the login screen back and a left swipe do too', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await page.locator('.launch-splash').waitFor();
+    await page.keyboard.press('Escape');
+    await seeText(page, '已退出');
+    await page.waitForTimeout(3500);
+    expect(await win(page, 'login').count()).toBe(0);
+
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await loginScreenShown(page);
+    await page.keyboard.press('Escape');
+    await seeText(page, '已退出');
+
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await loginScreenShown(page);
+    await win(page, 'login').evaluate((el) => {
+      const target = el.querySelector('.login-page') ?? el;
+      const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 400 });
+      target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(320)], changedTouches: [touch(320)] }));
+      target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(120)] }));
+    });
+    await seeText(page, '已退出');
     await context.close();
   });
 
@@ -142,6 +173,15 @@ describe('sessions ended by the back-end', () => {
     // The login screen cleared the store and ran the start-up chain again.
     await expect.poll(() => logged(logs, 'oAuth_getApp').length).toBe(2);
     await expect.poll(() => logged(logs, 'oAuth_getAccessToken').length).toBe(2);
+    await expect.poll(() => logged(logs, 'get_Common_M').length).toBe(2);
+
+    // Logging in again reloads the workbench still open beneath and brings it forward.
+    const before = logged(logs, 'store_getStoreInfo').length;
+    await win(page, 'login').getByRole('button', { name: '登\u00a0\u00a0录' }).click();
+    await expect.poll(() => win(page, 'login').isVisible()).toBe(false);
+    await win(page, 'index-sub.html').getByText('Orvalen示范店').waitFor();
+    await expect.poll(() => logged(logs, 'store_getStoreInfo').length).toBe(before + 1);
+    expect(await page.locator('[data-window-id="index.html"]').count()).toBe(1);
     await context.close();
   });
 

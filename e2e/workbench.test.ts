@@ -1,5 +1,6 @@
 // The workbench: the store, its figures and its menu, a merchant without a store, and log out
 // (also with the back-end unreachable).
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, loginAs, openApp, startServer, type TestServer } from './support/harness';
@@ -45,8 +46,21 @@ describe('workbench', () => {
     // Entries whose screens are still to come say so; the order list opens in its own window.
     await bench.getByText('商品管理').click();
     await seeText(page, '功能建设中');
+    // Back on the workbench: a first press warns, a second within a second ends the app.
+    await page.keyboard.press('Escape');
+    await seeText(page, '再按一次退出Orvalen商家');
+    await page.waitForTimeout(1100);
+    await page.keyboard.press('Escape');
+    await seeText(page, '再按一次退出Orvalen商家');
+    expect(await page.getByText('已退出').isVisible()).toBe(false);
+
     await bench.getByText('订单处理').click();
     await win(page, 'order-list.html').waitFor({ state: 'attached' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => win(page, 'order-list.html').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await seeText(page, '已退出');
     await context.close();
   });
 
@@ -69,12 +83,28 @@ describe('workbench', () => {
     const sent = recordRequests(page);
     await loginScreenShown(page);
     await loginAs(page, '13900139000', 'demo1234');
-    const tokenBefore = sent.filter((r) => r.service === 'get_attest_msg')[0].fields.get('accessToken');
+    const tokenBefore = sent.filter((r) => r.service === 'get_attest_msg')[0].fields.get('accessToken')!;
+    // A store still under review, with nothing withdrawn yet: the zero keeps "0.00".
+    const bench = win(page, 'index-sub.html');
+    await bench.getByText('Orvalen二号店').waitFor();
+    await bench.getByText('(待审核)').waitFor();
+    await answerOf(logs, 'store_getStoreWallet');
+    expect(await bench.locator('.wb-figure', { hasText: '已提金额' }).locator('b').innerText()).toBe('0.00');
+    expect(await bench.locator('.wb-figure', { hasText: '可提金额' }).locator('b').innerText()).not.toBe('0.00');
+
+    // The session records of this token, sealed in the browser's storage under hashed names.
+    await answerOf(logs, 'get_home_page');
+    const sealedNames = ['authenUser_Obj_', 'common_M_Obj_', 'homePage_Obj_'].map(
+      (prefix) => 'sealed:' + createHash('md5').update(prefix + tokenBefore).digest('hex'),
+    );
+    const stored = () => page.evaluate((names) => names.filter((n) => localStorage.getItem(n) !== null).length, sealedNames);
+    await expect.poll(stored).toBe(3);
 
     await win(page, 'index-sub.html').getByText('注销退出').click();
     await loginScreenShown(page);
     const logout = sent.find((r) => r.service === 'account_logout')!;
     expect(logout.fields.get('accessToken')).toBe(tokenBefore);
+    await expect.poll(stored).toBe(0);
     // The start-up chain ran again from the start: new app credentials, a new token.
     await expect.poll(() => logged(logs, 'oAuth_getApp').length).toBe(2);
     await expect.poll(() => logged(logs, 'get_Common_M').length).toBe(2);
