@@ -16,7 +16,7 @@ function totalPages(total: number, size: number): number {
 }
 
 async function storeIdOf(deps: Deps, merchantId: number): Promise<number | undefined> {
-  return (await storesRepo(deps.db).findByMerchant(merchantId))?.id;
+  return storesRepo(deps.db).idOfMerchant(merchantId);
 }
 
 /** The whole Order record. */
