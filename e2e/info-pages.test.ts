@@ -60,3 +60,32 @@ describe('about menu', () => {
     await context.close();
   });
 });
+
+describe('app description', () => {
+  it('is linked from the host page and describes a full-screen app starting at the launch screen, with its icons', async () => {
+    const res = await fetch(new URL('manifest.webmanifest', server.url));
+    expect(res.status).toBe(200);
+    const manifest = await res.json();
+    expect(manifest).toMatchObject({
+      name: 'Orvalen商家',
+      short_name: 'Orvalen商家',
+      theme_color: '#F0393A',
+      orientation: 'any',
+      display: 'fullscreen',
+    });
+    const manifestUrl = new URL('manifest.webmanifest', server.url);
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(new URL('/', server.url).href);
+    expect(manifest.icons.length).toBeGreaterThan(0);
+    for (const icon of manifest.icons) {
+      const got = await fetch(new URL(icon.src, manifestUrl));
+      expect(got.headers.get('content-type')).toBe('image/png');
+      // The size given is the picture's own (PNG header: width and height at bytes 16–23).
+      const png = Buffer.from(await got.arrayBuffer());
+      const [w, h] = icon.sizes.split('x').map(Number);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([w, h]);
+    }
+    const host = await (await fetch(server.url)).text();
+    expect(host).toContain('<link rel="manifest" href="/manifest.webmanifest"');
+  });
+});
+

@@ -129,6 +129,13 @@ describe('workbench', () => {
     await win(page, 'index-sub.html').getByText('注销退出').click();
     await seeText(page, '没有连接网络');
     await loginScreenShown(page);
+    // The logout's alert, then the one of the start-up chain that could not begin again.
+    const alerts = page.getByRole('alertdialog');
+    await expect.poll(() => alerts.count()).toBeGreaterThanOrEqual(1);
+    while ((await alerts.count()) > 0) await alerts.last().getByRole('button', { name: '确定' }).click();
+    // The store was cleared: without a token there is nothing to encrypt the credentials with.
+    await win(page, 'login').getByRole('button', { name: '登\u00a0\u00a0录' }).click();
+    await seeText(page, '请关闭Orvalen应用程序，重新打开。');
     await context.close();
   });
 });
