@@ -78,7 +78,13 @@ async function openPicker(): Promise<void> {
 async function search(text: string, expectedCount: (n: number) => boolean): Promise<void> {
   const before = requests('store_getExpressCompany').length;
   const box = picker().getByPlaceholder('搜索');
-  await box.fill(text);
+  if (text === '') {
+    await picker().getByRole('button', { name: '清除' }).click();
+    expect(await box.inputValue()).toBe('');
+    // Clearing alone sends nothing; Enter searches the empty text.
+    await page.waitForTimeout(400);
+    expect(requests('store_getExpressCompany').length).toBe(before);
+  } else await box.fill(text);
   await box.press('Enter');
   await expect.poll(() => requests('store_getExpressCompany').length, { timeout: 10000 }).toBeGreaterThan(before);
   expect(requests('store_getExpressCompany').at(-1)).toMatchObject({ page: 1, max: 50, companyName: text });

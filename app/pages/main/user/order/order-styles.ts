@@ -40,7 +40,11 @@ export const orderStyles = html`<style>
   .ord-pick { cursor: pointer; }
   .ord-submit { display: block; width: calc(100% - 24px); margin: 24px 12px; height: 44px; border: 0; border-radius: 4px; background: #f0393a; color: #fff; font-size: 16px; cursor: pointer; }
   .ord-search { flex: none; padding: 8px; background: #f2f2f2; }
-  .ord-search input { width: 100%; box-sizing: border-box; height: 34px; border: 1px solid #ddd; border-radius: 17px; padding: 0 14px; font-size: 14px; }
+  .ord-search { position: relative; }
+  .ord-search input { width: 100%; box-sizing: border-box; height: 34px; border: 1px solid #ddd; border-radius: 17px; padding: 0 36px 0 14px; font-size: 14px; }
+  .ord-search input::-webkit-search-cancel-button { display: none; }
+  .ord-clear { position: absolute; right: 14px; top: 50%; transform: translateY(-50%); width: 24px; height: 24px; border: 0; border-radius: 50%; background: #ccc; color: #fff; font-size: 16px; line-height: 24px; padding: 0; cursor: pointer; }
+  .ord-search input:placeholder-shown + .ord-clear { display: none; }
   .ord-company { display: flex; justify-content: space-between; align-items: center; background: #fff; padding: 12px; border-bottom: 1px solid #eee; cursor: pointer; }
   .ord-company .ord-arrow { color: #bbb; }
 </style>`;

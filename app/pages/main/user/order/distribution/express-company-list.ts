@@ -35,6 +35,13 @@ export default definePage({
       page.setTimeout(() => list.pullDown(), 300);
     }
 
+    // Clearing only empties the field; like any other text, it is searched on Enter.
+    function clearSearch(): void {
+      const input = page.root.querySelector<HTMLInputElement>('.ord-search input')!;
+      input.value = '';
+      input.focus();
+    }
+
     render(
       html`${orderStyles}
         <div class="ord-page">
@@ -42,7 +49,10 @@ export default definePage({
             <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
             <h1 class="ord-title">查询快递公司</h1>
           </header>
-          <div class="ord-search"><input type="search" placeholder="搜索" enterkeyhint="search" @keydown=${onSearchKey} /></div>
+          <div class="ord-search">
+            <input type="search" placeholder="搜索" enterkeyhint="search" @keydown=${onSearchKey} />
+            <button type="button" class="ord-clear" aria-label="清除" @click=${clearSearch}>×</button>
+          </div>
           <div class="ord-body"></div>
         </div>`,
       page.root,
