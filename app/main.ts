@@ -3,9 +3,10 @@
 import './styles/app.css';
 import { html, render } from 'lit-html';
 import { ready } from './runtime/storage';
-import { installBackKeys, onQuit, startLaunchWindow } from './runtime/windows';
+import { installBackKeys, onQuit, preloadPage, startLaunchWindow, whenLoaded } from './runtime/windows';
 
 function showQuit(): void {
+  document.getElementById('boot-splash')?.remove();
   const stackEl = document.getElementById('window-stack');
   if (stackEl) stackEl.hidden = true;
   const el = document.getElementById('quit-screen') ?? document.body.appendChild(document.createElement('div'));
@@ -22,10 +23,16 @@ function showQuit(): void {
 }
 
 async function boot(): Promise<void> {
+  performance.mark('orv-boot');
+  // The launch screen's code loads while the protected entries are being decrypted.
+  preloadPage('default.html');
   await ready();
+  performance.mark('orv-storage-ready');
   onQuit(showQuit);
   installBackKeys();
-  startLaunchWindow();
+  const launch = startLaunchWindow();
+  await whenLoaded(launch);
+  document.getElementById('boot-splash')?.remove();
 }
 
 void boot();

@@ -38,6 +38,11 @@ export function registerPage(path: string, page: PageDefinition | PageLoader): v
   loaders.set(pageKey(path), typeof page === 'function' ? page : async () => ({ default: page }));
 }
 
+/** Starts loading a page's code ahead of its window (the launch screen, during boot). */
+export function preloadPage(path: string): void {
+  loaders.get(pageKey(path))?.().catch(() => {});
+}
+
 async function loadPage(path: string): Promise<PageDefinition | null> {
   const load = loaders.get(pageKey(path));
   if (!load) return null;
@@ -106,6 +111,7 @@ class Win implements AppWindow {
   loaded = false;
   handle: Handle | null = null;
   private mountGen = 0;
+  private loadWaiters: (() => void)[] = [];
   private queue: QueuedEvent[] = [];
   private draining = false;
   private readonly remote: boolean;
@@ -156,7 +162,7 @@ class Win implements AppWindow {
 
   // -------------------------------------------------------------- the page
 
-  async mount(): Promise<void> {
+  async mount(started = now()): Promise<void> {
     const gen = ++this.mountGen;
     this.loaded = false;
     if (this.remote) {
@@ -165,6 +171,7 @@ class Win implements AppWindow {
       frame.src = this.url;
       this.body.appendChild(frame);
       this.loaded = true;
+      this.wake();
       this.drain();
       return;
     }
@@ -194,7 +201,24 @@ class Win implements AppWindow {
     if (this.closed || gen !== this.mountGen) return;
     this.loaded = true;
     this.el.dataset.loaded = 'true';
+    // The time from opening to a mounted page, for the benchmarks (performance.getEntriesByName).
+    measure(`orv-mount:${this.id}`, started);
+    const id = this.id;
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => mark(`orv-frame:${id}`));
+    this.wake();
     this.drain();
+  }
+
+  /** Resolves once the page has mounted (or the window is gone). */
+  whenLoaded(): Promise<void> {
+    if (this.loaded || this.closed) return Promise.resolve();
+    return new Promise((r) => this.loadWaiters.push(r));
+  }
+
+  private wake(): void {
+    const waiting = this.loadWaiters;
+    this.loadWaiters = [];
+    for (const w of waiting) w();
   }
 
   /** Ends the page instance: its timers, listeners and handlers go with it. */
@@ -278,6 +302,7 @@ class Win implements AppWindow {
       if (i >= 0) stack.splice(i, 1);
     }
     this.el.remove();
+    this.wake();
     if (!quitting) {
       updateTop();
       // The last screen gone is the end of the app, as on a phone.
@@ -302,6 +327,26 @@ class Win implements AppWindow {
   runShowHandlers(): void {
     this.handle?.shown();
     for (const k of this.kids) if (k.visible) k.runShowHandlers();
+  }
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+function measure(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: now() });
+  } catch {
+    /* no User Timing here */
+  }
+}
+
+function mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    /* no User Timing here */
   }
 }
 
@@ -493,6 +538,7 @@ const NO_WINDOW: AppWindow = {
 };
 
 function openWindow(opts: OpenOptions): AppWindow {
+  const started = now();
   const remote = isAbsoluteAddress(opts.url);
   const url = remote ? opts.url : resolvePath(opts.url, opts.from ? opts.from.window.url : '');
   if (!opts.createNew) {
@@ -519,7 +565,7 @@ function openWindow(opts: OpenOptions): AppWindow {
     stack.unshift(w);
   }
   restack();
-  void w.mount();
+  void w.mount(started);
   if (!opts.hidden) w.show(opts.animation ?? 'slide-in-right', opts.duration ?? DEFAULT_DURATION);
   return w;
 }
@@ -579,6 +625,11 @@ export const windows: Windows = {
     top.runBack();
   },
 };
+
+/** Resolves once the window's page has mounted, or the window has closed. */
+export function whenLoaded(w: AppWindow): Promise<void> {
+  return w instanceof Win ? w.whenLoaded() : Promise.resolve();
+}
 
 function findWinOf(w: AppWindow): Win | null {
   return w instanceof Win ? w : null;
