@@ -44,8 +44,17 @@ describe('workbench', () => {
     expect(logged(logs, 'store_getStoreWallet').map((r) => String(r.authenUserId))).toEqual([merchantId]);
 
     // Entries whose screens are still to come say so; the order list opens in its own window.
-    await bench.getByText('商品管理').click();
-    await seeText(page, '功能建设中');
+    const toast = page.getByRole('status').filter({ hasText: '功能建设中' });
+    for (const control of [
+      win(page, 'index.html').locator('header .main-scan'),
+      win(page, 'index.html').locator('header .main-qrcode'),
+      bench.getByText('商品管理'),
+      bench.getByText('交易流水'),
+    ]) {
+      await control.click();
+      await toast.waitFor({ state: 'visible' });
+      await toast.waitFor({ state: 'hidden' });
+    }
     // Back on the workbench: a first press warns, a second within a second ends the app.
     await page.keyboard.press('Escape');
     await seeText(page, '再按一次退出Orvalen商家');
