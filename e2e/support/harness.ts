@@ -135,7 +135,7 @@ export async function openApp(browser: Browser, url: string, opts: { ios?: boole
 export function requestsOf(logs: string[], service: string): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   for (const line of logs) {
-    const m = /^请求接口名：([^_]+)__参数：(.*)__请求地址:/.exec(line);
+    const m = /^请求接口名：(.+?)__参数：(.*)__请求地址:/.exec(line);
     if (m && m[1] === service) out.push(JSON.parse(m[2]));
   }
   return out;
