@@ -1,8 +1,7 @@
 // The about menu and the platform's information pages it opens, each carrying the token.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, openApp, startServer, type TestServer } from './support/harness';
-import { lastToken, loginScreenShown, recordRequests, win } from './session-helpers';
+import { lastToken, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, startServer, win, type TestServer } from './support/harness';
 
 const TITLE_BAR = 44;
 

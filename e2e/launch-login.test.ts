@@ -2,8 +2,7 @@
 // login on another device. Also the upgrade prompt the main screen shows for a newer version.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, openApp, startServer, type TestServer } from './support/harness';
-import { answerOf, logged, lastToken, loginScreenShown, recordRequests, seeText, win } from './session-helpers';
+import { answerOf, lastToken, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, startServer, win, type TestServer } from './support/harness';
 
 const TOKEN_TTL_SECONDS = 10;
 
@@ -59,7 +58,7 @@ describe('first start and login', () => {
     await login.locator('input[type="checkbox"]').check();
     await button.click();
     await seeText(page, '账号不能为空');
-    expect(logged(logs, 'account_login')).toHaveLength(0);
+    expect(requestsOf(logs, 'account_login')).toHaveLength(0);
 
     // A wrong password: the back-end's message in the icon dialog, the fields kept.
     await login.getByPlaceholder('手机号').fill('13800138000');
@@ -89,7 +88,7 @@ describe('first start and login', () => {
     await bench.getByText('Orvalen示范店').waitFor();
     await bench.getByText('(审核通过)').waitFor();
     await bench.getByText('账号:13800138000').waitFor();
-    expect(logged(logs, 'get_attest_msg')[0]).toMatchObject({ service: 'get_attest_msg' });
+    expect(requestsOf(logs, 'get_attest_msg')[0]).toMatchObject({ service: 'get_attest_msg' });
     await expect.poll(() => page.evaluate(() => document.title)).toBe('商家');
     await context.close();
   });
@@ -123,7 +122,7 @@ describe('first start and login', () => {
     const { page, logs, context } = await openApp(browser, server.url);
     await loginScreenShown(page);
     await loginAs(page, '13900139000', 'demo1234');
-    const firstTokens = logged(logs, 'oAuth_getAccessToken').length;
+    const firstTokens = requestsOf(logs, 'oAuth_getAccessToken').length;
 
     logs.length = 0;
     await page.reload();
@@ -131,8 +130,8 @@ describe('first start and login', () => {
     expect(await win(page, 'login').count()).toBe(0);
     // The stored token was reused; only the page addresses were asked for again.
     expect(firstTokens).toBe(1);
-    expect(logged(logs, 'oAuth_getAccessToken')).toHaveLength(0);
-    expect(logged(logs, 'get_Common_M')).toHaveLength(1);
+    expect(requestsOf(logs, 'oAuth_getAccessToken')).toHaveLength(0);
+    expect(requestsOf(logs, 'get_Common_M')).toHaveLength(1);
     await context.close();
   });
 
@@ -171,16 +170,16 @@ describe('sessions ended by the back-end', () => {
     await seeText(page, '账号授权过期');
     await loginScreenShown(page);
     // The login screen cleared the store and ran the start-up chain again.
-    await expect.poll(() => logged(logs, 'oAuth_getApp').length).toBe(2);
-    await expect.poll(() => logged(logs, 'oAuth_getAccessToken').length).toBe(2);
-    await expect.poll(() => logged(logs, 'get_Common_M').length).toBe(2);
+    await expect.poll(() => requestsOf(logs, 'oAuth_getApp').length).toBe(2);
+    await expect.poll(() => requestsOf(logs, 'oAuth_getAccessToken').length).toBe(2);
+    await expect.poll(() => requestsOf(logs, 'get_Common_M').length).toBe(2);
 
     // Logging in again reloads the workbench still open beneath and brings it forward.
-    const before = logged(logs, 'store_getStoreInfo').length;
+    const before = requestsOf(logs, 'store_getStoreInfo').length;
     await win(page, 'login').getByRole('button', { name: '登\u00a0\u00a0录' }).click();
     await expect.poll(() => win(page, 'login').isVisible()).toBe(false);
     await win(page, 'index-sub.html').getByText('Orvalen示范店').waitFor();
-    await expect.poll(() => logged(logs, 'store_getStoreInfo').length).toBe(before + 1);
+    await expect.poll(() => requestsOf(logs, 'store_getStoreInfo').length).toBe(before + 1);
     expect(await page.locator('[data-window-id="index.html"]').count()).toBe(1);
     await context.close();
   });
@@ -206,7 +205,7 @@ describe('sessions ended by the back-end', () => {
     await seeText(first.page, '账号在其他设备登录');
     await loginScreenShown(first.page);
     // The store is left as it was: no new session is started.
-    expect(logged(first.logs, 'oAuth_getApp')).toHaveLength(1);
+    expect(requestsOf(first.logs, 'oAuth_getApp')).toHaveLength(1);
     await Promise.all([first.context.close(), otherPhone.close()]);
   });
 });
@@ -218,7 +217,7 @@ describe('upgrade check', () => {
     await loginAs(page, '13800138000', 'demo1234');
     await seeText(page, '发现新版本:0.1.3');
     await seeText(page, '更新');
-    expect(String(logged(logs, 'app_upgrade')[0].curVerCode)).toBe('0.1.2');
+    expect(String(requestsOf(logs, 'app_upgrade')[0].curVerCode)).toBe('0.1.2');
     await page.getByRole('button', { name: '立即更新' }).waitFor();
     await page.getByRole('button', { name: '取　　消' }).click();
     await expect.poll(() => page.getByText('发现新版本:0.1.3').isVisible()).toBe(false);
@@ -231,7 +230,7 @@ describe('upgrade check', () => {
     await loginAs(page, '13800138000', 'demo1234');
     const answer = await answerOf(logs, 'app_upgrade');
     expect(answer.data.verName).toBe('0.1.3');
-    expect(String(logged(logs, 'app_upgrade')[0].platform)).toBe('2');
+    expect(String(requestsOf(logs, 'app_upgrade')[0].platform)).toBe('2');
     await page.waitForTimeout(500);
     expect(await page.getByText('发现新版本:0.1.3').count()).toBe(0);
     await context.close();

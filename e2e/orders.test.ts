@@ -4,34 +4,22 @@
 // other (the order shipped first is the one tracked, viewed and corrected later).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, loginAs, openApp, startServer, type TestServer } from './support/harness';
+import { answersOf, launchBrowser, loginAs, openApp, recordRequests, requestsOf, startServer, win as windowOf, type SentRequest, type TestServer } from './support/harness';
 
 let browser: Browser;
 let server: TestServer;
 let page: Page;
 let logs: string[];
 /** Every dispatcher request as it went on the wire. */
-const wire: URLSearchParams[] = [];
+let wire: SentRequest[];
 
 const MERCHANT = '13800138000';
 const OTHER_MERCHANT = '13900139000';
 
-/** The request lines the service client logged for a service, parsed back. */
-function requests(service: string): Record<string, unknown>[] {
-  const out: Record<string, unknown>[] = [];
-  for (const line of logs) {
-    const m = /^请求接口名：(.+?)__参数：(.*)__请求地址:/.exec(line);
-    if (m && m[1] === service) out.push(JSON.parse(m[2]));
-  }
-  return out;
-}
+const requests = (service: string) => requestsOf(logs, service);
+const answers = (service: string) => answersOf(logs, service);
 
-function answers(service: string): Record<string, any>[] {
-  const prefix = `返回接口名：${service}__返回:`;
-  return logs.filter((l) => l.startsWith(prefix)).map((l) => JSON.parse(l.slice(prefix.length)));
-}
-
-const win = (id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+const win = (id: string): Locator => windowOf(page, id);
 const orderList = () => win('order-list.html');
 const pane = (i: number) => orderList().locator('.tab-pane').nth(i);
 const tab = (name: string) => orderList().getByRole('tab', { name, exact: true });
@@ -101,9 +89,7 @@ beforeAll(async () => {
   const app = await openApp(browser, server.url);
   page = app.page;
   logs = app.logs;
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && req.url().includes('memberw/app/Dispatcher.do')) wire.push(new URLSearchParams(req.postData() ?? ''));
-  });
+  wire = recordRequests(page);
   await page.getByPlaceholder('手机号').waitFor({ state: 'visible', timeout: 20000 });
   await loginAs(page, MERCHANT, 'demo1234');
 });
@@ -301,7 +287,7 @@ describe('orders', () => {
     await ship.getByRole('button', { name: '提交' }).click();
     await win('logistics.html').waitFor({ state: 'detached', timeout: 10000 });
     expect(requests('store_deliveryOrder')[1]).toMatchObject({ orderId: shippedId, deliveryNo: '   ', deliveryName: '中通快递', expressCompanyCode: 'ZTO' });
-    expect(wire.filter((f) => f.get('service') === 'store_deliveryOrder').at(-1)!.get('deliveryNo')).toBe('   ');
+    expect(wire.filter((r) => r.service === 'store_deliveryOrder').at(-1)!.fields.get('deliveryNo')).toBe('   ');
     // The tab on show (已发货) reloads from page 1 and still holds the corrected order.
     await listLoaded(listsBefore + 1);
     expect(requests('store_getOrderList').at(-1)).toMatchObject({ orderStatus: '02', page: 1 });
@@ -312,7 +298,7 @@ describe('orders', () => {
   it("refuses another merchant's order to this merchant's session", async () => {
     const [foreignId] = await adminOrders(OTHER_MERCHANT, '01');
     expect(foreignId).toBeTruthy();
-    const last = wire.at(-1)!;
+    const last = wire.at(-1)!.fields;
     const fields = new URLSearchParams({
       service: 'store_getOrderInfo',
       authenUserId: String(requests('store_getOrderList')[0].authenUserId),

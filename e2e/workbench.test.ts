@@ -3,8 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, openApp, startServer, type TestServer } from './support/harness';
-import { answerOf, logged, loginScreenShown, recordRequests, seeText, win } from './session-helpers';
+import { answerOf, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, startServer, win, type TestServer } from './support/harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -39,9 +38,9 @@ describe('workbench', () => {
       await expect.poll(() => figure(label)).toBe(expected);
     }
     // Both refresh requests went out together, once, for the logged-in merchant.
-    const merchantId = String(logged(logs, 'store_getStoreInfo')[0].authenUserId);
+    const merchantId = String(requestsOf(logs, 'store_getStoreInfo')[0].authenUserId);
     expect(merchantId).not.toBe('');
-    expect(logged(logs, 'store_getStoreWallet').map((r) => String(r.authenUserId))).toEqual([merchantId]);
+    expect(requestsOf(logs, 'store_getStoreWallet').map((r) => String(r.authenUserId))).toEqual([merchantId]);
 
     // Entries whose screens are still to come say so; the order list opens in its own window.
     const toast = page.getByRole('status').filter({ hasText: '功能建设中' });
@@ -115,8 +114,8 @@ describe('workbench', () => {
     expect(logout.fields.get('accessToken')).toBe(tokenBefore);
     await expect.poll(stored).toBe(0);
     // The start-up chain ran again from the start: new app credentials, a new token.
-    await expect.poll(() => logged(logs, 'oAuth_getApp').length).toBe(2);
-    await expect.poll(() => logged(logs, 'get_Common_M').length).toBe(2);
+    await expect.poll(() => requestsOf(logs, 'oAuth_getApp').length).toBe(2);
+    await expect.poll(() => requestsOf(logs, 'get_Common_M').length).toBe(2);
     // The fields still hold what was typed: the login window had only been hidden.
     expect(await win(page, 'login').getByPlaceholder('手机号').inputValue()).toBe('13900139000');
 

@@ -4,8 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -131,7 +131,13 @@ export async function openApp(browser: Browser, url: string, opts: { ios?: boole
   return { context, page, logs };
 }
 
-/** The request lines the service client logged for one service, parsed back into records. */
+/** The window with this id in the host page. */
+export function win(page: Page, id: string): Locator {
+  return page.locator(`[data-window-id="${id}"]`);
+}
+
+/** The request lines the service client logged for one service, parsed back into records.
+ * (Service names carry underscores: the name runs up to the first "__参数：".) */
 export function requestsOf(logs: string[], service: string): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   for (const line of logs) {
@@ -139,6 +145,54 @@ export function requestsOf(logs: string[], service: string): Record<string, unkn
     if (m && m[1] === service) out.push(JSON.parse(m[2]));
   }
   return out;
+}
+
+/** The answers the service client logged for one service, parsed, in order. */
+export function answersOf(logs: string[], service: string): Record<string, any>[] {
+  const prefix = `返回接口名：${service}__返回:`;
+  return logs.filter((l) => l.startsWith(prefix)).map((l) => JSON.parse(l.slice(prefix.length)));
+}
+
+/** Waits for the n-th answer log line of a service and parses the answer. */
+export async function answerOf(logs: string[], service: string, nth = 0): Promise<Record<string, any>> {
+  let found: Record<string, any> | undefined;
+  await expect.poll(() => (found = answersOf(logs, service)[nth]), { timeout: 15000 }).toBeDefined();
+  return found!;
+}
+
+export interface SentRequest {
+  service: string;
+  fields: URLSearchParams;
+}
+
+/** Records every dispatcher request as it went on the wire (the debug log masks credentials). */
+export function recordRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.on('request', (req) => {
+    if (req.method() !== 'POST' || !req.url().includes('memberw/app/Dispatcher.do')) return;
+    const fields = new URLSearchParams(req.postData() ?? '');
+    sent.push({ service: fields.get('service') ?? '', fields });
+  });
+  return sent;
+}
+
+/** The access token the app sent last. */
+export function lastToken(sent: SentRequest[]): string {
+  for (let i = sent.length - 1; i >= 0; i--) {
+    const t = sent[i].fields.get('accessToken');
+    if (t) return t;
+  }
+  throw new Error('no request carried an access token yet');
+}
+
+/** Waits until the login screen is the one on show. */
+export async function loginScreenShown(page: Page): Promise<void> {
+  await win(page, 'login').getByPlaceholder('手机号').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** The toast (or any on-screen text) with exactly this text becomes visible. */
+export async function seeText(page: Page, text: string, timeout = 10000): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
 
 /** Logs in through the real login screen and waits for the workbench. */

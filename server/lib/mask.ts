@@ -1,18 +1,10 @@
-/** Field names whose values never appear in a log line. */
-export const CREDENTIAL_KEYS = new Set([
-  'accessToken',
-  'appSecret',
-  'signature',
-  'sessionKey',
-  'sessionSecret',
-  'username',
-  'password',
-  'oldPassword',
-  'newPassword',
-  'smsCode',
-]);
+import { MASK, MASKED_KEYS } from '../../app/js/mask.ts';
 
-export const MASK = '******';
+// The back-end masks the same fields as the app's debug log: one list for both.
+export { MASK };
+
+/** Field names whose values never appear in a log line. */
+export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(MASKED_KEYS);
 
 /** A copy of a record (nested records and lists included) with every credential value masked. */
 export function maskCredentials(value: unknown, depth = 0): unknown {
