@@ -6,6 +6,7 @@ import { appHttp } from '../js/appHttp';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
+import { sameCode } from '../js/codes';
 import type { Answer } from '../js/types';
 
 const DISPATCHER = 'memberw/app/Dispatcher.do';
@@ -28,24 +29,18 @@ interface WalletRecord {
   storeNetReceipts?: unknown;
 }
 
-/** State codes are two-character texts, but an equal number matches too ("12" and 12). */
-function isState(value: unknown, code: string): boolean {
-  if (typeof value === 'number') return value === Number(code);
-  return String(value) === code;
-}
-
 /** The red label after the store name for the chain application's state. */
-function chainLabel(dto: ChainRequest | null | undefined): string {
+export function chainLabel(dto: ChainRequest | null | undefined): string {
   if (!dto) return '';
   const s = dto.chainRequestStatus;
-  if (['10', '15'].some((c) => isState(s, c))) return '(待审核)';
-  if (['02', '05', '12'].some((c) => isState(s, c))) return '(审核通过)';
-  if (isState(s, '03')) return '(审核被拒绝:' + (dto.rejectMemo ?? '') + ')';
+  if (['10', '15'].some((c) => sameCode(s, c))) return '(待审核)';
+  if (['02', '05', '12'].some((c) => sameCode(s, c))) return '(审核通过)';
+  if (sameCode(s, '03')) return '(审核被拒绝:' + (dto.rejectMemo ?? '') + ')';
   return '';
 }
 
 /** A figure replaces what is shown only when it is present and not zero. */
-function figureText(value: unknown, shown: string): string {
+export function figureText(value: unknown, shown: string): string {
   if (value === undefined || value === null || value === '') return shown;
   if (Number(value) === 0) return shown;
   return String(value);

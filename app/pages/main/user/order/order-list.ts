@@ -7,6 +7,7 @@ import { definePage, controls, type PageHandle, type PullList } from '../../../.
 import { appHttp } from '../../../../js/appHttp';
 import { appSave } from '../../../../js/appSave';
 import { createPaging } from '../../../../js/paging';
+import { sameCode } from '../../../../js/codes';
 import { orderStyles } from './order-styles';
 
 /** The summary fields of an order, as the list's answer carries them. */
@@ -26,14 +27,9 @@ function stateCode(index: number): string {
   return '0' + index;
 }
 
-/** States arrive as "01" or, from some back-ends, as the number 1: both mean the same state. */
-function sameState(status: unknown, code: string): boolean {
-  return status != null && String(status) !== '' && Number(status) === Number(code);
-}
-
 function buttonFor(status: unknown): string | null {
-  if (sameState(status, '01')) return '立即配送';
-  if (sameState(status, '02')) return '修改配送';
+  if (sameCode(status, '01')) return '立即配送';
+  if (sameCode(status, '02')) return '修改配送';
   return null;
 }
 
