@@ -26,17 +26,21 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 // autocannon ships no types: the little of it used here
 interface AutocannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
 }
-type Autocannon = (opts: {
-  url: string;
-  connections: number;
-  duration: number;
-  requests: { method: string; path: string; headers: Record<string, string>; body: string }[];
-}) => Promise<AutocannonResult>;
+interface AutocannonInstance {
+  on(event: 'response', listener: (client: unknown, statusCode: number, resBytes: number, responseTime: number) => void): void;
+}
+type Autocannon = (
+  opts: {
+    url: string;
+    connections: number;
+    duration: number;
+    requests: { method: string; path: string; headers: Record<string, string>; body: string }[];
+  },
+  done: (err: Error | null, result: AutocannonResult) => void,
+) => AutocannonInstance;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 /** Distinct request bodies, built before the run so the load generator does no work per request. */
@@ -113,8 +117,25 @@ interface Figures {
   rps: number;
   p99: number;
   p50: number;
+  /** slowest answer while the connections were being opened (excluded from the figures above) */
+  rampMax: number;
   non2xx: number;
   errors: number;
+}
+
+/**
+ * Every run opens its connections anew, all at once. Node serves the first request of each new
+ * connection about one per turn of the event loop, so while 64 connections open, the last one
+ * waits for some 60 turns: with a handler of about a millisecond that is one to two seconds,
+ * which lands inside p99 at a few thousand requests per second (and below it for the bare
+ * server at ten thousand). So each run warms up first on the same connections, and only the
+ * answers after WARM_SECONDS count; the slowest answer of the warm-up is printed as well.
+ */
+const WARM_SECONDS = 3;
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 async function load(url: string, bodies: () => string, seconds = SECONDS): Promise<Figures> {
@@ -124,8 +145,37 @@ async function load(url: string, bodies: () => string, seconds = SECONDS): Promi
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: bodies(),
   }));
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests });
-  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, non2xx: r.non2xx, errors: r.errors };
+  const latencies: number[] = [];
+  let rampMax = 0;
+  let measuring = false;
+  let t0 = 0;
+  let t1 = 0;
+  const warm = setTimeout(() => {
+    measuring = true;
+    t0 = performance.now();
+  }, WARM_SECONDS * 1000);
+  const r = await new Promise<AutocannonResult>((resolve, reject) => {
+    const instance = autocannon({ url, connections: CONNECTIONS, duration: WARM_SECONDS + seconds, requests }, (err, result) => {
+      t1 = performance.now();
+      if (err) reject(err);
+      else resolve(result);
+    });
+    instance.on('response', (_client, _status, _bytes, responseTime) => {
+      if (measuring) latencies.push(responseTime);
+      else rampMax = Math.max(rampMax, Number(responseTime));
+    });
+  });
+  clearTimeout(warm);
+  latencies.sort((a, b) => a - b);
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  return {
+    rps: latencies.length / ((t1 - t0) / 1000),
+    p50: round(percentile(latencies, 50)),
+    p99: round(percentile(latencies, 99)),
+    rampMax: Math.round(rampMax),
+    non2xx: r.non2xx,
+    errors: r.errors,
+  };
 }
 
 function envelope(token: string): string {
@@ -174,29 +224,30 @@ async function main(): Promise<void> {
     // warm both code paths (JIT, statement caches) before measuring
     await load(dispatcher.url, storeInfo, 1);
     await load(dispatcher.url, orderList, 1);
-    const info = await load(dispatcher.url, storeInfo);
-    const list = await load(dispatcher.url, orderList);
-    await stop(dispatcher.child);
 
+    // The host's speed drifts from minute to minute: each dispatcher run is followed at once by
+    // the bare server's run with the same answer size, so a ratio compares neighbouring runs.
     const results: [string, Figures, Figures, number][] = [];
-    for (const [name, figures, bytes] of [['store_getStoreInfo', info, infoBytes], ['store_getOrderList', list, listBytes]] as const) {
+    for (const [name, bodies, bytes] of [['store_getStoreInfo', storeInfo, infoBytes], ['store_getOrderList', orderList, listBytes]] as const) {
       const bare = await startChild({ BENCH_MODE: 'bare', BENCH_BODY_BYTES: String(bytes) });
       children.push(bare.child);
       await load(bare.url, () => 'x=1', 1);
+      const d = await load(dispatcher.url, bodies);
       const b = await load(bare.url, () => 'x=1');
       await stop(bare.child);
-      results.push([name, figures, b, bytes]);
+      results.push([name, d, b, bytes]);
     }
+    await stop(dispatcher.child);
 
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, loopback`);
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_SECONDS} s on the same connections, loopback`);
     let allMet = true;
     for (const [name, d, b, bytes] of results) {
       const ratio = d.rps / b.rps;
       const met = ratio >= 0.5 && d.p99 <= 10 && d.non2xx === 0 && d.errors === 0;
       allMet &&= met;
       console.log(`\n${name} (answer ${bytes} bytes)`);
-      console.log(`  dispatcher : ${d.rps.toFixed(0).padStart(7)} req/s   p50 ${d.p50} ms   p99 ${d.p99} ms   non-2xx ${d.non2xx}   errors ${d.errors}`);
-      console.log(`  bare http  : ${b.rps.toFixed(0).padStart(7)} req/s   p50 ${b.p50} ms   p99 ${b.p99} ms`);
+      console.log(`  dispatcher : ${d.rps.toFixed(0).padStart(7)} req/s   p50 ${d.p50} ms   p99 ${d.p99} ms   (while connecting: max ${d.rampMax} ms)   non-2xx ${d.non2xx}   errors ${d.errors}`);
+      console.log(`  bare http  : ${b.rps.toFixed(0).padStart(7)} req/s   p50 ${b.p50} ms   p99 ${b.p99} ms   (while connecting: max ${b.rampMax} ms)`);
       console.log(`  ratio ${ratio.toFixed(2)} (target ≥ 0.50)   p99 ${d.p99} ms (target ≤ 10)   ${met ? 'met' : 'NOT met'}`);
     }
     console.log(allMet ? '\nall targets met' : '\nsome targets not met');
