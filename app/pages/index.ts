@@ -34,7 +34,10 @@ const qrIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden=
 /** Fetches the Home-page record and keeps it under the current access token. */
 function refreshHomePage(): void {
   const merchant = appSave.merchant();
-  if (!merchant) return;
+  // A record belongs to the token it was fetched with: a session renewed meanwhile must not
+  // find the old one's record under its own token.
+  const token = appSave.tokenRecord()?.accessToken;
+  if (!merchant || !token) return;
   appHttp.exAjax(
     'memberw/app/Dispatcher.do',
     { service: 'get_home_page', authenUserId: merchant.authenUserId },
@@ -42,9 +45,7 @@ function refreshHomePage(): void {
     true,
     (answer) => {
       const data = answer.data as HomePageRecord | undefined;
-      // The token is read when the answer arrives: a record belongs to the token it was fetched for.
-      const token = appSave.tokenRecord()?.accessToken;
-      if (answer.code == 1 && data && token) appSave.sethomePageObj(token, JSON.stringify(data));
+      if (answer.code == 1 && data) appSave.sethomePageObj(String(token), JSON.stringify(data));
     },
   );
 }
