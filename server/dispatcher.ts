@@ -73,14 +73,17 @@ export async function dispatch(registry: Map<string, AnyOperation>, deps: Deps, 
   if (op.auth === 'token' || op.auth === 'merchant') {
     const token = envelope.accessToken;
     if (!token || token.length > 200) return fail(Code.SESSION_EXPIRED, '授权已过期，请重新登录');
-    const session = await sessionsRepo(deps.db).findByTokenHash(sha256Hex(token));
-    if (!session || session.expires_at <= deps.now()) return fail(Code.SESSION_EXPIRED, '授权已过期，请重新登录');
+    // read at every request, never kept: a log out, a login elsewhere or an expiry counts at once
+    const found = await sessionsRepo(deps.db).findWithStoreId(sha256Hex(token));
+    if (!found || found.expires_at <= deps.now()) return fail(Code.SESSION_EXPIRED, '授权已过期，请重新登录');
+    const { store_id: storeId, ...session } = found;
     ctx.session = session;
     ctx.token = token;
     if (op.auth === 'merchant') {
       if (session.merchant_id === null) return fail(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
       if (session.superseded_at !== null) return fail(Code.LOGGED_IN_ELSEWHERE, '账号已在其他设备登录');
       ctx.merchantId = session.merchant_id;
+      ctx.storeId = storeId ?? undefined;
     }
   }
 

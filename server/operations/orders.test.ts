@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newOrderNo, ordersRepo } from '../db/repositories/orders.ts';
+import { storesRepo } from '../db/repositories/stores.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
 describe.each(backends())('orders (%s)', (backend) => {
@@ -55,6 +57,26 @@ describe.each(backends())('orders (%s)', (backend) => {
     expect((await list(second, '04', 1)).data).toEqual({ totalPage: 0, list: [] });
     // the state compares loosely: 1 is "01"
     expect((await list(main, '1', 1)).data.totalPage).toBe(2);
+  });
+
+  it('reads the store with the session at every request: a store opened while logged in shows at once', async () => {
+    const none = await loggedIn(server, '13700137000');
+    expect((await list(none, '01', 1)).data).toEqual({ totalPage: 0, list: [] });
+    expect((await none.store('store_getOrderInfo', [['orderId', await orderIn(main, '01')]])).code).toBe(1006);
+    const merchantId = Number(none.authenUserId);
+    const storeId = await storesRepo(server.deps.db).create({ merchant_id: merchantId, store_name: '新开的店' }, server.clock.now);
+    const orderNo = newOrderNo(server.clock.now);
+    await ordersRepo(server.deps.db).create(
+      {
+        order_no: orderNo, store_id: storeId, status: '01', order_time: server.clock.now, link_man: '王五', contact_mobile: '13600000000',
+        address: '北京市', payable_cents: 100, discount_cents: 0, delivery_fee_cents: 0, paid_cents: 100, user_memo: '', lines: [],
+      },
+      server.clock.now,
+    );
+    const after = await list(none, '01', 1);
+    expect(after.data.totalPage).toBe(1);
+    expect(after.data.list.map((o: { orderId: string }) => o.orderId)).toEqual([orderNo]);
+    expect((await none.store('store_getOrderInfo', [['orderId', orderNo]])).code).toBe(1);
   });
 
   it('answers the whole Order record, amounts in yuan with two decimals', async () => {

@@ -1,7 +1,6 @@
 import { Code } from '../codes.ts';
 import { expressRepo } from '../db/repositories/express.ts';
 import { ORDER_STATES, ordersRepo, type OrderRow } from '../db/repositories/orders.ts';
-import { storesRepo } from '../db/repositories/stores.ts';
 import { dateOnly, dateTime, timeOnly, yuan } from '../lib/format.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import type { Deps } from './registry.ts';
@@ -13,10 +12,6 @@ const orderIdField = f.text('订单号', { max: 32 });
 
 function totalPages(total: number, size: number): number {
   return Math.ceil(total / size);
-}
-
-async function storeIdOf(deps: Deps, merchantId: number): Promise<number | undefined> {
-  return storesRepo(deps.db).idOfMerchant(merchantId);
 }
 
 /** The whole Order record. */
@@ -56,8 +51,7 @@ const getOrderList = operation({
     orderStatus: f.state('订单状态', ORDER_STATES),
     page: f.int('页码', 1, 100000),
   },
-  async handler({ fields, merchantId, deps }) {
-    const storeId = await storeIdOf(deps, merchantId);
+  async handler({ fields, storeId, deps }) {
     if (storeId === undefined) return ok({ totalPage: 0, list: [] });
     const { total, list } = await ordersRepo(deps.db).pageOfStore(storeId, fields.orderStatus, fields.page, ORDER_PAGE_SIZE);
     return ok({
@@ -78,8 +72,7 @@ const getOrderInfo = operation({
   name: 'store_getOrderInfo',
   auth: 'merchant',
   fields: { authenUserId: authenUserIdField, orderId: orderIdField },
-  async handler({ fields, merchantId, deps, origin }) {
-    const storeId = await storeIdOf(deps, merchantId);
+  async handler({ fields, storeId, deps, origin }) {
     const order = storeId === undefined ? undefined : await ordersRepo(deps.db).findOfStore(storeId, fields.orderId);
     if (!order) return fail(Code.REFUSED, NO_ORDER);
     return ok({ domain: await orderRecord(deps, order, origin) });
@@ -102,8 +95,7 @@ const deliveryOrder = operation({
     deliveryNo: f.text('运单号', { max: 64 }),
     expressCompanyCode: f.text('快递公司', { max: 20 }),
   },
-  async handler({ fields, merchantId, deps }) {
-    const storeId = await storeIdOf(deps, merchantId);
+  async handler({ fields, storeId, deps }) {
     if (storeId === undefined) return fail(Code.REFUSED, NO_ORDER);
     const company = await expressRepo(deps.db).findByCode(fields.expressCompanyCode);
     if (!company) return fail(Code.REFUSED, '快递公司不存在，请重新选择');
@@ -144,8 +136,7 @@ const getExpressInfo = operation({
   name: 'store_getExpressInfo',
   auth: 'merchant',
   fields: { authenUserId: authenUserIdField, orderId: orderIdField },
-  async handler({ fields, merchantId, deps }) {
-    const storeId = await storeIdOf(deps, merchantId);
+  async handler({ fields, storeId, deps }) {
     const repo = ordersRepo(deps.db);
     const order = storeId === undefined ? undefined : await repo.findOfStore(storeId, fields.orderId);
     if (!order) return fail(Code.REFUSED, NO_ORDER);

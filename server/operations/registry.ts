@@ -53,6 +53,8 @@ export interface SessionContext<F> extends BaseContext<F> {
 
 export interface MerchantContext<F> extends SessionContext<F> {
   merchantId: number;
+  /** the merchant's store, read with the session; undefined while the merchant has none */
+  storeId: number | undefined;
 }
 
 export type ContextFor<A extends AuthLevel, F> = A extends 'merchant'

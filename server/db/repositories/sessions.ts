@@ -22,6 +22,20 @@ export function sessionsRepo(ex: Executor) {
       return ex.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
     },
 
+    /**
+     * The session with the id of its merchant's store (null: nobody logged in, or no store), in
+     * one read: every merchant request needs both, and the store services scope their queries by it.
+     */
+    async findWithStoreId(tokenHash: string): Promise<(SessionRow & { store_id: number | null }) | undefined> {
+      // a subquery, not a join: SQLite runs the left join several times slower
+      return ex
+        .selectFrom('sessions')
+        .selectAll('sessions')
+        .select((eb) => eb.selectFrom('stores').select('stores.id').whereRef('stores.merchant_id', '=', 'sessions.merchant_id').as('store_id'))
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst();
+    },
+
     /** Binds the merchant to this session and marks every other session of the merchant as superseded. */
     async bindMerchant(tokenHash: string, merchantId: number, now: number): Promise<void> {
       await ex

@@ -39,12 +39,6 @@ export function storesRepo(ex: Executor) {
       return ex.selectFrom('stores').selectAll().where('merchant_id', '=', merchantId).executeTakeFirst();
     },
 
-    /** Only the id: what the order services need to scope their queries. */
-    async idOfMerchant(merchantId: number): Promise<number | undefined> {
-      const r = await ex.selectFrom('stores').select('id').where('merchant_id', '=', merchantId).executeTakeFirst();
-      return r?.id;
-    },
-
     async findById(id: number): Promise<StoreRow | undefined> {
       return ex.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
     },
