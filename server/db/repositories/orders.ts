@@ -46,17 +46,22 @@ export function ordersRepo(ex: Executor) {
       return id;
     },
 
-    /** One store's orders in one state, newest first. Served by orders_store_status_time. */
+    /**
+     * One store's orders in one state, newest first, and how many there are. Both are served by
+     * orders_store_status_time. The count rides along with the page as a subquery (computed once
+     * per statement); only a page past the end, which has no rows to carry it, counts on its own.
+     */
     async pageOfStore(storeId: number, status: OrderState, page: number, size: number): Promise<{ total: number; list: OrderSummary[] }> {
-      const { total } = await ex
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where('store_id', '=', storeId)
-        .where('status', '=', status)
-        .executeTakeFirstOrThrow();
-      const list = await ex
+      const count = () =>
+        ex
+          .selectFrom('orders as c')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .where('c.store_id', '=', storeId)
+          .where('c.status', '=', status);
+      const rows = await ex
         .selectFrom('orders')
         .select(['order_no', 'order_time', 'status', 'link_man', 'contact_mobile', 'paid_cents'])
+        .select(() => count().as('total'))
         .where('store_id', '=', storeId)
         .where('status', '=', status)
         .orderBy('order_time', 'desc')
@@ -64,7 +69,11 @@ export function ordersRepo(ex: Executor) {
         .limit(size)
         .offset((page - 1) * size)
         .execute();
-      return { total: Number(total), list };
+      if (rows.length === 0) {
+        const total = page === 1 ? 0 : Number((await count().executeTakeFirstOrThrow()).total);
+        return { total, list: [] };
+      }
+      return { total: Number(rows[0]!.total), list: rows.map(({ total: _total, ...o }) => o) };
     },
 
     /** The order with this number, only if it belongs to the store: another store's order reads as unknown. */
