@@ -37,6 +37,9 @@ function nextRequestId(): string {
   return `${REQ_PREFIX}${reqCounter.toString(16).padStart(8, '0')}`;
 }
 
+/** levels at which the per-request "info" line is not written */
+const QUIETER_THAN_INFO: ReadonlySet<string> = new Set(['warn', 'error', 'fatal', 'silent']);
+
 /** Form bodies are small: credentials and short texts. Files go through multipart. */
 const FORM_BODY_LIMIT = 256 * 1024;
 
@@ -75,10 +78,14 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } });
 
-  app.addHook('onSend', async (_req, reply) => {
+  // callback hooks, not async ones: no promise per request
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
+    // the line is only built when it is written
+    if (QUIETER_THAN_INFO.has(req.log.level)) return done();
     const d = req.dispatch;
     req.log.info(
       {
@@ -90,6 +97,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       },
       'request',
     );
+    done();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
