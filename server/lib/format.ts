@@ -25,10 +25,12 @@ function parts(ms: number) {
   };
 }
 
-/** "2024-05-01 09:30:00" */
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "2024-05-01 09:30:00" (every order line carries one: built without the other forms) */
 export function dateTime(ms: number): string {
-  const { date, time } = parts(ms);
-  return `${date} ${time}`;
+  const d = new Date(ms + CST_OFFSET_MS);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
 }
 
 export function dateOnly(ms: number): string {

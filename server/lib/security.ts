@@ -27,7 +27,7 @@ export function randomHex(bytes: number): string {
 }
 
 export function sha256Hex(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+  return crypto.hash('sha256', text, 'hex');
 }
 
 export function md5Hex(text: string): string {
