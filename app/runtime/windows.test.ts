@@ -274,6 +274,34 @@ describe('back action, reload, show, children, quit', () => {
     expect(windows.find('index-sub.html')).toBeNull();
   });
 
+  it('a page loaded once mounts again in the same task as the open, shown, and a page registered anew replaces it', async () => {
+    const seen: string[] = [];
+    const page = (name: string) => definePage({ title: name, mount: (p) => void seen.push(`${name} visible=${p.window.visible}`) });
+    const load = vi.fn(async () => ({ default: page('first') }));
+    registerPage('again.html', load);
+    // A window below, so that closing the one under test does not end the app.
+    registerPage('below.html', definePage({ mount() {} }));
+    windows.open({ url: 'below.html', id: 'below' });
+    let w = windows.open({ url: 'again.html', id: 'again' });
+    await tick();
+    w.close();
+
+    // No macrotask in between: the page's loader is not asked again.
+    w = windows.open({ url: 'again.html', id: 'again' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(document.querySelector('[data-window-id="again"]')?.hasAttribute('data-loaded')).toBe(true);
+    w.close();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    registerPage('again.html', page('second'));
+    w = windows.open({ url: 'again.html', id: 'again' });
+    await tick();
+    expect(seen).toEqual(['first visible=true', 'first visible=true', 'second visible=true']);
+    expect(document.title).toBe('second');
+    w.close();
+  });
+
   it('the launch window has the app id and page default.html; closing the last window quits', async () => {
     const quit = vi.fn();
     onQuit(quit);

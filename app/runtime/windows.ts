@@ -33,22 +33,37 @@ for (const [file, load] of Object.entries(
   loaders.set(file.slice('../pages/'.length).replace(/\.ts$/, ''), load);
 }
 
+/** The definitions of pages loaded once, by page key. A dynamic import answers only in a task
+ * of its own, even for a module already in memory, so a window opened again would otherwise show
+ * a frame with its page still empty (and measure tens of milliseconds more on a slow phone). */
+const loadedPages = new Map<string, PageDefinition>();
+
 /** Makes a page available under a path (tests; a native shell could add its own). */
 export function registerPage(path: string, page: PageDefinition | PageLoader): void {
-  loaders.set(pageKey(path), typeof page === 'function' ? page : async () => ({ default: page }));
+  const key = pageKey(path);
+  loaders.set(key, typeof page === 'function' ? page : async () => ({ default: page }));
+  loadedPages.delete(key);
 }
 
 /** Starts loading a page's code ahead of its window (the launch screen, during boot). */
 export function preloadPage(path: string): void {
-  loaders.get(pageKey(path))?.().catch(() => {});
+  void Promise.resolve(loadPage(path)).catch(() => {});
 }
 
-async function loadPage(path: string): Promise<PageDefinition | null> {
-  const load = loaders.get(pageKey(path));
+/** The page's definition: at once when it has been loaded before, else through its loader. */
+function loadPage(path: string): PageDefinition | null | Promise<PageDefinition | null> {
+  const key = pageKey(path);
+  const known = loadedPages.get(key);
+  if (known) return known;
+  const load = loaders.get(key);
   if (!load) return null;
-  const mod = await load();
-  const def = mod.default;
-  return def && typeof def.mount === 'function' ? def : null;
+  return load().then((mod) => {
+    const def = mod.default;
+    if (!def || typeof def.mount !== 'function') return null;
+    // A page registered again while this one was loading is the one to keep.
+    if (loaders.get(key) === load) loadedPages.set(key, def);
+    return def;
+  });
 }
 
 export function definePage(def: PageDefinition): PageDefinition {
