@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -77,6 +77,34 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase 
       }
       return st;
     },
+  };
+}
+
+/**
+ * A query of a fixed shape for the hot paths, built and compiled once per database handle: each
+ * run only puts its values in (building and compiling with kysely costs more than running a small
+ * indexed query). The values stay bound parameters. `build` may use its arguments only as values,
+ * as they are, never to decide the shape: it is called once, with stand-ins for them. Inside a
+ * transaction (a new executor each time) the query is simply built anew.
+ */
+export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args: A) => Compilable<R>): (ex: Executor, ...args: A) => Promise<R[]> {
+  type Slot = { arg: number } | { value: unknown };
+  const compiled = new WeakMap<Executor, { query: CompiledQuery<R>; slots: Slot[] }>();
+  return async (ex, ...args) => {
+    let c = compiled.get(ex);
+    if (c === undefined) {
+      const standIns = args.map(() => Object.freeze({}));
+      const query = build(ex, ...(standIns as A)).compile();
+      const slots = query.parameters.map((p): Slot => {
+        const arg = standIns.indexOf(p as never);
+        return arg >= 0 ? { arg } : { value: p };
+      });
+      if (standIns.some((_, i) => !slots.some((s) => 'arg' in s && s.arg === i))) throw new Error('fixedQuery: an argument is not used as a value');
+      c = { query, slots };
+      compiled.set(ex, c);
+    }
+    const parameters = c.slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
+    return (await ex.executeQuery<R>({ ...c.query, parameters })).rows;
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Executor } from '../database.ts';
+import { fixedQuery, type Executor } from '../database.ts';
 import type { OrderLineTable, OrderTable, ShipmentTable, TrackingEventTable } from '../schema.ts';
 
 export type OrderRow = Selectable<OrderTable>;
@@ -28,6 +28,26 @@ export interface NewOrder {
 
 export type OrderSummary = Pick<OrderRow, 'order_no' | 'order_time' | 'status' | 'link_man' | 'contact_mobile' | 'paid_cents'>;
 
+const countOf = (ex: Executor, storeId: number, status: OrderState) =>
+  ex
+    .selectFrom('orders as c')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('c.store_id', '=', storeId)
+    .where('c.status', '=', status);
+
+const pageWithCount = fixedQuery((ex: Executor, storeId: number, status: OrderState, limit: number, offset: number) =>
+  ex
+    .selectFrom('orders')
+    .select(['order_no', 'order_time', 'status', 'link_man', 'contact_mobile', 'paid_cents'])
+    .select(() => countOf(ex, storeId, status).as('total'))
+    .where('store_id', '=', storeId)
+    .where('status', '=', status)
+    .orderBy('order_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
 export function ordersRepo(ex: Executor) {
   return {
     async create(order: NewOrder, now: number): Promise<number> {
@@ -52,25 +72,9 @@ export function ordersRepo(ex: Executor) {
      * per statement); only a page past the end, which has no rows to carry it, counts on its own.
      */
     async pageOfStore(storeId: number, status: OrderState, page: number, size: number): Promise<{ total: number; list: OrderSummary[] }> {
-      const count = () =>
-        ex
-          .selectFrom('orders as c')
-          .select((eb) => eb.fn.countAll<number>().as('total'))
-          .where('c.store_id', '=', storeId)
-          .where('c.status', '=', status);
-      const rows = await ex
-        .selectFrom('orders')
-        .select(['order_no', 'order_time', 'status', 'link_man', 'contact_mobile', 'paid_cents'])
-        .select(() => count().as('total'))
-        .where('store_id', '=', storeId)
-        .where('status', '=', status)
-        .orderBy('order_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute();
+      const rows = await pageWithCount(ex, storeId, status, size, (page - 1) * size);
       if (rows.length === 0) {
-        const total = page === 1 ? 0 : Number((await count().executeTakeFirstOrThrow()).total);
+        const total = page === 1 ? 0 : Number((await countOf(ex, storeId, status).executeTakeFirstOrThrow()).total);
         return { total, list: [] };
       }
       return { total: Number(rows[0]!.total), list: rows.map(({ total: _total, ...o }) => o) };

@@ -1,7 +1,16 @@
-import type { Executor } from '../database.ts';
+import { fixedQuery, type Executor } from '../database.ts';
 import type { SessionTable } from '../schema.ts';
 
 export type SessionRow = SessionTable;
+
+// a subquery, not a join: SQLite runs the left join several times slower
+const sessionWithStoreId = fixedQuery((ex: Executor, tokenHash: string) =>
+  ex
+    .selectFrom('sessions')
+    .selectAll('sessions')
+    .select((eb) => eb.selectFrom('stores').select('stores.id').whereRef('stores.merchant_id', '=', 'sessions.merchant_id').as('store_id'))
+    .where('sessions.token_hash', '=', tokenHash),
+);
 
 /** Device apps and their sessions (access tokens are looked up by their SHA-256 only). */
 export function sessionsRepo(ex: Executor) {
@@ -27,13 +36,7 @@ export function sessionsRepo(ex: Executor) {
      * one read: every merchant request needs both, and the store services scope their queries by it.
      */
     async findWithStoreId(tokenHash: string): Promise<(SessionRow & { store_id: number | null }) | undefined> {
-      // a subquery, not a join: SQLite runs the left join several times slower
-      return ex
-        .selectFrom('sessions')
-        .selectAll('sessions')
-        .select((eb) => eb.selectFrom('stores').select('stores.id').whereRef('stores.merchant_id', '=', 'sessions.merchant_id').as('store_id'))
-        .where('sessions.token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      return (await sessionWithStoreId(ex, tokenHash))[0];
     },
 
     /** Binds the merchant to this session and marks every other session of the merchant as superseded. */

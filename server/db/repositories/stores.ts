@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Executor } from '../database.ts';
+import { fixedQuery, type Executor } from '../database.ts';
 import type { StoreTable } from '../schema.ts';
 
 export type StoreRow = Selectable<StoreTable>;
@@ -33,10 +33,12 @@ const EMPTY_STORE = {
   withdrawn_cents: 0,
 } satisfies Omit<StoreRow, 'id' | 'merchant_id' | 'store_name' | 'created_at' | 'updated_at'>;
 
+const storeOfMerchant = fixedQuery((ex: Executor, merchantId: number) => ex.selectFrom('stores').selectAll().where('merchant_id', '=', merchantId));
+
 export function storesRepo(ex: Executor) {
   return {
     async findByMerchant(merchantId: number): Promise<StoreRow | undefined> {
-      return ex.selectFrom('stores').selectAll().where('merchant_id', '=', merchantId).executeTakeFirst();
+      return (await storeOfMerchant(ex, merchantId))[0];
     },
 
     async findById(id: number): Promise<StoreRow | undefined> {
