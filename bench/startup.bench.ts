@@ -117,18 +117,20 @@ async function coldStart(
       /* gone */
     }
   });
+  // Watched from the document's start: an entry read later has lost its element once the host
+  // page's picture has been taken away (the launch screen mounted before page.goto returned).
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = (e as PerformanceEntry & { element?: Element }).element;
+        const w = window as unknown as { __splashPaint?: number };
+        if (el && (el.id === 'boot-splash' || el.classList.contains('launch-splash'))) w.__splashPaint ??= e.startTime;
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
   await page.goto(url);
-  const paint = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) {
-            const el = (e as PerformanceEntry & { element?: Element }).element;
-            if (el && (el.id === 'boot-splash' || el.classList.contains('launch-splash'))) resolve(e.startTime);
-          }
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-      }),
-  );
+  await page.waitForFunction(() => (window as unknown as { __splashPaint?: number }).__splashPaint !== undefined, null, { timeout: 20000 });
+  const paint = await page.evaluate(() => (window as unknown as { __splashPaint: number }).__splashPaint);
   await page.locator('.launch-splash').waitFor({ state: 'attached', timeout: 20000 });
   // The runtime marks the first animation frame after a window's page has mounted.
   await page.waitForFunction(() => performance.getEntriesByName('orv-frame:H5ORVALEN').length > 0, null, { timeout: 20000 });
