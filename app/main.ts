@@ -22,11 +22,31 @@ function showQuit(): void {
   );
 }
 
+/** Resolves once the host page's launch picture has had a frame to be painted in, or has
+ * failed, or has taken a quarter of a second: the boot's work that holds the main thread waits
+ * for it, since on a slow phone it would otherwise keep the picture off the screen. */
+function splashShown(): Promise<void> {
+  const img = document.getElementById('boot-splash') as HTMLImageElement | null;
+  return new Promise((resolve) => {
+    const go = () => resolve();
+    setTimeout(go, 250);
+    const frame = () => requestAnimationFrame(() => setTimeout(go, 0));
+    if (!img || img.complete) frame();
+    else {
+      img.addEventListener('load', frame, { once: true });
+      img.addEventListener('error', go, { once: true });
+    }
+  });
+}
+
 async function boot(): Promise<void> {
   performance.mark('orv-boot');
-  // The launch screen's code loads while the protected entries are being decrypted.
+  // The key store opens and the protected entries are decrypted (mostly off the main thread)
+  // while the picture is painted; the launch screen's code loads during the decryption.
+  const decrypted = ready();
+  await splashShown();
   preloadPage('default.html');
-  await ready();
+  await decrypted;
   performance.mark('orv-storage-ready');
   onQuit(showQuit);
   installBackKeys();
