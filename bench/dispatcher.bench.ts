@@ -258,17 +258,17 @@ async function main(): Promise<void> {
   }
 }
 
-/** Shows that the order-list page and its count are answered from the index, whatever the store's size. */
+/** Shows that the order-list page with its count (and the count alone, past the last page) is answered from the index, whatever the store's size. */
 async function explainOrderList(db: Db, kind: string): Promise<void> {
   const page =
     kind === 'postgres'
-      ? sql`explain select order_no from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`
-      : sql`explain query plan select order_no from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`;
+      ? sql`explain select order_no, (select count(*) from orders as c where c.store_id = 1 and c.status = '01') as total from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`
+      : sql`explain query plan select order_no, (select count(*) from orders as c where c.store_id = 1 and c.status = '01') as total from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`;
   const count =
     kind === 'postgres'
       ? sql`explain select count(*) from orders where store_id = 1 and status = '01'`
       : sql`explain query plan select count(*) from orders where store_id = 1 and status = '01'`;
-  for (const [label, q] of [['page', page], ['count', count]] as const) {
+  for (const [label, q] of [['page with count', page], ['count', count]] as const) {
     const rows = (await q.execute(db)).rows as Record<string, unknown>[];
     console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN'])).join(' | ')}`);
   }
