@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { fixedQuery, type Executor } from '../database.ts';
 import type { OrderLineTable, OrderTable, ShipmentTable, TrackingEventTable } from '../schema.ts';
 
@@ -10,21 +10,11 @@ export type TrackingEventRow = Selectable<TrackingEventTable>;
 export const ORDER_STATES = ['00', '01', '02', '03', '04'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
 
-export interface NewOrder {
-  order_no: string;
-  store_id: number;
+/** A buyer's order as the platform creates it: the order's own columns, a known state, its lines. */
+export type NewOrder = Omit<Insertable<OrderTable>, 'id' | 'created_at' | 'status'> & {
   status: OrderState;
-  order_time: number;
-  link_man: string;
-  contact_mobile: string;
-  address: string;
-  payable_cents: number;
-  discount_cents: number;
-  delivery_fee_cents: number;
-  paid_cents: number;
-  user_memo: string;
-  lines: { sku_name: string; sku_spec: string; main_pic: string; price_cents: number; num: number }[];
-}
+  lines: Omit<Insertable<OrderLineTable>, 'id' | 'order_id' | 'position'>[];
+};
 
 export type OrderSummary = Pick<OrderRow, 'order_no' | 'order_time' | 'status' | 'link_man' | 'contact_mobile' | 'paid_cents'>;
 
