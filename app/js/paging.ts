@@ -23,6 +23,7 @@ import type { Answer, Params } from './types';
 import type { PageHandle, PullList } from '../runtime/api';
 import { controls, dialogs } from '../runtime/index';
 import { appHttp } from './appHttp';
+import { DISPATCHER } from './config';
 
 // ---------------------------------------------------------------- the rules
 
@@ -217,7 +218,7 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
       };
       finish(indicatorEnd('send', endAt, kind, pageNo, state.totalPage));
       const guard = opts.page.setTimeout(() => finish({ kind, noMore: kind === 'down' ? null : false }), NO_ANSWER_MS);
-      deps.exAjax('memberw/app/Dispatcher.do', params, 'post', true, (answer) => {
+      deps.exAjax(DISPATCHER, params, 'post', true, (answer) => {
         opts.page.clearTimer(guard);
         const outcome = readAnswer<T>(kind, answer, state.totalPage, reading);
         state.totalPage = outcome.totalPage;

@@ -1,6 +1,7 @@
 // The upgrade check of the main screen: asks the back-end for the newest version and, on
 // Android, offers to open the installation package. compareVersion is pure so it can be
 // checked without a browser; upgrade() loads the client and the runtime only when it runs.
+import { DISPATCHER } from './config';
 
 const MAX_PARTS = 4;
 
@@ -42,7 +43,7 @@ interface VersionAnswer {
 export async function upgrade(): Promise<void> {
   const [{ appHttp }, { device, dialogs }] = await Promise.all([import('./appHttp'), import('../runtime')]);
   const running = device.versionName();
-  appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'app_upgrade', curVerCode: running }, 'post', true, async (answer) => {
+  appHttp.exAjax(DISPATCHER, { service: 'app_upgrade', curVerCode: running }, 'post', true, async (answer) => {
     const data = answer.data as VersionAnswer | undefined;
     if (answer.code != 1 || !data) return;
     if (!compareVersion(running, data.verName)) return;

@@ -8,8 +8,8 @@ import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
 import { sameCode } from '../js/codes';
 import type { Answer } from '../js/types';
+import { DISPATCHER } from '../js/config';
 
-const DISPATCHER = 'memberw/app/Dispatcher.do';
 const REFRESH_DELAY_MS = 1000;
 const BUILT_IN_LOGO = '/icons/icon-192.png';
 const NO_STORE = 803;

@@ -7,7 +7,7 @@ import { definePage, dialogs, windows } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
-import { AppName } from '../js/config';
+import { AppName, DISPATCHER } from '../js/config';
 import { upgrade } from '../js/upgrade';
 import type { HomePageRecord } from '../js/types';
 
@@ -39,7 +39,7 @@ function refreshHomePage(): void {
   const token = appSave.tokenRecord()?.accessToken;
   if (!merchant || !token) return;
   appHttp.exAjax(
-    'memberw/app/Dispatcher.do',
+    DISPATCHER,
     { service: 'get_home_page', authenUserId: merchant.authenUserId },
     'post',
     true,

@@ -9,9 +9,8 @@ import { appInit } from '../../../js/appInit';
 import { appSave } from '../../../js/appSave';
 import { appUtils } from '../../../js/appUtils';
 import { appValidate } from '../../../js/appValidate';
-import { AppName } from '../../../js/config';
+import { AppName, DISPATCHER } from '../../../js/config';
 
-const DISPATCHER = 'memberw/app/Dispatcher.do';
 const WORKBENCH_ID = 'index-sub.html';
 const FACE_ICON = '../../images/other/ic_face.png';
 /** A horizontal move at least this long (and longer than it is tall) counts as a swipe. */

@@ -9,6 +9,7 @@ import { appSave } from '../../../../js/appSave';
 import { isOk } from '../../../../js/paging';
 import type { Answer } from '../../../../js/types';
 import { orderStyles } from './order-styles';
+import { DISPATCHER } from '../../../../js/config';
 
 interface OrderLine {
   mainPic?: string;
@@ -116,7 +117,7 @@ export default definePage({
 
     const authenUserId = appSave.merchant()?.authenUserId;
 
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
+    appHttp.exAjax(DISPATCHER, { service: 'store_getOrderInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
       if (!isOk(answer)) {
         dialogs.toast(String(answer.msg ?? ''));
         return;
@@ -129,7 +130,7 @@ export default definePage({
       showOrder(order);
     });
 
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getExpressInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
+    appHttp.exAjax(DISPATCHER, { service: 'store_getExpressInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
       if (isOk(answer)) {
         const list = answer.data?.domain?.tracingModelList;
         showTracking(Array.isArray(list) ? list : []);

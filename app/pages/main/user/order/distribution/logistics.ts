@@ -10,6 +10,7 @@ import { appSave } from '../../../../../js/appSave';
 import { isOk } from '../../../../../js/paging';
 import type { Answer } from '../../../../../js/types';
 import { orderStyles } from '../order-styles';
+import { DISPATCHER } from '../../../../../js/config';
 
 /** The first failing check's toast, or null when the shipment may be sent. */
 export function shipmentProblem(companyCode: string, companyName: string, deliveryNo: string): string | null {
@@ -72,7 +73,7 @@ export default definePage({
         deliveryNo: noField.value,
         expressCompanyCode: codeField.value,
       };
-      appHttp.exAjax('memberw/app/Dispatcher.do', params, 'post', true, (answer: Answer) => {
+      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer: Answer) => {
         if (!isOk(answer)) {
           dialogs.toast(String(answer.msg ?? ''));
           return;
@@ -87,7 +88,7 @@ export default definePage({
       nameField.value = companyExpressName;
     });
 
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderInfo', authenUserId: authenUserId(), orderId }, 'post', true, (answer: Answer) => {
+    appHttp.exAjax(DISPATCHER, { service: 'store_getOrderInfo', authenUserId: authenUserId(), orderId }, 'post', true, (answer: Answer) => {
       if (!isOk(answer)) {
         dialogs.toast(String(answer.msg ?? ''));
         return;
