@@ -1,7 +1,9 @@
 // The runtime's public surface, as the screens and app/js see it. app/runtime/index.ts exports
 // exactly these names (implemented in windows.ts, dialogs.ts, controls.ts, storage.ts, net.ts,
 // device.ts). Screens import only from 'app/runtime' (index.ts) and app/js; nothing else of the
-// runtime is reached directly.
+// runtime is reached directly, but for media.ts (gallery, camera, the private file area, the
+// image compressor, gallery save): the screens that take pictures import it themselves, so its
+// code loads with them and not before the first screen.
 
 import type { PageEventName, PageEvents } from './events';
 export type { PageEventName, PageEvents } from './events';

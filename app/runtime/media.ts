@@ -1,0 +1,488 @@
+// Pictures on the device: the gallery picker and the camera (file inputs), the app's private file
+// area with its local paths, the image compressor, and saving a picture to the gallery.
+//
+// Local paths, as the screens and the uploader see them:
+//   "_doc/x.jpg"                    the private documents folder, from the app's root
+//   "../doc/x.jpg"                  the same folder, as written relative to the app's pages
+//   "file:///app/H5ORVALEN/doc/x.jpg" its absolute form, which every operation here answers
+//   "file:///app/H5ORVALEN/tmp/…"   pictures picked from the gallery: kept in memory only, until
+//                                   released (nothing of the merchant's gallery is copied to disk)
+// The documents folder lives in IndexedDB (in memory where there is none). Every path resolves
+// for the uploader through the resolver registered below, so `net.upload` takes them as they are.
+//
+// iOS opens a file picker only inside the task of the user's tap: `pickImages` and
+// `captureImage` must be called straight from the tap's handler, with nothing awaited before.
+import { appId } from '../js/config';
+import { registerFileResolver } from './files';
+
+/** A picture file on the device. */
+export interface LocalFile {
+  /** Its absolute local path. */
+  path: string;
+  /** The file's own name (as the gallery or camera gave it). */
+  name: string;
+  /** The declared MIME type ('' when the system gave none). */
+  type: string;
+  size: number;
+}
+
+/** What the compressor does with a picture. Turns and flips are applied around the picture's
+ * centre, turn first, exactly as the crop widget shows them; the clip rectangle lies in that
+ * turned (and flipped) frame, in the source's pixels. */
+export interface CompressOptions {
+  /** Destination path; its extension is set to the format written ("x.jpg" may become "x.png"). */
+  dst: string;
+  /** Replace a file of the same name (default true). */
+  overwrite?: boolean;
+  /** 1–100 (default 80); PNG ignores it. */
+  quality?: number;
+  /** Degrees clockwise, any angle (negative turns left). */
+  rotate?: number;
+  flipX?: boolean;
+  flipY?: boolean;
+  clip?: { left: number; top: number; width: number; height: number };
+  /** Output width in pixels (the height follows); absent: the clip's own size. */
+  width?: number;
+}
+
+export interface CompressResult {
+  /** Absolute local path of the written file. */
+  target: string;
+  /** The destination as asked, with the extension of the format written ("../doc/x.jpg"). */
+  path: string;
+  size: number;
+  width: number;
+  height: number;
+  /** 'image/png' or 'image/jpeg'. */
+  type: string;
+}
+
+export interface ImageInfo {
+  /** The type the bytes show ('' when unknown to the sniffer but decodable). */
+  type: string;
+  width: number;
+  height: number;
+}
+
+// ---------------------------------------------------------------- paths
+
+export const LOCAL_ROOT = `file:///app/${appId}/`;
+const DOC_PREFIX = `${LOCAL_ROOT}doc/`;
+const TMP_PREFIX = `${LOCAL_ROOT}tmp/`;
+
+/** Largest canvas iOS Safari draws (4096 × 4096): larger output is scaled to fit. */
+export const MAX_CANVAS_PIXELS = 16_777_216;
+
+type Area = 'doc' | 'tmp';
+
+/** The area and the key within it of a local path; null for anything that is not one. */
+export function localKey(path: string): { area: Area; key: string } | null {
+  let area: Area;
+  let rest: string;
+  if (path.startsWith('_doc/')) [area, rest] = ['doc', path.slice(5)];
+  else if (path.startsWith('../doc/')) [area, rest] = ['doc', path.slice(7)];
+  else if (path.startsWith(DOC_PREFIX)) [area, rest] = ['doc', path.slice(DOC_PREFIX.length)];
+  else if (path.startsWith(TMP_PREFIX)) [area, rest] = ['tmp', path.slice(TMP_PREFIX.length)];
+  else return null;
+  const parts: string[] = [];
+  for (const seg of rest.split('/')) {
+    if (seg === '' || seg === '.') continue;
+    // A path never climbs out of its area.
+    if (seg === '..') return null;
+    parts.push(seg);
+  }
+  if (parts.length === 0) return null;
+  return { area, key: parts.join('/') };
+}
+
+/** The absolute form of a local path (other addresses unchanged). */
+export function absolutePath(path: string): string {
+  const k = localKey(path);
+  if (!k) return path;
+  return (k.area === 'doc' ? DOC_PREFIX : TMP_PREFIX) + k.key;
+}
+
+/** The path with its extension replaced (or added) by `ext`. */
+export function withExtension(path: string, ext: string): string {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  const stem = dot > slash ? path.slice(0, dot) : path;
+  return `${stem}.${ext}`;
+}
+
+/** The picture type the first bytes show, '' when none we know. */
+export function sniffImageType(head: Uint8Array): string {
+  const b = head;
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return 'image/gif';
+  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50)
+    return 'image/webp';
+  if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
+  return '';
+}
+
+// ---------------------------------------------------------------- the file area
+
+const DB_NAME = 'orvalen-files';
+const DB_STORE = 'files';
+
+/** Gallery picks, by key: the browser's own File objects, never copied. */
+const tmpFiles = new Map<string, Blob>();
+/** Documents whose write to IndexedDB has not finished yet (read from here meanwhile). */
+const writing = new Map<string, Blob>();
+/** The documents folder where IndexedDB is missing or refuses (private mode, tests). */
+const memoryDocs = new Map<string, Blob>();
+let dbPromise: Promise<IDBDatabase | null> | null = null;
+let seq = 0;
+
+function openDb(): Promise<IDBDatabase | null> {
+  dbPromise ??= new Promise<IDBDatabase | null>((resolve) => {
+    if (typeof indexedDB === 'undefined') return resolve(null);
+    try {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => resolve(null);
+      req.onblocked = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  }).then((db) => {
+    if (db) void sweepCamera(db);
+    return db;
+  });
+  return dbPromise;
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(DB_STORE, mode);
+    const req = run(tx.objectStore(DB_STORE));
+    // A write counts once it is committed, not when its request succeeds.
+    if (mode === 'readwrite') tx.oncomplete = () => resolve(req.result);
+    else req.onsuccess = () => resolve(req.result);
+    tx.onerror = () => reject(tx.error ?? req.error);
+    tx.onabort = () => reject(tx.error ?? new Error('aborted'));
+  });
+}
+
+const CAMERA_DIR = 'camera/';
+const CAMERA_KEEP_MS = 24 * 3600 * 1000;
+
+/** A camera original outlives its crop only when the app stopped in between: gone after a day. */
+async function sweepCamera(db: IDBDatabase): Promise<void> {
+  try {
+    const keys = (await idb(db, 'readonly', (s) => s.getAllKeys(IDBKeyRange.bound(CAMERA_DIR, `${CAMERA_DIR}\uffff`)))) as string[];
+    const old = Date.now() - CAMERA_KEEP_MS;
+    for (const key of keys) {
+      const stamp = Number(/^camera\/(\d+)-/.exec(key)?.[1]);
+      if (Number.isFinite(stamp) && stamp < old) await idb(db, 'readwrite', (s) => s.delete(key));
+    }
+  } catch {
+    /* a sweep that fails waits for the next start */
+  }
+}
+
+async function writeDoc(key: string, data: Blob): Promise<void> {
+  writing.set(key, data);
+  try {
+    const db = await openDb();
+    if (!db) {
+      memoryDocs.set(key, data);
+      return;
+    }
+    await idb(db, 'readwrite', (s) => s.put(data, key));
+  } finally {
+    if (writing.get(key) === data) writing.delete(key);
+  }
+}
+
+async function readDoc(key: string): Promise<Blob | null> {
+  const pending = writing.get(key);
+  if (pending) return pending;
+  const db = await openDb();
+  if (!db) return memoryDocs.get(key) ?? null;
+  const found = await idb(db, 'readonly', (s) => s.get(key));
+  return found instanceof Blob ? found : null;
+}
+
+/** Writes a file into the documents folder; answers its absolute path. */
+export async function writeFile(path: string, data: Blob): Promise<string> {
+  const k = localKey(path);
+  if (!k || k.area !== 'doc') throw new Error(`not a path of the documents folder: ${path}`);
+  await writeDoc(k.key, data);
+  return DOC_PREFIX + k.key;
+}
+
+/** The file at a local path, null when there is none. */
+export async function readFile(path: string): Promise<Blob | null> {
+  const k = localKey(path);
+  if (!k) return null;
+  if (k.area === 'tmp') return tmpFiles.get(k.key) ?? null;
+  try {
+    return await readDoc(k.key);
+  } catch {
+    return null;
+  }
+}
+
+/** Removes a file (a gallery pick: lets go of it). A missing file is no error. */
+export async function removeFile(path: string): Promise<void> {
+  const k = localKey(path);
+  if (!k) return;
+  if (k.area === 'tmp') {
+    tmpFiles.delete(k.key);
+    return;
+  }
+  writing.delete(k.key);
+  memoryDocs.delete(k.key);
+  const db = await openDb();
+  if (db) await idb(db, 'readwrite', (s) => s.delete(k.key)).catch(() => {});
+}
+
+/** An address the page can show the file by (a blob: address; the caller revokes it). */
+export async function objectUrl(path: string): Promise<string | null> {
+  const blob = await readFile(path);
+  return blob ? URL.createObjectURL(blob) : null;
+}
+
+registerFileResolver((path) => (localKey(path) ? readFile(path) : Promise.resolve(null)));
+
+// ---------------------------------------------------------------- gallery and camera
+
+let openInput: { input: HTMLInputElement; settle: (files: File[]) => void } | null = null;
+
+/** Opens a file input. Clicked here, in the caller's task: the tap's user gesture must still hold. */
+function chooseFiles(attrs: { multiple: boolean; capture: boolean }): Promise<File[]> {
+  // A picker left open (its cancel never reported) ends as cancelled.
+  openInput?.settle([]);
+  return new Promise<File[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (attrs.multiple) input.multiple = true;
+    if (attrs.capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let done = false;
+    const settle = (files: File[]) => {
+      if (done) return;
+      done = true;
+      if (openInput?.input === input) openInput = null;
+      input.remove();
+      resolve(files);
+    };
+    openInput = { input, settle };
+    input.addEventListener('change', () => settle(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => settle([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function safeName(name: string, fallback: string): string {
+  const clean = name.replace(/[\\/\u0000-\u001f]/g, '_').slice(-120);
+  return clean === '' || clean === '.' || clean === '..' ? fallback : clean;
+}
+
+/** Opens the gallery for one or several pictures; resolves [] when cancelled. Call it straight
+ * from the tap's handler. The browser's picker cannot cap the count: the caller takes what fits. */
+export function pickImages(opts: { multiple?: boolean } = {}): Promise<LocalFile[]> {
+  return chooseFiles({ multiple: opts.multiple !== false, capture: false }).then((files) =>
+    files.map((file) => {
+      const key = `${++seq}/${safeName(file.name, 'image')}`;
+      tmpFiles.set(key, file);
+      return { path: TMP_PREFIX + key, name: file.name, type: file.type, size: file.size };
+    }),
+  );
+}
+
+/** Takes a picture with the camera (the rear one where there is a choice); null when cancelled.
+ * The photo goes into the documents folder under "camera/": remove it once it has served. */
+export function captureImage(): Promise<LocalFile | null> {
+  return chooseFiles({ multiple: false, capture: true }).then(async (files) => {
+    const file = files[0];
+    if (!file) return null;
+    const ext = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg';
+    const path = await writeFile(`_doc/${CAMERA_DIR}${Date.now()}-${++seq}.${ext}`, file);
+    return { path, name: file.name, type: file.type, size: file.size };
+  });
+}
+
+// ---------------------------------------------------------------- decoding and the compressor
+
+type Decoded = { source: CanvasImageSource; width: number; height: number; close(): void };
+
+/** Decodes a picture upright (its EXIF orientation applied, as an <img> shows it). */
+async function decode(blob: Blob): Promise<Decoded> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bmp = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+      return { source: bmp, width: bmp.width, height: bmp.height, close: () => bmp.close() };
+    } catch {
+      /* older engines: the <img> path below */
+    }
+  }
+  const url = URL.createObjectURL(blob);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => {} };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+async function headType(blob: Blob): Promise<string> {
+  return sniffImageType(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
+}
+
+/** The picture's type and upright size; null when the file is missing or cannot be decoded. */
+export async function imageInfo(path: string): Promise<ImageInfo | null> {
+  const blob = await readFile(path).catch(() => null);
+  if (!blob) return null;
+  try {
+    const d = await decode(blob);
+    d.close();
+    return { type: await headType(blob), width: d.width, height: d.height };
+  } catch {
+    return null;
+  }
+}
+
+/** The size of a w × h picture's bounding box once turned by `deg` degrees. */
+export function turnedSize(w: number, h: number, deg: number): { width: number; height: number } {
+  const rad = (deg * Math.PI) / 180;
+  // Whole quarter turns come out exact (cos 90° is not quite 0 in floating point).
+  const c = Math.abs(Math.round(Math.cos(rad) * 1e9) / 1e9);
+  const s = Math.abs(Math.round(Math.sin(rad) * 1e9) / 1e9);
+  return { width: w * c + h * s, height: w * s + h * c };
+}
+
+/** The one transform (a, b, c, d, e, f as the canvas takes it) that draws a w × h source, turned
+ * and flipped about its centre, into an output showing `clip` of the turned frame at `scale`. */
+export function cropMatrix(
+  w: number,
+  h: number,
+  o: { rotate?: number; flipX?: boolean; flipY?: boolean; clip: { left: number; top: number }; scale: number },
+): [number, number, number, number, number, number] {
+  const rad = ((o.rotate ?? 0) * Math.PI) / 180;
+  const cos = Math.round(Math.cos(rad) * 1e9) / 1e9;
+  const sin = Math.round(Math.sin(rad) * 1e9) / 1e9;
+  const fx = o.flipX ? -1 : 1;
+  const fy = o.flipY ? -1 : 1;
+  const box = turnedSize(w, h, o.rotate ?? 0);
+  const k = o.scale;
+  // p' = k · (T(box/2 − clip) · R · F · T(−w/2, −h/2)) · p
+  const a = k * cos * fx;
+  const b = k * sin * fx;
+  const c = -k * sin * fy;
+  const d = k * cos * fy;
+  const tx = box.width / 2 - o.clip.left;
+  const ty = box.height / 2 - o.clip.top;
+  const e = k * (tx + (-cos * fx * w) / 2 + (sin * fy * h) / 2);
+  const f = k * (ty + (-sin * fx * w) / 2 + (-cos * fy * h) / 2);
+  return [a, b, c, d, e, f];
+}
+
+/** The output size for a clip: its own (or `width`'s), never over MAX_CANVAS_PIXELS. */
+export function outputSize(clipW: number, clipH: number, width?: number): { width: number; height: number; scale: number } {
+  let scale = width && width > 0 ? width / clipW : 1;
+  const pixels = clipW * scale * clipH * scale;
+  const capped = pixels > MAX_CANVAS_PIXELS;
+  if (capped) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
+  // Scaled down to the limit, rounding down keeps the result under it.
+  const round = capped ? Math.floor : Math.round;
+  let outW = Math.max(1, round(clipW * scale));
+  let outH = Math.max(1, round(clipH * scale));
+  // Rounding up must not cross the limit either.
+  while (outW * outH > MAX_CANVAS_PIXELS) {
+    if (outW >= outH) outW--;
+    else outH--;
+  }
+  return { width: outW, height: outH, scale };
+}
+
+function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), type, quality),
+  );
+}
+
+/** Clips, turns, flips and re-encodes a picture into a new file. PNG stays PNG; everything else
+ * becomes JPEG, white under transparency. Rejects when the source is missing or undecodable,
+ * the destination exists and may not be replaced, or encoding fails. */
+export async function compress(src: string, opts: CompressOptions): Promise<CompressResult> {
+  const blob = await readFile(src);
+  if (!blob) throw new Error(`file not found: ${src}`);
+  const png = (await headType(blob)) === 'image/png';
+  const type = png ? 'image/png' : 'image/jpeg';
+  const dst = withExtension(opts.dst, png ? 'png' : 'jpg');
+  if (!localKey(dst) || localKey(dst)!.area !== 'doc') throw new Error(`not a path of the documents folder: ${opts.dst}`);
+  if (opts.overwrite === false && (await readFile(dst))) throw new Error(`file exists: ${dst}`);
+
+  const pic = await decode(blob);
+  const canvas = document.createElement('canvas');
+  try {
+    const box = turnedSize(pic.width, pic.height, opts.rotate ?? 0);
+    const clip = opts.clip ?? { left: 0, top: 0, width: box.width, height: box.height };
+    if (!(clip.width > 0 && clip.height > 0)) throw new Error('empty clip');
+    const out = outputSize(clip.width, clip.height, opts.width);
+    canvas.width = out.width;
+    canvas.height = out.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    if (!png) {
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, out.width, out.height);
+    }
+    ctx.imageSmoothingQuality = 'high';
+    ctx.setTransform(...cropMatrix(pic.width, pic.height, { ...opts, clip, scale: out.scale }));
+    ctx.drawImage(pic.source, 0, 0);
+    const quality = Math.min(100, Math.max(1, opts.quality ?? 80)) / 100;
+    const written = await toBlob(canvas, type, quality);
+    const target = await writeFile(dst, written);
+    return { target, path: dst, size: written.size, width: out.width, height: out.height, type };
+  } finally {
+    pic.close();
+    // Lets go of the canvas's memory at once (iOS counts it against a small budget).
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+// ---------------------------------------------------------------- the gallery
+
+/** Saves a picture to the phone's gallery: in a browser, a download under the file's name. */
+export async function saveToGallery(path: string): Promise<void> {
+  const blob = await readFile(path);
+  if (!blob) throw new Error(`file not found: ${path}`);
+  const url = URL.createObjectURL(blob);
+  try {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = path.split('/').pop() || 'image';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  } finally {
+    // The download has taken its copy by the next task.
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+  }
+}
+
+/** The media service as one object, as screens and app/js call it. */
+export const media = {
+  pickImages,
+  captureImage,
+  writeFile,
+  readFile,
+  removeFile,
+  objectUrl,
+  absolutePath,
+  imageInfo,
+  compress,
+  saveToGallery,
+};
