@@ -16,6 +16,9 @@ import { allOperations } from './operations/index.ts';
 import type { AnyOperation, Deps } from './operations/registry.ts';
 import { FILES_PREFIX, MAX_UPLOAD_BYTES } from './operations/uploads.ts';
 import { registerPages } from './pages/index.ts';
+import { allCommands } from './legacy/index.ts';
+import type { AnyCommand } from './legacy/registry.ts';
+import { registerLegacy } from './legacy/route.ts';
 
 export interface AppOptions {
   config: Config;
@@ -27,6 +30,8 @@ export interface AppOptions {
   logStream?: Writable;
   /** extra operations (tests) */
   operations?: AnyOperation[];
+  /** extra legacy commands (tests) */
+  commands?: AnyCommand[];
 }
 
 // Request ids: a random prefix per process and a counter (cheaper than random bytes per request).
@@ -114,6 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   app.get('/healthz', async () => ({ status: 'ok' }));
 
   registerDispatcher(app, buildRegistry([...allOperations, ...(opts.operations ?? [])]), deps);
+  await registerLegacy(app, [...allCommands, ...(opts.commands ?? [])], deps);
   registerPages(app);
 
   await app.register(fastifyStatic, {

@@ -1,13 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code } from './codes.ts';
-import { sessionsRepo } from './db/repositories/sessions.ts';
-import { sha256Hex } from './lib/security.ts';
 import { originOf } from './lib/urls.ts';
+import { lookupSession } from './session-lookup.ts';
 import { fail, type AnyOperation, type Answer, type Deps, type Envelope } from './operations/registry.ts';
 
 export const DISPATCHER_PATH = '/memberw/app/Dispatcher.do';
-
-const UUID = /^[0-9a-fA-F]{32}$/;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -67,25 +64,9 @@ export async function dispatch(registry: Map<string, AnyOperation>, deps: Deps, 
     origin: originOf(req, deps.config.publicUrl),
   };
 
-  if (op.auth === 'device' && !(envelope.uuid && UUID.test(envelope.uuid))) {
-    return fail(Code.BAD_FIELD, '设备标识无效');
-  }
-  if (op.auth === 'token' || op.auth === 'merchant') {
-    const token = envelope.accessToken;
-    if (!token || token.length > 200) return fail(Code.SESSION_EXPIRED, '授权已过期，请重新登录');
-    // read at every request, never kept: a log out, a login elsewhere or an expiry counts at once
-    const found = await sessionsRepo(deps.db).findWithStoreId(sha256Hex(token));
-    if (!found || found.expires_at <= deps.now()) return fail(Code.SESSION_EXPIRED, '授权已过期，请重新登录');
-    const { store_id: storeId, ...session } = found;
-    ctx.session = session;
-    ctx.token = token;
-    if (op.auth === 'merchant') {
-      if (session.merchant_id === null) return fail(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
-      if (session.superseded_at !== null) return fail(Code.LOGGED_IN_ELSEWHERE, '账号已在其他设备登录');
-      ctx.merchantId = session.merchant_id;
-      ctx.storeId = storeId ?? undefined;
-    }
-  }
+  const who = await lookupSession(deps, op.auth, envelope.accessToken, envelope.uuid);
+  if (!who.ok) return fail(who.code, who.msg);
+  Object.assign(ctx, who.caller);
 
   const fields: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(op.fields)) {

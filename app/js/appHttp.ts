@@ -78,6 +78,36 @@ function send(url: string, params: Params, method: string): Promise<HttpResult> 
   return net.postForm(url, formFields(params), REQUEST_TIMEOUT_MS);
 }
 
+/**
+ * What every client of the back-end does with a transport result (the service client and the
+ * legacy client alike): a failure becomes the alert of its kind; an answer whose `code` is
+ * 999999 or -106 ends the session by bringing the login window forward; any other JSON answer
+ * goes to the caller, exactly once. Each step is logged under `name`.
+ */
+export function settleAnswer(name: string, result: HttpResult, deliver: (answer: Record<string, unknown>) => void): void {
+  if (!result.ok) {
+    log.debug(errorLine(name, result));
+    void dialogs.alert(failureText(result.kind, result.error));
+    return;
+  }
+  const answer = result.json as Record<string, unknown>;
+  log.debug(answerLine(name, answer));
+  if (answer.code === 999999) {
+    dialogs.toast('账号在其他设备登录');
+    openLogin();
+  } else if (answer.code === -106) {
+    dialogs.toast('账号授权过期');
+    openLogin();
+    windows.fire(LOGIN_ID, 'refresh_intConfigure', '');
+  } else {
+    try {
+      deliver(answer);
+    } catch (err) {
+      console.error(`answer of ${name} failed in its screen`, err);
+    }
+  }
+}
+
 export const appHttp = {
   exAjax(path: string, params: Params, method: string, async: boolean, onSuccess: OnAnswer): void {
     addEnvelope(params);
@@ -92,27 +122,7 @@ export const appHttp = {
     void send(url, params, method || 'post')
       .then((result) => {
         dialogs.closeWaiting();
-        if (!result.ok) {
-          log.debug(errorLine(service, result));
-          void dialogs.alert(failureText(result.kind, result.error));
-          return;
-        }
-        const answer = result.json as Answer;
-        log.debug(answerLine(service, answer));
-        if (answer.code === 999999) {
-          dialogs.toast('账号在其他设备登录');
-          openLogin();
-        } else if (answer.code === -106) {
-          dialogs.toast('账号授权过期');
-          openLogin();
-          windows.fire(LOGIN_ID, 'refresh_intConfigure', '');
-        } else {
-          try {
-            onSuccess(answer);
-          } catch (err) {
-            console.error(`answer of ${service} failed in its screen`, err);
-          }
-        }
+        settleAnswer(service, result, (answer) => onSuccess(answer as unknown as Answer));
       })
       .catch((err) => console.error('service client failed', err))
       .finally(() => release?.());

@@ -222,6 +222,8 @@ export interface HttpResult {
 export interface Net {
   /** Form POST (fields in order, application/x-www-form-urlencoded), JSON answer. */
   postForm(url: string, fields: [string, string][], timeoutMs: number): Promise<HttpResult>;
+  /** JSON POST of a record, JSON answer. */
+  postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpResult>;
   /** Plain GET with a JSON answer. */
   getJson(url: string, timeoutMs: number): Promise<HttpResult>;
   /** Multipart POST of local files under their keys; resolves once, with the response text and status. */

@@ -1,4 +1,4 @@
-// HTTP for the service client: form POST and GET with JSON answers, a time-out and one of four
+// HTTP for the service clients: form POST, JSON POST (the legacy client) and GET with JSON answers, a time-out and one of four
 // failure kinds (timeout, http, abort = no connection, other = e.g. not JSON), and the multipart
 // uploader. Nothing here throws: every outcome is a resolved result.
 import type { FailureKind, HttpResult, Net } from './api';
@@ -61,6 +61,18 @@ export const net: Net = {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
         body: body.toString(),
+      },
+      timeoutMs,
+    );
+  },
+
+  postJson(url, body, timeoutMs) {
+    return requestJson(
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
       },
       timeoutMs,
     );

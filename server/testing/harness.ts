@@ -12,6 +12,7 @@ import { migrateToLatest } from '../db/migrate.ts';
 import { seedDemo, ensureExpressCompanies } from '../demo/seed.ts';
 import { DISPATCHER_PATH } from '../dispatcher.ts';
 import type { Deps } from '../operations/registry.ts';
+import type { AnyCommand } from '../legacy/registry.ts';
 import { credentialKeyIv, desEncryptBase64, md5Hex } from '../lib/security.ts';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -40,6 +41,8 @@ export interface TestServer {
 export interface TestServerOptions {
   seed?: boolean;
   env?: Record<string, string>;
+  /** extra legacy commands */
+  commands?: AnyCommand[];
 }
 
 /** A server on a fresh data dir (and, on PostgreSQL, a schema of its own), with the demo data. */
@@ -77,7 +80,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
       cb();
     },
   });
-  const { app, deps } = await buildApp({ config, database, now: () => clock.now, logStream });
+  const { app, deps } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands });
   await app.ready();
   return {
     app,
@@ -100,6 +103,14 @@ export interface Answer {
   code: number;
   msg: string;
   data?: any;
+}
+
+export interface LegacyReply {
+  error: string;
+  msg: string;
+  detail: any[];
+  total: number;
+  code?: number;
 }
 
 export type FieldList = [string, string][] | Record<string, string>;
@@ -148,6 +159,22 @@ export class AppClient {
     });
     this.lastStatus = res.statusCode;
     return JSON.parse(res.body) as Answer;
+  }
+
+  /**
+   * A legacy command the way the app's legacy client sends it: JSON with `cmd`, the session's
+   * `accessToken` and `uuid` at the top level, then the command's fields. `address` defaults to
+   * the command's own.
+   */
+  async legacy(cmd: string, record: Record<string, unknown> = {}, address = `legacy/${cmd}`): Promise<LegacyReply> {
+    const res = await this.server.app.inject({
+      method: 'POST',
+      url: `/${address}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ cmd, accessToken: this.accessToken, uuid: this.uuid, ...record }),
+    });
+    this.lastStatus = res.statusCode;
+    return JSON.parse(res.body) as LegacyReply;
   }
 
   /** The start-up chain: app credentials, access token, page addresses. */

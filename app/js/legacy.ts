@@ -1,0 +1,128 @@
+// The legacy request module: the older client of the same back-end, through which the category
+// list saves a move, the location picker shows its waiting indicator, and the delivery, express
+// query and picking-list screens fetch and change their data. Each command has a code (what its
+// requests carry in `cmd`) and an address of its own; answers are `{error, msg, detail, total}`,
+// `error` being the empty text on success. Everything it does rests on what the app already
+// has: the runtime's JSON POST, the service client's handling of transport failures and of the
+// session-ending codes, the one waiting dialog, `dataRender`, `openWindow` and `positiveNum`.
+import type { TemplateResult } from 'lit-html';
+import { dialogs } from '../runtime/dialogs';
+import { net } from '../runtime/net';
+import { log } from '../runtime/log';
+import type { AppWindow, Extras, PageHandle } from '../runtime/api';
+import { appHttp, requestLine, settleAnswer, WAITING_ICON, WAITING_TEXT } from './appHttp';
+import { appSave } from './appSave';
+import { appUtils } from './appUtils';
+import { appValidate } from './appValidate';
+import { hostUrl, REQUEST_TIMEOUT_MS } from './config';
+
+export const COMMAND_NAMES = [
+  'assistantTagModify',
+  'assistantExpressOrderQuery',
+  'publicOrderQueryCancelReason',
+  'assistantExpressOrderAddTip',
+  'assistantExpressOrderCancelReason',
+  'marsterOrderQuery',
+] as const;
+
+export type CommandName = (typeof COMMAND_NAMES)[number];
+
+/** The code of each command: its name, which keeps logs and tests readable. */
+export const commands = Object.fromEntries(COMMAND_NAMES.map((n) => [n, n])) as Record<CommandName, string>;
+
+/** The address of each command, under hostUrl. */
+export const addresses = Object.fromEntries(COMMAND_NAMES.map((n) => [n, `legacy/${n}`])) as Record<CommandName, string>;
+
+export interface LegacyAnswer<D = any> {
+  /** the empty text on success, otherwise an error text */
+  error: string;
+  msg?: string;
+  detail?: D[];
+  total?: number;
+  [k: string]: unknown;
+}
+
+const TRANSPORT_FIELDS = new Set(['cmd', 'accessToken', 'uuid']);
+
+/** The request body: `cmd`, the session's token and device id, then the command's own fields. */
+export function legacyBody(code: string, record: Record<string, unknown>, accessToken: string | null, uuid: string): Record<string, unknown> {
+  const body: Record<string, unknown> = { cmd: code };
+  if (accessToken !== null) body.accessToken = accessToken;
+  body.uuid = uuid;
+  for (const [k, v] of Object.entries(record)) if (!TRANSPORT_FIELDS.has(k)) body[k] = v;
+  return body;
+}
+
+// The waiting indicator is the app's one waiting dialog. Requests that show it count here, so
+// that the close of an autoWaiting never takes it away from a request still waiting.
+let waitingRequests = 0;
+let autoTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showWaiting(): void {
+  dialogs.showWaiting(WAITING_TEXT, WAITING_ICON);
+}
+
+function closeWaiting(): void {
+  clearTimeout(autoTimer);
+  dialogs.closeWaiting();
+}
+
+export const legacy = {
+  commands,
+  addresses,
+
+  /**
+   * Sends `record` for the command to its address as a JSON POST. `blocking` shows the waiting
+   * dialog and holds the screen until the answer has been handled. `done` gets every answer the
+   * service client would hand on (transport failures alert, 999999 / -106 end the session).
+   */
+  request(cmd: CommandName, record: Record<string, unknown>, blocking: boolean, done: (answer: LegacyAnswer) => void): void {
+    const token = appSave.tokenRecord()?.accessToken;
+    const body = legacyBody(commands[cmd], record, token == null ? null : String(token), appSave.getDeviceUuid() ?? '');
+    const url = hostUrl + addresses[cmd];
+    log.debug(requestLine(cmd, body, url));
+    let release: (() => void) | null = null;
+    if (blocking) {
+      waitingRequests++;
+      clearTimeout(autoTimer);
+      showWaiting();
+      release = dialogs.blockInput();
+    }
+    void net
+      .postJson(url, body, REQUEST_TIMEOUT_MS)
+      .then((result) => {
+        if (blocking && --waitingRequests === 0) dialogs.closeWaiting();
+        settleAnswer(cmd, result, (answer) => done(answer as LegacyAnswer));
+      })
+      .catch((err) => console.error('legacy client failed', err))
+      .finally(() => release?.());
+  },
+
+  /** Fills a list container from a template and a data record (as appUtils.dataRender). */
+  render<T>(template: (data: T) => TemplateResult, content: HTMLElement, data: T): void {
+    appUtils.dataRender(template, content, data);
+  },
+
+  /** Opens a screen by its page path relative to the calling screen, in a window named by its file name. */
+  open(from: PageHandle, path: string, extras: Extras = {}): AppWindow {
+    const id = path.slice(path.lastIndexOf('/') + 1);
+    return appHttp.openWindow(path, id, '', extras, false, false, true, from);
+  },
+
+  /** Shows the waiting indicator for `ms` milliseconds (or until a request's answer closes it). */
+  autoWaiting(ms: number): void {
+    showWaiting();
+    clearTimeout(autoTimer);
+    autoTimer = setTimeout(() => {
+      if (waitingRequests === 0) dialogs.closeWaiting();
+    }, ms);
+  },
+
+  showWaiting,
+  closeWaiting,
+
+  /** A positive whole number: an optional "+", then a digit 1–9 and any digits. */
+  isPositiveNum(value: unknown): boolean {
+    return appValidate.positiveNum(value);
+  },
+};

@@ -1,0 +1,89 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Code } from '../codes.ts';
+import { originOf } from '../lib/urls.ts';
+import type { Deps } from '../operations/registry.ts';
+import { lookupSession } from '../session-lookup.ts';
+import { legacyFail, type AnyCommand, type LegacyAnswer } from './registry.ts';
+
+/** Legacy requests are small JSON records, limited like the dispatcher's form bodies. */
+const LEGACY_BODY_LIMIT = 256 * 1024;
+
+export function buildCommandTable(commands: AnyCommand[]): Map<string, AnyCommand> {
+  const table = new Map<string, AnyCommand>();
+  for (const c of commands) {
+    if (table.has(c.name)) throw new Error(`legacy command ${c.name} is declared twice`);
+    table.set(c.name, c);
+  }
+  return table;
+}
+
+type Raw = Record<string, unknown>;
+
+/** Runs one legacy request: address, `cmd`, session, fields, handler. Never throws for bad input. */
+export async function runCommand(table: Map<string, AnyCommand>, deps: Deps, req: FastifyRequest, name: string): Promise<LegacyAnswer> {
+  const cmd = table.get(name);
+  if (!cmd) return legacyFail(Code.UNKNOWN_SERVICE, '不支持的命令');
+  const body = req.body;
+  // JSON only: the form parser of the dispatcher would take a form body too
+  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return legacyFail(Code.BAD_FIELD, '请求格式不正确');
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return legacyFail(Code.BAD_FIELD, '请求格式不正确');
+  const raw = body as Raw;
+  // a request goes to its own command's address: a cmd sent elsewhere is refused, not redirected
+  if (raw.cmd !== cmd.code) return legacyFail(Code.UNKNOWN_SERVICE, '命令与地址不符');
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
+  const who = await lookupSession(deps, cmd.auth, text(raw.accessToken), text(raw.uuid));
+  if (!who.ok) return legacyFail(who.code, who.msg);
+
+  const fields: Raw = {};
+  for (const [fieldName, field] of Object.entries(cmd.fields)) {
+    const parsed = field.parse(raw[fieldName]);
+    if (!parsed.ok) return legacyFail(Code.BAD_FIELD, parsed.msg);
+    fields[fieldName] = parsed.value;
+  }
+  return cmd.handler({
+    fields,
+    deps,
+    req,
+    log: req.log,
+    origin: originOf(req, deps.config.publicUrl),
+    session: who.caller.session!,
+    merchantId: who.caller.merchantId!,
+    storeId: who.caller.storeId,
+  });
+}
+
+/**
+ * One address per command, "legacy/" + its name: JSON POST in, `{error, msg, detail, total}`
+ * out, HTTP 200 for every outcome (an unknown address and a malformed body included).
+ */
+export async function registerLegacy(app: FastifyInstance, commands: AnyCommand[], deps: Deps): Promise<void> {
+  const table = buildCommandTable(commands);
+  await app.register(async (scope) => {
+    scope.setErrorHandler((err: FastifyError, req, reply) => {
+      const status = err.statusCode ?? 500;
+      if (status >= 500) req.log.error({ err }, 'legacy request failed');
+      else req.log.info({ errCode: err.code, status }, 'bad legacy request');
+      const answer =
+        status === 413
+          ? legacyFail(Code.BAD_FIELD, '提交的内容过大')
+          : status >= 500
+            ? legacyFail(Code.INTERNAL, '系统繁忙，请稍后再试')
+            : legacyFail(Code.BAD_FIELD, '请求格式不正确');
+      return reply.code(200).header('cache-control', 'no-store').send(answer);
+    });
+    scope.post<{ Params: { name: string } }>('/legacy/:name', { bodyLimit: LEGACY_BODY_LIMIT }, async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+      const name = req.params.name;
+      req.dispatch = { service: `legacy/${name.slice(0, 64)}`, code: 0 };
+      let answer: LegacyAnswer;
+      try {
+        answer = await runCommand(table, deps, req, name);
+      } catch (err) {
+        req.log.error({ err, service: req.dispatch.service }, 'legacy command failed');
+        answer = legacyFail(Code.INTERNAL, '系统繁忙，请稍后再试');
+      }
+      req.dispatch.code = answer.error === '' ? Code.OK : Number(answer.error);
+      return reply.header('cache-control', 'no-store').send(answer);
+    });
+  });
+}
