@@ -1,10 +1,12 @@
-// npm start: builds the phone app when the build is missing or older than its sources, then
-// starts the back-end, which serves the app and the dispatcher on one port.
+// npm start: installs the packages when node_modules is missing or out of date, builds the phone
+// app when the build is missing or older than its sources, then starts the back-end, which serves
+// the app and the dispatcher on one port.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureNodeModules, root } from './setup.mjs';
 
-const root = join(import.meta.dirname, '..');
+ensureNodeModules();
 const built = join(root, 'dist', 'app', 'index.html');
 
 function newest(dir) {
