@@ -14,6 +14,7 @@ export const MASKED_KEYS: readonly string[] = [
   'oldPassword',
   'newPassword',
   'smsCode',
+  'identityCard',
 ];
 
 export const MASK = '******';

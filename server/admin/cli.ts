@@ -1,4 +1,5 @@
 import { openAndPrepare } from '../bootstrap.ts';
+import { attest } from './attest.ts';
 import { ConfigError, loadConfig } from '../config.ts';
 import { AdminError, USAGE, createMerchant, listOrders, order, resetPassword, track } from './commands.ts';
 
@@ -14,6 +15,7 @@ async function run(argv: string[]): Promise<number> {
     order: (db) => order(db, args, Date.now()),
     orders: (db) => listOrders(db, args),
     track: (db) => track(db, args, Date.now()),
+    attest: (db) => attest(db, args),
   };
   const fn = commands[command];
   if (!fn) {

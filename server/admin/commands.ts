@@ -4,6 +4,7 @@ import { ORDER_STATES, ordersRepo, type OrderState } from '../db/repositories/or
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { demoOrder } from '../demo/seed.ts';
+import { LOGIN_PASSWORD_RULE, isLoginPassword } from '../lib/credentials.ts';
 import { hashPassword } from '../lib/security.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 
@@ -36,7 +37,7 @@ export async function createMerchant(db: Db, args: string[], now: number): Promi
   const password = need(args[1], '登录密码');
   const storeName = args[2];
   if (!MOBILE.test(mobile)) throw new AdminError('手机号格式不正确');
-  if (password.length < 6) throw new AdminError('登录密码至少6位');
+  if (!isLoginPassword(password)) throw new AdminError(LOGIN_PASSWORD_RULE);
   if (await merchantsRepo(db).findByMobile(mobile)) throw new AdminError(`该手机号已注册：${mobile}`);
   const hash = await hashPassword(password);
   const id = await db.transaction().execute(async (trx) => {
@@ -52,7 +53,7 @@ export async function createMerchant(db: Db, args: string[], now: number): Promi
 export async function resetPassword(db: Db, args: string[]): Promise<string[]> {
   const mobile = need(args[0], '手机号');
   const password = need(args[1], '新登录密码');
-  if (password.length < 6) throw new AdminError('登录密码至少6位');
+  if (!isLoginPassword(password)) throw new AdminError(LOGIN_PASSWORD_RULE);
   const m = await merchantByMobile(db, mobile);
   const hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
@@ -116,5 +117,6 @@ export const USAGE = [
   '  order <商户手机号> [状态00-04，默认01] [数量]     为商户的店铺创建买家订单',
   '  orders <商户手机号> [状态]                        列出店铺的订单',
   '  track <订单号> <物流信息>                         为订单添加一条物流跟踪信息',
+  '  attest <手机号> <0|1|2|3> [姓名 身份证号]         审核实名认证：0未认证 1已认证 2审核中 3未通过',
   '数据库与 DATA_DIR、DATABASE_URL 的设置与服务相同。',
 ];

@@ -1,12 +1,16 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DbHandle } from './database.ts';
 import { initial } from './migrations/001_initial.ts';
+import { accountSecurity } from './migrations/002_account_security.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations(): Promise<Record<string, Migration>> {
-      return { '001_initial': initial(handle.kind) };
+      return {
+        '001_initial': initial(handle.kind),
+        '002_account_security': accountSecurity(),
+      };
     },
   };
   const { error, results } = await new Migrator({ db: handle.db, provider, ...(handle.schema ? { migrationTableSchema: handle.schema } : {}) }).migrateToLatest();

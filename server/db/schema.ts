@@ -35,6 +35,33 @@ export interface MerchantTable {
   failed_login_times: string;
   locked_until: number | null;
   created_at: number;
+  /** salted hash of the certified identity card (compared, never shown) */
+  id_card_hash: Generated<string | null>;
+  /** wrong old withdrawal passwords in a row, and the lock on changing it they caused */
+  pay_pwd_failures: Generated<number>;
+  pay_pwd_locked_until: Generated<number | null>;
+  /** wrong identity cards in a row when resetting the withdrawal password, and that lock */
+  id_card_failures: Generated<number>;
+  id_card_locked_until: Generated<number | null>;
+}
+
+/** The live SMS code of a number for one kind; only a salted hash of the code is kept. */
+export interface SmsCodeTable {
+  mobile: string;
+  kind: number;
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+}
+
+export interface SmsDailyTable {
+  /** "m:" and the number, or "d:" and the device id */
+  counter: string;
+  /** days since 1970 in China's time */
+  day: number;
+  sends: number;
 }
 
 export interface StoreTable {
@@ -136,4 +163,6 @@ export interface Database {
   tracking_events: TrackingEventTable;
   express_companies: ExpressCompanyTable;
   uploads: UploadTable;
+  sms_codes: SmsCodeTable;
+  sms_daily: SmsDailyTable;
 }

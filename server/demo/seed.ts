@@ -6,6 +6,7 @@ import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { newOrderNo, ordersRepo, type NewOrder, type OrderState } from '../db/repositories/orders.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { hashPassword } from '../lib/security.ts';
+import { seedAccountDemo } from './account.ts';
 import { EXPRESS_COMPANIES } from './express-companies.ts';
 import { demoPng, type Rgb } from './png.ts';
 
@@ -179,4 +180,5 @@ export async function seedDemo(db: Db, filesDir: string, now: number = Date.now(
     { merchant_id: second, store_name: 'Orvalen二号店', status: '10', orders: { '00': 1, '01': 3, '02': 1, '03': 1, '04': 0 }, wallet: [45600, 12000, 0] },
     now,
   );
+  await seedAccountDemo(db);
 }

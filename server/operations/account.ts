@@ -10,7 +10,7 @@ export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 
 const WRONG_LOGIN = '账号或密码错误';
-const LOCKED = '密码错误次数过多，账号已锁定，请15分钟后再试';
+export const LOCKED = '密码错误次数过多，账号已锁定，请15分钟后再试';
 
 /** What the app keeps as its Merchant record. */
 export function merchantRecord(m: MerchantRow) {
@@ -27,7 +27,7 @@ export function merchantRecord(m: MerchantRow) {
  * Counts a failed login; five within fifteen minutes lock the account for fifteen minutes.
  * Answers whether the account is now locked.
  */
-async function countFailure(deps: Deps, merchantId: number): Promise<boolean> {
+export async function countFailure(deps: Deps, merchantId: number): Promise<boolean> {
   return deps.db.transaction().execute(async (trx) => {
     const repo = merchantsRepo(trx);
     const state = await repo.loginStateForUpdate(merchantId, deps.dbKind === 'postgres');

@@ -1,6 +1,7 @@
 import { accountOperations } from './account.ts';
 import { orderOperations } from './orders.ts';
 import type { AnyOperation } from './registry.ts';
+import { securityOperations } from './security.ts';
 import { sessionOperations } from './session.ts';
 import { storeOperations } from './store.ts';
 import { uploadOperations } from './uploads.ts';
@@ -9,6 +10,7 @@ import { uploadOperations } from './uploads.ts';
 export const allOperations: AnyOperation[] = [
   ...sessionOperations,
   ...accountOperations,
+  ...securityOperations,
   ...storeOperations,
   ...orderOperations,
   ...uploadOperations,

@@ -100,7 +100,7 @@ describe.each(backends())('session chain and login (%s)', (backend) => {
     const attest = await c.store('get_attest_msg');
     expect(attest.code).toBe(1);
     const home = await c.store('get_home_page');
-    expect(home.data).toMatchObject({ isPayPwd: 0, attestState: 1, mobileInfix: '13800138000' });
+    expect(home.data).toMatchObject({ isPayPwd: 1, attestState: 1, mobileInfix: '13800138000' });
     expect(home.data.helpNote).toMatch(/^http:\/\/.+\/pages\/help-note$/);
   });
 

@@ -1,0 +1,154 @@
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { Deps } from '../operations/registry.ts';
+import { randomHex, safeEqual } from './security.ts';
+
+/**
+ * SMS verification codes for every purpose. A code is six random digits, sent through the SMS
+ * sender and kept only as a salted hash with its number, kind, expiry and wrong tries. One code
+ * lives per number and kind: a new one replaces the old, and a code never passes for another kind.
+ */
+
+export const SMS_KIND = { register: 1, recoverLogin: 2, setPayPwd: 4, resetPayPwd: 5 } as const;
+export type SmsKind = (typeof SMS_KIND)[keyof typeof SMS_KIND];
+export const SMS_KINDS: readonly number[] = Object.values(SMS_KIND);
+
+export const SMS_SETTINGS = {
+  /** how long a code is valid */
+  lifetimeMs: 5 * 60 * 1000,
+  /** a repeat request within this time sends nothing (the live code stays) */
+  resendMs: 60 * 1000,
+  /** wrong tries that void a code */
+  maxTries: 5,
+  /** sends per day, per number and per device */
+  dailyLimit: 10,
+};
+
+const PURPOSE: Record<SmsKind, string> = {
+  1: '注册Orvalen商家账号',
+  2: '找回登录密码',
+  4: '设置支付密码',
+  5: '找回支付密码',
+};
+
+export const SMS_MSG = {
+  missing: '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  voided: '验证码错误次数过多，请重新获取',
+  daily: '今日获取验证码次数已达上限，请明天再试',
+  sendFailed: '短信发送失败，请稍后再试',
+} as const;
+
+function hashCode(salt: string, mobile: string, kind: number, code: string): string {
+  return crypto.createHmac('sha256', salt).update(`${mobile}:${kind}:${code}`).digest('hex');
+}
+
+/** Days since 1970 counted in China's time (UTC+8): the daily limits turn over at local midnight. */
+export function chinaDay(now: number): number {
+  return Math.floor((now + 8 * 3600 * 1000) / 86_400_000);
+}
+
+export type IssueResult = { ok: true; sent: boolean } | { ok: false; msg: string };
+
+/**
+ * Issues a code and sends it, unless one was sent to this number for this kind within the resend
+ * time (then nothing is sent and the live code stays). Each send counts towards the number's and
+ * the device's daily limit; over either, nothing is stored or sent.
+ */
+export async function issueSmsCode(deps: Deps, mobile: string, kind: SmsKind, device: string): Promise<IssueResult> {
+  const now = deps.now();
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomHex(16);
+  const row = { mobile, kind, code_hash: hashCode(salt, mobile, kind, code), salt, sent_at: now, expires_at: now + SMS_SETTINGS.lifetimeMs, tries: 0 };
+  const day = chinaDay(now);
+
+  const outcome = await deps.db.transaction().execute(async (trx): Promise<'resend' | 'limit' | 'stored'> => {
+    await trx.deleteFrom('sms_codes').where('expires_at', '<', now - SMS_SETTINGS.resendMs).execute();
+    await trx.deleteFrom('sms_daily').where('day', '<', day - 1).execute();
+    // replaces the live code only when it was sent long enough ago: two taps at once send one SMS
+    const stored = await trx
+      .insertInto('sms_codes')
+      .values(row)
+      .onConflict((oc) =>
+        oc
+          .columns(['mobile', 'kind'])
+          .doUpdateSet({ code_hash: row.code_hash, salt, sent_at: now, expires_at: row.expires_at, tries: 0 })
+          .where('sms_codes.sent_at', '<=', now - SMS_SETTINGS.resendMs),
+      )
+      .returning('mobile')
+      .executeTakeFirst();
+    if (!stored) return 'resend';
+    for (const counter of [`m:${mobile}`, `d:${device}`]) {
+      const counted = await trx
+        .insertInto('sms_daily')
+        .values({ counter, day, sends: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['counter', 'day'])
+            .doUpdateSet({ sends: sql`sms_daily.sends + 1` })
+            .where('sms_daily.sends', '<', SMS_SETTINGS.dailyLimit),
+        )
+        .returning('sends')
+        .executeTakeFirst();
+      if (!counted) throw new LimitReached();
+    }
+    return 'stored';
+  }).catch((err: unknown) => {
+    if (err instanceof LimitReached) return 'limit' as const;
+    throw err;
+  });
+
+  if (outcome === 'resend') return { ok: true, sent: false };
+  if (outcome === 'limit') return { ok: false, msg: SMS_MSG.daily };
+  try {
+    await deps.sms.send(mobile, `【Orvalen商家】您正在${PURPOSE[kind]}，验证码${code}，5分钟内有效。请勿将验证码告诉他人。`);
+  } catch {
+    // a code that never left cannot be typed in: drop it so that the next tap sends at once
+    await deps.db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('kind', '=', kind).where('code_hash', '=', row.code_hash).execute();
+    return { ok: false, msg: SMS_MSG.sendFailed };
+  }
+  return { ok: true, sent: true };
+}
+
+class LimitReached extends Error {}
+
+/**
+ * Checks a typed code without using it up. A wrong code costs a try; the last allowed wrong try
+ * voids the code. Answers undefined when the code passes, else the message to show.
+ */
+export async function checkSmsCode(deps: Deps, mobile: string, kind: SmsKind, code: string): Promise<string | undefined> {
+  const now = deps.now();
+  const live = await deps.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('kind', '=', kind).executeTakeFirst();
+  if (!live || live.expires_at <= now) return SMS_MSG.missing;
+  if (live.tries >= SMS_SETTINGS.maxTries) return SMS_MSG.voided;
+  if (safeEqual(hashCode(live.salt, mobile, kind, code), live.code_hash)) return undefined;
+  // counted on the row of this very code: a code sent meanwhile starts afresh
+  const after = await deps.db
+    .updateTable('sms_codes')
+    .set({ tries: sql`tries + 1` })
+    .where('mobile', '=', mobile)
+    .where('kind', '=', kind)
+    .where('code_hash', '=', live.code_hash)
+    .returning('tries')
+    .executeTakeFirst();
+  return after && after.tries >= SMS_SETTINGS.maxTries ? SMS_MSG.voided : SMS_MSG.wrong;
+}
+
+/**
+ * Uses the code up inside the caller's transaction; false when it is no longer live (taken by a
+ * parallel request, replaced, expired or voided), and the caller then rolls back.
+ */
+export async function consumeSmsCode(trx: Executor, now: number, mobile: string, kind: SmsKind, code: string): Promise<boolean> {
+  const live = await trx.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('kind', '=', kind).executeTakeFirst();
+  if (!live || live.expires_at <= now || live.tries >= SMS_SETTINGS.maxTries) return false;
+  if (!safeEqual(hashCode(live.salt, mobile, kind, code), live.code_hash)) return false;
+  const gone = await trx
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('kind', '=', kind)
+    .where('code_hash', '=', live.code_hash)
+    .where('tries', '<', SMS_SETTINGS.maxTries)
+    .executeTakeFirst();
+  return Number(gone.numDeletedRows) === 1;
+}
