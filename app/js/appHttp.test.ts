@@ -7,7 +7,7 @@ import { net } from '../runtime/net';
 import { dialogs } from '../runtime/dialogs';
 import { windows, registerPage, resetWindowsForTests, startLaunchWindow, definePage, onQuit } from '../runtime/windows';
 import { resetForTests } from '../runtime/storage';
-import type { HttpResult } from '../runtime/api';
+import type { HttpResult, WindowId } from '../runtime/api';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const TOKEN = JSON.stringify({ accessToken: 'TOK', sessionKey: 'k'.repeat(16), sessionSecret: 's'.repeat(24), expiresIn: 7200, timestamp: 1 });
@@ -42,10 +42,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const openScreen = () => windows.open({ url: 'screen.html', id: 'screen.html' });
+const openScreen = () => windows.open({ url: 'screen.html', id: 'screen.html' as WindowId });
 const call = (params: Record<string, unknown>, async = true) => {
   const cb = vi.fn();
-  appHttp.exAjax('memberw/app/Dispatcher.do', params, 'post', async, cb);
+  appHttp.exAjax('memberw/app/Dispatcher.do', params, 'post', async, cb, null);
   return cb;
 };
 
@@ -162,7 +162,7 @@ describe('exAjax', () => {
     let blockedInCallback: boolean | null = null;
     appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'find_withdraw_password' }, 'post', false, () => {
       blockedInCallback = block()?.hidden === false;
-    });
+    }, null);
     expect(block()?.hidden).toBe(false);
     release({ ok: true, status: 200, json: { code: 1 } });
     await tick();
@@ -188,7 +188,7 @@ describe('upload', () => {
     appSave.accessTokenObj(TOKEN);
     const up = vi.spyOn(net, 'upload').mockResolvedValue({ responseText: '{"code":1}', status: 200 });
     const done = vi.fn();
-    appHttp.upload('memberw/app/Dispatcher.do', { service: 'upload_file', type: 1 }, [{ name: 'file', path: '_doc/a.jpg' }], null, done);
+    appHttp.upload('memberw/app/Dispatcher.do', { service: 'upload_file', type: 1 }, [{ name: 'file', path: '_doc/a.jpg' }], null, done, null);
     await tick();
     expect(up).toHaveBeenCalledWith(
       `${hostUrl}memberw/app/Dispatcher.do?service=upload_file&type=1&accessToken=TOK&ver=2&platform=3&uuid=${'d'.repeat(32)}&`,
@@ -204,12 +204,115 @@ describe('upload', () => {
 
 describe('openWindow', () => {
   it('defaults to a title bar with a back button, and reuses an open id', async () => {
-    const w = appHttp.openWindow('main/user/wallet/wallet.html', 'wallet.html', '货款结算');
-    const el = document.querySelector('[data-window-id="wallet.html"]')!;
-    expect(el.querySelector('.app-titlebar-text')?.textContent).toBe('货款结算');
+    const w = appHttp.openWindow('main/user/aboutUs/aboutUs.html', 'aboutUs.html', '关于我们');
+    const el = document.querySelector('[data-window-id="aboutUs.html"]')!;
+    expect(el.querySelector('.app-titlebar-text')?.textContent).toBe('关于我们');
     expect(el.querySelector('.app-titlebar-back')).not.toBeNull();
-    expect(appHttp.openWindow('main/user/wallet/wallet.html', 'wallet.html', 'x')).toBe(w);
-    appHttp.openWindow('a.html', 'a.html', '', undefined, false, true, false);
-    expect(document.querySelector('[data-window-id="a.html"] .app-titlebar-back')).toBeNull();
+    expect(appHttp.openWindow('main/user/aboutUs/aboutUs.html', 'aboutUs.html', 'x')).toBe(w);
+    appHttp.openWindow('main/user/reg/agreement.html', 'agreement', '', undefined, false, true, false);
+    expect(document.querySelector('[data-window-id="agreement"] .app-titlebar-back')).toBeNull();
+  });
+});
+
+describe('settling', () => {
+  const ok = (json: unknown): HttpResult => ({ ok: true, status: 200, json });
+  it.each<[string, HttpResult, string, boolean]>([
+    ['an answer', ok({ code: 1 }), 'answered', true],
+    ['a refusal', ok({ code: 803, msg: '无' }), 'answered', true],
+    ['the text "999999"', ok({ code: '999999' }), 'answered', true],
+    ['a time-out', { ok: false, status: 0, kind: 'timeout', error: 'timeout' }, 'failed', false],
+    ['an HTTP error', { ok: false, status: 500, kind: 'http', error: 'x' }, 'failed', false],
+    ['no connection', { ok: false, status: 0, kind: 'abort', error: 'x' }, 'failed', false],
+    ['not JSON', { ok: false, status: 200, kind: 'other', error: 'x' }, 'failed', false],
+    ['999999', ok({ code: 999999 }), 'ended', false],
+    ['-106', ok({ code: -106 }), 'ended', false],
+  ])('%s settles once as %s, after the callback when there is one', async (_n, result, how, called) => {
+    vi.spyOn(dialogs, 'alert').mockResolvedValue();
+    answer = async () => result;
+    const seen: string[] = [];
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 's' }, 'post', true, () => seen.push('answer'), null, (h) => seen.push(h));
+    await tick();
+    await tick();
+    expect(seen).toEqual(called ? ['answer', how] : [how]);
+  });
+
+  it('drops the answer of a page that has ended, with a debug line; other pages still hear theirs', async () => {
+    let pageOf: Record<string, import('../runtime/api').PageHandle> = {};
+    registerPage('main/user/order/order-Detail.html', definePage({ mount: (p) => void (pageOf.detail = p) }));
+    registerPage('main/user/order/order-list.html', definePage({ mount: (p) => void (pageOf.list = p) }));
+    windows.open({ url: 'main/user/order/order-list.html', id: 'order-list.html' });
+    const detail = windows.open({ url: 'main/user/order/order-Detail.html', id: 'order-Detail.html' });
+    await tick();
+    const releases: ((r: HttpResult) => void)[] = [];
+    answer = () => new Promise((r) => releases.push(r));
+    const toast = vi.spyOn(dialogs, 'toast');
+    const heard: string[] = [];
+    const onAnswer = (who: string) => (a: { msg?: string }) => {
+      heard.push(who);
+      dialogs.toast(String(a.msg));
+    };
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderInfo' }, 'post', true, onAnswer('detail'), pageOf.detail, (h) => heard.push(`detail ${h}`));
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderList' }, 'post', true, onAnswer('list'), pageOf.list, (h) => heard.push(`list ${h}`));
+    detail.close();
+    releases.forEach((r) => r(ok({ code: 5, msg: '订单不存在' })));
+    await tick();
+    await tick();
+    expect(heard).toEqual(['list', 'list answered']);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(logs).toContain('页面已关闭，丢弃返回：store_getOrderInfo__页面:main/user/order/order-Detail.html');
+  });
+
+  it('a busy state is active from the first tracked request until the last has settled, through a chain', async () => {
+    let pageOf: import('../runtime/api').PageHandle | null = null;
+    registerPage('main/user/login.html', definePage({ mount: (p) => void (pageOf = p) }));
+    windows.open({ url: 'main/user/login.html', id: 'login' });
+    await tick();
+    const releases: ((r: HttpResult) => void)[] = [];
+    answer = () => new Promise((r) => releases.push(r));
+    vi.spyOn(dialogs, 'alert').mockResolvedValue();
+    const changes: boolean[] = [];
+    const busy = appHttp.busy(pageOf!, (a) => changes.push(a));
+    expect(busy.active).toBe(false);
+    const second = () => appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'two' }, 'post', true, () => {}, pageOf, busy.track());
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'one' }, 'post', true, second, pageOf, busy.track());
+    expect(busy.active).toBe(true);
+    releases[0](ok({ code: 1 }));
+    await tick();
+    await tick();
+    // The first has settled, the second it sent is on its way: still busy.
+    expect(busy.active).toBe(true);
+    releases[1]({ ok: false, status: 0, kind: 'abort', error: 'x' });
+    await tick();
+    await tick();
+    expect(busy.active).toBe(false);
+    expect(changes).toEqual([true, false]);
+  });
+
+  it('a synchronous call releases the screen on a transport failure too', async () => {
+    vi.spyOn(dialogs, 'alert').mockResolvedValue();
+    answer = async () => ({ ok: false, status: 0, kind: 'timeout', error: 'timeout' });
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'find_withdraw_password' }, 'post', false, () => {}, null);
+    expect(document.querySelector<HTMLElement>('.dlg-block')?.hidden).toBe(false);
+    await tick();
+    await tick();
+    expect(document.querySelector<HTMLElement>('.dlg-block')?.hidden).toBe(true);
+  });
+
+  it('an upload settles by its status and does not call back a page that has ended', async () => {
+    let pageOf: import('../runtime/api').PageHandle | null = null;
+    registerPage('main/user/login.html', definePage({ mount: (p) => void (pageOf = p) }));
+    const w = windows.open({ url: 'main/user/login.html', id: 'login' });
+    await tick();
+    const up = vi.spyOn(net, 'upload');
+    const seen: string[] = [];
+    up.mockResolvedValueOnce({ responseText: '', status: 0 });
+    appHttp.upload('memberw/app/Dispatcher.do', { service: 'upload_file' }, [], null, (_t, st) => seen.push(`cb ${st}`), pageOf, (h) => seen.push(h));
+    await tick();
+    up.mockResolvedValueOnce({ responseText: '{"code":1}', status: 200 });
+    appHttp.upload('memberw/app/Dispatcher.do', { service: 'upload_file' }, [], null, (_t, st) => seen.push(`cb ${st}`), pageOf, (h) => seen.push(h));
+    w.close();
+    await tick();
+    expect(seen).toEqual(['cb 0', 'failed']);
+    expect(logs.some((l) => l.startsWith('页面已关闭，丢弃返回：upload_file'))).toBe(true);
   });
 });

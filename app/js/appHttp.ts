@@ -4,12 +4,24 @@
 // waiting dialog (not on the launch screen), and on the answer: ends the session on the
 // numbers 999999 and -106 by bringing the login window forward, alerts on transport failures,
 // and hands every other JSON answer to the caller, exactly once.
+//
+// Every request names the page that makes it. An answer that arrives after that page has
+// ended (its window closed, or the page re-mounted) is dropped with a debug line: a refusal
+// of a screen the merchant has left never toasts on the next one, and a step never opens its
+// next step behind the merchant's back. Requests that belong to no screen (the session
+// start-up chain) pass null.
+//
+// Every request also settles exactly once, whatever became of it: 'answered' (after the
+// caller's onSuccess has run), 'failed' (a transport failure, after its alert) or 'ended' (the
+// session-ending codes, after the login window is up). The optional settle hook is how
+// indicators, submit guards and waiting states end at once instead of guessing with timers:
+// `busy` below is the one submit guard built on it.
 import { windows } from '../runtime/windows';
 import { dialogs } from '../runtime/dialogs';
 import { net } from '../runtime/net';
 import { device } from '../runtime/device';
 import { log } from '../runtime/log';
-import type { AppWindow, Extras, FailureKind, HttpResult, PageHandle } from '../runtime/api';
+import type { AppWindow, Extras, FailureKind, HttpResult, PageHandle, WindowId } from '../runtime/api';
 import { hostUrl, REQUEST_TIMEOUT_MS, version } from './config';
 import { appSave } from './appSave';
 import { applyEnvelope, formFields, jsonToUrl } from './envelope';
@@ -20,6 +32,33 @@ export const WAITING_TEXT = '努力赚钱中...';
 export const WAITING_ICON = '/images/waiting.png';
 export const LOGIN_PAGE = 'main/user/login.html';
 export const LOGIN_ID = 'login';
+
+/** How a request ended: answered (onSuccess has run), failed (transport), ended (999999 / -106). */
+export type Settled = 'answered' | 'failed' | 'ended';
+export type OnSettle = (how: Settled) => void;
+
+/**
+ * A busy state of a page: active from the moment a request it tracks is sent until every such
+ * request has settled. A submit button checks `active` before sending and hands `track()` to
+ * the request; a chain of requests stays busy throughout, since each next request is sent from
+ * the previous one's onSuccess, before that one settles.
+ *
+ *   const sending = appHttp.busy(page, (active) => (button.disabled = active));
+ *   function submit() {
+ *     if (sending.active) return;
+ *     appHttp.exAjax(DISPATCHER, params, 'post', true, onAnswer, page, sending.track());
+ *   }
+ */
+export interface Busy {
+  readonly active: boolean;
+  /** A one-shot settle hook for one more request (or upload). */
+  track(): OnSettle;
+}
+
+/** The request lines of a page that ended before its answer came. */
+export function droppedLine(service: string, page: PageHandle): string {
+  return `页面已关闭，丢弃返回：${service}__页面:${page.window.url}`;
+}
 
 /** The alert text of each kind of transport failure. */
 export function failureText(kind: FailureKind | undefined, error: string | undefined): string {
@@ -78,76 +117,149 @@ function send(url: string, params: Params, method: string): Promise<HttpResult> 
   return net.postForm(url, formFields(params), REQUEST_TIMEOUT_MS);
 }
 
+/** Whether the calling page may still hear about its request; logs the drop when not. */
+function heard(service: string, page: PageHandle | null): boolean {
+  if (!page || page.alive) return true;
+  log.debug(droppedLine(service, page));
+  return false;
+}
+
+function runSafely(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error(what, err);
+  }
+}
+
 /**
  * What every client of the back-end does with a transport result (the service client and the
  * legacy client alike): a failure becomes the alert of its kind; an answer whose `code` is
  * 999999 or -106 ends the session by bringing the login window forward; any other JSON answer
- * goes to the caller, exactly once. Each step is logged under `name`.
+ * goes to the caller, exactly once, unless the calling page has ended meanwhile. Each step is
+ * logged under `name`. Answers how the request settled.
  */
-export function settleAnswer(name: string, result: HttpResult, deliver: (answer: Record<string, unknown>) => void): void {
+export function settleAnswer(
+  name: string,
+  result: HttpResult,
+  page: PageHandle | null,
+  deliver: (answer: Record<string, unknown>) => void,
+): Settled {
   if (!result.ok) {
     log.debug(errorLine(name, result));
     void dialogs.alert(failureText(result.kind, result.error));
-    return;
+    return 'failed';
   }
   const answer = result.json as Record<string, unknown>;
   log.debug(answerLine(name, answer));
   if (answer.code === 999999) {
     dialogs.toast('账号在其他设备登录');
     openLogin();
-  } else if (answer.code === -106) {
+    return 'ended';
+  }
+  if (answer.code === -106) {
     dialogs.toast('账号授权过期');
     openLogin();
     windows.fire(LOGIN_ID, 'refresh_intConfigure', '');
-  } else {
-    try {
-      deliver(answer);
-    } catch (err) {
-      console.error(`answer of ${name} failed in its screen`, err);
-    }
+    return 'ended';
   }
+  if (heard(name, page)) runSafely(`answer of ${name} failed in its screen`, () => deliver(answer));
+  return 'answered';
+}
+
+/** Tells the settle hook, unless the calling page has ended. */
+export function tellSettled(name: string, page: PageHandle | null, onSettle: OnSettle | undefined, how: Settled): void {
+  if (onSettle && (!page || page.alive)) runSafely(`settle of ${name} failed`, () => onSettle(how));
 }
 
 export const appHttp = {
-  exAjax(path: string, params: Params, method: string, async: boolean, onSuccess: OnAnswer): void {
+  /**
+   * Sends one service request. `page` is the calling page (null: the request belongs to no
+   * screen); `onSettle` hears once how the request ended, after everything else was done.
+   */
+  exAjax(
+    path: string,
+    params: Params,
+    method: string,
+    async: boolean,
+    onSuccess: OnAnswer,
+    page: PageHandle | null,
+    onSettle?: OnSettle,
+  ): void {
     addEnvelope(params);
     const url = hostUrl + path;
     const service = serviceOf(params);
     log.debug(requestLine(service, params, url));
     const waiting = !isLaunchScreen();
     if (waiting) dialogs.showWaiting(WAITING_TEXT, WAITING_ICON);
-    // A synchronous call holds the screen until its answer has been handled.
+    // A synchronous call holds the screen until its answer has been handled: a busy state of
+    // the whole app, released when the request settles.
     const release = async ? null : dialogs.blockInput();
+    let how: Settled = 'failed';
 
     void send(url, params, method || 'post')
       .then((result) => {
         dialogs.closeWaiting();
-        settleAnswer(service, result, (answer) => onSuccess(answer as unknown as Answer));
+        how = settleAnswer(service, result, page, (answer) => onSuccess(answer as unknown as Answer));
       })
       .catch((err) => console.error('service client failed', err))
-      .finally(() => release?.());
+      .finally(() => {
+        release?.();
+        tellSettled(service, page, onSettle, how);
+      });
   },
 
+  /**
+   * Uploads local files. completedCB hears the task's response text and HTTP status once, on
+   * success and failure alike (not after `page` has ended); `onSettle` hears 'answered' for an
+   * HTTP 200 and 'failed' otherwise.
+   */
   upload(
     path: string,
     params: Params,
     files: { name: string; path: string }[],
     options: { method?: string } | null,
     completedCB: (task: { responseText: string }, status: number) => void,
+    page: PageHandle | null,
+    onSettle?: OnSettle,
   ): void {
     addEnvelope(params);
     const url = appHttp.jsonToUrl(path, params);
-    log.debug(requestLine(serviceOf(params), params, url));
+    const service = serviceOf(params);
+    log.debug(requestLine(service, params, url));
+    let how: Settled = 'failed';
     void net
       .upload(url, files, options?.method ?? 'POST')
       .then((r) => {
-        try {
-          completedCB({ responseText: r.responseText }, r.status);
-        } catch (err) {
-          console.error('upload callback failed', err);
-        }
+        if (r.status === 200) how = 'answered';
+        if (heard(service, page)) runSafely('upload callback failed', () => completedCB({ responseText: r.responseText }, r.status));
       })
-      .catch((err) => console.error('upload failed', err));
+      .catch((err) => console.error('upload failed', err))
+      .finally(() => tellSettled(service, page, onSettle, how));
+  },
+
+  /** A busy state of `page` (see Busy); `onChange` hears every change of `active`. */
+  busy(page: PageHandle, onChange?: (active: boolean) => void): Busy {
+    let pending = 0;
+    const changed = () => {
+      if (onChange && page.alive) runSafely('busy state change failed', () => onChange(pending > 0));
+    };
+    return {
+      get active() {
+        return pending > 0;
+      },
+      track() {
+        pending++;
+        if (pending === 1) changed();
+        let done = false;
+        return () => {
+          if (done) return;
+          done = true;
+          pending--;
+          if (pending === 0) changed();
+        };
+      },
+    };
   },
 
   /** hostUrl + path + "?" + "name=value&" for each field in order; always ends with "&" or "?". */
@@ -163,7 +275,7 @@ export const appHttp = {
   /** Opens (or shows, when a window with this id is open and createNew is not set) a page. */
   openWindow(
     url: string,
-    id: string,
+    id: WindowId,
     titleText?: string,
     paramJson?: Extras,
     createNew?: boolean,

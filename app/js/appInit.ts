@@ -1,6 +1,8 @@
 // The session start-up chain: device id, app credentials, access token, the addresses of the
 // remote information pages. One request after another through the service client; nothing
 // waits for the chain, and a failure stops it (the next run starts from the first step again).
+// The chain belongs to the session, not to the screen that started it: its answers are heard
+// even when that screen has gone meanwhile (the page given to the client is null).
 import { device } from '../runtime/device';
 import { dialogs } from '../runtime/dialogs';
 import { appHttp } from './appHttp';
@@ -28,7 +30,8 @@ export const appInit = {
       appInit.oAuth_getAccessToken(stored.appId, stored.appSecret);
       return;
     }
-    appHttp.exAjax(DISPATCHER, { service: 'oAuth_getApp' }, 'post', true, (answer) => {
+    appHttp.exAjax(DISPATCHER, { service: 'oAuth_getApp' }, 'post', true, onApp, null);
+    function onApp(answer: Answer): void {
       if (isCode(answer, 1) && isRecord(answer.data)) {
         const data = answer.data as AppCredentials;
         appSave.setApp(JSON.stringify(data));
@@ -39,7 +42,7 @@ export const appInit = {
       } else {
         dialogs.toast('程序初始化异常，请关闭app，然后重新打开。');
       }
-    });
+    }
   },
 
   /** Step 3: reuse the stored token while it is valid, else request a new one. */
@@ -66,6 +69,7 @@ export const appInit = {
         appSave.accessTokenObj(JSON.stringify(data));
         appInit.get_Common_M();
       },
+      null,
     );
   },
 
@@ -78,6 +82,6 @@ export const appInit = {
       const token = appSave.tokenRecord()?.accessToken;
       if (token == null) return;
       appSave.setCommonMObj(String(token), JSON.stringify(answer.data));
-    });
+    }, null);
   },
 };

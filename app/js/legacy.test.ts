@@ -43,7 +43,7 @@ afterEach(() => {
 describe('legacy.request', () => {
   it('posts cmd, the session\'s token and device id, then the command\'s fields, to the command\'s address', async () => {
     const done = vi.fn();
-    legacy.request('assistantTagModify', { cmd: 'other', accessToken: 'stale', detail: [{ categoryId: '3', sort: 2 }] }, false, done);
+    legacy.request('assistantTagModify', { cmd: 'other', accessToken: 'stale', detail: [{ categoryId: '3', sort: 2 }] }, false, done, null);
     await tick();
     expect(sent[0].url).toBe(`${hostUrl}legacy/assistantTagModify`);
     expect(sent[0].timeout).toBe(50000);
@@ -71,7 +71,7 @@ describe('legacy.request', () => {
     const toast = vi.spyOn(dialogs, 'toast');
     answer = async () => ({ ok: true, status: 200, json: { error: String(code), code, msg: 'x', detail: [], total: 0 } });
     const done = vi.fn();
-    legacy.request('assistantExpressOrderQuery', {}, true, done);
+    legacy.request('assistantExpressOrderQuery', {}, true, done, null);
     await tick();
     expect(done).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(text);
@@ -82,7 +82,7 @@ describe('legacy.request', () => {
     const alert = vi.spyOn(dialogs, 'alert').mockResolvedValue();
     answer = async () => ({ ok: false, status: 0, kind: 'timeout', error: 'timeout' });
     const done = vi.fn();
-    legacy.request('marsterOrderQuery', {}, false, done);
+    legacy.request('marsterOrderQuery', {}, false, done, null);
     await tick();
     expect(done).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledWith('网络超时');
@@ -94,7 +94,7 @@ describe('legacy.request', () => {
     const block = () => document.querySelector<HTMLElement>('.dlg-block');
     const waiting = () => document.querySelector<HTMLElement>('.dlg-waiting-backdrop');
     let blockedInCallback: boolean | null = null;
-    legacy.request('assistantTagModify', {}, true, () => (blockedInCallback = block()?.hidden === false));
+    legacy.request('assistantTagModify', {}, true, () => (blockedInCallback = block()?.hidden === false), null);
     expect(block()?.hidden).toBe(false);
     expect(waiting()?.hidden).toBe(false);
     release({ ok: true, status: 200, json: { error: '' } });
@@ -119,7 +119,7 @@ describe('legacy.autoWaiting', () => {
     let release!: (r: HttpResult) => void;
     answer = () => new Promise((r) => (release = r));
     legacy.autoWaiting(500);
-    legacy.request('assistantTagModify', {}, true, () => {});
+    legacy.request('assistantTagModify', {}, true, () => {}, null);
     vi.advanceTimersByTime(600);
     expect(waiting()?.hidden).toBe(false);
     release({ ok: true, status: 200, json: { error: '' } });

@@ -9,8 +9,8 @@ import type { TemplateResult } from 'lit-html';
 import { dialogs } from '../runtime/dialogs';
 import { net } from '../runtime/net';
 import { log } from '../runtime/log';
-import type { AppWindow, Extras, PageHandle } from '../runtime/api';
-import { appHttp, requestLine, settleAnswer, WAITING_ICON, WAITING_TEXT } from './appHttp';
+import type { AppWindow, Extras, PageHandle, WindowId } from '../runtime/api';
+import { appHttp, requestLine, settleAnswer, tellSettled, WAITING_ICON, WAITING_TEXT, type OnSettle, type Settled } from './appHttp';
 import { appSave } from './appSave';
 import { appUtils } from './appUtils';
 import { appValidate } from './appValidate';
@@ -74,14 +74,24 @@ export const legacy = {
   /**
    * Sends `record` for the command to its address as a JSON POST. `blocking` shows the waiting
    * dialog and holds the screen until the answer has been handled. `done` gets every answer the
-   * service client would hand on (transport failures alert, 999999 / -106 end the session).
+   * service client would hand on (transport failures alert, 999999 / -106 end the session),
+   * unless `page`, the calling page, has ended meanwhile; `onSettle` hears once how the request
+   * ended, as with `appHttp.exAjax`.
    */
-  request(cmd: CommandName, record: Record<string, unknown>, blocking: boolean, done: (answer: LegacyAnswer) => void): void {
+  request(
+    cmd: CommandName,
+    record: Record<string, unknown>,
+    blocking: boolean,
+    done: (answer: LegacyAnswer) => void,
+    page: PageHandle | null,
+    onSettle?: OnSettle,
+  ): void {
     const token = appSave.tokenRecord()?.accessToken;
     const body = legacyBody(commands[cmd], record, token == null ? null : String(token), appSave.getDeviceUuid() ?? '');
     const url = hostUrl + addresses[cmd];
     log.debug(requestLine(cmd, body, url));
     let release: (() => void) | null = null;
+    let how: Settled = 'failed';
     if (blocking) {
       waitingRequests++;
       clearTimeout(autoTimer);
@@ -92,10 +102,13 @@ export const legacy = {
       .postJson(url, body, REQUEST_TIMEOUT_MS)
       .then((result) => {
         if (blocking && --waitingRequests === 0) dialogs.closeWaiting();
-        settleAnswer(cmd, result, (answer) => done(answer as LegacyAnswer));
+        how = settleAnswer(cmd, result, page, (answer) => done(answer as LegacyAnswer));
       })
       .catch((err) => console.error('legacy client failed', err))
-      .finally(() => release?.());
+      .finally(() => {
+        release?.();
+        tellSettled(cmd, page, onSettle, how);
+      });
   },
 
   /** Fills a list container from a template and a data record (as appUtils.dataRender). */
@@ -103,9 +116,10 @@ export const legacy = {
     appUtils.dataRender(template, content, data);
   },
 
-  /** Opens a screen by its page path relative to the calling screen, in a window named by its file name. */
-  open(from: PageHandle, path: string, extras: Extras = {}): AppWindow {
-    const id = path.slice(path.lastIndexOf('/') + 1);
+  /** Opens a screen by its page path relative to the calling screen, in a window named by its
+   * file name (which must be one of the app's window ids). */
+  open(from: PageHandle, path: WindowId | `${string}/${WindowId}`, extras: Extras = {}): AppWindow {
+    const id = path.slice(path.lastIndexOf('/') + 1) as WindowId;
     return appHttp.openWindow(path, id, '', extras, false, false, true, from);
   },
 

@@ -91,7 +91,7 @@ describe('paging lists', () => {
     calls: string[];
     rows: string[];
   }
-  let sent: { params: Params; answer: (a: Answer) => void }[];
+  let sent: { params: Params; answer: (a: Answer) => void; settle: (how: 'answered' | 'failed' | 'ended') => void }[];
   let toasts: string[];
   let deps: PagingDeps;
   let page: PageHandle;
@@ -101,7 +101,18 @@ describe('paging lists', () => {
     sent = [];
     toasts = [];
     deps = {
-      exAjax: (_path, params, _method, _async, onSuccess) => sent.push({ params: { ...params }, answer: onSuccess }),
+      exAjax: (_path, params, _method, _async, onSuccess, _page, onSettle) => {
+        const entry = {
+          params: { ...params },
+          // Like the service client: an answer is handed over, then the request settles.
+          answer: (a: Answer) => {
+            onSuccess(a);
+            onSettle('answered');
+          },
+          settle: onSettle,
+        };
+        sent.push(entry);
+      },
       toast: (t) => toasts.push(t),
       pullList: (_c, opts) => {
         const calls: string[] = [];
@@ -256,17 +267,18 @@ describe('paging lists', () => {
     expect(l.calls.at(-1)).toBe('endPullUp(false)');
   });
 
-  it('ends a waiting indicator when no answer ever comes (transport failure)', () => {
+  it.each(['failed', 'ended'] as const)('ends a waiting indicator as soon as the request settles %s without an answer', (how) => {
     const paging = make({ delayMs: 500, endAt: 'answer', emptyWithoutData: true });
     const l = paging.attach(el) as FakeList;
     l.pullDown();
-    vi.advanceTimersByTime(500 + 50000);
+    vi.advanceTimersByTime(500);
     expect(l.calls).toEqual([]);
-    vi.advanceTimersByTime(1000);
+    sent[0].settle(how);
     expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
-    // A late answer still renders, without ending the indicator twice.
-    sent[0].answer(answer(['1'], 1));
-    expect(l.rows).toEqual(['1']);
-    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+    up(l);
+    vi.advanceTimersByTime(500);
+    sent[1].settle(how);
+    // Not marked finished: the next pull-up may try again.
+    expect(l.calls.at(-1)).toBe('endPullUp(false)');
   });
 });

@@ -22,7 +22,7 @@
 import type { Answer, Params } from './types';
 import type { PageHandle, PullList } from '../runtime/api';
 import { controls, dialogs } from '../runtime/index';
-import { appHttp } from './appHttp';
+import { appHttp, type OnSettle } from './appHttp';
 import { DISPATCHER } from './config';
 
 // ---------------------------------------------------------------- the rules
@@ -171,12 +171,16 @@ export interface Paging<T> {
   rows(list: PullList): T[];
 }
 
-// No answer reaches a screen after a transport failure (the service client only alerts), so a
-// pull that is still waiting a little after the client's own 50 s time-out ends its indicator.
-const NO_ANSWER_MS = 51000;
-
 export interface PagingDeps {
-  exAjax: (path: string, params: Params, method: string, async: boolean, onSuccess: (a: Answer) => void) => void;
+  exAjax: (
+    path: string,
+    params: Params,
+    method: string,
+    async: boolean,
+    onSuccess: (a: Answer) => void,
+    page: PageHandle,
+    onSettle: OnSettle,
+  ) => void;
   toast: (text: string) => void;
   pullList: (container: HTMLElement, opts: { onPullDown: () => void; onPullUp?: () => void }, page: PageHandle) => PullList;
 }
@@ -217,9 +221,10 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
         end(list, e);
       };
       finish(indicatorEnd('send', endAt, kind, pageNo, state.totalPage));
-      const guard = opts.page.setTimeout(() => finish({ kind, noMore: kind === 'down' ? null : false }), NO_ANSWER_MS);
-      deps.exAjax(DISPATCHER, params, 'post', true, (answer) => {
-        opts.page.clearTimer(guard);
+      // No answer reaches the screen after a transport failure or an ended session: the
+      // request's settling ends a still-waiting indicator at once, so the list can pull again.
+      const settled = () => finish({ kind, noMore: kind === 'down' ? null : false });
+      const onAnswer = (answer: Answer) => {
         const outcome = readAnswer<T>(kind, answer, state.totalPage, reading);
         state.totalPage = outcome.totalPage;
         opts.onAnswer?.(list, answer, kind);
@@ -231,7 +236,8 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
           opts.render(list, rows);
         }
         finish(indicatorEnd('answer', endAt, kind, pageNo, state.totalPage));
-      });
+      };
+      deps.exAjax(DISPATCHER, params, 'post', true, onAnswer, opts.page, settled);
     }, opts.delayMs);
   }
 
@@ -258,7 +264,7 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
 export function createPaging<T>(opts: PagingOptions<T>): Paging<T> {
   return createPagingWith<T>(
     {
-      exAjax: (path, params, method, async, onSuccess) => appHttp.exAjax(path, params, method, async, onSuccess),
+      exAjax: (path, params, method, async, onSuccess, page, onSettle) => appHttp.exAjax(path, params, method, async, onSuccess, page, onSettle),
       toast: (text) => dialogs.toast(text),
       pullList: (container, o, page) => controls.pullList(container, o, page),
     },

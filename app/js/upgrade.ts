@@ -2,6 +2,7 @@
 // Android, offers to open the installation package. compareVersion is pure so it can be
 // checked without a browser; upgrade() loads the client and the runtime only when it runs.
 import { DISPATCHER } from './config';
+import type { PageHandle } from '../runtime/api';
 
 const MAX_PARTS = 4;
 
@@ -40,7 +41,7 @@ interface VersionAnswer {
 }
 
 /** Asks `app_upgrade` for the newest version; on a newer one outside iOS, offers the download. */
-export async function upgrade(): Promise<void> {
+export async function upgrade(page: PageHandle): Promise<void> {
   const [{ appHttp }, { device, dialogs }] = await Promise.all([import('./appHttp'), import('../runtime')]);
   const running = device.versionName();
   appHttp.exAjax(DISPATCHER, { service: 'app_upgrade', curVerCode: running }, 'post', true, async (answer) => {
@@ -50,5 +51,5 @@ export async function upgrade(): Promise<void> {
     if (device.isIOS()) return;
     const choice = await dialogs.confirm('发现新版本:' + data.verName, '更新', ['立即更新', '取　　消']);
     if (choice === 0 && data.url) device.openURL(data.url);
-  });
+  }, page);
 }

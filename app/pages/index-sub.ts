@@ -1,7 +1,7 @@
 // Workbench: who is logged in, how far the store's chain application has got, the three money
 // figures, and the menu that leads to every area. It lives in the main screen's child window.
 import { html, render, nothing } from 'lit-html';
-import { controls, definePage, dialogs } from '../runtime';
+import { controls, definePage, dialogs, type WindowId } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
@@ -72,7 +72,7 @@ export default definePage({
     const comingSoon = () => dialogs.toast('功能建设中');
     // The store profile is where a merchant without a store enters one.
     const openStoreProfile = comingSoon;
-    const open = (url: string, id: string, titleText?: string) =>
+    const open = (url: string, id: WindowId, titleText?: string) =>
       appHttp.openWindow(url, id, titleText ?? '', undefined, false, titleText !== undefined, true, page);
 
     // What the page shows; every reload starts again from these built-in texts.
@@ -95,8 +95,8 @@ export default definePage({
 
     function logOut(): void {
       // The request carries the current token, so it is sent before the store forgets it; its
-      // answer only goes to the debug log.
-      appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: appSave.merchant()?.authenUserId ?? '' }, 'post', true, () => {});
+      // answer only goes to the debug log (so it belongs to no screen).
+      appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: appSave.merchant()?.authenUserId ?? '' }, 'post', true, () => {}, null);
       appSave.clearAll();
       appInit.intConfigure();
       appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
@@ -188,8 +188,8 @@ export default definePage({
       page.setTimeout(() => {
         const current = appSave.merchant();
         if (current) {
-          appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: current.authenUserId }, 'post', true, onStore);
-          appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: current.authenUserId }, 'post', true, onWallet);
+          appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: current.authenUserId }, 'post', true, onStore, page);
+          appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: current.authenUserId }, 'post', true, onWallet, page);
         }
         // The pull-down ends at once; the answers fill the page when they come.
         list.endPullDown();

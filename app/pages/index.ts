@@ -10,6 +10,7 @@ import { appUtils } from '../js/appUtils';
 import { AppName, DISPATCHER } from '../js/config';
 import { upgrade } from '../js/upgrade';
 import type { HomePageRecord } from '../js/types';
+import type { PageHandle } from '../runtime';
 
 const HEADER_HEIGHT = 44;
 const WORKBENCH_ID = 'index-sub.html';
@@ -32,7 +33,7 @@ const qrIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden=
 </svg>`;
 
 /** Fetches the Home-page record and keeps it under the current access token. */
-function refreshHomePage(): void {
+function refreshHomePage(page: PageHandle): void {
   const merchant = appSave.merchant();
   // A record belongs to the token it was fetched with: a session renewed meanwhile must not
   // find the old one's record under its own token.
@@ -47,6 +48,7 @@ function refreshHomePage(): void {
       const data = answer.data as HomePageRecord | undefined;
       if (answer.code == 1 && data) appSave.sethomePageObj(String(token), JSON.stringify(data));
     },
+    page,
   );
 }
 
@@ -95,8 +97,8 @@ export default definePage({
     windows.appendChild(page, { url: 'index-sub.html', id: WORKBENCH_ID, top: HEADER_HEIGHT });
 
     appUtils.quitApp(page);
-    refreshHomePage();
-    page.onShow(refreshHomePage);
-    void upgrade();
+    refreshHomePage(page);
+    page.onShow(() => refreshHomePage(page));
+    void upgrade(page);
   },
 });

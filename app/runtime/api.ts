@@ -6,7 +6,9 @@
 // code loads with them and not before the first screen.
 
 import type { PageEventName, PageEvents } from './events';
+import type { WindowId } from './windowIds';
 export type { PageEventName, PageEvents } from './events';
+export type { WindowId } from './windowIds';
 
 export type Extras = Record<string, unknown>;
 
@@ -16,6 +18,14 @@ export type Extras = Record<string, unknown>;
 export interface PageDefinition {
   /** The page's document title (shown as document.title while its window is on top). */
   title?: string;
+  /**
+   * What an `open` of this page's id does while its window is already open (hidden, covered or
+   * preloaded) and brings other extras: 'keep' (default) shows the window as it is and the new
+   * extras are not seen; 'remount' mounts the page again in the same window with the new extras,
+   * for screens opened for one record at a time (details, editors). The same extras again only
+   * show the window.
+   */
+  reuse?: 'keep' | 'remount';
   /** Builds the page into `page.root`. May be async; events fired meanwhile wait until it ends. */
   mount(page: PageHandle): void | Promise<void>;
 }
@@ -25,12 +35,15 @@ export interface PageHandle {
   readonly window: AppWindow;
   /** The page's DOM root, inside its window (below the native title bar when there is one). */
   readonly root: HTMLElement;
-  /** The extras given when the window was created ({} when none). */
+  /** The extras given when the window was created, or re-mounted with new ones ({} when none). */
   readonly extras: Extras;
+  /** False once this page instance has ended (its window closed, or the page re-mounted). */
+  readonly alive: boolean;
   /** Listens for a page event fired at this window. Several handlers per name are allowed. */
   on<K extends PageEventName>(name: K, handler: (payload: PageEvents[K]) => void): void;
-  /** Fires a page event at the window with that id; dropped when no such window is open. */
-  fire<K extends PageEventName>(windowId: string, name: K, payload: PageEvents[K]): void;
+  /** Fires a page event at the window with that id (or at that window, e.g. `page.window.opener`);
+   * dropped, with a debug line, when it is not open or has no listener for the name. */
+  fire<K extends PageEventName>(target: WindowId | AppWindow, name: K, payload: PageEvents[K]): void;
   /** Replaces this window's back action (the default closes the window). */
   onBack(handler: () => void): void;
   /** Runs whenever this window is shown again after having been hidden or covered. */
@@ -56,7 +69,7 @@ export type ShowAnimation = 'slide-in-right' | 'fade-in' | 'none';
 export interface OpenOptions {
   /** Page path, e.g. "main/user/order/order-list.html"; relative to `from`'s folder, or "/..." from the root. */
   url: string;
-  id: string;
+  id: WindowId;
   extras?: Extras;
   /** The native title bar (white 17 px text on #F0393A, back button optional); null/absent: none. */
   titleBar?: TitleBar | null;
@@ -101,13 +114,13 @@ export interface Windows {
   open(opts: OpenOptions): AppWindow;
   /** Creates a child window inside `parent` (an absolute http(s) url holds an iframe). */
   appendChild(parent: PageHandle, opts: ChildOptions): AppWindow;
-  find(id: string): AppWindow | null;
+  find(id: WindowId): AppWindow | null;
   /** The top visible window. */
   current(): AppWindow;
   /** The launch window (id = the app id, page "default.html"). */
   launch(): AppWindow;
-  /** Fires at a window by id from outside a page (the service client's -106 branch). */
-  fire<K extends PageEventName>(windowId: string, name: K, payload: PageEvents[K]): void;
+  /** Fires at a window by id, or at a given window, from outside a page (the service client's -106 branch). */
+  fire<K extends PageEventName>(target: WindowId | AppWindow, name: K, payload: PageEvents[K]): void;
   /** Runs the top window's back action (what browser back and Escape do). */
   back(): void;
 }

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { windows, registerPage, resetWindowsForTests, startLaunchWindow, onQuit, hasQuit, definePage } from './windows';
+import { windows as typedWindows, registerPage, resetWindowsForTests, startLaunchWindow, onQuit, hasQuit, definePage } from './windows';
 import { dialogs } from './dialogs';
-import type { PageHandle, PageDefinition } from './api';
+import type { PageHandle, PageDefinition, Windows } from './api';
+
+// These tests open windows under short ids of their own, outside the app's table of ids.
+type AnyIds<T> = { [K in keyof T]: T[K] extends (...a: infer A) => infer R ? (...a: { [I in keyof A]: any }) => R : T[K] };
+const windows = typedWindows as unknown as AnyIds<Windows>;
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -98,6 +102,50 @@ describe('windows', () => {
     debug.mockRestore();
   });
 
+  it('a page that re-mounts for new extras shows the record it is opened for again; others keep theirs', async () => {
+    const log: string[] = [];
+    const page = (name: string, reuse?: 'remount') =>
+      definePage({
+        reuse,
+        mount(p) {
+          log.push(`${name} ${String(p.extras.orderId)}`);
+          handles[name] = p;
+        },
+      });
+    registerPage('detail.html', page('detail', 'remount'));
+    registerPage('plain.html', page('plain'));
+    registerPage('cover.html', page('cover'));
+    const detail = windows.open({ url: 'detail.html', id: 'detail', extras: { orderId: '1' } });
+    const plain = windows.open({ url: 'plain.html', id: 'plain', extras: { orderId: '1' } });
+    await tick();
+    const first = handles.detail;
+    windows.open({ url: 'cover.html', id: 'cover' });
+    // The same extras only bring it forward.
+    expect(windows.open({ url: 'detail.html', id: 'detail', extras: { orderId: '1' } })).toBe(detail);
+    await tick();
+    expect(log).toEqual(['detail 1', 'plain 1', 'cover undefined']);
+    windows.open({ url: 'detail.html', id: 'detail', extras: { orderId: '2' } });
+    windows.open({ url: 'plain.html', id: 'plain', extras: { orderId: '2' } });
+    await tick();
+    expect(log.slice(3)).toEqual(['detail 2']);
+    expect(windows.current()).toBe(plain);
+    expect(detail.extras).toEqual({ orderId: '2' });
+    expect(first.alive).toBe(false);
+    expect(handles.detail.alive).toBe(true);
+    expect(plain.extras).toEqual({ orderId: '1' });
+  });
+
+  it('a reopen while the page is still loading is mounted with the new extras', async () => {
+    const log: string[] = [];
+    let finish!: (m: { default: PageDefinition }) => void;
+    registerPage('late.html', () => new Promise((r) => (finish = r)));
+    windows.open({ url: 'late.html', id: 'late', extras: { orderId: '1' } });
+    windows.open({ url: 'late.html', id: 'late', extras: { orderId: '2' } });
+    finish({ default: definePage({ reuse: 'remount', mount: (p) => void log.push(String(p.extras.orderId)) }) });
+    await tick();
+    expect(log).toEqual(['2']);
+  });
+
   it('draws the native title bar with its text and back button only when asked', async () => {
     const w = windows.open({ url: 'x.html', id: 'x', titleBar: { text: '货款结算', backButton: true } });
     const y = windows.open({ url: 'y.html', id: 'y', titleBar: { text: '用户协议', backButton: false } });
@@ -123,6 +171,33 @@ describe('page events', () => {
     expect(() => windows.fire('never', 'refresh_scroll', '')).not.toThrow();
     await tick();
     expect(log).toEqual(['mount p']);
+  });
+
+  it('reach the very window given (a picker answering its opener), and leave a debug line when nobody hears them', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const log: string[] = [];
+    registerPage('opener.html', recorder(log, 'opener'));
+    registerPage('picker.html', definePage({ mount: capture('picker') }));
+    const older = windows.open({ url: 'opener.html', id: 'opener' });
+    await tick();
+    windows.open({ url: 'picker.html', id: 'picker', from: { window: older } as PageHandle });
+    // A second window of the same id, newer: a fire by id would reach this one.
+    windows.open({ url: 'opener.html', id: 'opener', createNew: true });
+    await tick();
+    handles.picker.fire(handles.picker.window.opener!, 'reSet', { mobile: '1' });
+    await tick();
+    expect(log).toEqual(['mount opener', 'mount opener', 'opener reSet 1']);
+    expect(log.filter((l) => l.includes('reSet'))).toHaveLength(1);
+    windows.fire('picker', 'refresh_sub', '');
+    windows.fire('nowhere', 'refresh_sub', '');
+    older.close();
+    handles.picker.fire(handles.picker.window.opener!, 'reSet', { mobile: '2' });
+    await tick();
+    const lines = debug.mock.calls.map((c) => String(c[0]));
+    expect(lines).toContain('页面事件无人接收：refresh_sub，窗口picker');
+    expect(lines).toContain('页面事件未送达：refresh_sub，窗口nowhere未打开');
+    expect(lines).toContain('页面事件未送达：reSet，窗口opener未打开');
+    debug.mockRestore();
   });
 
   it('wait while the page is loading and then arrive in order', async () => {

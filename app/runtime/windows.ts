@@ -14,6 +14,7 @@ import type {
   PageHandle,
   ShowAnimation,
   TitleBar,
+  WindowId,
   Windows,
 } from './api';
 import { appId, AppName } from '../js/config';
@@ -111,7 +112,7 @@ let quitting = false;
 class Win implements AppWindow {
   readonly id: string;
   readonly url: string;
-  readonly extras: Extras;
+  extras: Extras;
   readonly opener: AppWindow | null;
   readonly parent: Win | null;
   visible = false;
@@ -125,6 +126,10 @@ class Win implements AppWindow {
   seen = false;
   loaded = false;
   handle: Handle | null = null;
+  /** The page's definition once it has loaded (decides what a reopen with new extras does). */
+  def: PageDefinition | null = null;
+  /** Extras of a reopen that came while the page was still loading. */
+  private pendingExtras: Extras | null = null;
   private mountGen = 0;
   private loadWaiters: (() => void)[] = [];
   private queue: QueuedEvent[] = [];
@@ -202,6 +207,11 @@ class Win implements AppWindow {
       console.error(`page ${this.url} failed to load`, err);
     }
     if (this.closed || gen !== this.mountGen) return;
+    this.def = def;
+    if (this.pendingExtras) {
+      if (def?.reuse === 'remount') this.extras = this.pendingExtras;
+      this.pendingExtras = null;
+    }
     if (!def) {
       log.debug(`页面不存在：${this.url}`);
     } else {
@@ -253,6 +263,19 @@ class Win implements AppWindow {
     void this.mount();
   }
 
+  /** An open of this id again, with these extras: a page that re-mounts for new extras does so. */
+  reopen(extras: Extras | undefined): void {
+    if (this.closed || this.remote || !extras || sameExtras(this.extras, extras)) return;
+    if (!this.def) {
+      // Still loading: whether it takes them is known once its definition is there.
+      this.pendingExtras = { ...extras };
+      return;
+    }
+    if (this.def.reuse !== 'remount') return;
+    this.extras = { ...extras };
+    this.reload();
+  }
+
   // -------------------------------------------------------------- page events
 
   enqueue(name: PageEventName, payload: unknown): void {
@@ -268,7 +291,7 @@ class Win implements AppWindow {
       // One event at a time, each after the page's current work; a reload or close stops the run.
       while (this.loaded && !this.closed && this.queue.length) {
         const ev = this.queue.shift()!;
-        this.handle?.deliver(ev.name, ev.payload);
+        if (!this.handle?.deliver(ev.name, ev.payload)) log.debug(`页面事件无人接收：${ev.name}，窗口${this.id}`);
       }
     });
   }
@@ -343,6 +366,12 @@ class Win implements AppWindow {
     this.handle?.shown();
     for (const k of this.kids) if (k.visible) k.runShowHandlers();
   }
+}
+
+function sameExtras(a: Extras, b: Extras): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is(a[k], b[k]));
 }
 
 function now(): number {
@@ -427,6 +456,9 @@ class Handle implements PageHandle {
   get extras(): Extras {
     return this.win.extras;
   }
+  get alive(): boolean {
+    return !this.dead;
+  }
 
   on<K extends PageEventName>(name: K, handler: (payload: PageEvents[K]) => void): void {
     if (this.dead) return;
@@ -435,18 +467,22 @@ class Handle implements PageHandle {
     this.listeners.set(name, list);
   }
 
-  deliver(name: string, payload: unknown): void {
-    for (const h of this.listeners.get(name) ?? []) {
+  /** Runs the listeners of the name; false when there is none. */
+  deliver(name: string, payload: unknown): boolean {
+    const handlers = this.listeners.get(name);
+    if (!handlers?.length) return false;
+    for (const h of handlers) {
       try {
         h(payload);
       } catch (err) {
         console.error(`page event ${name} failed in ${this.win.url}`, err);
       }
     }
+    return true;
   }
 
-  fire<K extends PageEventName>(windowId: string, name: K, payload: PageEvents[K]): void {
-    windows.fire(windowId, name, payload);
+  fire<K extends PageEventName>(target: WindowId | AppWindow, name: K, payload: PageEvents[K]): void {
+    windows.fire(target, name, payload);
   }
 
   onBack(handler: () => void): void {
@@ -559,6 +595,7 @@ function openWindow(opts: OpenOptions): AppWindow {
   if (!opts.createNew) {
     const existing = findWin(opts.id);
     if (existing) {
+      existing.reopen(opts.extras);
       if (!opts.hidden) existing.show(opts.animation, opts.duration);
       return existing;
     }
@@ -608,7 +645,7 @@ export const windows: Windows = {
     return w;
   },
 
-  find(id: string): AppWindow | null {
+  find(id: WindowId): AppWindow | null {
     return findWin(id);
   },
 
@@ -620,10 +657,13 @@ export const windows: Windows = {
     return launchWin ?? NO_WINDOW;
   },
 
-  fire<K extends PageEventName>(windowId: string, name: K, payload: PageEvents[K]): void {
-    const w = findWin(windowId);
+  fire<K extends PageEventName>(target: WindowId | AppWindow, name: K, payload: PageEvents[K]): void {
+    const w = typeof target === 'string' ? findWin(target) : findWinOf(target);
     // A window that is not open (closed, or never made) does not hear anything.
-    if (!w || w.closed) return;
+    if (!w || w.closed) {
+      log.debug(`页面事件未送达：${name}，窗口${typeof target === 'string' ? target : target.id}未打开`);
+      return;
+    }
     w.enqueue(name, payload);
   },
 

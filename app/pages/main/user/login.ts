@@ -23,6 +23,8 @@ export default definePage({
 
     const state = { account: '', password: '', showPassword: false, agreed: false, keyboardOpen: false };
     const comingSoon = () => dialogs.toast('功能建设中');
+    // From the tap on 登录 until the login and the attestation that follows it have settled.
+    const signingIn = appHttp.busy(page, () => draw());
 
     const openAgreement = () => appHttp.openWindow('reg/agreement.html', 'agreement', '用户协议', undefined, false, true, true, page);
     const openPrivacy = () => appHttp.openWindow('reg/privacyPolicy.html', 'privacyPolicy', '隐私政策', undefined, false, true, true, page);
@@ -91,7 +93,7 @@ export default definePage({
                 </button>
               </label>
               <!-- Only the password decides: typing a password alone enables the button. -->
-              <button class="login-submit" ?disabled=${state.password === ''} @click=${logIn}>登\u00a0\u00a0录</button>
+              <button class="login-submit" ?disabled=${state.password === '' || signingIn.active} @click=${logIn}>登\u00a0\u00a0录</button>
             </div>
             <div class="login-footer">
               ${state.keyboardOpen ? nothing : html`<button class="login-forget" @click=${comingSoon}>忘记密码?</button>`}
@@ -111,6 +113,7 @@ export default definePage({
     }
 
     function logIn(): void {
+      if (signingIn.active) return;
       if (!state.agreed) return dialogs.toast('请勾选同意《用户协议》，《隐私政策》');
       if (appValidate.isEmpty(state.account)) return dialogs.toast('账号不能为空');
       if (appValidate.isEmpty(state.password)) return dialogs.toast('密码不能为空');
@@ -131,7 +134,7 @@ export default definePage({
         } else {
           void appUtils.layerDialog(String(answer.msg ?? ''), ['我知道了'], FACE_ICON);
         }
-      });
+      }, page, signingIn.track());
     }
 
     function fetchAttestation(token: string, authenUserId: string): void {
@@ -143,7 +146,7 @@ export default definePage({
         page.fire(WORKBENCH_ID, 'refresh_sub', '');
         appHttp.openWindow('/index.html', 'index.html', AppName, undefined, false, false, undefined, page);
         page.window.hide();
-      });
+      }, page, signingIn.track());
     }
 
     // The soft keyboard makes the page shorter than it was when it loaded: the link under the

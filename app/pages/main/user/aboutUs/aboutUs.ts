@@ -1,9 +1,9 @@
 // About menu: leads to the four information pages of the platform.
 import { html, render } from 'lit-html';
-import { definePage } from '../../../../runtime';
+import { definePage, type WindowId } from '../../../../runtime';
 import { appHttp } from '../../../../js/appHttp';
 
-const ROWS: { text: string; url: string; id: string }[] = [
+const ROWS: { text: string; url: string; id: WindowId }[] = [
   { text: '公司介绍', url: 'companyProfile.html', id: 'companyProfile.html' },
   { text: '联系客服', url: 'customerService.html', id: 'customerService.html' },
   { text: '用户协议', url: '../reg/agreement.html', id: 'agreement' },

@@ -45,6 +45,8 @@ export function shortSkuName(name: string | undefined): string | undefined {
 
 export default definePage({
   title: '订单详细',
+  // Opened for one order at a time: opened again for another one, it shows that one.
+  reuse: 'remount',
   mount(page: PageHandle) {
     const orderId = String(page.extras.orderId ?? '');
     let headerText = '';
@@ -128,7 +130,7 @@ export default definePage({
       headerText = '订单详细:' + (order.orderId ?? orderId);
       render(frame(), page.root);
       showOrder(order);
-    });
+    }, page);
 
     appHttp.exAjax(DISPATCHER, { service: 'store_getExpressInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
       if (isOk(answer)) {
@@ -137,6 +139,6 @@ export default definePage({
       } else if (answer.code != 803) {
         dialogs.toast(String(answer.msg ?? ''));
       }
-    });
+    }, page);
   },
 });

@@ -22,7 +22,7 @@ export default definePage({
     function choose(company: ExpressCompany): void {
       const opener = page.window.opener;
       if (opener) {
-        page.fire(opener.id, 'refresh_express', { companyExpressCode: String(company.code), companyExpressName: String(company.name) });
+        page.fire(opener, 'refresh_express', { companyExpressCode: String(company.code), companyExpressName: String(company.name) });
       }
       page.window.close();
     }

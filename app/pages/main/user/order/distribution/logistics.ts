@@ -22,6 +22,8 @@ export function shipmentProblem(companyCode: string, companyName: string, delive
 
 export default definePage({
   title: '选择快递',
+  // Opened for one order at a time: opened again for another one, it shows that one.
+  reuse: 'remount',
   mount(page: PageHandle) {
     const orderId = String(page.extras.orderId ?? '');
 
@@ -46,7 +48,7 @@ export default definePage({
               </div>
               <div class="ord-field"><label>运单号</label><input name="deliveryNo" type="text" placeholder="请填写运单号" /></div>
             </div>
-            <button type="button" class="ord-submit" @click=${submit}>提交</button>
+            <button type="button" class="ord-submit" name="submit" @click=${submit}>提交</button>
           </div>
         </div>`,
       page.root,
@@ -57,8 +59,12 @@ export default definePage({
     const codeField = field('expressCompanyCode');
     const noField = field('deliveryNo');
     const authenUserId = () => appSave.merchant()?.authenUserId;
+    const submitButton = page.root.querySelector<HTMLButtonElement>('button[name="submit"]')!;
+    // One shipment at a time: a second tap while one is on its way sends nothing.
+    const sending = appHttp.busy(page, (active) => (submitButton.disabled = active));
 
     function submit(): void {
+      if (sending.active) return;
       const problem = shipmentProblem(codeField.value, nameField.value, noField.value);
       if (problem) {
         dialogs.toast(problem);
@@ -80,7 +86,7 @@ export default definePage({
         }
         page.fire('order-list.html', 'refresh_scroll', '');
         page.window.close();
-      });
+      }, page, sending.track());
     }
 
     page.on('refresh_express', ({ companyExpressCode, companyExpressName }) => {
@@ -98,6 +104,6 @@ export default definePage({
       // A choice or a waybill made before this answer arrived is the merchant's newer word.
       if (noField.value === '') noField.value = delivery.deliveryNo ?? '';
       if (codeField.value === '') nameField.value = delivery.deliveryName ?? '';
-    });
+    }, page);
   },
 });

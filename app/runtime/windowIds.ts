@@ -1,0 +1,56 @@
+// The fixed id of every window that a screen opens, finds or fires at. `appHttp.openWindow`,
+// `windows.open`, `windows.find` and `fire` take only these, so a misspelt id fails to compile
+// instead of silently opening a second window or dropping an event.
+//
+// To add an id: put one line in your area's block below (start a block with a comment naming
+// the area when there is none yet). As a rule the id is the page's file name with its extension
+// ("wallet.html"); a few screens use a short word ("login", "queryProduct"). A window that
+// answers its opener fires at `page.window.opener` (a window, not an id) and needs no entry
+// for that.
+export const WINDOW_IDS = [
+  // app frame
+  'H5ORVALEN', // the launch window: the app id
+  'index.html',
+  'index-sub.html',
+  'login',
+  'layer.html', // the popup sample page
+
+  // account and security
+  'firstStep',
+  'second',
+  'third',
+  'forgetPassword',
+  'forget2',
+  'forget3',
+  'main/user/password/password.html', // the security centre: its path from the app root
+  'locker',
+
+  // media tools
+  'cropper.html',
+  'umeditor-sub.html',
+
+  // catalogue
+  'price-list.html',
+  'product-add.html',
+  'queryProduct',
+  'queryTag',
+
+  // store
+  'location.html',
+
+  // orders and delivery
+  'order-list.html',
+  'order-Detail.html',
+  'logistics.html',
+  'express-company-list.html',
+
+  // information pages
+  'aboutUs.html',
+  'companyProfile.html',
+  'customerService.html',
+  'agreement',
+  'privacyPolicy',
+  'helpNote.html',
+] as const;
+
+export type WindowId = (typeof WINDOW_IDS)[number];
