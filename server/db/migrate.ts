@@ -2,6 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DbHandle } from './database.ts';
 import { initial } from './migrations/001_initial.ts';
 import { accountSecurity } from './migrations/002_account_security.ts';
+import { storeTags } from './migrations/003_store_tags.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -10,6 +11,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
       return {
         '001_initial': initial(handle.kind),
         '002_account_security': accountSecurity(),
+        '003_store_tags': storeTags(handle.kind),
       };
     },
   };

@@ -152,6 +152,22 @@ export interface UploadTable {
   created_at: number;
 }
 
+export interface StoreTagTable {
+  id: Generated<number>;
+  store_id: number;
+  /** the first-level parent of a second-level category; null at the first level */
+  parent_id: number | null;
+  level: number;
+  name: string;
+  /** first level: the place among the store's first-level categories (distinct); second level: null */
+  sort: number | null;
+  /** 1 while a first-level category is placed on the shop's home page */
+  is_show: number;
+  /** picture addresses joined by ",", our own kept relative ("/files/…") */
+  main_pic: string;
+  created_at: number;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -165,4 +181,5 @@ export interface Database {
   uploads: UploadTable;
   sms_codes: SmsCodeTable;
   sms_daily: SmsDailyTable;
+  store_tags: StoreTagTable;
 }

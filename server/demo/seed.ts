@@ -9,6 +9,7 @@ import { hashPassword } from '../lib/security.ts';
 import { seedAccountDemo } from './account.ts';
 import { EXPRESS_COMPANIES } from './express-companies.ts';
 import { demoPng, type Rgb } from './png.ts';
+import { seedTags } from './tags.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_MERCHANTS = { main: '13800138000', second: '13900139000', noStore: '13700137000' } as const;
@@ -181,4 +182,5 @@ export async function seedDemo(db: Db, filesDir: string, now: number = Date.now(
     now,
   );
   await seedAccountDemo(db);
+  await seedTags(db, filesDir, DEMO_MERCHANTS.main, now);
 }

@@ -4,6 +4,7 @@ import type { AnyOperation } from './registry.ts';
 import { securityOperations } from './security.ts';
 import { sessionOperations } from './session.ts';
 import { storeOperations } from './store.ts';
+import { tagOperations } from './tags.ts';
 import { uploadOperations } from './uploads.ts';
 
 /** Every service of the dispatcher. A new area adds its file here. */
@@ -14,4 +15,5 @@ export const allOperations: AnyOperation[] = [
   ...storeOperations,
   ...orderOperations,
   ...uploadOperations,
+  ...tagOperations,
 ] as AnyOperation[];

@@ -1,0 +1,31 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db/database.ts';
+import { merchantsRepo } from '../db/repositories/merchants.ts';
+import { storesRepo } from '../db/repositories/stores.ts';
+import { tagsRepo } from '../db/repositories/tags.ts';
+import { demoPng } from './png.ts';
+
+export const DEMO_TAG_ICON = '/files/demo-tag-grain.png';
+
+/** The demo store's category tree (first level in this order). */
+export const DEMO_TAGS: { name: string; home?: boolean; icon?: string; children?: string[] }[] = [
+  { name: '茶叶冲饮', home: true },
+  { name: '粮油米面', icon: DEMO_TAG_ICON },
+  { name: '地方特产', children: ['江浙特产', '川渝特产', '东北特产', '西北特产', '云贵特产'] },
+  { name: '家居日用' },
+];
+
+/** Categories of the main demo store; the second demo store has none. */
+export async function seedTags(db: Db, filesDir: string, mobile: string, now: number): Promise<void> {
+  await fs.writeFile(path.join(filesDir, path.basename(DEMO_TAG_ICON)), demoPng(96, [214, 150, 60]));
+  const merchant = await merchantsRepo(db).findByMobile(mobile);
+  const store = merchant && (await storesRepo(db).findByMerchant(merchant.id));
+  if (!store) return;
+  const repo = tagsRepo(db);
+  for (const t of DEMO_TAGS) {
+    const root = await repo.add({ store_id: store.id, parent_id: null, name: t.name, main_pic: t.icon ?? '' }, now);
+    if (t.home) await repo.update(root.id, { is_show: 1 });
+    for (const c of t.children ?? []) await repo.add({ store_id: store.id, parent_id: root.id, name: c, main_pic: '' }, now);
+  }
+}
