@@ -45,8 +45,11 @@ function nextRequestId(): string {
 /** levels at which the per-request "info" line is not written */
 const QUIETER_THAN_INFO: ReadonlySet<string> = new Set(['warn', 'error', 'fatal', 'silent']);
 
-/** Form bodies are small: credentials and short texts. Files go through multipart. */
-const FORM_BODY_LIMIT = 256 * 1024;
+/**
+ * Form bodies: the largest is a product with a long description (100,000 Chinese characters are
+ * about 900 KB form-encoded) or a thousand SKU entries. Files go through multipart.
+ */
+export const FORM_BODY_LIMIT = 1536 * 1024;
 
 export function filesDirOf(config: Config): string {
   return path.join(config.dataDir, 'files');

@@ -3,6 +3,7 @@ import { openDatabase, sqliteFileIn, type DbHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { filesDirOf } from './app.ts';
 import { ensureExpressCompanies, isEmpty, seedDemo } from './demo/seed.ts';
+import { ensureSystemCatalogue } from './db/repositories/catalogue.ts';
 
 /** Opens the configured database and brings it up to date; seeds the demo data into an empty one. */
 export async function openAndPrepare(config: Config, opts: { seed: boolean }): Promise<{ database: DbHandle; seeded: boolean }> {
@@ -10,6 +11,7 @@ export async function openAndPrepare(config: Config, opts: { seed: boolean }): P
   try {
     await migrateToLatest(database);
     await ensureExpressCompanies(database.db);
+    await ensureSystemCatalogue(database.db);
     let seeded = false;
     if (opts.seed && (await isEmpty(database.db))) {
       await database.db.transaction().execute((trx) => seedDemo(trx, filesDirOf(config)));

@@ -1,6 +1,7 @@
 import { openAndPrepare } from '../bootstrap.ts';
 import { attest } from './attest.ts';
 import { ConfigError, loadConfig } from '../config.ts';
+import { addProducts } from './catalogue.ts';
 import { AdminError, USAGE, createMerchant, listOrders, order, resetPassword, track } from './commands.ts';
 
 async function run(argv: string[]): Promise<number> {
@@ -16,6 +17,7 @@ async function run(argv: string[]): Promise<number> {
     orders: (db) => listOrders(db, args),
     track: (db) => track(db, args, Date.now()),
     attest: (db) => attest(db, args),
+    products: (db) => addProducts(db, args, Date.now()),
   };
   const fn = commands[command];
   if (!fn) {

@@ -3,6 +3,7 @@ import type { DbHandle } from './database.ts';
 import { initial } from './migrations/001_initial.ts';
 import { accountSecurity } from './migrations/002_account_security.ts';
 import { storeTags } from './migrations/003_store_tags.ts';
+import { catalogue } from './migrations/004_catalogue.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -12,6 +13,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '001_initial': initial(handle.kind),
         '002_account_security': accountSecurity(),
         '003_store_tags': storeTags(handle.kind),
+        '004_catalogue': catalogue(handle.kind),
       };
     },
   };

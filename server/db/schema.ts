@@ -168,6 +168,67 @@ export interface StoreTagTable {
   created_at: number;
 }
 
+export interface SystemCategoryTable {
+  id: number;
+  /** null for a first-level node */
+  parent_id: number | null;
+  name: string;
+  sort_order: number;
+}
+
+export interface SystemSpecTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  /** values in order, joined by "," */
+  spec_values: string;
+  sort_order: number;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  title: string;
+  /** addresses joined by ","; own files relative ("/files/…") */
+  pics: string;
+  description: string;
+  category_id: number | null;
+  price_cents: number;
+  market_price_cents: number;
+  /** 1 on sale, 0 recycled */
+  on_sale: number;
+  request_key: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ProductSpecTable {
+  id: Generated<number>;
+  product_id: number;
+  position: number;
+  name: string;
+  spec_values: string;
+  system_spec_id: number | null;
+  created_at: number;
+}
+
+export interface SkuTable {
+  id: Generated<number>;
+  product_id: number;
+  name: string;
+  combination: string;
+  pic: string;
+  price_cents: number;
+  market_price_cents: number;
+  stock: number;
+  /** "01" on sale, "00" off sale */
+  status: string;
+  position: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -182,4 +243,9 @@ export interface Database {
   sms_codes: SmsCodeTable;
   sms_daily: SmsDailyTable;
   store_tags: StoreTagTable;
+  system_categories: SystemCategoryTable;
+  system_specs: SystemSpecTable;
+  products: ProductTable;
+  product_specs: ProductSpecTable;
+  skus: SkuTable;
 }

@@ -8,6 +8,7 @@ import { storesRepo } from '../db/repositories/stores.ts';
 import { hashPassword } from '../lib/security.ts';
 import { seedAccountDemo } from './account.ts';
 import { EXPRESS_COMPANIES } from './express-companies.ts';
+import { seedDemoCatalogue } from './catalogue.ts';
 import { demoPng, type Rgb } from './png.ts';
 import { seedTags } from './tags.ts';
 
@@ -183,4 +184,5 @@ export async function seedDemo(db: Db, filesDir: string, now: number = Date.now(
   );
   await seedAccountDemo(db);
   await seedTags(db, filesDir, DEMO_MERCHANTS.main, now);
+  await seedDemoCatalogue(db, DEMO_MERCHANTS, now);
 }

@@ -1,4 +1,5 @@
 import { accountOperations } from './account.ts';
+import { catalogueOperations } from './catalogue.ts';
 import { orderOperations } from './orders.ts';
 import type { AnyOperation } from './registry.ts';
 import { securityOperations } from './security.ts';
@@ -16,4 +17,5 @@ export const allOperations: AnyOperation[] = [
   ...orderOperations,
   ...uploadOperations,
   ...tagOperations,
+  ...catalogueOperations,
 ] as AnyOperation[];

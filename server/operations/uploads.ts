@@ -3,20 +3,17 @@ import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { Code } from '../codes.ts';
 import { uploadsRepo } from '../db/repositories/uploads.ts';
+import { normalisePicture } from '../lib/normalise.ts';
 import { randomHex } from '../lib/security.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import type { MerchantContext } from './registry.ts';
 import { authenUserIdField, f, fail, ok, operation, type Answer } from './registry.ts';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+// Today's phone photos are several megabytes; what is stored is the normalised picture.
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const UNREADABLE = '无法识别该图片，请选择JPG或PNG图片';
 /** Pictures we accept, by the type their bytes show (the name and the declared type are not trusted). */
-const PICTURE_TYPES = new Map([
-  ['image/png', 'png'],
-  ['image/jpeg', 'jpg'],
-  ['image/gif', 'gif'],
-  ['image/webp', 'webp'],
-  ['image/bmp', 'bmp'],
-]);
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp']);
 
 export const FILES_PREFIX = '/files/';
 
@@ -40,19 +37,21 @@ async function firstFile(ctx: MerchantContext<unknown>): Promise<Buffer | 'too-l
 /** Stores an uploaded picture under a random name; shared by every upload service. */
 export async function storePicture(ctx: MerchantContext<unknown>): Promise<Answer> {
   const bytes = await firstFile(ctx);
-  if (bytes === 'too-large') return fail(Code.UPLOAD_REFUSED, '图片不能超过5MB');
+  if (bytes === 'too-large') return fail(Code.UPLOAD_REFUSED, '图片不能超过20MB');
   if (!bytes || bytes.length === 0) return fail(Code.UPLOAD_REFUSED, '请选择要上传的图片');
   const type = await fileTypeFromBuffer(bytes);
-  const ext = type && PICTURE_TYPES.get(type.mime);
-  if (!type || !ext) return fail(Code.UPLOAD_REFUSED, '只能上传图片文件（JPG、PNG、GIF、WEBP、BMP）');
-  const name = `u${randomHex(16)}.${ext}`;
+  if (!type || !PICTURE_TYPES.has(type.mime)) return fail(Code.UPLOAD_REFUSED, UNREADABLE);
+  // only the picture drawn anew is kept: never the bytes as they came
+  const picture = await normalisePicture(bytes, type.mime);
+  if (!picture) return fail(Code.UPLOAD_REFUSED, UNREADABLE);
+  const name = `u${randomHex(16)}.${picture.ext}`;
   await fs.mkdir(ctx.deps.filesDir, { recursive: true });
-  await fs.writeFile(path.join(ctx.deps.filesDir, name), bytes, { flag: 'wx' });
+  await fs.writeFile(path.join(ctx.deps.filesDir, name), picture.data, { flag: 'wx' });
   await uploadsRepo(ctx.deps.db).record({
     merchant_id: ctx.merchantId,
     file_name: name,
-    mime: type.mime,
-    size: bytes.length,
+    mime: picture.mime,
+    size: picture.data.length,
     created_at: ctx.deps.now(),
   });
   const stored = `${FILES_PREFIX}${name}`;
@@ -70,4 +69,13 @@ const uploadFile = operation({
   handler: (ctx) => storePicture(ctx),
 });
 
-export const uploadOperations = [uploadFile];
+/** The description editor's own uploader: the same store, the address answered as data.url. */
+const uploadFileStream = operation({
+  name: 'upload_file_stream',
+  auth: 'merchant',
+  multipart: true,
+  fields: { authenUserId: authenUserIdField },
+  handler: (ctx) => storePicture(ctx),
+});
+
+export const uploadOperations = [uploadFile, uploadFileStream];

@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type DbHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { seedDemo, ensureExpressCompanies } from '../demo/seed.ts';
+import { ensureSystemCatalogue } from '../db/repositories/catalogue.ts';
 import { DISPATCHER_PATH } from '../dispatcher.ts';
 import type { Deps } from '../operations/registry.ts';
 import type { AnyCommand } from '../legacy/registry.ts';
@@ -71,6 +72,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
   }
   await migrateToLatest(database);
   await ensureExpressCompanies(database.db);
+  await ensureSystemCatalogue(database.db);
   const clock = { now: Date.now() };
   if (opts.seed !== false) await seedDemo(database.db, path.join(dataDir, 'files'), clock.now);
   const logs: string[] = [];

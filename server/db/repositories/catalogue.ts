@@ -1,0 +1,213 @@
+import { sql, type Selectable } from 'kysely';
+import { fixedQuery, type Executor } from '../database.ts';
+import type { ProductTable, SystemCategoryTable } from '../schema.ts';
+import { SYSTEM_CATEGORIES, childId } from '../../demo/system-categories.ts';
+
+export type ProductRow = Selectable<ProductTable>;
+export type SystemCategoryRow = Selectable<SystemCategoryTable>;
+
+/** A product with its category's name, as the list answers it. */
+export type ProductWithCategory = ProductRow & { category_name: string | null };
+
+/** LIKE pattern for a substring, with the pattern's own wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const PRODUCT_COLUMNS = [
+  'p.id',
+  'p.store_id',
+  'p.name',
+  'p.title',
+  'p.pics',
+  'p.description',
+  'p.category_id',
+  'p.price_cents',
+  'p.market_price_cents',
+  'p.on_sale',
+  'p.request_key',
+  'p.created_at',
+  'p.updated_at',
+  'c.name as category_name',
+] as const;
+
+// A page of the list never carries the descriptions: they can be long, and the list shows none.
+const SUMMARY_COLUMNS = PRODUCT_COLUMNS.filter((c) => c !== 'p.description');
+export type ProductSummary = Omit<ProductWithCategory, 'description'>;
+
+const countOf = (ex: Executor, storeId: number, onSale: number) =>
+  ex.selectFrom('products as n').select((eb) => eb.fn.countAll<number>().as('total')).where('n.store_id', '=', storeId).where('n.on_sale', '=', onSale);
+
+// Names compared with both sides lowered by the database itself, so "Tea" finds "tea" on SQLite
+// and PostgreSQL alike.
+const nameLike = (column: string, pattern: unknown) => sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
+
+const pageWithCount = fixedQuery((ex: Executor, storeId: number, onSale: number, limit: number, offset: number) =>
+  ex
+    .selectFrom('products as p')
+    .leftJoin('system_categories as c', 'c.id', 'p.category_id')
+    .select(SUMMARY_COLUMNS)
+    .select(() => countOf(ex, storeId, onSale).as('total'))
+    .where('p.store_id', '=', storeId)
+    .where('p.on_sale', '=', onSale)
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+const searchPageWithCount = fixedQuery((ex: Executor, storeId: number, onSale: number, pattern: string, limit: number, offset: number) =>
+  ex
+    .selectFrom('products as p')
+    .leftJoin('system_categories as c', 'c.id', 'p.category_id')
+    .select(SUMMARY_COLUMNS)
+    .select(() => countOf(ex, storeId, onSale).where(nameLike('n.name', pattern)).as('total'))
+    .where('p.store_id', '=', storeId)
+    .where('p.on_sale', '=', onSale)
+    .where(nameLike('p.name', pattern))
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+export interface NewProduct {
+  store_id: number;
+  name: string;
+  title: string;
+  pics: string;
+  description: string;
+  category_id: number | null;
+  price_cents: number;
+  market_price_cents: number;
+  on_sale?: number;
+  request_key?: string | null;
+}
+
+export type ProductPatch = Partial<Pick<ProductRow, 'name' | 'title' | 'pics' | 'description' | 'category_id'>>;
+
+export function productsRepo(ex: Executor) {
+  return {
+    /**
+     * One store's products on one shelf, newest first, and how many there are: both from
+     * products_store_sale_id. `keywords` (not empty) keeps the names that contain it.
+     */
+    async pageOfStore(storeId: number, onSale: number, keywords: string, page: number, size: number): Promise<{ total: number; list: ProductSummary[] }> {
+      const offset = (page - 1) * size;
+      const pattern = containsPattern(keywords);
+      const rows = keywords === '' ? await pageWithCount(ex, storeId, onSale, size, offset) : await searchPageWithCount(ex, storeId, onSale, pattern, size, offset);
+      if (rows.length === 0) {
+        if (page === 1) return { total: 0, list: [] };
+        let q = countOf(ex, storeId, onSale);
+        if (keywords !== '') q = q.where(nameLike('n.name', pattern));
+        return { total: Number((await q.executeTakeFirstOrThrow()).total), list: [] };
+      }
+      return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...p }) => p as ProductSummary) };
+    },
+
+    /** The product with this id, only if it belongs to the store: another store's reads as unknown. */
+    async findOfStore(storeId: number, productId: number): Promise<ProductWithCategory | undefined> {
+      return ex
+        .selectFrom('products as p')
+        .leftJoin('system_categories as c', 'c.id', 'p.category_id')
+        .select(PRODUCT_COLUMNS)
+        .where('p.id', '=', productId)
+        .where('p.store_id', '=', storeId)
+        .executeTakeFirst();
+    },
+
+    async findByRequestKey(storeId: number, requestKey: string): Promise<ProductRow | undefined> {
+      return ex.selectFrom('products').selectAll().where('store_id', '=', storeId).where('request_key', '=', requestKey).executeTakeFirst();
+    },
+
+    async create(p: NewProduct, now: number): Promise<number> {
+      const { id } = await ex
+        .insertInto('products')
+        .values({ on_sale: 1, request_key: null, ...p, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+
+    /**
+     * Puts a product on or off sale only where it is not so already; answers whether the product
+     * (of this store) exists, whichever state it was in.
+     */
+    async setOnSale(storeId: number, productId: number, onSale: number, now: number): Promise<boolean> {
+      const r = await ex
+        .updateTable('products')
+        .set({ on_sale: onSale, updated_at: now })
+        .where('id', '=', productId)
+        .where('store_id', '=', storeId)
+        .where('on_sale', '<>', onSale)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 1) return true;
+      const row = await ex.selectFrom('products').select('id').where('id', '=', productId).where('store_id', '=', storeId).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Changes the fields given (and only those) of the store's product; false when there is none. */
+    async update(storeId: number, productId: number, patch: ProductPatch, now: number): Promise<boolean> {
+      const r = await ex
+        .updateTable('products')
+        .set({ ...patch, updated_at: now })
+        .where('id', '=', productId)
+        .where('store_id', '=', storeId)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+  };
+}
+
+export function categoriesRepo(ex: Executor) {
+  return {
+    async find(id: number): Promise<SystemCategoryRow | undefined> {
+      return ex.selectFrom('system_categories').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** First-level nodes (parent null) or the children of one, in their order. */
+    async children(parentId: number | null): Promise<SystemCategoryRow[]> {
+      return ex
+        .selectFrom('system_categories')
+        .selectAll()
+        .where('parent_id', parentId === null ? 'is' : '=', parentId)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+    },
+
+    async all(): Promise<SystemCategoryRow[]> {
+      return ex.selectFrom('system_categories').selectAll().orderBy('sort_order').orderBy('id').execute();
+    },
+  };
+}
+
+/**
+ * The system category tree is reference data: present on every start, demo or not. Its specs
+ * are seeded once, into an empty table (the platform adds more with the admin command).
+ */
+export async function ensureSystemCatalogue(ex: Executor): Promise<void> {
+  const { n } = await ex.selectFrom('system_categories').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const expected = SYSTEM_CATEGORIES.reduce((s, c) => s + 1 + c.children.length, 0);
+  if (Number(n) >= expected) return;
+  const upsert = async (id: number, parent: number | null, name: string, order: number) =>
+    ex
+      .insertInto('system_categories')
+      .values({ id, parent_id: parent, name, sort_order: order })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ parent_id: parent, name, sort_order: order }))
+      .execute();
+  for (const [i, top] of SYSTEM_CATEGORIES.entries()) {
+    await upsert(top.id, null, top.name, i + 1);
+    for (const [k, child] of top.children.entries()) await upsert(childId(top.id, k), top.id, child.name, k + 1);
+  }
+  const specs = await ex.selectFrom('system_specs').select('id').limit(1).executeTakeFirst();
+  if (specs) return;
+  for (const top of SYSTEM_CATEGORIES) {
+    for (const [k, child] of top.children.entries()) {
+      for (const [s, spec] of (child.specs ?? []).entries()) {
+        await ex
+          .insertInto('system_specs')
+          .values({ category_id: childId(top.id, k), name: spec.name, spec_values: spec.values.join(','), sort_order: s + 1 })
+          .execute();
+      }
+    }
+  }
+}
