@@ -48,6 +48,8 @@ export interface PageHandle {
   onBack(handler: () => void): void;
   /** Runs whenever this window is shown again after having been hidden or covered. */
   onShow(handler: () => void): void;
+  /** Runs when the window closes (and when the page unmounts for a reload), before its DOM goes. */
+  onClose(handler: () => void): void;
   /** Unmounts and mounts the page again in the same window, with the same extras. */
   reload(): void;
   /** Timers and listeners bound to the page: cleared when the window closes or reloads. */
@@ -147,6 +149,8 @@ export interface Dialogs {
   /** The one waiting dialog of the app: a second show replaces its text. */
   showWaiting(text: string, icon?: string): void;
   closeWaiting(): void;
+  /** A picture under a title (a preview), one button per label. Resolves the tapped index, -1 when dismissed. */
+  picture(title: string, src: string, buttons: string[]): Promise<number>;
   /** The icon dialog: blank title, icon centred, text centred below it as plain text, one button per label. Resolves the tapped index. */
   iconDialog(text: string, buttons: string[], icon: string): Promise<number>;
   /** Holds all input of the app under a transparent overlay until the returned function is called. */

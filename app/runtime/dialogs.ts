@@ -263,6 +263,14 @@ export const dialogs: Dialogs = {
   showWaiting,
   closeWaiting,
 
+  picture(title, src, buttons) {
+    return modal<number>('picture', -1, (done) => html`<div class="dlg dlg-picture" role="dialog">
+      ${titleOf(title)}
+      <div class="dlg-picture-frame"><img class="dlg-picture-img" src=${src} alt=${title} /></div>
+      ${buttonsRow(buttons, done)}
+    </div>`);
+  },
+
   iconDialog(text, buttons, icon) {
     return modal<number>('icon', -1, (done) => html`<div class="dlg dlg-icon-dialog" role="alertdialog">
       <div class="dlg-title dlg-blank-title"></div>

@@ -410,12 +410,12 @@ function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promi
   );
 }
 
-/** Clips, turns, flips and re-encodes a picture into a new file. PNG stays PNG; everything else
+/** Clips, turns, flips and re-encodes a picture (a local path, or its bytes) into a new file. PNG stays PNG; everything else
  * becomes JPEG, white under transparency. Rejects when the source is missing or undecodable,
  * the destination exists and may not be replaced, or encoding fails. */
-export async function compress(src: string, opts: CompressOptions): Promise<CompressResult> {
-  const blob = await readFile(src);
-  if (!blob) throw new Error(`file not found: ${src}`);
+export async function compress(src: string | Blob, opts: CompressOptions): Promise<CompressResult> {
+  const blob = typeof src === 'string' ? await readFile(src) : src;
+  if (!blob) throw new Error(`file not found: ${String(src)}`);
   const png = (await headType(blob)) === 'image/png';
   const type = png ? 'image/png' : 'image/jpeg';
   const dst = withExtension(opts.dst, png ? 'png' : 'jpg');

@@ -440,6 +440,7 @@ class Handle implements PageHandle {
   backHandler: (() => void) | null = null;
   private listeners = new Map<string, ((payload: unknown) => void)[]>();
   private showHandlers: (() => void)[] = [];
+  private closeHandlers: (() => void)[] = [];
   private timers = new Map<number, Timer>();
   private disposers: (() => void)[] = [];
   private dead = false;
@@ -491,6 +492,10 @@ class Handle implements PageHandle {
 
   onShow(handler: () => void): void {
     if (!this.dead) this.showHandlers.push(handler);
+  }
+
+  onClose(handler: () => void): void {
+    if (!this.dead) this.closeHandlers.push(handler);
   }
 
   shown(): void {
@@ -552,6 +557,15 @@ class Handle implements PageHandle {
 
   dispose(): void {
     this.dead = true;
+    const closing = this.closeHandlers;
+    this.closeHandlers = [];
+    for (const h of closing) {
+      try {
+        h();
+      } catch (err) {
+        console.error('close handler failed', err);
+      }
+    }
     for (const t of this.timers.values()) {
       clearTimeout(t);
       clearInterval(t);

@@ -1,0 +1,126 @@
+// 修改商品: the basic data of a product on sale: name, system category, tagline and pictures.
+// Opened by the product list's "修改信息" with `spuId` and `spuName`; on success it closes (its
+// crop window with it) and the list reloads its tab. Description, specifications and prices
+// have screens of their own.
+import { html, render } from 'lit-html';
+import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { createImageTool } from '../../../../js/imageTool';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import { editStyles } from './edit-styles';
+import { modifyProblem } from './product-form';
+
+export const PRODUCT_LIST_ID = 'queryProduct';
+const MAX_PICTURES = 5;
+
+interface ProductRecord {
+  spuName?: string;
+  spuTitle?: string;
+  companyCategorieId?: string | number;
+  companyCategorieName?: string;
+  pics?: string;
+}
+
+export default definePage({
+  title: '修改商品',
+  mount(page: PageHandle) {
+    const spuId = String(page.extras.spuId ?? '');
+    const spuName = String(page.extras.spuName ?? '');
+    const authenUserId = () => appSave.merchant()?.authenUserId;
+
+    const clearButton = (name: string) =>
+      html`<button type="button" class="pe-clear" aria-label="清除" @click=${() => {
+        const input = field(name);
+        input.value = '';
+        input.focus();
+      }}>×</button>`;
+
+    const openCategories = () =>
+      appHttp.openWindow('product-type.html', 'product-type.html', '', undefined, false, false, true, page);
+
+    render(
+      html`${editStyles}
+        <div class="pe-page">
+          <header class="pe-bar">
+            <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+            <h1 class="pe-title">${spuName}</h1>
+          </header>
+          <div class="pe-body">
+            <div class="pe-form">
+              <div class="pe-field"><label>商品名称</label><input name="spuName" type="text" placeholder="商品名" />${clearButton('spuName')}</div>
+              <div class="pe-field pe-pick" @click=${openCategories}>
+                <label>系统分类</label>
+                <input name="companyCategorieName" readonly placeholder="请选择" />
+                <input name="companyCategorieId" type="hidden" />
+                <button type="button" class="pe-arrow" aria-label="选择系统分类">›</button>
+              </div>
+              <div class="pe-field">
+                <label>简介栏</label><input name="spuTitle" type="text" placeholder="例如：最新商品，人气商品" />${clearButton('spuTitle')}
+              </div>
+            </div>
+            <div class="pe-pics"></div>
+            <button type="button" class="pe-submit" @click=${submit}>确认修改</button>
+          </div>
+        </div>`,
+      page.root,
+    );
+
+    const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });
+
+    function submit(): void {
+      const values = {
+        spuName: field('spuName').value,
+        companyCategorieId: field('companyCategorieId').value,
+        companyCategorieName: field('companyCategorieName').value,
+        spuTitle: field('spuTitle').value,
+        pics: pictures.picsText(),
+      };
+      const problem = modifyProblem(values);
+      if (problem) {
+        dialogs.toast(problem);
+        return;
+      }
+      const params = {
+        service: 'store_modifySpu',
+        authenUserId: authenUserId(),
+        spuName: values.spuName,
+        spuId,
+        mainPic: pictures.mainPic(),
+        pics: values.pics,
+        // The description has its own editor; an empty one leaves it as stored.
+        description: '',
+        companyCategorieName: values.companyCategorieName,
+        attributeValueId: values.companyCategorieId,
+        spuTitle: values.spuTitle,
+      };
+      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer: Answer) => {
+        if (!isOk(answer)) {
+          dialogs.toast(String(answer.msg ?? ''));
+          return;
+        }
+        page.fire(PRODUCT_LIST_ID, 'refresh_scroll', '');
+        page.window.close();
+      });
+    }
+
+    page.on('refresh_category', ({ companyCategorieId, companyCategorieName }) => {
+      field('companyCategorieId').value = companyCategorieId;
+      field('companyCategorieName').value = companyCategorieName;
+    });
+
+    const load = { service: 'store_getSpuList', authenUserId: authenUserId(), spuId, isShow: 1, hasTag: 2 };
+    appHttp.exAjax(DISPATCHER, load, 'post', true, (answer: Answer<{ list?: ProductRecord[] }>) => {
+      const spu = isOk(answer) ? answer.data?.list?.[0] : undefined;
+      if (!spu) return;
+      field('spuName').value = spu.spuName ?? '';
+      field('spuTitle').value = spu.spuTitle ?? '';
+      field('companyCategorieId').value = spu.companyCategorieId == null ? '' : String(spu.companyCategorieId);
+      field('companyCategorieName').value = spu.companyCategorieName ?? '';
+      pictures.readImg(spu.pics, MAX_PICTURES);
+    });
+  },
+});

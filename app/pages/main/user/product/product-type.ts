@@ -1,0 +1,103 @@
+// 系统分类: the platform's two-level category tree, for the product editors. A tap on a first-level
+// row lists its children; a tap on a second-level row hands the choice to the opener
+// (`refresh_category`) and closes the picker. The heading grows by each tapped name and "-".
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import { editStyles } from './edit-styles';
+
+interface Category {
+  companyCategorieId: string | number;
+  companyCategorieName: string;
+}
+
+/** The platform's one company id the catalogue is kept under. */
+const COMPANY_ID = '123';
+const MAX = 200;
+
+export default definePage({
+  title: '系统分类',
+  mount(page: PageHandle) {
+    let heading = '';
+    let rows: Category[] = [];
+    /** The level the rows on show belong to; a tap counts for that level only, so a quick
+     * second tap on a first-level row (its children not yet here) is not taken as the choice. */
+    let shownLevel: 1 | 2 = 1;
+    let asked: 1 | 2 = 1;
+    let done = false;
+
+    function draw(): void {
+      render(
+        html`${editStyles}
+          <div class="pe-page">
+            <header class="pe-bar">
+              <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+              <h1 class="pe-title">系统分类</h1>
+            </header>
+            <div class="pe-heading">${heading}</div>
+            <div class="pe-body">
+              <ul class="pe-list">
+                ${repeat(
+                  rows,
+                  (c) => `${shownLevel}:${c.companyCategorieId}`,
+                  (c) => html`<li class="pe-row" data-level=${shownLevel} @click=${() => tap(c)}>
+                    <span>${c.companyCategorieName}</span><span class="pe-arrow">›</span>
+                  </li>`,
+                )}
+              </ul>
+            </div>
+          </div>`,
+        page.root,
+      );
+    }
+
+    function request(level: 1 | 2, parentCategorieId?: string): void {
+      asked = level;
+      const params: Record<string, unknown> = {
+        service: 'store_getCompanyCategorieList',
+        authenUserId: appSave.merchant()?.authenUserId,
+        categorieLevel: level,
+        companyId: COMPANY_ID,
+        max: MAX,
+      };
+      if (parentCategorieId !== undefined) params.parentCategorieId = parentCategorieId;
+      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer: Answer<{ list?: Category[] }>) => {
+        if (!isOk(answer)) {
+          dialogs.toast(String(answer.msg ?? ''));
+          return;
+        }
+        const list = answer.data?.list;
+        if (!Array.isArray(list)) return;
+        rows = list;
+        shownLevel = level;
+        draw();
+      });
+    }
+
+    function tap(c: Category): void {
+      if (done) return;
+      const id = String(c.companyCategorieId);
+      if (shownLevel === 1) {
+        if (asked === 2) return;
+        heading += `${c.companyCategorieName}-`;
+        draw();
+        request(2, id);
+        return;
+      }
+      done = true;
+      heading += `${c.companyCategorieName}-`;
+      draw();
+      const opener = page.window.opener;
+      if (opener) page.fire(opener.id, 'refresh_category', { companyCategorieId: id, companyCategorieName: String(c.companyCategorieName) });
+      page.window.close();
+    }
+
+    draw();
+    request(1);
+  },
+});
