@@ -226,11 +226,19 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
       else dialogs.toast(TEXT.refused + outcome.msg);
       draw();
       release();
-    });
+    }, page);
   }
 
+  /** Files still held for an upload: let go of when the page ends with them on their way. */
+  const held = new Set<() => void>();
+
   /** Takes a place for the file, checks it is a picture, and uploads it. */
-  function appendFile(path: string, max: number, release: () => void = () => {}): void {
+  function appendFile(path: string, max: number, letGo: () => void = () => {}): void {
+    const release = () => {
+      held.delete(release);
+      letGo();
+    };
+    held.add(release);
     if (list.places(max) === 0) {
       void dialogs.alert(TEXT.tooMany);
       release();
@@ -325,6 +333,7 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
   page.on('getCutpicture', ({ saveImageUrl }) => appendFile(saveImageUrl, opts.max));
   page.onClose(() => {
     closed = true;
+    for (const release of [...held]) release();
     closeCropper();
   });
   cropWindow();

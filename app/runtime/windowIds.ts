@@ -32,6 +32,8 @@ export const WINDOW_IDS = [
   // catalogue
   'price-list.html',
   'product-add.html',
+  'product-modify.html',
+  'product-type.html',
   'queryProduct',
   'queryTag',
 

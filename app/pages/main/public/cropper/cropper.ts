@@ -186,7 +186,7 @@ export default definePage({
         if (source === held) void media.removeFile(held.path);
         const opener = page.window.opener;
         if (opener && !opener.closed) {
-          page.fire(opener.id, 'getCutpicture', { saveImageUrl: written.target });
+          page.fire(opener, 'getCutpicture', { saveImageUrl: written.target });
           opener.show('slide-in-right', 300);
         }
       } catch (err) {

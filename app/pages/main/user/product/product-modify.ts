@@ -26,6 +26,8 @@ interface ProductRecord {
 
 export default definePage({
   title: '修改商品',
+  // Opened again for another product, the editor starts over with that one.
+  reuse: 'remount',
   mount(page: PageHandle) {
     const spuId = String(page.extras.spuId ?? '');
     const spuName = String(page.extras.spuName ?? '');
@@ -71,7 +73,9 @@ export default definePage({
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });
 
+    const sending = appHttp.busy(page);
     function submit(): void {
+      if (sending.active) return;
       const values = {
         spuName: field('spuName').value,
         companyCategorieId: field('companyCategorieId').value,
@@ -104,7 +108,7 @@ export default definePage({
         }
         page.fire(PRODUCT_LIST_ID, 'refresh_scroll', '');
         page.window.close();
-      });
+      }, page, sending.track());
     }
 
     page.on('refresh_category', ({ companyCategorieId, companyCategorieName }) => {
@@ -121,6 +125,6 @@ export default definePage({
       field('companyCategorieId').value = spu.companyCategorieId == null ? '' : String(spu.companyCategorieId);
       field('companyCategorieName').value = spu.companyCategorieName ?? '';
       pictures.readImg(spu.pics, MAX_PICTURES);
-    });
+    }, page);
   },
 });

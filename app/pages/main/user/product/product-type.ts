@@ -76,7 +76,7 @@ export default definePage({
         rows = list;
         shownLevel = level;
         draw();
-      });
+      }, page);
     }
 
     function tap(c: Category): void {
@@ -93,7 +93,7 @@ export default definePage({
       heading += `${c.companyCategorieName}-`;
       draw();
       const opener = page.window.opener;
-      if (opener) page.fire(opener.id, 'refresh_category', { companyCategorieId: id, companyCategorieName: String(c.companyCategorieName) });
+      if (opener) page.fire(opener, 'refresh_category', { companyCategorieId: id, companyCategorieName: String(c.companyCategorieName) });
       page.window.close();
     }
 
