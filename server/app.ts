@@ -19,6 +19,7 @@ import { registerPages } from './pages/index.ts';
 import { allCommands } from './legacy/index.ts';
 import type { AnyCommand } from './legacy/registry.ts';
 import { registerLegacy } from './legacy/route.ts';
+import { registerPayPages } from './pages/pay.ts';
 
 export interface AppOptions {
   config: Config;
@@ -124,6 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   registerDispatcher(app, buildRegistry([...allOperations, ...(opts.operations ?? [])]), deps);
   await registerLegacy(app, [...allCommands, ...(opts.commands ?? [])], deps);
   registerPages(app);
+  registerPayPages(app, deps);
 
   await app.register(fastifyStatic, {
     root: filesDir,

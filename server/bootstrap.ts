@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { filesDirOf } from './app.ts';
 import { ensureExpressCompanies, isEmpty, seedDemo } from './demo/seed.ts';
 import { ensureSystemCatalogue } from './db/repositories/catalogue.ts';
+import { ensureBanks } from './demo/banks.ts';
 
 /** Opens the configured database and brings it up to date; seeds the demo data into an empty one. */
 export async function openAndPrepare(config: Config, opts: { seed: boolean }): Promise<{ database: DbHandle; seeded: boolean }> {
@@ -12,6 +13,7 @@ export async function openAndPrepare(config: Config, opts: { seed: boolean }): P
     await migrateToLatest(database);
     await ensureExpressCompanies(database.db);
     await ensureSystemCatalogue(database.db);
+    await ensureBanks(database.db, filesDirOf(config));
     let seeded = false;
     if (opts.seed && (await isEmpty(database.db))) {
       await database.db.transaction().execute((trx) => seedDemo(trx, filesDirOf(config)));

@@ -3,11 +3,15 @@ import { attest } from './attest.ts';
 import { ConfigError, loadConfig } from '../config.ts';
 import { addProducts } from './catalogue.ts';
 import { AdminError, USAGE, createMerchant, listOrders, order, resetPassword, track } from './commands.ts';
+import { FINANCE_USAGE, financeCommands } from './finance.ts';
+
+// the finance commands go above the closing note on the database
+const ALL_USAGE = [...USAGE.slice(0, -1), ...FINANCE_USAGE, ...USAGE.slice(-1)];
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
-    process.stdout.write(`${USAGE.join('\n')}\n`);
+    process.stdout.write(`${ALL_USAGE.join('\n')}\n`);
     return command ? 0 : 1;
   }
   const commands: Record<string, (db: Parameters<typeof createMerchant>[0]) => Promise<string[]>> = {
@@ -18,10 +22,11 @@ async function run(argv: string[]): Promise<number> {
     track: (db) => track(db, args, Date.now()),
     attest: (db) => attest(db, args),
     products: (db) => addProducts(db, args, Date.now()),
+    ...financeCommands(args, Date.now()),
   };
   const fn = commands[command];
   if (!fn) {
-    process.stderr.write(`未知命令：${command}\n${USAGE.join('\n')}\n`);
+    process.stderr.write(`未知命令：${command}\n${ALL_USAGE.join('\n')}\n`);
     return 1;
   }
   const config = loadConfig();

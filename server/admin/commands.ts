@@ -5,6 +5,7 @@ import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { demoOrder } from '../demo/seed.ts';
 import { LOGIN_PASSWORD_RULE, isLoginPassword } from '../lib/credentials.ts';
+import { financeRepo } from '../db/repositories/finance.ts';
 import { hashPassword } from '../lib/security.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 
@@ -88,8 +89,13 @@ export async function order(db: Db, args: string[], now: number): Promise<string
     const repo = ordersRepo(trx);
     for (let i = 0; i < count; i++) {
       const o = demoOrder(store.id, status, now - i * 1000, Math.floor(Math.random() * 1000));
-      await repo.create(o, now);
-      lines.push(`订单已创建：${o.order_no}（状态 ${status}，实收 ${yuan(o.paid_cents)}）`);
+      const orderId = await repo.create(o, now);
+      // a paid order (awaiting shipment, shipped or done) is money the store will receive
+      const paid = status === '01' || status === '02' || status === '03';
+      if (paid) {
+        await financeRepo(trx).addReceivable({ store_id: store.id, order_id: orderId, amount_cents: o.paid_cents, receivable_cents: o.paid_cents, paid_at: o.order_time }, now);
+      }
+      lines.push(`订单已创建：${o.order_no}（状态 ${status}，实收 ${yuan(o.paid_cents)}${paid ? '，已计入应收' : ''}）`);
     }
   });
   return lines;

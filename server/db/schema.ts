@@ -91,6 +91,12 @@ export interface StoreTable {
   withdrawn_cents: number;
   created_at: number;
   updated_at: number;
+  /** the unguessable part of the store's payment page address; set once the store may take payments */
+  pay_token: Generated<string | null>;
+  /** how many records of each kind the store has, kept with the writes (the lists page by them) */
+  receivable_count: Generated<number>;
+  withdrawal_count: Generated<number>;
+  payment_count: Generated<number>;
 }
 
 export interface OrderTable {
@@ -229,6 +235,62 @@ export interface SkuTable {
   updated_at: number;
 }
 
+export interface BankTable {
+  code: string;
+  name: string;
+  /** "001": savings cards */
+  card_type: string;
+  /** stored address of the bank's icon ("/files/banks/…") */
+  icon: string;
+  sort_order: number;
+}
+
+/** Payment states: "-1" awaiting payment, "01" paid. */
+export interface PaymentTable {
+  id: Generated<number>;
+  store_id: number;
+  sn: string;
+  amount_cents: number;
+  status: string;
+  /** 1 off line, 0 on line */
+  offline: number;
+  /** the channel's name as shown ("微信支付", "支付宝" …) */
+  channel: string;
+  pay_time: number;
+  created_at: number;
+  page_key: string | null;
+  form_token: string | null;
+}
+
+/** Settlement states: "00" not yet settled, "01" settled. */
+export interface ReceivableTable {
+  id: Generated<number>;
+  store_id: number;
+  order_id: number | null;
+  payment_id: number | null;
+  amount_cents: number;
+  receivable_cents: number;
+  paid_at: number;
+  status: string;
+  settled_at: number | null;
+  created_at: number;
+}
+
+/** Review states: "00" requested, "01" paid out, "02" refused, "04" cancelled. */
+export interface WithdrawalTable {
+  id: Generated<number>;
+  store_id: number;
+  amount_cents: number;
+  applied_at: number;
+  status: string;
+  account_name: string;
+  bank_code: string;
+  bank_name: string;
+  card_no: string;
+  reason: string;
+  decided_at: number | null;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -248,4 +310,8 @@ export interface Database {
   products: ProductTable;
   product_specs: ProductSpecTable;
   skus: SkuTable;
+  banks: BankTable;
+  payments: PaymentTable;
+  receivables: ReceivableTable;
+  withdrawals: WithdrawalTable;
 }

@@ -9,6 +9,7 @@ import { hashPassword } from '../lib/security.ts';
 import { seedAccountDemo } from './account.ts';
 import { EXPRESS_COMPANIES } from './express-companies.ts';
 import { seedDemoCatalogue } from './catalogue.ts';
+import { seedFinance } from './finance.ts';
 import { demoPng, type Rgb } from './png.ts';
 import { seedTags } from './tags.ts';
 
@@ -185,4 +186,5 @@ export async function seedDemo(db: Db, filesDir: string, now: number = Date.now(
   await seedAccountDemo(db);
   await seedTags(db, filesDir, DEMO_MERCHANTS.main, now);
   await seedDemoCatalogue(db, DEMO_MERCHANTS, now);
+  await seedFinance(db, now);
 }

@@ -1,5 +1,6 @@
 import { accountOperations } from './account.ts';
 import { catalogueOperations } from './catalogue.ts';
+import { financeOperations } from './finance.ts';
 import { orderOperations } from './orders.ts';
 import type { AnyOperation } from './registry.ts';
 import { securityOperations } from './security.ts';
@@ -18,4 +19,5 @@ export const allOperations: AnyOperation[] = [
   ...uploadOperations,
   ...tagOperations,
   ...catalogueOperations,
+  ...financeOperations,
 ] as AnyOperation[];

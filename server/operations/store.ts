@@ -1,5 +1,6 @@
 import { Code } from '../codes.ts';
 import { storesRepo, type StoreRow } from '../db/repositories/stores.ts';
+import { maskCardNo } from '../lib/card.ts';
 import { yuan } from '../lib/format.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { authenUserIdField, fail, ok, operation } from './registry.ts';
@@ -36,7 +37,8 @@ export function storeRecord(s: StoreRow, origin: string) {
             rejectMemo: s.reject_memo,
           },
         }),
-    cardNo: s.card_no,
+    // the whole number never leaves the back-end
+    cardNo: maskCardNo(s.card_no),
     bankName: s.bank_name,
     bankCode: s.bank_code,
     accountName: s.account_name,

@@ -11,6 +11,7 @@ import { openDatabase, type DbHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { seedDemo, ensureExpressCompanies } from '../demo/seed.ts';
 import { ensureSystemCatalogue } from '../db/repositories/catalogue.ts';
+import { ensureBanks } from '../demo/banks.ts';
 import { DISPATCHER_PATH } from '../dispatcher.ts';
 import type { Deps } from '../operations/registry.ts';
 import type { AnyCommand } from '../legacy/registry.ts';
@@ -73,6 +74,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
   await migrateToLatest(database);
   await ensureExpressCompanies(database.db);
   await ensureSystemCatalogue(database.db);
+  await ensureBanks(database.db, path.join(dataDir, 'files'));
   const clock = { now: Date.now() };
   if (opts.seed !== false) await seedDemo(database.db, path.join(dataDir, 'files'), clock.now);
   const logs: string[] = [];

@@ -31,6 +31,10 @@ const EMPTY_STORE = {
   receivable_cents: 0,
   withdrawable_cents: 0,
   withdrawn_cents: 0,
+  pay_token: null,
+  receivable_count: 0,
+  withdrawal_count: 0,
+  payment_count: 0,
 } satisfies Omit<StoreRow, 'id' | 'merchant_id' | 'store_name' | 'created_at' | 'updated_at'>;
 
 const storeOfMerchant = fixedQuery((ex: Executor, merchantId: number) => ex.selectFrom('stores').selectAll().where('merchant_id', '=', merchantId));
