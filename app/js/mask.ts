@@ -14,6 +14,8 @@ export const MASKED_KEYS: readonly string[] = [
   'oldPassword',
   'newPassword',
   'smsCode',
+  // a holder's card number is no credential, but no log line needs it either
+  'cardNo',
   'identityCard',
 ];
 
