@@ -247,4 +247,35 @@ const modifySpu = operation({
   },
 });
 
-export const catalogueOperations = [getSpuList, upAndDownSpu, modifySpu];
+/** At most this many system categories a request (a level holds far fewer). */
+export const MAX_CATEGORY_ROWS = 200;
+
+const getCompanyCategorieList = operation({
+  name: 'store_getCompanyCategorieList',
+  auth: 'merchant',
+  fields: {
+    authenUserId: authenUserIdField,
+    categorieLevel: oneOf('分类级别', [1, 2]),
+    parentCategorieId: f.optionalText('上级分类', { max: 20 }),
+    // the platform keeps one tree; the app sends its company id along
+    companyId: f.optionalText('公司编号', { max: 20 }),
+    max: f.intOr('数量', MAX_CATEGORY_ROWS, 1, MAX_CATEGORY_ROWS),
+  },
+  async handler({ fields, deps }) {
+    const repo = categoriesRepo(deps.db);
+    let rows;
+    if (fields.categorieLevel === 1) rows = await repo.children(null);
+    else {
+      const text = (fields.parentCategorieId ?? '').trim();
+      if (text === '') return fail(Code.BAD_FIELD, '上级分类不能为空');
+      const parent = idOf(text);
+      // an unknown parent, or one that is not first-level, has no children to list
+      const found = parent === undefined ? undefined : await repo.find(parent);
+      rows = found && found.parent_id === null ? await repo.children(found.id) : [];
+    }
+    const list = rows.slice(0, fields.max).map((c) => ({ companyCategorieId: String(c.id), companyCategorieName: c.name }));
+    return ok({ list });
+  },
+});
+
+export const catalogueOperations = [getSpuList, upAndDownSpu, modifySpu, getCompanyCategorieList];
