@@ -226,6 +226,42 @@ describe('orders', () => {
     await win('order-Detail.html').waitFor({ state: 'detached' });
   });
 
+  it('a refusal answered after the detail was closed shows nowhere', async () => {
+    const [foreignId] = await adminOrders(OTHER_MERCHANT, '01');
+    // The detail's order request is held on the wire until the merchant has gone back, and then
+    // asks for an order the server refuses to this merchant: a late refusal.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let held = false;
+    await page.route('**/memberw/app/Dispatcher.do', async (route) => {
+      const body = new URLSearchParams(route.request().postData() ?? '');
+      if (held || body.get('service') !== 'store_getOrderInfo') return route.continue();
+      held = true;
+      await released;
+      body.set('orderId', foreignId);
+      await route.continue({ postData: body.toString() });
+    });
+    try {
+      const refusalsBefore = answers('store_getOrderInfo').length;
+      await pane(1).locator('.ord-item').first().getByText('订单时间：').click();
+      const detail = win('order-Detail.html');
+      await detail.getByText('订单详情', { exact: true }).waitFor();
+      await expect.poll(() => held).toBe(true);
+      await detail.getByRole('button', { name: '返回' }).click();
+      await win('order-Detail.html').waitFor({ state: 'detached' });
+      release();
+      await expect.poll(() => answers('store_getOrderInfo').length, { timeout: 10000 }).toBe(refusalsBefore + 1);
+      expect(answers('store_getOrderInfo').at(-1)).toMatchObject({ msg: '订单不存在' });
+      await expect
+        .poll(() => logs.includes('页面已关闭，丢弃返回：store_getOrderInfo__页面:main/user/order/order-Detail.html'))
+        .toBe(true);
+      await page.waitForTimeout(300);
+      expect(await page.getByText('订单不存在').count()).toBe(0);
+    } finally {
+      await page.unroute('**/memberw/app/Dispatcher.do');
+    }
+  });
+
   it('shows a shipped order with its express company, waybill and tracking', async () => {
     await server.admin(['track', shippedId, '快件已由顺丰速运揽收']);
     await server.admin(['track', shippedId, '快件已到达深圳转运中心']);
@@ -272,7 +308,21 @@ describe('orders', () => {
     // Nothing matches: an empty list; the empty text brings the whole list back.
     await search('没有这家快递', (n) => n === 0);
     await search('', (n) => n === 50);
-    await search('中通', (n) => n > 0 && n < 50);
+    // A search corrected before its delay is up: only the corrected text goes out, and the list
+    // shows what the field says.
+    const box = picker().getByPlaceholder('搜索');
+    const beforeCorrection = requests('store_getExpressCompany').length;
+    await box.fill('顺丰');
+    await box.press('Enter');
+    await page.waitForTimeout(600);
+    await box.fill('中通');
+    await box.press('Enter');
+    await expect.poll(() => requests('store_getExpressCompany').length, { timeout: 10000 }).toBe(beforeCorrection + 1);
+    await picker().getByText('中通快递(ZTO)', { exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+    expect(requests('store_getExpressCompany').slice(beforeCorrection)).toEqual([expect.objectContaining({ page: 1, companyName: '中通' })]);
+    expect(await box.inputValue()).toBe('中通');
+    expect(await picker().getByText('顺丰速运(SF)', { exact: true }).count()).toBe(0);
     await pick('中通快递(ZTO)');
     await ship.getByPlaceholder('请填写运单号').fill('');
     await ship.getByRole('button', { name: '提交' }).click();

@@ -262,9 +262,12 @@ describe('paging lists', () => {
     l.pullDown();
     vi.advanceTimersByTime(500);
     sent[2].answer(answer(['1', '2'], 3));
-    sent[1].answer(answer(['3', '4'], 3));
+    const calls = l.calls.length;
+    sent[1].answer(answer(['3', '4'], 9));
+    // Dropped without a trace: no rows, no end of the list, no page count.
     expect(l.rows).toEqual(['1', '2']);
-    expect(l.calls.at(-1)).toBe('endPullUp(false)');
+    expect(l.calls).toHaveLength(calls);
+    expect(paging.state.totalPage).toBe(3);
   });
 
   it.each(['failed', 'ended'] as const)('ends a waiting indicator as soon as the request settles %s without an answer', (how) => {

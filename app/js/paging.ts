@@ -189,9 +189,11 @@ export interface PagingDeps {
 export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): Paging<T> {
   const state = initialState();
   const rowsOf = new Map<PullList, T[]>();
-  // Counts each list's pull-downs: a page asked for before the latest pull-down belongs to
-  // rows that are gone, so its answer is not appended to the fresh ones.
+  // Counts each list's pull-downs: whatever was asked for before the latest pull-down belongs to
+  // rows that are gone or about to be replaced, so its answer is dropped without a trace.
   const generation = new Map<PullList, number>();
+  // The pull of each list that is still waiting for its delay (a pull-down cancels it).
+  const waiting = new Map<PullList, number>();
   const endAt = opts.endAt ?? 'answer';
   const reading: AnswerReading<T> = { emptyWithoutData: opts.emptyWithoutData ?? false, itemsOf: opts.itemsOf, totalOf: opts.totalOf };
 
@@ -207,13 +209,20 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
   }
 
   function pull(list: PullList, kind: PullKind): void {
-    const pageNo = pageFor(kind, state);
-    state.page = pageNo;
-    if (kind === 'down') generation.set(list, (generation.get(list) ?? 0) + 1);
+    if (kind === 'down') {
+      // A new pull-down replaces whatever this list still had waiting or on its way.
+      generation.set(list, (generation.get(list) ?? 0) + 1);
+      const before = waiting.get(list);
+      if (before !== undefined) opts.page.clearTimer(before);
+    }
     const gen = generation.get(list) ?? 0;
-    // The request carries what its list asked for at the pull, whatever happens in the delay.
-    const params: Params = { service: opts.service, ...opts.params(list), [opts.pageField ?? 'page']: pageNo };
-    opts.page.setTimeout(() => {
+    const current = () => gen === (generation.get(list) ?? 0);
+    const timer = opts.page.setTimeout(() => {
+      waiting.delete(list);
+      // The request carries the page and the fields as they are when it goes out.
+      const pageNo = pageFor(kind, state);
+      state.page = pageNo;
+      const params: Params = { service: opts.service, ...opts.params(list), [opts.pageField ?? 'page']: pageNo };
       let ended = false;
       const finish = (e: IndicatorEnd | null) => {
         if (ended || !e) return;
@@ -221,24 +230,27 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
         end(list, e);
       };
       finish(indicatorEnd('send', endAt, kind, pageNo, state.totalPage));
-      // No answer reaches the screen after a transport failure or an ended session: the
-      // request's settling ends a still-waiting indicator at once, so the list can pull again.
-      const settled = () => finish({ kind, noMore: kind === 'down' ? null : false });
       const onAnswer = (answer: Answer) => {
+        if (!current()) return;
         const outcome = readAnswer<T>(kind, answer, state.totalPage, reading);
         state.totalPage = outcome.totalPage;
         opts.onAnswer?.(list, answer, kind);
         if (outcome.toast !== null) deps.toast(outcome.toast);
-        const stale = kind === 'up' && gen !== generation.get(list);
-        if (outcome.change !== 'keep' && !stale) {
+        if (outcome.change !== 'keep') {
           const rows = applyChange(rowsOf.get(list) ?? [], outcome);
           rowsOf.set(list, rows);
           opts.render(list, rows);
         }
         finish(indicatorEnd('answer', endAt, kind, pageNo, state.totalPage));
       };
+      // No answer reaches the screen after a transport failure or an ended session: the
+      // request's settling ends a still-waiting indicator at once, so the list can pull again.
+      const settled = () => {
+        if (current()) finish({ kind, noMore: kind === 'down' ? null : false });
+      };
       deps.exAjax(DISPATCHER, params, 'post', true, onAnswer, opts.page, settled);
     }, opts.delayMs);
+    waiting.set(list, timer);
   }
 
   return {

@@ -28,6 +28,7 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
     html`<div class="pull-scroll">
       <div class="pull-down-tip" aria-live="polite"><span class="pull-spinner"></span><span class="pull-down-text">${PULL_TEXTS.pull}</span></div>
       <div class="pull-content"></div>
+      ${opts.onPullUp ? html`<div class="pull-end" aria-hidden="true"></div>` : null}
       ${opts.onPullUp ? html`<div class="pull-up-tip" hidden><span class="pull-spinner"></span><span class="pull-up-text"></span></div>` : null}
     </div>`,
     container,
@@ -37,6 +38,7 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
   const downText = container.querySelector<HTMLElement>('.pull-down-text')!;
   const content = container.querySelector<HTMLElement>('.pull-content')!;
   const upTip = container.querySelector<HTMLElement>('.pull-up-tip');
+  const endMark = container.querySelector<HTMLElement>('.pull-end');
   const upText = container.querySelector<HTMLElement>('.pull-up-text');
 
   let pullingDown = false;
@@ -50,11 +52,18 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
   };
 
   function startPullDown(): void {
-    if (pullingDown) return;
-    pullingDown = true;
-    container.classList.add('pull-refreshing');
-    downText.textContent = PULL_TEXTS.refreshing;
-    setOffset(PULL_TRIGGER_PX, true);
+    // A pull-down while one is still running replaces it: the indicator stays, the new one runs.
+    if (!pullingDown) {
+      pullingDown = true;
+      container.classList.add('pull-refreshing');
+      downText.textContent = PULL_TEXTS.refreshing;
+      setOffset(PULL_TRIGGER_PX, true);
+    }
+    // A pull-up on its way belongs to the rows being replaced.
+    if (pullingUp) {
+      pullingUp = false;
+      showUpTip(null);
+    }
     opts.onPullDown();
   }
 
@@ -65,14 +74,41 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
     upTip.classList.toggle('pull-up-loading', text === PULL_TEXTS.loading);
   }
 
-  function maybePullUp(): void {
-    if (!opts.onPullUp || pullingUp || pullingDown || noMore || !upEnabled) return;
+  /** Pages on when the end of the list is in view; `inView` is the observer's word, else measured. */
+  function maybePullUp(inView?: boolean): void {
+    if (!opts.onPullUp || pullingUp || pullingDown || noMore || !upEnabled || !page.alive) return;
     // Only a list that has something in it pages on.
     if (content.childElementCount === 0 && !content.textContent?.trim()) return;
-    if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - PULL_UP_MARGIN_PX) return;
+    const atEnd = inView ?? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - PULL_UP_MARGIN_PX;
+    if (!atEnd) return;
     pullingUp = true;
     showUpTip(PULL_TEXTS.loading);
     opts.onPullUp();
+  }
+
+  // A page that does not fill the list leaves its end in view without any scroll: the end mark
+  // is watched, and looked at again after every change of the rows and every end of a pull
+  // (observing anew reports where it is once the new rows have been laid out).
+  const watcher =
+    endMark && typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver(
+          (entries) => {
+            const last = entries[entries.length - 1];
+            if (last?.isIntersecting) maybePullUp(true);
+          },
+          { root: scroller, rootMargin: `0px 0px ${PULL_UP_MARGIN_PX}px 0px` },
+        )
+      : null;
+  function lookAgain(): void {
+    if (!opts.onPullUp || !page.alive) return;
+    if (watcher && endMark) {
+      watcher.unobserve(endMark);
+      watcher.observe(endMark);
+    } else page.setTimeout(() => maybePullUp(), 50);
+  }
+  if (watcher && endMark) watcher.observe(endMark);
+  if (opts.onPullUp && typeof MutationObserver === 'function') {
+    new MutationObserver(lookAgain).observe(content, { childList: true, subtree: true, characterData: true });
   }
 
   // Touch drag at the top pulls the list down.
@@ -99,7 +135,7 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
   };
   page.listen(scroller, 'touchend', endDrag);
   page.listen(scroller, 'touchcancel', endDrag);
-  page.listen(scroller, 'scroll', maybePullUp, { passive: true });
+  page.listen(scroller, 'scroll', () => maybePullUp(), { passive: true });
 
   const list: PullList = {
     content,
@@ -110,23 +146,25 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
       container.classList.remove('pull-refreshing');
       downText.textContent = PULL_TEXTS.pull;
       setOffset(0, true);
+      lookAgain();
     },
     endPullUp(more) {
       pullingUp = false;
       noMore = more;
       showUpTip(more ? PULL_TEXTS.noMore : null);
-      // A short page may leave the end in sight: look again once it has been drawn.
-      if (!more) page.setTimeout(maybePullUp, 50);
+      if (!more) lookAgain();
     },
     enablePullUp() {
       upEnabled = true;
       noMore = false;
       pullingUp = false;
       showUpTip(null);
+      lookAgain();
     },
     setNoMore(value) {
       noMore = value;
       showUpTip(value ? PULL_TEXTS.noMore : null);
+      if (!value) lookAgain();
     },
     scrollToTop(ms = 0) {
       if (ms > 0 && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: 0, behavior: 'smooth' });
