@@ -107,9 +107,12 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
     } else page.setTimeout(() => maybePullUp(), 50);
   }
   if (watcher && endMark) watcher.observe(endMark);
-  if (opts.onPullUp && typeof MutationObserver === 'function') {
-    new MutationObserver(lookAgain).observe(content, { childList: true, subtree: true, characterData: true });
-  }
+  const rowsWatcher = opts.onPullUp && typeof MutationObserver === 'function' ? new MutationObserver(lookAgain) : null;
+  rowsWatcher?.observe(content, { childList: true, subtree: true, characterData: true });
+  page.onClose(() => {
+    watcher?.disconnect();
+    rowsWatcher?.disconnect();
+  });
 
   // Touch drag at the top pulls the list down.
   let startY: number | null = null;
