@@ -9,6 +9,7 @@ import { Code } from './codes.ts';
 import type { Config } from './config.ts';
 import type { DbHandle } from './db/database.ts';
 import { buildRegistry, DISPATCHER_PATH, registerDispatcher } from './dispatcher.ts';
+import { Limiters } from './lib/limiter.ts';
 import { maskUrl } from './lib/mask.ts';
 import { randomHex } from './lib/security.ts';
 import { outboxSmsSender, type SmsSender } from './lib/sms.ts';
@@ -82,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     now: opts.now ?? Date.now,
     sms: opts.sms ?? outboxSmsSender(config.dataDir),
     filesDir,
+    limits: new Limiters(opts.now ?? Date.now),
   };
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });

@@ -20,5 +20,7 @@ export const Code = {
   /** a business rule refuses the request (wrong order state, unknown express company …) */
   REFUSED: 1006,
   UPLOAD_REFUSED: 1007,
+  /** too many requests of this kind from this address, device or account: try again later */
+  TOO_MANY_REQUESTS: 1008,
   INTERNAL: 9999,
 } as const;

@@ -19,6 +19,12 @@ export interface Config {
   mapKey: string;
   mapWebServiceKey: string;
   logLevel: string;
+  /** new sessions (and app ids) per client address, and per device, a minute; 0: no limit */
+  rateLimitSessions: number;
+  /** login attempts per client address, and per account, a minute; 0: no limit */
+  rateLimitLogins: number;
+  /** SMS code requests per client address a minute; 0: no limit */
+  rateLimitSms: number;
 }
 
 export class ConfigError extends Error {}
@@ -81,5 +87,8 @@ export function loadConfig(env: Env = process.env): Config {
     mapKey: text(env, 'MAP_KEY', ''),
     mapWebServiceKey: text(env, 'MAP_WS_KEY', ''),
     logLevel,
+    rateLimitSessions: integer(env, 'RATE_LIMIT_SESSIONS', 30, 0, 1_000_000),
+    rateLimitLogins: integer(env, 'RATE_LIMIT_LOGINS', 20, 0, 1_000_000),
+    rateLimitSms: integer(env, 'RATE_LIMIT_SMS', 10, 0, 1_000_000),
   };
 }

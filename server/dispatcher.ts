@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code } from './codes.ts';
+import { HashQueueFull } from './lib/security.ts';
 import { originOf } from './lib/urls.ts';
 import { lookupSession } from './session-lookup.ts';
 import { fail, type AnyOperation, type Answer, type Deps, type Envelope } from './operations/registry.ts';
@@ -92,8 +93,13 @@ export function registerDispatcher(app: FastifyInstance, registry: Map<string, A
     try {
       answer = await dispatch(registry, deps, req);
     } catch (err) {
-      req.log.error({ err, service: req.dispatch?.service }, 'service failed');
-      answer = fail(Code.INTERNAL, '系统繁忙，请稍后再试');
+      if (err instanceof HashQueueFull) {
+        req.log.warn({ service: req.dispatch?.service }, 'password checks queued to the limit');
+        answer = fail(Code.TOO_MANY_REQUESTS, '系统繁忙，请稍后再试');
+      } else {
+        req.log.error({ err, service: req.dispatch?.service }, 'service failed');
+        answer = fail(Code.INTERNAL, '系统繁忙，请稍后再试');
+      }
     }
     if (req.dispatch) req.dispatch.code = answer.code;
     else req.dispatch = { service: '', code: answer.code };

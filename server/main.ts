@@ -1,7 +1,10 @@
+import './threadpool.ts';
 import { buildApp } from './app.ts';
 import { openAndPrepare } from './bootstrap.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { loginAttemptsRepo } from './db/repositories/loginAttempts.ts';
 import { sessionsRepo } from './db/repositories/sessions.ts';
+import { LOGIN_RULE } from './operations/account.ts';
 
 const HOUR = 3600 * 1000;
 
@@ -11,11 +14,16 @@ async function main(): Promise<void> {
   // stdout carries only the start line below; the log goes to stderr
   const { app } = await buildApp({ config, database, logStream: process.stderr });
   if (seeded) app.log.info('demo data seeded');
-  // expired sessions are of no use to anyone: drop them a day after they ended
+  // Expired sessions are of no use to anyone: drop them a day after they ended. Sessions nobody
+  // logged in with are dropped a day after they were made (the app asks for a new one), and
+  // failed-login records once their window and lock have run out.
   const sweep = setInterval(() => {
-    sessionsRepo(database.db)
-      .deleteExpired(Date.now() - 24 * HOUR)
-      .catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
+    const now = Date.now();
+    Promise.all([
+      sessionsRepo(database.db).deleteExpired(now - 24 * HOUR),
+      sessionsRepo(database.db).deleteUnused(now - 24 * HOUR),
+      loginAttemptsRepo(database.db).deleteStale(now, LOGIN_RULE),
+    ]).catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
   }, HOUR);
   sweep.unref();
   app.addHook('onClose', async () => {

@@ -43,6 +43,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     APP_DIR: appDir(),
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
+    // every flow opens many sessions from 127.0.0.1; the limits have back-end tests of their own
+    RATE_LIMIT_SESSIONS: '0',
+    RATE_LIMIT_LOGINS: '0',
+    RATE_LIMIT_SMS: '0',
     ...extraEnv,
   };
   const child = run(['server/main.ts'], env);

@@ -5,6 +5,7 @@ import { accountSecurity } from './migrations/002_account_security.ts';
 import { storeTags } from './migrations/003_store_tags.ts';
 import { catalogue } from './migrations/004_catalogue.ts';
 import { finance } from './migrations/005_finance.ts';
+import { loginAttempts } from './migrations/006_login_attempts.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -16,6 +17,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '003_store_tags': storeTags(handle.kind),
         '004_catalogue': catalogue(handle.kind),
         '005_finance': finance(handle.kind),
+        '006_login_attempts': loginAttempts(),
       };
     },
   };

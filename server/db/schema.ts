@@ -31,7 +31,7 @@ export interface MerchantTable {
   pay_password_hash: string | null;
   attest_state: number;
   real_name: string;
-  /** epoch milliseconds of the recent failed logins, comma-separated (at most five are kept) */
+  /** no longer written: failed logins and locks are kept in login_attempts */
   failed_login_times: string;
   locked_until: number | null;
   created_at: number;
@@ -62,6 +62,14 @@ export interface SmsDailyTable {
   /** days since 1970 in China's time */
   day: number;
   sends: number;
+}
+
+/** Failed logins of one account name (known or not) in the current window, and its lock. */
+export interface LoginAttemptTable {
+  account: string;
+  failures: number;
+  window_start: number;
+  locked_until: number | null;
 }
 
 export interface StoreTable {
@@ -295,6 +303,7 @@ export interface Database {
   apps: AppTable;
   sessions: SessionTable;
   merchants: MerchantTable;
+  login_attempts: LoginAttemptTable;
   stores: StoreTable;
   orders: OrderTable;
   order_lines: OrderLineTable;

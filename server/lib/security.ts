@@ -1,12 +1,51 @@
 import crypto from 'node:crypto';
+import os from 'node:os';
 import { promisify } from 'node:util';
 
-const scryptAsync = promisify(crypto.scrypt) as (
+const scryptRaw = promisify(crypto.scrypt) as (
   password: string | Buffer,
   salt: Buffer,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+/**
+ * scrypt runs in libuv's thread pool, the pool that file reads use too: a flood of logins with
+ * every thread hashing makes each picture and page wait behind tens of milliseconds of hashing.
+ * So at most HASHES_IN_FLIGHT hashes run at once (main.ts sizes the pool to leave at least four
+ * threads for everything else) and the others wait their turn in a queue of bounded length.
+ */
+export const HASHES_IN_FLIGHT = Math.min(2, os.availableParallelism());
+const HASH_QUEUE_MAX = 512;
+
+export class HashQueueFull extends Error {
+  constructor() {
+    super('password hash queue is full');
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptAsync(password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
+  if (running >= HASHES_IN_FLIGHT) {
+    if (waiting.length >= HASH_QUEUE_MAX) throw new HashQueueFull();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running++;
+  try {
+    return await scryptRaw(password, salt, keylen, options);
+  } finally {
+    // hand the slot straight to the next in line, or free it
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/** Hashes running and waiting (for tests and benchmarks). */
+export function hashQueueState(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

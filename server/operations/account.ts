@@ -2,8 +2,9 @@ import { Code } from '../codes.ts';
 import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { credentialKeyIv, desDecryptBase64, dummyPasswordHash, verifyPassword } from '../lib/security.ts';
+import { loginAttemptsRepo, type LoginRule } from '../db/repositories/loginAttempts.ts';
 import type { Deps } from './registry.ts';
-import { authenUserIdField, f, fail, ok, operation } from './registry.ts';
+import { authenUserIdField, f, fail, ok, operation, tooManyRequests } from './registry.ts';
 
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -23,32 +24,54 @@ export function merchantRecord(m: MerchantRow) {
   };
 }
 
-/**
- * Counts a failed login; five within fifteen minutes lock the account for fifteen minutes.
- * Answers whether the account is now locked.
- */
-export async function countFailure(deps: Deps, merchantId: number): Promise<boolean> {
-  return deps.db.transaction().execute(async (trx) => {
-    const repo = merchantsRepo(trx);
-    const state = await repo.loginStateForUpdate(merchantId, deps.dbKind === 'postgres');
-    if (!state) return false;
-    const now = deps.now();
-    const recent = state.failed_login_times
-      .split(',')
-      .filter((t) => t !== '')
-      .map(Number)
-      .filter((t) => t > now - LOGIN_WINDOW_MS);
-    recent.push(now);
-    if (recent.length >= LOGIN_FAILURE_LIMIT) {
-      await repo.setLoginState(merchantId, '', now + LOGIN_LOCK_MS);
-      return true;
-    }
-    await repo.setLoginState(merchantId, recent.join(','), null);
-    return false;
-  });
+/** Five failed logins within fifteen minutes lock the account name for fifteen minutes. */
+export const LOGIN_RULE: LoginRule = { limit: LOGIN_FAILURE_LIMIT, windowMs: LOGIN_WINDOW_MS, lockMs: LOGIN_LOCK_MS };
+
+/** Login attempts per client address and per account name, a minute (RATE_LIMIT_LOGINS). */
+function loginLimits(deps: Deps) {
+  const rule = { limit: deps.config.rateLimitLogins, windowMs: 60_000 };
+  return { byAddress: deps.limits.get('login-address', rule), byAccount: deps.limits.get('login-account', rule) };
 }
 
-/** Login with the account and password encrypted under this session's key and secret. */
+/** Failures are counted by the name as sent (a mobile number has at most 20 characters). */
+function accountKey(username: string | undefined, ciphertext: string): string {
+  return username !== undefined && username.length <= 64 ? username : `?${ciphertext.slice(0, 63)}`;
+}
+
+/**
+ * Checks a login password under the account's lock-out: the attempt takes one of the window's
+ * tries first (none left or a running lock: 'locked', no password checked), a wrong password may
+ * set the lock (the fifth: 'locked'), a right one forgets the failures. Without a stored hash the
+ * check runs against a hash no password matches, so an unknown account costs the same.
+ */
+export async function checkLoginPassword(
+  deps: Deps,
+  account: string,
+  password: string | undefined,
+  storedHash: string | undefined,
+): Promise<'ok' | 'wrong' | 'locked'> {
+  const attempts = loginAttemptsRepo(deps.db);
+  const taken = await attempts.reserve(account, deps.now(), LOGIN_RULE);
+  if (taken === undefined) return 'locked';
+  const right = await verifyPassword(password ?? '', storedHash ?? (await dummyPasswordHash()));
+  if (!right || storedHash === undefined) {
+    await attempts.lockIfOverLimit(account, deps.now(), LOGIN_RULE);
+    return taken >= LOGIN_RULE.limit ? 'locked' : 'wrong';
+  }
+  await attempts.clearUnlessLocked(account, deps.now());
+  return 'ok';
+}
+
+/** Whether the account's logins are locked now. */
+export async function loginLocked(deps: Deps, account: string): Promise<boolean> {
+  return (await loginAttemptsRepo(deps.db).lockedUntil(account, deps.now())) !== undefined;
+}
+
+/**
+ * Login with the account and password encrypted under this session's key and secret. A known
+ * and an unknown account cost the same and answer the same: both take a password check, both
+ * are counted and locked by the name sent.
+ */
 const login = operation({
   name: 'account_login',
   auth: 'token',
@@ -56,26 +79,23 @@ const login = operation({
     username: f.text('账号', { max: 512 }),
     password: f.text('密码', { max: 512 }),
   },
-  async handler({ fields, session, deps }) {
+  async handler({ fields, session, deps, req }) {
     const { key, iv } = credentialKeyIv(session.session_key, session.session_secret);
     const username = desDecryptBase64(fields.username, key, iv);
     const password = desDecryptBase64(fields.password, key, iv);
+    const account = accountKey(username, fields.username);
+    const limits = loginLimits(deps);
+    const limited = deps.limits.hitAll([
+      [limits.byAddress, req.ip],
+      [limits.byAccount, account],
+    ]);
+    if (!limited.ok) return tooManyRequests(limited.retryAfterMs);
+
     const merchant = username === undefined ? undefined : await merchantsRepo(deps.db).findByMobile(username);
-    if (!merchant || password === undefined) {
-      // the same time and the same message as a wrong password: no hint whether the account exists
-      await verifyPassword(password ?? '', await dummyPasswordHash());
-      return fail(Code.LOGIN_FAILED, WRONG_LOGIN);
-    }
-    if (merchant.locked_until !== null && merchant.locked_until > deps.now()) return fail(Code.ACCOUNT_LOCKED, LOCKED);
-    if (!(await verifyPassword(password, merchant.password_hash))) {
-      const locked = await countFailure(deps, merchant.id);
-      return locked ? fail(Code.ACCOUNT_LOCKED, LOCKED) : fail(Code.LOGIN_FAILED, WRONG_LOGIN);
-    }
-    const now = deps.now();
-    await deps.db.transaction().execute(async (trx) => {
-      await merchantsRepo(trx).setLoginState(merchant.id, '', null);
-      await sessionsRepo(trx).bindMerchant(session.token_hash, merchant.id, now);
-    });
+    const checked = await checkLoginPassword(deps, account, password, merchant?.password_hash);
+    if (checked === 'locked') return fail(Code.ACCOUNT_LOCKED, LOCKED);
+    if (checked === 'wrong' || !merchant) return fail(Code.LOGIN_FAILED, WRONG_LOGIN);
+    await sessionsRepo(deps.db).bindMerchant(session.token_hash, merchant.id, deps.now());
     return ok(merchantRecord(merchant), '登录成功');
   },
 });

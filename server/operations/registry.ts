@@ -3,6 +3,7 @@ import type { Config } from '../config.ts';
 import type { Db, DbKind } from '../db/database.ts';
 import type { SessionRow } from '../db/repositories/sessions.ts';
 import type { SmsSender } from '../lib/sms.ts';
+import { retryText, type Limiters } from '../lib/limiter.ts';
 import { Code } from '../codes.ts';
 
 export type AuthLevel = 'none' | 'device' | 'token' | 'merchant';
@@ -15,6 +16,8 @@ export interface Answer {
 
 export const ok = (data?: unknown, msg = '成功'): Answer => (data === undefined ? { code: Code.OK, msg } : { code: Code.OK, msg, data });
 export const fail = (code: number, msg: string): Answer => ({ code, msg });
+/** The answer of a service refused by a rate limit. */
+export const tooManyRequests = (retryAfterMs: number): Answer => fail(Code.TOO_MANY_REQUESTS, `操作过于频繁，${retryText(retryAfterMs)}`);
 
 /** What every handler can reach besides its fields. */
 export interface Deps {
@@ -25,6 +28,8 @@ export interface Deps {
   sms: SmsSender;
   /** folder of uploaded files and demo pictures, served read-only under /files/ */
   filesDir: string;
+  /** this server's rate limits (kept in memory, per process) */
+  limits: Limiters;
 }
 
 export interface Envelope {

@@ -15,9 +15,9 @@ import {
 } from '../lib/credentials.ts';
 import { credentialKeyIv, desDecryptBase64, hashPassword, verifyPassword } from '../lib/security.ts';
 import { SMS_KIND, SMS_KINDS, SMS_MSG, checkSmsCode, consumeSmsCode, issueSmsCode, type SmsKind } from '../lib/smsCodes.ts';
-import { LOCKED, countFailure } from './account.ts';
+import { LOCKED, checkLoginPassword, loginLocked } from './account.ts';
 import type { Answer, Deps } from './registry.ts';
-import { authenUserIdField, f, fail, ok, operation } from './registry.ts';
+import { authenUserIdField, f, fail, ok, operation, tooManyRequests } from './registry.ts';
 
 // Registration, recovery and change of the login password, the withdrawal password and the
 // real-name certification. Chains of requests (check, check, write) carry every field each time:
@@ -138,10 +138,13 @@ const sendSmsCode = operation({
     cType: f.int('验证码类型', 0, 99),
     authenUserId: f.optionalText('用户标识', { max: 32 }),
   },
-  async handler({ fields, session, deps }) {
+  async handler({ fields, session, deps, req }) {
     if (!SMS_KINDS.includes(fields.cType)) return badField('验证码类型不正确');
     const kind = fields.cType as SmsKind;
     if (!MOBILE.test(fields.mobile)) return badField(MSG.badMobile);
+    // the per-number and per-device limits are the daily counters; this bounds one client address
+    const perAddress = deps.limits.get('sms-address', { limit: deps.config.rateLimitSms, windowMs: 60_000 }).hit(req.ip);
+    if (!perAddress.ok) return tooManyRequests(perAddress.retryAfterMs);
     const merchants = merchantsRepo(deps.db);
     if (kind === SMS_KIND.register || kind === SMS_KIND.recoverLogin) {
       const known = await merchants.findByMobile(fields.mobile);
@@ -247,15 +250,15 @@ const modifyLoginPwd = operation({
   async handler({ fields, session, merchantId, deps }) {
     const m = await merchantOf(deps, merchantId);
     if (!m) return fail(Code.SESSION_EXPIRED, MSG.loggedOut);
-    if (isLocked(m.locked_until, deps.now())) return fail(Code.ACCOUNT_LOCKED, LOCKED);
+    if (await loginLocked(deps, m.mobile)) return fail(Code.ACCOUNT_LOCKED, LOCKED);
     const oldPassword = decrypt(session, fields.oldPassword);
     if (oldPassword === undefined) return badField(MSG.clearText);
     const newPassword = loginPassword(session, fields.newPassword);
     if (!newPassword.ok) return newPassword.answer;
-    if (!(await verifyPassword(oldPassword, m.password_hash))) {
-      // a wrong old password counts like a wrong login: guessing here is guessing the login
-      return (await countFailure(deps, m.id)) ? fail(Code.ACCOUNT_LOCKED, LOCKED) : fail(Code.LOGIN_FAILED, MSG.wrongOldLogin);
-    }
+    // a wrong old password counts like a wrong login: guessing here is guessing the login
+    const checked = await checkLoginPassword(deps, m.mobile, oldPassword, m.password_hash);
+    if (checked === 'locked') return fail(Code.ACCOUNT_LOCKED, LOCKED);
+    if (checked === 'wrong') return fail(Code.LOGIN_FAILED, MSG.wrongOldLogin);
     const hash = await hashPassword(newPassword.value);
     await deps.db.transaction().execute(async (trx) => {
       await merchantsRepo(trx).setPassword(m.id, hash);

@@ -1,17 +1,33 @@
 import { Code } from '../codes.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { md5Hex, randomAlnum, randomHex, safeEqual, sha256Hex } from '../lib/security.ts';
-import { f, fail, ok, operation } from './registry.ts';
+import type { Deps, Envelope } from './registry.ts';
+import { f, fail, ok, operation, tooManyRequests, type Answer } from './registry.ts';
 
 const UUID = /^[0-9a-fA-F]{32}$/;
+
+/**
+ * New app ids and sessions are rows in the database, made without a login: each of the two
+ * services takes at most RATE_LIMIT_SESSIONS a minute from one client address and from one device.
+ */
+function sessionLimit(deps: Deps, kind: 'app' | 'token', ip: string, envelope: Envelope): Answer | undefined {
+  const rule = { limit: deps.config.rateLimitSessions, windowMs: 60_000 };
+  const r = deps.limits.hitAll([
+    [deps.limits.get(`${kind}-address`, rule), ip],
+    [deps.limits.get(`${kind}-device`, rule), (envelope.uuid ?? '').toLowerCase()],
+  ]);
+  return r.ok ? undefined : tooManyRequests(r.retryAfterMs);
+}
 
 /** Issues an app id and secret to a device; the device id is the MD5 of its user agent. */
 const getApp = operation({
   name: 'oAuth_getApp',
   auth: 'none',
   fields: {},
-  async handler({ envelope, deps }) {
+  async handler({ envelope, deps, req }) {
     if (!envelope.uuid || !UUID.test(envelope.uuid)) return fail(Code.INVALID_APP, '设备标识无效，app初始化失败');
+    const limited = sessionLimit(deps, 'app', req.ip, envelope);
+    if (limited) return limited;
     const appId = `orv${randomHex(12)}`;
     const appSecret = randomAlnum(32);
     await sessionsRepo(deps.db).createApp({ app_id: appId, app_secret: appSecret, uuid: envelope.uuid.toLowerCase(), created_at: deps.now() });
@@ -33,7 +49,9 @@ const getAccessToken = operation({
     signature: f.text('签名', { max: 64 }),
     timestamp: f.text('时间戳', { max: 16, pattern: /^\d{1,16}$/ }),
   },
-  async handler({ fields, envelope, deps }) {
+  async handler({ fields, envelope, deps, req }) {
+    const limited = sessionLimit(deps, 'token', req.ip, envelope);
+    if (limited) return limited;
     const repo = sessionsRepo(deps.db);
     const app = await repo.findApp(fields.appId);
     const uuid = envelope.uuid!;

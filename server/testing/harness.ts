@@ -50,7 +50,16 @@ export interface TestServerOptions {
 /** A server on a fresh data dir (and, on PostgreSQL, a schema of its own), with the demo data. */
 export async function startTestServer(backend: Backend, opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'info', ...opts.env });
+  // rate limits are off unless a test sets them: the suites make many sessions from one address
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    LOG_LEVEL: 'info',
+    RATE_LIMIT_SESSIONS: '0',
+    RATE_LIMIT_LOGINS: '0',
+    RATE_LIMIT_SMS: '0',
+    ...opts.env,
+  });
   let database: DbHandle;
   let dropSchema = async () => {};
   if (backend === 'postgres') {

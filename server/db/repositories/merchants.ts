@@ -23,26 +23,17 @@ export function merchantsRepo(ex: Executor) {
       return r.id;
     },
 
+    /** A new login password: the account's failed logins and lock are forgotten with the old one. */
     async setPassword(id: number, passwordHash: string): Promise<void> {
       await ex
         .updateTable('merchants')
         .set({ password_hash: passwordHash, failed_login_times: '', locked_until: null })
         .where('id', '=', id)
         .execute();
-    },
-
-    /** The login-failure state, read for an update (locked against parallel attempts on PostgreSQL). */
-    async loginStateForUpdate(id: number, lockRow: boolean): Promise<{ failed_login_times: string; locked_until: number | null } | undefined> {
-      return ex
-        .selectFrom('merchants')
-        .select(['failed_login_times', 'locked_until'])
-        .where('id', '=', id)
-        .$if(lockRow, (q) => q.forUpdate())
-        .executeTakeFirst();
-    },
-
-    async setLoginState(id: number, failedLoginTimes: string, lockedUntil: number | null): Promise<void> {
-      await ex.updateTable('merchants').set({ failed_login_times: failedLoginTimes, locked_until: lockedUntil }).where('id', '=', id).execute();
+      await ex
+        .deleteFrom('login_attempts')
+        .where('account', '=', (eb) => eb.selectFrom('merchants').select('mobile').where('id', '=', id))
+        .execute();
     },
   };
 }

@@ -67,5 +67,10 @@ export function sessionsRepo(ex: Executor) {
     async deleteExpired(before: number): Promise<void> {
       await ex.deleteFrom('sessions').where('expires_at', '<', before).execute();
     },
+
+    /** Drops sessions made before that time that nobody is logged in with (never, or no longer). */
+    async deleteUnused(madeBefore: number): Promise<void> {
+      await ex.deleteFrom('sessions').where('merchant_id', 'is', null).where('created_at', '<', madeBefore).execute();
+    },
   };
 }
