@@ -126,7 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   registerDispatcher(app, buildRegistry([...allOperations, ...(opts.operations ?? [])]), deps);
   await registerLegacy(app, [...allCommands, ...(opts.commands ?? [])], deps);
-  registerPages(app);
+  registerPages(app, deps);
   registerPayPages(app, deps);
 
   await app.register(fastifyStatic, {

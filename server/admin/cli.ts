@@ -4,9 +4,10 @@ import { ConfigError, loadConfig } from '../config.ts';
 import { addProducts } from './catalogue.ts';
 import { AdminError, USAGE, createMerchant, listOrders, order, resetPassword, track } from './commands.ts';
 import { FINANCE_USAGE, financeCommands } from './finance.ts';
+import { MESSAGE_USAGE, listMessages, sendMessage } from './messages.ts';
 
 // the finance commands go above the closing note on the database
-const ALL_USAGE = [...USAGE.slice(0, -1), ...FINANCE_USAGE, ...USAGE.slice(-1)];
+const ALL_USAGE = [...USAGE.slice(0, -1), ...FINANCE_USAGE, ...MESSAGE_USAGE, ...USAGE.slice(-1)];
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
@@ -23,6 +24,8 @@ async function run(argv: string[]): Promise<number> {
     attest: (db) => attest(db, args),
     products: (db) => addProducts(db, args, Date.now()),
     ...financeCommands(args, Date.now()),
+    message: (db) => sendMessage(db, args, Date.now()),
+    messages: (db) => listMessages(db, args),
   };
   const fn = commands[command];
   if (!fn) {

@@ -6,6 +6,7 @@ import { storeTags } from './migrations/003_store_tags.ts';
 import { catalogue } from './migrations/004_catalogue.ts';
 import { finance } from './migrations/005_finance.ts';
 import { loginAttempts } from './migrations/006_login_attempts.ts';
+import { messages } from './migrations/007_messages.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -18,6 +19,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '004_catalogue': catalogue(handle.kind),
         '005_finance': finance(handle.kind),
         '006_login_attempts': loginAttempts(),
+        '007_messages': messages(handle.kind),
       };
     },
   };

@@ -299,6 +299,25 @@ export interface WithdrawalTable {
   decided_at: number | null;
 }
 
+/** kind 1: a message ("消息"), 2: a tip ("小贴士"); merchant_id null: sent to every merchant */
+export interface MessageTable {
+  id: Generated<number>;
+  kind: number;
+  merchant_id: number | null;
+  title: string;
+  /** the short text under the title in the list */
+  summary: string;
+  /** the full plain text of the message page */
+  body: string;
+  sent_at: number;
+}
+
+export interface MessageReadTable {
+  message_id: number;
+  merchant_id: number;
+  read_at: number;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -323,4 +342,6 @@ export interface Database {
   payments: PaymentTable;
   receivables: ReceivableTable;
   withdrawals: WithdrawalTable;
+  messages: MessageTable;
+  message_reads: MessageReadTable;
 }

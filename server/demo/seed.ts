@@ -10,6 +10,7 @@ import { seedAccountDemo } from './account.ts';
 import { EXPRESS_COMPANIES } from './express-companies.ts';
 import { seedDemoCatalogue } from './catalogue.ts';
 import { seedFinance } from './finance.ts';
+import { seedDemoMessages } from './messages.ts';
 import { demoPng, type Rgb } from './png.ts';
 import { seedTags } from './tags.ts';
 
@@ -187,4 +188,5 @@ export async function seedDemo(db: Db, filesDir: string, now: number = Date.now(
   await seedTags(db, filesDir, DEMO_MERCHANTS.main, now);
   await seedDemoCatalogue(db, DEMO_MERCHANTS, now);
   await seedFinance(db, now);
+  await seedDemoMessages(db, now);
 }

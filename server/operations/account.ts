@@ -1,5 +1,7 @@
 import { Code } from '../codes.ts';
 import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts';
+import { messagesRepo } from '../db/repositories/messages.ts';
+import { ordersRepo } from '../db/repositories/orders.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { credentialKeyIv, desDecryptBase64, dummyPasswordHash, verifyPassword } from '../lib/security.ts';
 import { loginAttemptsRepo, type LoginRule } from '../db/repositories/loginAttempts.ts';
@@ -140,19 +142,29 @@ const attestMsg = operation({
   },
 });
 
-/** The Home-page record: withdrawal password set, certification, mobile, usage notes address. */
+/**
+ * The Home-page record: withdrawal password set, certification, mobile, usage notes address, and
+ * what waits for the merchant: unread messages and tips (`unreadMsg`) and the store's orders
+ * awaiting shipment (`toShip`).
+ */
 const homePage = operation({
   name: 'get_home_page',
   auth: 'merchant',
   fields: { authenUserId: authenUserIdField },
-  async handler({ merchantId, deps, origin }) {
-    const m = await merchantsRepo(deps.db).findById(merchantId);
+  async handler({ merchantId, storeId, deps, origin }) {
+    const [m, unreadMsg, toShip] = await Promise.all([
+      merchantsRepo(deps.db).findById(merchantId),
+      messagesRepo(deps.db).unreadCount(merchantId),
+      storeId === undefined ? 0 : ordersRepo(deps.db).countInState(storeId, '01'),
+    ]);
     if (!m) return fail(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
     return ok({
       isPayPwd: m.pay_password_hash ? 1 : 0,
       attestState: m.attest_state,
       mobileInfix: m.mobile,
       helpNote: `${origin}/pages/help-note`,
+      unreadMsg,
+      toShip,
     });
   },
 });

@@ -1,6 +1,7 @@
 import { accountOperations } from './account.ts';
 import { catalogueOperations } from './catalogue.ts';
 import { financeOperations } from './finance.ts';
+import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
 import type { AnyOperation } from './registry.ts';
 import { securityOperations } from './security.ts';
@@ -20,4 +21,5 @@ export const allOperations: AnyOperation[] = [
   ...tagOperations,
   ...catalogueOperations,
   ...financeOperations,
+  ...messageOperations,
 ] as AnyOperation[];

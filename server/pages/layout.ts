@@ -1,11 +1,24 @@
-/** The frame of every information page: phone width, system Chinese fonts, no scripts. */
-export function pageHtml(title: string, body: string): string {
+/** What every page of ours is sent with: no script, nothing from elsewhere, no referrer out. */
+export const PAGE_HEADERS = {
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+  'referrer-policy': 'no-referrer',
+};
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Plain text made safe for HTML text and attribute values: markup characters show as themselves. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+}
+
+/** The frame of every information page: phone width, system Chinese fonts, no scripts. The title is plain text; the body is markup. */
+export function pageHtml(title: string, body: string, extraStyle = ''): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>${title}</title>
+<title>${escapeHtml(title)}</title>
 <style>
   html { -webkit-text-size-adjust: 100%; }
   body { margin: 0; padding: 16px 16px 32px; background: #f7f7f7; color: #333;
@@ -18,7 +31,7 @@ export function pageHtml(title: string, body: string): string {
   .row { display: flex; justify-content: space-between; padding: 8px 0; border-bottom: 1px solid #eee; }
   .row:last-child { border-bottom: none; }
   .row span:first-child { color: #888; }
-  .note { color: #888; font-size: 13px; }
+  .note { color: #888; font-size: 13px; }${extraStyle}
 </style>
 </head>
 <body>

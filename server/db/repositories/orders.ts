@@ -70,6 +70,11 @@ export function ordersRepo(ex: Executor) {
       return { total: Number(rows[0]!.total), list: rows.map(({ total: _total, ...o }) => o) };
     },
 
+    /** How many of the store's orders are in this state (from orders_store_status_time). */
+    async countInState(storeId: number, status: OrderState): Promise<number> {
+      return Number((await countOf(ex, storeId, status).executeTakeFirstOrThrow()).total);
+    },
+
     /** The order with this number, only if it belongs to the store: another store's order reads as unknown. */
     async findOfStore(storeId: number, orderNo: string): Promise<OrderRow | undefined> {
       return ex

@@ -1,0 +1,141 @@
+import type { Insertable, Selectable } from 'kysely';
+import { fixedQuery, type Executor } from '../database.ts';
+import type { MessageTable } from '../schema.ts';
+
+export type MessageRow = Selectable<MessageTable>;
+export type NewMessage = Omit<Insertable<MessageTable>, 'id'>;
+
+export const MESSAGE_KINDS = [1, 2] as const;
+export type MessageKind = (typeof MESSAGE_KINDS)[number];
+
+/** An entry of a merchant's list: the message and whether this merchant has read it. */
+export type MessageEntry = Pick<MessageRow, 'id' | 'title' | 'summary' | 'sent_at'> & { readed: 0 | 1 };
+
+const ownCount = (ex: Executor, merchantId: number, kind: number) =>
+  ex
+    .selectFrom('messages as c')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('c.merchant_id', '=', merchantId)
+    .where('c.kind', '=', kind);
+
+const toAllCount = (ex: Executor, kind: number) =>
+  ex
+    .selectFrom('messages as c')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('c.merchant_id', 'is', null)
+    .where('c.kind', '=', kind);
+
+const countBoth = fixedQuery((ex: Executor, merchantId: number, kind: number) =>
+  ex.selectNoFrom(() => [ownCount(ex, merchantId, kind).as('own'), toAllCount(ex, kind).as('to_all')]),
+);
+
+/**
+ * One page of a merchant's entries of one kind with their count. The merchant's own messages and
+ * those to everyone are read apart, each newest first from messages_merchant_kind_time and only
+ * as deep as the page reaches (`depth` = offset + size), then merged: the cost depends on the page,
+ * not on what other merchants have been sent.
+ */
+const pageWithCount = fixedQuery((ex: Executor, merchantId: number, kind: number, depth: number, size: number, offset: number) => {
+  const branch = (toAll: boolean) =>
+    ex
+      .selectFrom('messages')
+      .select(['id', 'title', 'summary', 'sent_at'])
+      .$call((q) => (toAll ? q.where('merchant_id', 'is', null) : q.where('merchant_id', '=', merchantId)))
+      .where('kind', '=', kind)
+      .orderBy('sent_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(depth);
+  const merged = ex.selectFrom(branch(false).as('o')).selectAll().unionAll(ex.selectFrom(branch(true).as('a')).selectAll());
+  return ex
+    .selectFrom(merged.as('u'))
+    .select(['u.id', 'u.title', 'u.summary', 'u.sent_at'])
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('message_reads as r').select('r.message_id').whereRef('r.message_id', '=', 'u.id').where('r.merchant_id', '=', merchantId))
+        .as('readed'),
+    )
+    .select(() => ownCount(ex, merchantId, kind).as('own'))
+    .select(() => toAllCount(ex, kind).as('to_all'))
+    .orderBy('u.sent_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(size)
+    .offset(offset);
+});
+
+/** Unread entries of both kinds: the merchant's own and those to everyone, counted apart (each from the index). */
+const unread = fixedQuery((ex: Executor, merchantId: number) => {
+  const notRead = (q: ReturnType<typeof base>) =>
+    q.where((eb) => eb.not(eb.exists(eb.selectFrom('message_reads as r').select('r.message_id').whereRef('r.message_id', '=', 'm.id').where('r.merchant_id', '=', merchantId))));
+  const base = () => ex.selectFrom('messages as m').select((eb) => eb.fn.countAll<number>().as('n'));
+  return ex.selectNoFrom(() => [
+    notRead(base().where('m.merchant_id', '=', merchantId)).as('own'),
+    notRead(base().where('m.merchant_id', 'is', null)).as('to_all'),
+  ]);
+});
+
+const visible = fixedQuery((ex: Executor, merchantId: number, id: number) =>
+  ex
+    .selectFrom('messages')
+    .selectAll()
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('merchant_id', '=', merchantId), eb('merchant_id', 'is', null)])),
+);
+
+export function messagesRepo(ex: Executor) {
+  return {
+    async create(m: NewMessage): Promise<number> {
+      const { id } = await ex.insertInto('messages').values(m).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+
+    /** One page (from 1) of the merchant's entries of a kind, newest first (time, then id), and how many there are. */
+    async pageOf(merchantId: number, kind: MessageKind, page: number, size: number): Promise<{ total: number; list: MessageEntry[] }> {
+      const offset = (page - 1) * size;
+      const rows = await pageWithCount(ex, merchantId, kind, offset + size, size, offset);
+      if (rows.length === 0) {
+        if (page === 1) return { total: 0, list: [] };
+        const [c] = await countBoth(ex, merchantId, kind);
+        return { total: Number(c!.own) + Number(c!.to_all), list: [] };
+      }
+      const total = Number(rows[0]!.own) + Number(rows[0]!.to_all);
+      return {
+        total,
+        list: rows.map((r) => ({ id: Number(r.id), title: r.title, summary: r.summary, sent_at: Number(r.sent_at), readed: r.readed ? 1 : 0 })),
+      };
+    },
+
+    /** The merchant's unread entries of both kinds. */
+    async unreadCount(merchantId: number): Promise<number> {
+      const [c] = await unread(ex, merchantId);
+      return Number(c!.own) + Number(c!.to_all);
+    },
+
+    /** The message if this merchant may see it (its own, or one to everyone); another merchant's reads as unknown. */
+    async findVisible(merchantId: number, id: number): Promise<MessageRow | undefined> {
+      return (await visible(ex, merchantId, id))[0];
+    },
+
+    /** Marks the entry read for this merchant; a second time changes nothing (the first time is kept). */
+    async markRead(merchantId: number, messageId: number, now: number): Promise<void> {
+      await ex
+        .insertInto('message_reads')
+        .values({ message_id: messageId, merchant_id: merchantId, read_at: now })
+        .onConflict((oc) => oc.columns(['message_id', 'merchant_id']).doNothing())
+        .execute();
+    },
+
+    /** Every entry a merchant sees, both kinds, newest first, with when it was read (the platform's view). */
+    async allOf(merchantId: number): Promise<(MessageRow & { read_at: number | null })[]> {
+      const rows = await ex
+        .selectFrom('messages as m')
+        .leftJoin('message_reads as r', (j) => j.onRef('r.message_id', '=', 'm.id').on('r.merchant_id', '=', merchantId))
+        .selectAll('m')
+        .select('r.read_at')
+        .where((eb) => eb.or([eb('m.merchant_id', '=', merchantId), eb('m.merchant_id', 'is', null)]))
+        .orderBy('m.sent_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .execute();
+      return rows.map((r) => ({ ...r, read_at: r.read_at === null ? null : Number(r.read_at) }));
+    },
+  };
+}

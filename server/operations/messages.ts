@@ -1,0 +1,73 @@
+import { Code } from '../codes.ts';
+import { MESSAGE_KINDS, messagesRepo, type MessageKind } from '../db/repositories/messages.ts';
+import { authenUserIdField, f, fail, ok, operation, type Field } from './registry.ts';
+
+export const MAX_MESSAGE_PAGE_SIZE = 50;
+export const NO_MESSAGE = '消息不存在';
+export const MESSAGE_PAGE_PATH = '/pages/message';
+
+/** The address of a message's page, with a query part of its own (the app appends its keys with "&"). */
+export function messageUrl(origin: string, id: number): string {
+  return `${origin}${MESSAGE_PAGE_PATH}?msgId=${id}`;
+}
+
+/** A message id as the app sends it back; anything that cannot be one reads as an unknown message. */
+export function messageIdOf(text: string): number | undefined {
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id >= 1 && Number.isSafeInteger(id) ? id : undefined;
+}
+
+const kindField: Field<MessageKind> = {
+  parse(raw) {
+    if (raw === undefined || raw === '') return { ok: false, msg: '消息类型不能为空' };
+    const kind = MESSAGE_KINDS.find((k) => String(k) === raw);
+    return kind === undefined ? { ok: false, msg: '消息类型不正确' } : { ok: true, value: kind };
+  },
+};
+
+/** One page of the merchant's messages (type 1) or tips (type 2), newest first, with this merchant's read state. */
+const getMsgList = operation({
+  name: 'getMsgList',
+  auth: 'merchant',
+  fields: {
+    authenUserId: authenUserIdField,
+    pageIndex: f.int('页码', 1, 100000),
+    pageSize: f.int('每页条数', 1, MAX_MESSAGE_PAGE_SIZE),
+    type: kindField,
+  },
+  async handler({ fields, merchantId, deps, origin }) {
+    const { total, list } = await messagesRepo(deps.db).pageOf(merchantId, fields.type, fields.pageIndex, fields.pageSize);
+    return ok({
+      total,
+      list: list.map((m) => ({
+        msgId: String(m.id),
+        title: m.title,
+        content: m.summary,
+        readed: m.readed,
+        msgUrl: messageUrl(origin, m.id),
+      })),
+    });
+  },
+});
+
+/** Marks an entry read for this merchant. A repeated request leaves the one read it made first. */
+const setMsgState = operation({
+  name: 'setMsgState',
+  auth: 'merchant',
+  fields: {
+    authenUserId: authenUserIdField,
+    msgId: f.text('消息编号', { max: 20 }),
+  },
+  async handler({ fields, merchantId, deps }) {
+    const id = messageIdOf(fields.msgId);
+    const repo = messagesRepo(deps.db);
+    // another merchant's message reads exactly as an unknown one
+    const message = id === undefined ? undefined : await repo.findVisible(merchantId, id);
+    if (!message) return fail(Code.REFUSED, NO_MESSAGE);
+    await repo.markRead(merchantId, message.id, deps.now());
+    return ok(undefined, '已读');
+  },
+});
+
+export const messageOperations = [getMsgList, setMsgState];
