@@ -1,4 +1,4 @@
-// Dispatcher throughput: store_getStoreInfo and store_getOrderList through the whole dispatcher
+// Dispatcher throughput: store_getStoreInfo, store_getOrderList and getMsgList through the whole dispatcher
 // (form parsing, token lookup, merchant check, database read, JSON answer) against a bare
 // node:http server answering a fixed JSON body of the same size.
 //   npx tsx bench/dispatcher.bench.ts            (SQLite in a temp dir)
@@ -15,11 +15,14 @@ import { sql } from 'kysely';
 import { openDatabase, sqliteFileIn, type Db } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { ensureExpressCompanies } from '../server/demo/seed.ts';
+import { messagesRepo } from '../server/db/repositories/messages.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
 
 const MERCHANTS = 1000;
 const ORDERS_PER_MERCHANT = 100;
+const MESSAGES_PER_MERCHANT = 100;
+const TIPS_TO_ALL = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? '64');
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -56,6 +59,10 @@ async function seed(db: Db): Promise<Merchant[]> {
   const hash = await hashPassword('bench1234'); // one hash for all: scrypt is slow on purpose
   const merchants: Merchant[] = [];
   await db.transaction().execute(async (trx) => {
+    const tips = Array.from({ length: TIPS_TO_ALL }, (_, k) => ({
+      kind: 2, merchant_id: null, title: `经营小贴士${k}`, summary: '清晰的主图能让买家更快下单。', body: '', sent_at: now - k * 3_600_000,
+    }));
+    await trx.insertInto('messages').values(tips).execute();
     for (let i = 0; i < MERCHANTS; i++) {
       const { id } = await trx
         .insertInto('merchants')
@@ -82,6 +89,13 @@ async function seed(db: Db): Promise<Merchant[]> {
         payable_cents: 9900, discount_cents: 0, delivery_fee_cents: 0, paid_cents: 9900, user_memo: '', created_at: now,
       }));
       await trx.insertInto('orders').values(orders).execute();
+      const messages = Array.from({ length: MESSAGES_PER_MERCHANT }, (_, k) => ({
+        kind: 1, merchant_id: id, title: `订单提醒${k}`, summary: '您有新的待发货订单，请及时处理。', body: '', sent_at: now - k * 60_000,
+      }));
+      const messageIds = await trx.insertInto('messages').values(messages).returning('id').execute();
+      // every third one read
+      const reads = messageIds.filter((_, k) => k % 3 === 0).map((m) => ({ message_id: m.id, merchant_id: id, read_at: now }));
+      await trx.insertInto('message_reads').values(reads).execute();
       const token = randomHex(32);
       await trx
         .insertInto('sessions')
@@ -194,8 +208,11 @@ async function main(): Promise<void> {
     const merchants = await seed(handle.db);
     // fresh statistics, as a database in service would have them
     await sql`analyze`.execute(handle.db);
-    console.log(`seeded ${MERCHANTS} merchants and ${MERCHANTS * ORDERS_PER_MERCHANT} orders on ${handle.kind} in ${Date.now() - t0} ms`);
+    console.log(
+      `seeded ${MERCHANTS} merchants, ${MERCHANTS * ORDERS_PER_MERCHANT} orders and ${MERCHANTS * MESSAGES_PER_MERCHANT + TIPS_TO_ALL} messages on ${handle.kind} in ${Date.now() - t0} ms`,
+    );
     await explainOrderList(handle.db, handle.kind);
+    await explainMessageList(handle.db, handle.kind, merchants[0]!.id);
     await handle.close();
 
     let n = 0;
@@ -209,6 +226,13 @@ async function main(): Promise<void> {
       return `service=store_getOrderList&authenUserId=${m.id}&orderStatus=01&page=${1 + (i % 10)}&${envelope(m.token)}`;
     };
 
+    // messages and tips, pages 1–5, ten a page as the app asks
+    const msgList = () => {
+      const i = n++;
+      const m = merchants[i % merchants.length]!;
+      return `service=getMsgList&authenUserId=${m.id}&pageIndex=${1 + (i % 5)}&pageSize=10&type=${1 + ((i >> 3) % 2)}&${envelope(m.token)}`;
+    };
+
     const dispatcher = await startChild({ BENCH_MODE: 'dispatcher', BENCH_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' });
     children.push(dispatcher.child);
     const sample = async (body: string) => {
@@ -220,15 +244,17 @@ async function main(): Promise<void> {
     };
     const infoBytes = await sample(storeInfo());
     const listBytes = await sample(orderList());
+    const msgBytes = await sample(msgList());
 
     // warm both code paths (JIT, statement caches) before measuring
     await load(dispatcher.url, storeInfo, 1);
     await load(dispatcher.url, orderList, 1);
+    await load(dispatcher.url, msgList, 1);
 
     // The host's speed drifts from minute to minute: each dispatcher run is followed at once by
     // the bare server's run with the same answer size, so a ratio compares neighbouring runs.
     const results: [string, Figures, Figures, number][] = [];
-    for (const [name, bodies, bytes] of [['store_getStoreInfo', storeInfo, infoBytes], ['store_getOrderList', orderList, listBytes]] as const) {
+    for (const [name, bodies, bytes] of [['store_getStoreInfo', storeInfo, infoBytes], ['store_getOrderList', orderList, listBytes], ['getMsgList', msgList, msgBytes]] as const) {
       const bare = await startChild({ BENCH_MODE: 'bare', BENCH_BODY_BYTES: String(bytes) });
       children.push(bare.child);
       await load(bare.url, () => 'x=1', 1);
@@ -250,6 +276,14 @@ async function main(): Promise<void> {
       console.log(`  bare http  : ${b.rps.toFixed(0).padStart(7)} req/s   p50 ${b.p50} ms   p99 ${b.p99} ms   (while connecting: max ${b.rampMax} ms)`);
       console.log(`  ratio ${ratio.toFixed(2)} (target ≥ 0.50)   p99 ${d.p99} ms (target ≤ 10)   ${met ? 'met' : 'NOT met'}`);
     }
+    // the message list is held to the order list's throughput in the same run
+    const byName = new Map(results.map(([name, d]) => [name, d]));
+    const msg = byName.get('getMsgList')!;
+    const orders = byName.get('store_getOrderList')!;
+    const msgMet = msg.rps >= orders.rps && msg.non2xx === 0 && msg.errors === 0;
+    console.log(
+      `\ngetMsgList against store_getOrderList: ${(msg.rps / orders.rps).toFixed(2)} (target ≥ 1.00), p99 ${msg.p99} ms against ${orders.p99} ms   ${msgMet ? 'met' : 'NOT met'}`,
+    );
     console.log(allMet ? '\nall targets met' : '\nsome targets not met');
   } finally {
     for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
@@ -271,6 +305,33 @@ async function explainOrderList(db: Db, kind: string): Promise<void> {
   for (const [label, q] of [['page with count', page], ['count', count]] as const) {
     const rows = (await q.execute(db)).rows as Record<string, unknown>[];
     console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN'])).join(' | ')}`);
+  }
+}
+
+/**
+ * Shows that a page of a merchant's messages (page 5 of ten) and the unread count are read from
+ * messages_merchant_kind_time: the merchant's own entries and those to everyone apart, each only as
+ * deep as the page, merged, and only the page's rows read in full. The statements explained are the
+ * ones the repository runs, caught on their way to the database.
+ */
+async function explainMessageList(db: Db, kind: string, merchantId: number): Promise<void> {
+  const caught: { sql: string; parameters: readonly unknown[] }[] = [];
+  const spied = db as Db & { executeQuery: Db['executeQuery'] };
+  const real = spied.executeQuery.bind(db);
+  spied.executeQuery = ((q: { sql: string; parameters: readonly unknown[] }) => {
+    caught.push(q);
+    return real(q as never);
+  }) as never;
+  try {
+    await messagesRepo(db).pageOf(merchantId, 1, 5, 10);
+    await messagesRepo(db).unreadCount(merchantId);
+  } finally {
+    delete (spied as { executeQuery?: unknown }).executeQuery;
+  }
+  for (const [label, q] of [['message page 5 with counts', caught[0]!], ['unread count', caught[1]!]] as const) {
+    const prefix = kind === 'postgres' ? 'explain' : 'explain query plan';
+    const rows = (await db.executeQuery({ sql: `${prefix} ${q.sql}`, parameters: q.parameters, query: { kind: 'RawNode' } } as never)).rows as Record<string, unknown>[];
+    console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN']).trim()).join(' | ')}`);
   }
 }
 

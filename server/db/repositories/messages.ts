@@ -31,35 +31,31 @@ const countBoth = fixedQuery((ex: Executor, merchantId: number, kind: number) =>
 
 /**
  * One page of a merchant's entries of one kind with their count. The merchant's own messages and
- * those to everyone are read apart, each newest first from messages_merchant_kind_time and only
- * as deep as the page reaches (`depth` = offset + size), then merged: the cost depends on the page,
- * not on what other merchants have been sent.
+ * those to everyone are two ranges of messages_merchant_kind_time, each already newest first: they
+ * are merged (ids and times only, from the index alone) and read only as far as the page reaches;
+ * then the page's rows are read with their texts and this merchant's read state. The cost depends
+ * on the page, not on what other merchants were sent.
  */
-const pageWithCount = fixedQuery((ex: Executor, merchantId: number, kind: number, depth: number, size: number, offset: number) => {
-  const branch = (toAll: boolean) =>
-    ex
-      .selectFrom('messages')
-      .select(['id', 'title', 'summary', 'sent_at'])
-      .$call((q) => (toAll ? q.where('merchant_id', 'is', null) : q.where('merchant_id', '=', merchantId)))
-      .where('kind', '=', kind)
-      .orderBy('sent_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(depth);
-  const merged = ex.selectFrom(branch(false).as('o')).selectAll().unionAll(ex.selectFrom(branch(true).as('a')).selectAll());
-  return ex
-    .selectFrom(merged.as('u'))
-    .select(['u.id', 'u.title', 'u.summary', 'u.sent_at'])
-    .select((eb) =>
-      eb
-        .exists(eb.selectFrom('message_reads as r').select('r.message_id').whereRef('r.message_id', '=', 'u.id').where('r.merchant_id', '=', merchantId))
-        .as('readed'),
-    )
-    .select(() => ownCount(ex, merchantId, kind).as('own'))
-    .select(() => toAllCount(ex, kind).as('to_all'))
-    .orderBy('u.sent_at', 'desc')
-    .orderBy('u.id', 'desc')
+const pageWithCount = fixedQuery((ex: Executor, merchantId: number, kind: number, size: number, offset: number) => {
+  const pageIds = ex
+    .selectFrom('messages')
+    .select(['id', 'sent_at'])
+    .where('merchant_id', '=', merchantId)
+    .where('kind', '=', kind)
+    .unionAll(ex.selectFrom('messages').select(['id', 'sent_at']).where('merchant_id', 'is', null).where('kind', '=', kind))
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(size)
     .offset(offset);
+  return ex
+    .selectFrom(pageIds.as('p'))
+    .innerJoin('messages as m', 'm.id', 'p.id')
+    .leftJoin('message_reads as r', (j) => j.onRef('r.message_id', '=', 'p.id').on('r.merchant_id', '=', merchantId))
+    .select(['m.id', 'm.title', 'm.summary', 'm.sent_at', 'r.read_at'])
+    .select(() => ownCount(ex, merchantId, kind).as('own'))
+    .select(() => toAllCount(ex, kind).as('to_all'))
+    .orderBy('p.sent_at', 'desc')
+    .orderBy('p.id', 'desc');
 });
 
 /** Unread entries of both kinds: the merchant's own and those to everyone, counted apart (each from the index). */
@@ -91,7 +87,7 @@ export function messagesRepo(ex: Executor) {
     /** One page (from 1) of the merchant's entries of a kind, newest first (time, then id), and how many there are. */
     async pageOf(merchantId: number, kind: MessageKind, page: number, size: number): Promise<{ total: number; list: MessageEntry[] }> {
       const offset = (page - 1) * size;
-      const rows = await pageWithCount(ex, merchantId, kind, offset + size, size, offset);
+      const rows = await pageWithCount(ex, merchantId, kind, size, offset);
       if (rows.length === 0) {
         if (page === 1) return { total: 0, list: [] };
         const [c] = await countBoth(ex, merchantId, kind);
@@ -100,7 +96,7 @@ export function messagesRepo(ex: Executor) {
       const total = Number(rows[0]!.own) + Number(rows[0]!.to_all);
       return {
         total,
-        list: rows.map((r) => ({ id: Number(r.id), title: r.title, summary: r.summary, sent_at: Number(r.sent_at), readed: r.readed ? 1 : 0 })),
+        list: rows.map((r) => ({ id: Number(r.id), title: r.title, summary: r.summary, sent_at: Number(r.sent_at), readed: r.read_at === null ? 0 : 1 })),
       };
     },
 
