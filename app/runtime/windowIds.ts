@@ -36,6 +36,9 @@ export const WINDOW_IDS = [
   'product-type.html',
   'queryProduct',
   'queryTag',
+  'tag-list.html',
+  'tag-modify.html',
+  'tag-uploadpic.html',
 
   // store
   'location.html',

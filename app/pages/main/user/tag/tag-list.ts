@@ -1,0 +1,123 @@
+// 商品分类: the shop's first-level categories in their order, each with the names of its
+// second-level ones. A swipe to the right puts a category on the home page or takes it off; a
+// swipe to the left moves it one place up or down. "+" adds a first-level category, a tap
+// opens its editor, which asks for a reload when it closes.
+
+import { html, render } from 'lit-html';
+import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { legacy } from '../../../../js/legacy';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import { ICONS, tagStyles } from './tag-styles';
+import { neighbourFor, type Category } from './tag-rules';
+
+const LOAD_DELAY_MS = 500;
+
+export default definePage({
+  title: '商品分类',
+  mount(page: PageHandle) {
+    /** the first-level records of the last successful load, in the order received */
+    let loaded: Category[] = [];
+    const authenUserId = () => appSave.merchant()?.authenUserId;
+    const toastMsg = (a: Answer) => dialogs.toast(String(a.msg ?? ''));
+
+    render(
+      html`${tagStyles}
+        <div class="tag-page">
+          <header class="tag-bar">
+            <button type="button" class="tag-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+            <h1 class="tag-title">商品分类</h1>
+            <button type="button" class="tag-add" aria-label="添加一级分类" @click=${addCategory}>+</button>
+          </header>
+          <div class="tag-body"></div>
+        </div>`,
+      page.root,
+    );
+    const list = controls.pullList(page.root.querySelector<HTMLElement>('.tag-body')!, { onPullDown: load }, page);
+
+    function load(): void {
+      page.setTimeout(() => {
+        appHttp.exAjax(DISPATCHER, { service: 'store_getTagList', authenUserId: authenUserId(), tagLevel: 1 }, 'post', true, (answer) => {
+          if (!isOk(answer)) return toastMsg(answer);
+          loaded = Array.isArray(answer.data?.list) ? answer.data.list : [];
+          draw();
+        }, page);
+        // the indicator ends as the request goes; the answer fills the list when it comes
+        list.endPullDown();
+      }, LOAD_DELAY_MS);
+    }
+
+    const reload = () => list.pullDown();
+
+    function openEditor(t: Category): void {
+      appHttp.openWindow('tag-modify.html', 'tag-modify.html', '', { storeTagId: String(t.storeTagId) }, false, false, true, page);
+    }
+
+    function setHome(t: Category, isShow: 'true' | 'false'): void {
+      const params = { service: 'store_modifyTag', authenUserId: authenUserId(), storeTagId: String(t.storeTagId), isShow, storeTagName: t.storeTagName ?? '' };
+      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => (isOk(answer) ? reload() : toastMsg(answer)), page);
+    }
+
+    function move(t: Category, direction: 'up' | 'down'): void {
+      const found = neighbourFor(loaded, t.storeTagId, direction);
+      if (found === 'first') return dialogs.toast('不能向上移动');
+      if (found === 'last') return dialogs.toast('不能向下移动');
+      if (found === null) return;
+      const other = found;
+      // the swiped category gets the neighbour's place and the neighbour the swiped one's
+      const detail = [
+        { categoryId: String(t.storeTagId), sort: other.sort },
+        { categoryId: String(other.storeTagId), sort: t.sort },
+      ];
+      legacy.request('assistantTagModify', { detail }, true, (answer) => {
+        if (answer.error === '') dialogs.toast('修改成功');
+        reload();
+      }, page);
+    }
+
+    function rowOf(t: Category): HTMLElement {
+      const group = document.createElement('div');
+      group.className = 'tag-group';
+      group.dataset.tagId = String(t.storeTagId);
+      const row = document.createElement('div');
+      row.className = 'tag-row';
+      row.addEventListener('click', () => openEditor(t));
+      const home = t.isShow === 'true';
+      render(html`<span class="tag-name">${t.storeTagName ?? ''}</span>${home ? html`<span class="tag-home" title="首页">${ICONS.home}</span>` : null}`, row);
+      const swipe = controls.swipeRow(row, {
+        start: [home ? { text: '撤下首页', color: '#999', onTap: () => setHome(t, 'false') } : { text: '放置首页', color: '#f0393a', onTap: () => setHome(t, 'true') }],
+        end: [
+          { text: '上移', color: '#4a90e2', onTap: () => move(t, 'up') },
+          { text: '下移', color: '#f5a623', onTap: () => move(t, 'down') },
+        ],
+      });
+      const children = document.createElement('div');
+      children.className = 'tag-children';
+      render(html`${(Array.isArray(t.childList) ? t.childList : []).map((c) => html`<span>${c.storeTagName ?? ''}</span>`)}`, children);
+      group.append(swipe, children);
+      return group;
+    }
+
+    function draw(): void {
+      list.content.replaceChildren(...loaded.map(rowOf));
+    }
+
+    async function addCategory(): Promise<void> {
+      const { index, value } = await dialogs.prompt('请输入新增的一级分类', '添加一级分类', '', ['取消', '保存']);
+      if (index !== 1) return dialogs.toast('取消按钮');
+      if (value === '') return dialogs.toast('没有填写标签名');
+      const params = { service: 'store_addTag', authenUserId: authenUserId(), storeTagName: value, tagLevel: '1', mainPic: '', parentStoreTagId: '' };
+      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
+        if (!isOk(answer)) return toastMsg(answer);
+        dialogs.toast('操作成功:' + value);
+        reload();
+      }, page);
+    }
+
+    page.on('refresh_sub', reload);
+    reload();
+  },
+});

@@ -1,0 +1,23 @@
+// The pure rules of the category screens.
+
+/** A Category record as the back-end answers it. */
+export interface Category {
+  storeTagId: string;
+  storeTagName?: string;
+  sort?: unknown;
+  isShow?: string;
+  mainPic?: string;
+  childList?: Category[];
+}
+
+/**
+ * The category a move exchanges places with, found by id in the last loaded list: 'first' when
+ * the category is at the top and cannot go up, 'last' when it is at the bottom and cannot go
+ * down, null when it is not in the list (any more).
+ */
+export function neighbourFor(list: readonly Category[], id: unknown, direction: 'up' | 'down'): Category | 'first' | 'last' | null {
+  const p = list.findIndex((t) => String(t.storeTagId) === String(id));
+  if (p < 0) return null;
+  if (direction === 'up') return p === 0 ? 'first' : list[p - 1]!;
+  return p + 1 >= list.length ? 'last' : list[p + 1]!;
+}
