@@ -43,7 +43,7 @@ async function swipe(p: Page, group: Locator, dx: number): Promise<void> {
   const y = Math.round(box.y + box.height / 2);
   const x = Math.round(dx > 0 ? box.x + 40 : box.x + box.width - 40);
   const cdp = await p.context().newCDPSession(p);
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }] });
   await touch('touchStart', x);
   for (let i = 1; i <= 8; i++) await touch('touchMove', Math.round(x + (dx * i) / 8));
