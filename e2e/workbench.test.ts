@@ -48,7 +48,6 @@ describe('workbench', () => {
       win(page, 'index.html').locator('header .main-scan'),
       win(page, 'index.html').locator('header .main-qrcode'),
       bench.getByText('商品管理'),
-      bench.getByText('交易流水'),
     ]) {
       await control.click();
       await toast.waitFor({ state: 'visible' });

@@ -148,8 +148,8 @@ export default definePage({
               ${menu('商品管理', GLYPHS.product, comingSoon)}
               ${menu('商品分类', GLYPHS.category, () => open('main/user/tag/tag-list.html', 'tag-list.html'))}
               ${menu('订单处理', GLYPHS.order, () => open('main/user/order/order-list.html', 'order-list.html'))}
-              ${menu('货款结算', GLYPHS.settle, comingSoon)}
-              ${menu('交易流水', GLYPHS.flow, comingSoon)}
+              ${menu('货款结算', GLYPHS.settle, () => open('main/user/wallet/wallet.html', 'wallet.html', '货款结算'))}
+              ${menu('交易流水', GLYPHS.flow, () => open('main/user/payment/payment.html', 'payment.html'))}
               ${menu('我的收款码', GLYPHS.qrcode, comingSoon)}
             </div>
             <div class="wb-heading">基本功能</div>

@@ -49,6 +49,15 @@ export const WINDOW_IDS = [
   'logistics.html',
   'express-company-list.html',
 
+  // finance
+  'wallet.html',
+  'withdrawCash/withdrawCash.html', // the wallet's screens: their paths from the wallet's folder
+  'receivableRecord/receivableRecord.html',
+  'settleRecord/settleRecord.html',
+  'myBankCards/cardInfo.html',
+  'bankList.html',
+  'payment.html',
+
   // information pages
   'aboutUs.html',
   'companyProfile.html',

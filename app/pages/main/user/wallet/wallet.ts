@@ -1,0 +1,84 @@
+// 货款结算: the amount the store may withdraw, the withdrawal request, and the ways to the
+// receivable records, the withdrawal records and the bank card. The screens it opens get the
+// last Wallet record received as their extras; the withdrawal screen fires `get_wallet` back
+// after a request went through.
+
+import { html, render } from 'lit-html';
+import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import type { WindowId } from '../../../../runtime/windowIds';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { isOk } from '../../../../js/paging';
+import { walletAmount } from '../../../../js/business/labels';
+import type { Answer } from '../../../../js/types';
+import { walletStyles } from './wallet-styles';
+
+/** The Wallet record. */
+export interface WalletRecord {
+  storeWithdrawable?: unknown;
+  storeReceivable?: unknown;
+  storeNetReceipts?: unknown;
+}
+
+const plus = html`<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+  <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
+</svg>`;
+
+export default definePage({
+  title: '货款结算',
+  mount(page: PageHandle) {
+    let amount = '0.00';
+    // What the next screen gets: the last good answer's record ({} before the first one).
+    let lastWallet: WalletRecord = {};
+
+    const open = (path: string) => appHttp.openWindow(path, path as WindowId, '', { ...lastWallet }, false, false, true, page);
+
+    function draw(): void {
+      render(
+        html`${walletStyles}
+          <div class="fin-page">
+            <div class="fin-body fin-scroll">
+              <div class="fin-amount-box">
+                <div class="fin-amount-label">可提现金额</div>
+                <div class="fin-amount">${amount}</div>
+              </div>
+              <button type="button" class="fin-wide" @click=${() => open('withdrawCash/withdrawCash.html')}>${plus}申请提现</button>
+              <div class="fin-menu">
+                ${[
+                  ['应收记录', 'receivableRecord/receivableRecord.html'],
+                  ['提现记录', 'settleRecord/settleRecord.html'],
+                  ['我的银行卡', 'myBankCards/cardInfo.html'],
+                ].map(
+                  ([text, path]) =>
+                    html`<button type="button" class="fin-entry" @click=${() => open(path!)}><span>${text}</span><span class="fin-arrow">›</span></button>`,
+                )}
+              </div>
+            </div>
+          </div>`,
+        page.root,
+      );
+    }
+
+    function onWallet(answer: Answer<{ domain?: WalletRecord | null }>): void {
+      if (!isOk(answer)) {
+        dialogs.toast(String(answer.msg ?? ''));
+        return;
+      }
+      const wallet = answer.data?.domain ?? {};
+      lastWallet = wallet;
+      amount = walletAmount(wallet.storeWithdrawable, amount);
+      draw();
+    }
+
+    function load(): void {
+      const merchant = appSave.merchant();
+      if (!merchant) return;
+      appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: merchant.authenUserId }, 'post', true, onWallet, page);
+    }
+
+    draw();
+    page.on('get_wallet', load);
+    load();
+  },
+});

@@ -1,0 +1,104 @@
+// 申请提现: asks the platform to pay the store's whole withdrawable amount to its card. The
+// merchant enters nothing: the screen shows the card and the amount handed over by the wallet,
+// and one button. On success the wallet reloads its figures and this screen closes.
+
+import { html, render } from 'lit-html';
+import { definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
+import { appHttp } from '../../../../../js/appHttp';
+import { appSave } from '../../../../../js/appSave';
+import { DISPATCHER } from '../../../../../js/config';
+import { isOk } from '../../../../../js/paging';
+import { withdrawAmount, withdrawProblem } from '../../../../../js/business/labels';
+import type { Answer } from '../../../../../js/types';
+import { finHeader, walletStyles } from '../wallet-styles';
+
+interface StoreCard {
+  cardNo?: unknown;
+  bankName?: unknown;
+  accountName?: unknown;
+}
+
+const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+
+export default definePage({
+  title: '申请提现',
+  // opened again with a newer Wallet record, it shows that one
+  reuse: 'remount',
+  mount(page: PageHandle) {
+    const amount = withdrawAmount(page.extras.storeWithdrawable);
+    const card = { accountName: '', bankName: '', cardNo: '' };
+
+    const row = (label: string, value: string, cls = '') =>
+      html`<div class="fin-show"><span>${label}</span><span class="fin-value ${cls}">${value}</span></div>`;
+
+    function draw(): void {
+      render(
+        html`${walletStyles}
+          <div class="fin-page">
+            ${finHeader('申请提现', () => page.window.close())}
+            <div class="fin-body fin-scroll">
+              <div class="fin-form">
+                ${row('姓名:', card.accountName)} ${row('到账银行:', card.bankName)} ${row('银行号码:', card.cardNo)}
+                ${row('提现金额(元):', amount, 'fin-red fin-big')}
+              </div>
+              <button type="button" class="fin-wide" name="submit" @click=${submit}>确定提现</button>
+            </div>
+          </div>`,
+        page.root,
+      );
+    }
+    draw();
+
+    const submitButton = page.root.querySelector<HTMLButtonElement>('button[name="submit"]')!;
+    // taps while the request is out are ignored: one request per withdrawal
+    const sending = appHttp.busy(page, (active) => (submitButton.disabled = active));
+
+    function submit(): void {
+      if (sending.active) return;
+      const problem = withdrawProblem(card.accountName, card.cardNo, card.bankName, amount);
+      if (problem) {
+        dialogs.toast(problem);
+        return;
+      }
+      appHttp.exAjax(
+        DISPATCHER,
+        { service: 'store_applyStoreWallet', authenUserId: appSave.merchant()?.authenUserId, withdrawalPrice: amount },
+        'post',
+        true,
+        (answer: Answer) => {
+          if (!isOk(answer)) {
+            dialogs.toast(String(answer.msg ?? ''));
+            return;
+          }
+          const opener = page.window.opener;
+          if (opener) page.fire(opener, 'get_wallet', '');
+          page.window.close();
+        },
+        page,
+        sending.track(),
+      );
+    }
+
+    const merchant = appSave.merchant();
+    if (merchant) {
+      appHttp.exAjax(
+        DISPATCHER,
+        { service: 'store_getStoreInfo', authenUserId: merchant.authenUserId },
+        'post',
+        true,
+        (answer: Answer<{ domain?: StoreCard | null }>) => {
+          if (!isOk(answer)) {
+            dialogs.toast(String(answer.msg ?? ''));
+            return;
+          }
+          const store = answer.data?.domain ?? {};
+          if (filled(store.cardNo)) card.cardNo = String(store.cardNo);
+          if (filled(store.bankName)) card.bankName = String(store.bankName);
+          if (filled(store.accountName)) card.accountName = String(store.accountName);
+          draw();
+        },
+        page,
+      );
+    }
+  },
+});
