@@ -49,9 +49,11 @@ describe('about menu', () => {
       expect(await screen.locator('.app-titlebar').innerText()).toBe(row);
       // Only the token is appended to the page's address.
       expect(await frame.getAttribute('src')).toBe(`${origin}${path}?accessToken=${token}`);
-      // The page starts at its offset below the title bar and runs to the bottom.
-      const [outer, inner] = await Promise.all([screen.boundingBox(), frame.boundingBox()]);
-      expect(inner!.y - outer!.y).toBe(TITLE_BAR + offsets[i]);
+      // The offset counts from the window's top edge, where the title bar lies: the page starts
+      // there, or right under the bar when the offset is not below it; it runs to the bottom.
+      const [outer, inner, bar] = await Promise.all([screen.boundingBox(), frame.boundingBox(), screen.locator('.app-titlebar').boundingBox()]);
+      expect(bar!.y + bar!.height - outer!.y).toBe(TITLE_BAR);
+      expect(inner!.y - outer!.y).toBe(Math.max(TITLE_BAR, offsets[i]));
       expect(inner!.y + inner!.height).toBe(outer!.y + outer!.height);
       await page.keyboard.press('Escape');
       await expect.poll(() => screen.count()).toBe(0);

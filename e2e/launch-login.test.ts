@@ -1,8 +1,10 @@
 // Starting the app, logging in, and the ways a session ends on its own: an expired token, a
 // login on another device. Also the upgrade prompt the main screen shows for a newer version.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { answerOf, lastToken, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, startServer, win, type TestServer } from './support/harness';
+import { answerOf, lastToken, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
 
 const TOKEN_TTL_SECONDS = 10;
 
@@ -11,18 +13,38 @@ let server: TestServer;
 let shortTokens: TestServer;
 let newerVersion: TestServer;
 
+// Where the newer version's package lies: a server of its own that counts the requests for it
+// and answers either 404 or the file.
+let packageServer: Server;
+let packageRequests = 0;
+let packageThere = false;
+
 beforeAll(async () => {
+  packageServer = createServer((req, res) => {
+    // (A tab showing an error page also asks this server for its icon.)
+    if (req.url === '/orvalen-0.1.3.apk') packageRequests++;
+    if (!packageThere) return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+    res
+      .writeHead(200, {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Disposition': 'attachment; filename="orvalen-0.1.3.apk"',
+      })
+      .end(Buffer.alloc(2048, 7));
+  });
+  await new Promise<void>((r) => packageServer.listen(0, '127.0.0.1', r));
+  const packageUrl = `http://127.0.0.1:${(packageServer.address() as AddressInfo).port}/orvalen-0.1.3.apk`;
   [browser, server, shortTokens, newerVersion] = await Promise.all([
     launchBrowser(),
     startServer(),
     startServer({ TOKEN_TTL_SECONDS: String(TOKEN_TTL_SECONDS) }),
-    startServer({ UPGRADE_VERSION: '0.1.3', UPGRADE_URL: 'https://download.example.com/orvalen-0.1.3.apk' }),
+    startServer({ UPGRADE_VERSION: '0.1.3', UPGRADE_URL: packageUrl }),
   ]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await Promise.all([server?.stop(), shortTokens?.stop(), newerVersion?.stop()]);
+  await new Promise((r) => packageServer?.close(r));
 });
 
 describe('first start and login', () => {
@@ -38,6 +60,12 @@ describe('first start and login', () => {
     const button = login.getByRole('button', { name: '登\u00a0\u00a0录' });
     await expect.poll(() => login.getByText('v0.1.2').isVisible()).toBe(true);
     expect(await button.isDisabled()).toBe(true);
+    // The footer, top to bottom: the version, the recovery link, the consent line.
+    const footerTops = await Promise.all(
+      [login.getByText('v0.1.2'), login.getByText('忘记密码?'), login.getByText('我已阅读并同意')].map(async (l) => (await l.boundingBox())!.y),
+    );
+    expect(footerTops).toEqual([...footerTops].sort((a, b) => a - b));
+    expect(new Set(footerTops).size).toBe(3);
 
     // A soft keyboard (the page grows shorter than it loaded) hides the recovery link.
     await page.setViewportSize({ width: 390, height: 520 });
@@ -55,6 +83,7 @@ describe('first start and login', () => {
     // Consent first, whatever the fields hold.
     await button.click();
     await seeText(page, '请勾选同意《用户协议》，《隐私政策》');
+    await toastOnOneLine(page, '请勾选同意《用户协议》，《隐私政策》');
     await login.locator('input[type="checkbox"]').check();
     await button.click();
     await seeText(page, '账号不能为空');
@@ -221,6 +250,27 @@ describe('upgrade check', () => {
     await page.getByRole('button', { name: '立即更新' }).waitFor();
     await page.getByRole('button', { name: '取　　消' }).click();
     await expect.poll(() => page.getByText('发现新版本:0.1.3').isVisible()).toBe(false);
+    expect(packageRequests).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['answers 404', false],
+    ['serves the file', true],
+  ])('"立即更新" opens the package address once, in a tab of its own, when it %s; the app stays', async (_what, there) => {
+    packageThere = there;
+    packageRequests = 0;
+    const { page, context } = await openApp(browser, newerVersion.url);
+    const appAddress = page.url();
+    await loginScreenShown(page);
+    await loginAs(page, '13800138000', 'demo1234');
+    await page.getByRole('button', { name: '立即更新' }).click();
+    await expect.poll(() => packageRequests, { timeout: 10000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(packageRequests).toBe(1);
+    expect(page.url()).toBe(appAddress);
+    await win(page, 'index-sub.html').getByText('订单处理').waitFor({ state: 'visible' });
+    expect(await page.getByText('发现新版本:0.1.3').count()).toBe(0);
     await context.close();
   });
 

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { answerOf, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, startServer, win, type TestServer } from './support/harness';
+import { answerOf, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -56,6 +56,8 @@ describe('workbench', () => {
     // Back on the workbench: a first press warns, a second within a second ends the app.
     await page.keyboard.press('Escape');
     await seeText(page, '再按一次退出Orvalen商家');
+    // Wider than half the screen, and still on one line.
+    expect((await toastOnOneLine(page, '再按一次退出Orvalen商家')).width).toBeGreaterThan(390 / 2);
     await page.waitForTimeout(1100);
     await page.keyboard.press('Escape');
     await seeText(page, '再按一次退出Orvalen商家');

@@ -106,7 +106,8 @@ export interface ChildOptions {
   url: string;
   id: string;
   extras?: Extras;
-  /** Pixels from the top of the parent window's content where the child starts (default 0). */
+  /** Pixels from the parent window's top edge (its native title bar included) where the child
+   * starts (default 0); a child never covers the title bar, so it starts below it at the highest. */
   top?: number;
   /** Pixels from the bottom (default 0). */
   bottom?: number;
@@ -254,7 +255,7 @@ export interface Device {
   userAgent(): string;
   /** Ends the session's screens and shows the "已退出" state. */
   quit(): void;
-  /** Opens an address with the system (a new browser tab). */
+  /** Opens an address with the system, once (a new browser tab); the app's own page stays as it is. */
   openURL(url: string): void;
 }
 

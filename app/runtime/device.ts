@@ -28,7 +28,17 @@ export const device: Device = {
     quitApp();
   },
   openURL(url: string): void {
-    const w = window.open(url, '_blank', 'noopener');
-    if (!w) location.assign(url);
+    // Handed to the browser once, in a tab of its own. The app's page is never navigated: an
+    // address that answers no file (unreachable, an error page) must not replace the session's
+    // screens. (window.open with 'noopener' answers null even when it did open, so its answer
+    // cannot tell a blocked tab from an opened one.)
+    const a = document.createElement('a');
+    a.href = url;
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+    a.hidden = true;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
   },
 };

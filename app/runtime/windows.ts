@@ -135,6 +135,8 @@ class Win implements AppWindow {
   private queue: QueuedEvent[] = [];
   private draining = false;
   private readonly remote: boolean;
+  /** Height of the native title bar at the window's top (0 without one). */
+  readonly barHeight: number;
 
   constructor(o: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: Win | null; titleBar: TitleBar | null }) {
     this.id = o.id;
@@ -148,6 +150,7 @@ class Win implements AppWindow {
     this.el.dataset.windowId = o.id;
     this.el.dataset.page = o.url;
     this.el.hidden = true;
+    this.barHeight = o.titleBar ? TITLE_BAR_HEIGHT : 0;
     if (o.titleBar) this.el.appendChild(this.titleBar(o.titleBar));
     this.body = document.createElement('div');
     this.body.className = 'app-window-body';
@@ -645,7 +648,9 @@ export const windows: Windows = {
     const url = remote ? opts.url : resolvePath(opts.url, parent.window.url);
     const w = new Win({ id: opts.id, url, extras: opts.extras ?? {}, opener: parent.window, parent: p, titleBar: null });
     w.el.classList.add('app-child-window');
-    w.el.style.top = `${opts.top ?? 0}px`;
+    // The offset counts from the parent window's top edge, where its native title bar lies; a
+    // child starts below the bar at the highest.
+    w.el.style.top = `${Math.max(0, (opts.top ?? 0) - (p?.barHeight ?? 0))}px`;
     w.el.style.bottom = `${opts.bottom ?? 0}px`;
     register(w);
     if (p) {

@@ -199,6 +199,22 @@ export async function seeText(page: Page, text: string, timeout = 10000): Promis
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
 
+/** The toast with this text is centred, at most 80 % of the screen wide and on one line; its box. */
+export async function toastOnOneLine(page: Page, text: string): Promise<{ x: number; width: number; height: number }> {
+  const toast = page.locator('.dlg-toast:not([hidden])', { hasText: text });
+  const [box, lineHeight, screenWidth] = await Promise.all([
+    toast.boundingBox(),
+    toast.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight)),
+    page.evaluate(() => document.documentElement.clientWidth),
+  ]);
+  expect(box).not.toBeNull();
+  expect(box!.width).toBeLessThanOrEqual(screenWidth * 0.8);
+  expect(Math.abs(box!.x + box!.width / 2 - screenWidth / 2)).toBeLessThanOrEqual(1);
+  // Padding aside, a single line is well under two line heights.
+  expect(box!.height).toBeLessThan(2 * lineHeight);
+  return box!;
+}
+
 /** Logs in through the real login screen and waits for the workbench. */
 export async function loginAs(page: Page, mobile: string, password: string): Promise<void> {
   const login = page;

@@ -49,7 +49,7 @@ export default definePage({
             .login-submit:disabled { background: #f6a2a2; }
             .login-footer { margin-top: auto; padding: 24px 32px 20px; text-align: center; color: #999; font-size: 13px; }
             .login-footer a { color: #f0393a; text-decoration: none; }
-            .login-forget { display: block; margin: 0 auto 14px; border: 0; background: none; color: #666; font-size: 14px; }
+            .login-forget { display: block; margin: 10px auto 6px; border: 0; background: none; color: #666; font-size: 14px; }
             .login-consent { display: flex; align-items: center; justify-content: center; gap: 4px; margin-top: 8px; }
             .login-consent label { display: inline-flex; align-items: center; gap: 4px; }
             .login-consent input { accent-color: #f0393a; margin: 0; }
@@ -96,8 +96,8 @@ export default definePage({
               <button class="login-submit" ?disabled=${state.password === '' || signingIn.active} @click=${logIn}>登\u00a0\u00a0录</button>
             </div>
             <div class="login-footer">
+              <div class="login-version">v${device.versionName()}</div>
               ${state.keyboardOpen ? nothing : html`<button class="login-forget" @click=${comingSoon}>忘记密码?</button>`}
-              <div>v${device.versionName()}</div>
               <div class="login-consent">
                 <label>
                   <input type="checkbox" .checked=${state.agreed}

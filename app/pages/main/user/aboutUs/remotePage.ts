@@ -1,5 +1,7 @@
 // What the five information screens share: the platform's page at an address taken from the
-// session records, shown in a child window below the given top offset. The app neither reads
+// session records, shown in a child window from the given top offset down. The offset counts
+// from the window's top edge, where its native title bar lies (44 is exactly the bar), so an
+// offset of the bar's height or less starts the page right under it. The app neither reads
 // nor changes the remote page. Without the record the screen stays empty.
 import { device, windows, type PageHandle } from '../../../../runtime';
 import { appSave } from '../../../../js/appSave';
