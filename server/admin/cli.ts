@@ -5,9 +5,10 @@ import { addProducts } from './catalogue.ts';
 import { AdminError, USAGE, createMerchant, listOrders, order, resetPassword, track } from './commands.ts';
 import { FINANCE_USAGE, financeCommands } from './finance.ts';
 import { MESSAGE_USAGE, listMessages, sendMessage } from './messages.ts';
+import { REVIEW_USAGE, review } from './store.ts';
 
 // the finance commands go above the closing note on the database
-const ALL_USAGE = [...USAGE.slice(0, -1), ...FINANCE_USAGE, ...MESSAGE_USAGE, ...USAGE.slice(-1)];
+const ALL_USAGE = [...USAGE.slice(0, -1), ...FINANCE_USAGE, ...MESSAGE_USAGE, ...REVIEW_USAGE, ...USAGE.slice(-1)];
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
@@ -26,6 +27,7 @@ async function run(argv: string[]): Promise<number> {
     ...financeCommands(args, Date.now()),
     message: (db) => sendMessage(db, args, Date.now()),
     messages: (db) => listMessages(db, args),
+    review: (db) => review(db, args, Date.now()),
   };
   const fn = commands[command];
   if (!fn) {

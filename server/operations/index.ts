@@ -7,6 +7,7 @@ import type { AnyOperation } from './registry.ts';
 import { securityOperations } from './security.ts';
 import { sessionOperations } from './session.ts';
 import { storeOperations } from './store.ts';
+import { storeProfileOperations } from './store-profile.ts';
 import { tagOperations } from './tags.ts';
 import { uploadOperations } from './uploads.ts';
 
@@ -16,6 +17,7 @@ export const allOperations: AnyOperation[] = [
   ...accountOperations,
   ...securityOperations,
   ...storeOperations,
+  ...storeProfileOperations,
   ...orderOperations,
   ...uploadOperations,
   ...tagOperations,

@@ -49,6 +49,22 @@ export function storesRepo(ex: Executor) {
       return ex.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
+    /** Changes the given columns of a store. */
+    async update(id: number, patch: Partial<Omit<StoreRow, 'id' | 'merchant_id' | 'created_at'>>, now: number): Promise<void> {
+      await ex.updateTable('stores').set({ ...patch, updated_at: now }).where('id', '=', id).execute();
+    },
+
+    /** Moves the chain application from one state to another; false when it was not in `from`. */
+    async moveChainState(id: number, from: string, to: string, now: number): Promise<boolean> {
+      const r = await ex
+        .updateTable('stores')
+        .set({ chain_request_status: to, updated_at: now })
+        .where('id', '=', id)
+        .where('chain_request_status', '=', from)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+
     async create(row: NewStore, now: number): Promise<number> {
       const r = await ex
         .insertInto('stores')
