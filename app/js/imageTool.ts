@@ -330,7 +330,11 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
     closeCropper,
   };
 
-  page.on('getCutpicture', ({ saveImageUrl }) => appendFile(saveImageUrl, opts.max));
+  page.on('getCutpicture', ({ saveImageUrl }) => {
+    // For the benchmark: the crop's answer has arrived.
+    performance.mark('orv-getCutpicture');
+    appendFile(saveImageUrl, opts.max);
+  });
   page.onClose(() => {
     closed = true;
     for (const release of [...held]) release();
