@@ -7,6 +7,7 @@ import { catalogue } from './migrations/004_catalogue.ts';
 import { finance } from './migrations/005_finance.ts';
 import { loginAttempts } from './migrations/006_login_attempts.ts';
 import { messages } from './migrations/007_messages.ts';
+import { productTags } from './migrations/008_product_tags.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -20,6 +21,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '005_finance': finance(handle.kind),
         '006_login_attempts': loginAttempts(),
         '007_messages': messages(handle.kind),
+        '008_product_tags': productTags(),
       };
     },
   };

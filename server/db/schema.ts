@@ -318,6 +318,12 @@ export interface MessageReadTable {
   read_at: number;
 }
 
+export interface ProductTagTable {
+  product_id: number;
+  tag_id: number;
+  created_at: number;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -333,6 +339,7 @@ export interface Database {
   sms_codes: SmsCodeTable;
   sms_daily: SmsDailyTable;
   store_tags: StoreTagTable;
+  product_tags: ProductTagTable;
   system_categories: SystemCategoryTable;
   system_specs: SystemSpecTable;
   products: ProductTable;

@@ -185,8 +185,8 @@ export async function seedDemo(db: Db, filesDir: string, now: number = Date.now(
     now,
   );
   await seedAccountDemo(db);
-  await seedTags(db, filesDir, DEMO_MERCHANTS.main, now);
   await seedDemoCatalogue(db, DEMO_MERCHANTS, now);
+  await seedTags(db, filesDir, DEMO_MERCHANTS.main, now);
   await seedFinance(db, now);
   await seedDemoMessages(db, now);
 }

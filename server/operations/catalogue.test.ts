@@ -60,7 +60,7 @@ describe.each(backends())('catalogue: products (%s)', (backend) => {
       companyCategorieId: '101',
       companyCategorieName: '茶叶',
       show: true,
-      tags: '',
+      tags: '茶叶冲饮',
     });
     const noPicture = [...p1.data.list, ...p2.data.list].find((p: { spuName: string }) => p.spuName === '竹纤维洗碗巾5条装');
     expect(noPicture).toMatchObject({ mainPic: '', pics: '' });
@@ -103,11 +103,6 @@ describe.each(backends())('catalogue: products (%s)', (backend) => {
     // a merchant without a store has no products
     const none = await loggedIn(server, '13700137000');
     expect((await list(none, {})).data).toEqual({ totalPage: 0, list: [] });
-  });
-
-  it('lists no product as categorised yet, and every one as uncategorised', async () => {
-    expect((await list(main, { hasTag: '1' })).data).toEqual({ totalPage: 0, list: [] });
-    expect((await list(main, { hasTag: '0' })).data.totalPage).toBe(2);
   });
 
   it.each([

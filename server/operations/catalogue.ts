@@ -1,6 +1,7 @@
 import { Code } from '../codes.ts';
 import type { Executor } from '../db/database.ts';
-import { categoriesRepo, productsRepo, type ProductPatch, type ProductSummary, type ProductWithCategory } from '../db/repositories/catalogue.ts';
+import { categoriesRepo, productsRepo, type ProductPatch, type ProductSummary, type ProductWithCategory, type TagFilter } from '../db/repositories/catalogue.ts';
+import { tagsRepo } from '../db/repositories/tags.ts';
 import { yuan } from '../lib/format.ts';
 import { descriptionForAnswer, descriptionPictures, hasContent, MAX_DESCRIPTION_CHARS, sanitizeDescription } from '../lib/html.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
@@ -51,7 +52,8 @@ function pictureListAnswer(origin: string, joined: string): string {
 }
 
 /** The Product record as the app reads it; the description only where one product was asked for. */
-export function productRecord(p: ProductSummary | ProductWithCategory, origin: string) {
+/** `tags` names the product's shop categories (read from their links by the caller). */
+export function productRecord(p: ProductSummary | ProductWithCategory, origin: string, tags = '') {
   const pics = pictureListAnswer(origin, p.pics);
   return {
     spuId: String(p.id),
@@ -65,8 +67,7 @@ export function productRecord(p: ProductSummary | ProductWithCategory, origin: s
     companyCategorieId: p.category_id === null ? '' : String(p.category_id),
     companyCategorieName: p.category_name ?? '',
     show: p.on_sale === 1,
-    // the shop's own categories come with the category tree
-    tags: '',
+    tags,
   };
 }
 
@@ -179,12 +180,14 @@ const getSpuList = operation({
       // one product, for the editors: whichever shelf it is on; another store's reads as unknown
       const id = idOf(fields.spuId);
       const p = id === undefined ? undefined : await repo.findOfStore(storeId, id);
-      return ok({ totalPage: p ? 1 : 0, list: p ? [productRecord(p, origin)] : [] });
+      const tags = p ? await tagsRepo(deps.db).namesOfProducts([p.id]) : new Map<number, string>();
+      return ok({ totalPage: p ? 1 : 0, list: p ? [productRecord(p, origin, tags.get(p.id))] : [] });
     }
-    // no product is in a shop category yet: "categorised" lists none
-    if (fields.hasTag === 1) return ok({ totalPage: 0, list: [] });
-    const { total, list } = await repo.pageOfStore(storeId, fields.isShow, fields.keywords ?? '', fields.page, SPU_PAGE_SIZE);
-    return ok({ totalPage: Math.ceil(total / SPU_PAGE_SIZE), list: list.map((p) => productRecord(p, origin)) });
+    const hasTag = fields.hasTag as TagFilter;
+    const { total, list } = await repo.pageOfStore(storeId, fields.isShow, fields.keywords ?? '', fields.page, SPU_PAGE_SIZE, hasTag);
+    // no product has a category among those listed as having none
+    const tags = hasTag === 0 ? new Map<number, string>() : await tagsRepo(deps.db).namesOfProducts(list.map((p) => p.id));
+    return ok({ totalPage: Math.ceil(total / SPU_PAGE_SIZE), list: list.map((p) => productRecord(p, origin, tags.get(p.id))) });
   },
 });
 

@@ -193,4 +193,45 @@ const delTag = operation({
   },
 });
 
-export const tagOperations = [getTagList, addTag, modifyTag, delTag];
+export const MAX_PRODUCTS_PER_CHANGE = 200;
+
+/** The product ids of a "," joined list: each a number, an id twice counts once. */
+export function productIdList(text: string): Parsed<number[]> {
+  const parts = text.split(',');
+  if (text === '' || parts.some((p) => tagId(p) === undefined)) return { ok: false, msg: '请选择商品' };
+  const ids = [...new Set(parts.map((p) => tagId(p)!))];
+  if (ids.length > MAX_PRODUCTS_PER_CHANGE) return { ok: false, msg: `一次最多选择${MAX_PRODUCTS_PER_CHANGE}个商品` };
+  return { ok: true, value: ids };
+}
+
+/** Puts products into one of the shop's categories, or takes them out: all or nothing. */
+function linkOperation(name: string, link: boolean) {
+  return operation({
+    name,
+    auth: 'merchant',
+    fields: {
+      authenUserId: authenUserIdField,
+      spuIds: f.text('商品', { max: 4000 }),
+      storeTagId: f.text('分类标识', { max: 20 }),
+      // the screen sends the name it shows; the stored name is the one that counts
+      storeTagName: f.optionalText('分类名称', { max: 200 }),
+    },
+    async handler({ fields, storeId, deps }) {
+      const ids = productIdList(fields.spuIds);
+      if (!ids.ok) return fail(Code.BAD_FIELD, ids.msg);
+      const id = tagId(fields.storeTagId);
+      if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_TAG);
+      return withTree(deps, storeId, async (trx): Promise<Answer> => {
+        const repo = tagsRepo(trx);
+        if (!(await repo.find(storeId, id))) return fail(Code.REFUSED, NO_TAG);
+        const own = await repo.ownProducts(storeId, ids.value);
+        if (own.size !== ids.value.length) return fail(Code.REFUSED, '商品不存在');
+        if (link) await repo.link(id, ids.value, deps.now());
+        else await repo.unlink(id, ids.value);
+        return ok(undefined, link ? '修改成功' : '删除成功');
+      });
+    },
+  });
+}
+
+export const tagOperations = [getTagList, addTag, modifyTag, delTag, linkOperation('store_setTagToSpu', true), linkOperation('store_delTagToSpu', false)];

@@ -69,6 +69,46 @@ const searchPageWithCount = fixedQuery((ex: Executor, storeId: number, onSale: n
     .offset(offset),
 );
 
+/** Which products a list takes: 2 every one, 1 those in a shop category, 0 those in none. */
+export type TagFilter = 0 | 1 | 2;
+
+/** Whether the product in `column` has a link to a shop category (or, for 0, has none). */
+function tagCondition(hasTag: 0 | 1, column: 'p.id' | 'n.id') {
+  const linked = sql`select 1 from product_tags pt where pt.product_id = ${sql.ref(column)}`;
+  return hasTag === 1 ? sql<boolean>`exists (${linked})` : sql<boolean>`not exists (${linked})`;
+}
+
+// The same two pages for the categorised (1) and uncategorised (0) products.
+const taggedPages = ([0, 1] as const).map((h) => ({
+  page: fixedQuery((ex: Executor, storeId: number, onSale: number, limit: number, offset: number) =>
+    ex
+      .selectFrom('products as p')
+      .leftJoin('system_categories as c', 'c.id', 'p.category_id')
+      .select(SUMMARY_COLUMNS)
+      .select(() => countOf(ex, storeId, onSale).where(tagCondition(h, 'n.id')).as('total'))
+      .where('p.store_id', '=', storeId)
+      .where('p.on_sale', '=', onSale)
+      .where(tagCondition(h, 'p.id'))
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  ),
+  search: fixedQuery((ex: Executor, storeId: number, onSale: number, pattern: string, limit: number, offset: number) =>
+    ex
+      .selectFrom('products as p')
+      .leftJoin('system_categories as c', 'c.id', 'p.category_id')
+      .select(SUMMARY_COLUMNS)
+      .select(() => countOf(ex, storeId, onSale).where(nameLike('n.name', pattern)).where(tagCondition(h, 'n.id')).as('total'))
+      .where('p.store_id', '=', storeId)
+      .where('p.on_sale', '=', onSale)
+      .where(nameLike('p.name', pattern))
+      .where(tagCondition(h, 'p.id'))
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  ),
+}));
+
 export interface NewProduct {
   store_id: number;
   name: string;
@@ -88,16 +128,29 @@ export function productsRepo(ex: Executor) {
   return {
     /**
      * One store's products on one shelf, newest first, and how many there are: both from
-     * products_store_sale_id. `keywords` (not empty) keeps the names that contain it.
+     * products_store_sale_id. `keywords` (not empty) keeps the names that contain it; `hasTag`
+     * 1 or 0 those with or without a shop category (an EXISTS on product_tags' key).
      */
-    async pageOfStore(storeId: number, onSale: number, keywords: string, page: number, size: number): Promise<{ total: number; list: ProductSummary[] }> {
+    async pageOfStore(
+      storeId: number,
+      onSale: number,
+      keywords: string,
+      page: number,
+      size: number,
+      hasTag: TagFilter = 2,
+    ): Promise<{ total: number; list: ProductSummary[] }> {
       const offset = (page - 1) * size;
       const pattern = containsPattern(keywords);
-      const rows = keywords === '' ? await pageWithCount(ex, storeId, onSale, size, offset) : await searchPageWithCount(ex, storeId, onSale, pattern, size, offset);
+      const tagged = hasTag === 2 ? undefined : taggedPages[hasTag]!;
+      const rows =
+        keywords === ''
+          ? await (tagged ? tagged.page : pageWithCount)(ex, storeId, onSale, size, offset)
+          : await (tagged ? tagged.search : searchPageWithCount)(ex, storeId, onSale, pattern, size, offset);
       if (rows.length === 0) {
         if (page === 1) return { total: 0, list: [] };
         let q = countOf(ex, storeId, onSale);
         if (keywords !== '') q = q.where(nameLike('n.name', pattern));
+        if (hasTag !== 2) q = q.where(tagCondition(hasTag, 'n.id'));
         return { total: Number((await q.executeTakeFirstOrThrow()).total), list: [] };
       }
       return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...p }) => p as ProductSummary) };
