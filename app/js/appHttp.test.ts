@@ -257,7 +257,8 @@ describe('settling', () => {
     releases.forEach((r) => r(ok({ code: 5, msg: '订单不存在' })));
     await tick();
     await tick();
-    expect(heard).toEqual(['list', 'list answered']);
+    // The ended page's settle hook still hears (what it ends must not stay on).
+    expect(heard).toEqual(['list', 'detail answered', 'list answered']);
     expect(toast).toHaveBeenCalledTimes(1);
     expect(logs).toContain('页面已关闭，丢弃返回：store_getOrderInfo__页面:main/user/order/order-Detail.html');
   });
@@ -271,7 +272,7 @@ describe('settling', () => {
     answer = () => new Promise((r) => releases.push(r));
     vi.spyOn(dialogs, 'alert').mockResolvedValue();
     const changes: boolean[] = [];
-    const busy = appHttp.busy(pageOf!, (a) => changes.push(a));
+    const busy = appHttp.busy((a) => changes.push(a));
     expect(busy.active).toBe(false);
     const second = () => appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'two' }, 'post', true, () => {}, pageOf, busy.track());
     appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'one' }, 'post', true, second, pageOf, busy.track());
@@ -298,7 +299,7 @@ describe('settling', () => {
     expect(document.querySelector<HTMLElement>('.dlg-block')?.hidden).toBe(true);
   });
 
-  it('an upload settles by its status and does not call back a page that has ended', async () => {
+  it('an upload settles by its status, also for a page that has ended, which hears no callback', async () => {
     let pageOf: import('../runtime/api').PageHandle | null = null;
     registerPage('main/user/login.html', definePage({ mount: (p) => void (pageOf = p) }));
     const w = windows.open({ url: 'main/user/login.html', id: 'login' });
@@ -309,10 +310,17 @@ describe('settling', () => {
     appHttp.upload('memberw/app/Dispatcher.do', { service: 'upload_file' }, [], null, (_t, st) => seen.push(`cb ${st}`), pageOf, (h) => seen.push(h));
     await tick();
     up.mockResolvedValueOnce({ responseText: '{"code":1}', status: 200 });
-    appHttp.upload('memberw/app/Dispatcher.do', { service: 'upload_file' }, [], null, (_t, st) => seen.push(`cb ${st}`), pageOf, (h) => seen.push(h));
+    const uploading = appHttp.busy();
+    const track = uploading.track();
+    appHttp.upload('memberw/app/Dispatcher.do', { service: 'upload_file' }, [], null, (_t, st) => seen.push(`cb ${st}`), pageOf, (h) => {
+      seen.push(h);
+      track(h);
+    });
     w.close();
     await tick();
-    expect(seen).toEqual(['cb 0', 'failed']);
+    // No callback for the closed page, but its busy state does not stay on.
+    expect(seen).toEqual(['cb 0', 'failed', 'answered']);
+    expect(uploading.active).toBe(false);
     expect(logs.some((l) => l.startsWith('页面已关闭，丢弃返回：upload_file'))).toBe(true);
   });
 });

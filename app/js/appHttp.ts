@@ -12,10 +12,11 @@
 // start-up chain) pass null.
 //
 // Every request also settles exactly once, whatever became of it: 'answered' (after the
-// caller's onSuccess has run), 'failed' (a transport failure, after its alert) or 'ended' (the
-// session-ending codes, after the login window is up). The optional settle hook is how
-// indicators, submit guards and waiting states end at once instead of guessing with timers:
-// `busy` below is the one submit guard built on it.
+// caller's onSuccess has run, or was dropped), 'failed' (a transport failure, after its alert)
+// or 'ended' (the session-ending codes, after the login window is up). The optional settle hook
+// is how indicators, submit guards and waiting states end at once instead of guessing with
+// timers; it hears even after the page has ended. `busy` below is the one submit guard built
+// on it.
 import { windows } from '../runtime/windows';
 import { dialogs } from '../runtime/dialogs';
 import { net } from '../runtime/net';
@@ -43,7 +44,7 @@ export type OnSettle = (how: Settled) => void;
  * the request; a chain of requests stays busy throughout, since each next request is sent from
  * the previous one's onSuccess, before that one settles.
  *
- *   const sending = appHttp.busy(page, (active) => (button.disabled = active));
+ *   const sending = appHttp.busy((active) => (button.disabled = active));
  *   function submit() {
  *     if (sending.active) return;
  *     appHttp.exAjax(DISPATCHER, params, 'post', true, onAnswer, page, sending.track());
@@ -167,9 +168,10 @@ export function settleAnswer(
   return 'answered';
 }
 
-/** Tells the settle hook, unless the calling page has ended. */
-export function tellSettled(name: string, page: PageHandle | null, onSettle: OnSettle | undefined, how: Settled): void {
-  if (onSettle && (!page || page.alive)) runSafely(`settle of ${name} failed`, () => onSettle(how));
+/** Tells the settle hook. It hears even when the calling page has ended: what it ends (a busy
+ * state, an indicator, the app's one waiting dialog) must not be left on. */
+export function tellSettled(name: string, onSettle: OnSettle | undefined, how: Settled): void {
+  if (onSettle) runSafely(`settle of ${name} failed`, () => onSettle(how));
 }
 
 export const appHttp = {
@@ -205,14 +207,14 @@ export const appHttp = {
       .catch((err) => console.error('service client failed', err))
       .finally(() => {
         release?.();
-        tellSettled(service, page, onSettle, how);
+        tellSettled(service, onSettle, how);
       });
   },
 
   /**
    * Uploads local files. completedCB hears the task's response text and HTTP status once, on
-   * success and failure alike (not after `page` has ended); `onSettle` hears 'answered' for an
-   * HTTP 200 and 'failed' otherwise.
+   * success and failure alike (not after `page` has ended); then `onSettle` hears 'answered' for
+   * an HTTP 200 and 'failed' otherwise.
    */
   upload(
     path: string,
@@ -235,14 +237,14 @@ export const appHttp = {
         if (heard(service, page)) runSafely('upload callback failed', () => completedCB({ responseText: r.responseText }, r.status));
       })
       .catch((err) => console.error('upload failed', err))
-      .finally(() => tellSettled(service, page, onSettle, how));
+      .finally(() => tellSettled(service, onSettle, how));
   },
 
-  /** A busy state of `page` (see Busy); `onChange` hears every change of `active`. */
-  busy(page: PageHandle, onChange?: (active: boolean) => void): Busy {
+  /** A busy state (see Busy); `onChange` hears every change of `active`, also after the page ended. */
+  busy(onChange?: (active: boolean) => void): Busy {
     let pending = 0;
     const changed = () => {
-      if (onChange && page.alive) runSafely('busy state change failed', () => onChange(pending > 0));
+      if (onChange) runSafely('busy state change failed', () => onChange(pending > 0));
     };
     return {
       get active() {

@@ -162,7 +162,9 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
   const fieldPrefix = `imgtool${++toolSeq}-hope`;
   const showCount = opts.countLabel !== false;
   let closed = false;
-  let inFlight = 0;
+  // "上传中" stays while any upload is on its way, and goes with the last one, even when the
+  // page has closed meanwhile (its answers are then dropped, the settling is not).
+  const uploading = appHttp.busy((active) => (active ? dialogs.showWaiting(TEXT.uploading) : dialogs.closeWaiting()));
 
   const fieldId = (n: number) => `${fieldPrefix}${n}`;
 
@@ -200,13 +202,8 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
   }
 
   function upload(path: string, release: () => void): void {
-    inFlight++;
-    dialogs.showWaiting(TEXT.uploading);
     const params = { authenUserId: authenUserId(), service: 'upload_file', type: 1 };
     appHttp.upload(DISPATCHER, params, [{ name: 'data', path }], null, (task, status) => {
-      inFlight--;
-      // "上传中" stays while any upload is on its way.
-      if (inFlight === 0) dialogs.closeWaiting();
       if (closed) return release();
       const outcome = uploadOutcome(status, task.responseText);
       if (outcome.kind === 'failed') {
@@ -226,7 +223,7 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
       else dialogs.toast(TEXT.refused + outcome.msg);
       draw();
       release();
-    }, page);
+    }, page, uploading.track());
   }
 
   /** Files still held for an upload: let go of when the page ends with them on their way. */

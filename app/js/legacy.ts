@@ -107,7 +107,7 @@ export const legacy = {
       .catch((err) => console.error('legacy client failed', err))
       .finally(() => {
         release?.();
-        tellSettled(cmd, page, onSettle, how);
+        tellSettled(cmd, onSettle, how);
       });
   },
 

@@ -24,7 +24,7 @@ export default definePage({
     const state = { account: '', password: '', showPassword: false, agreed: false, keyboardOpen: false };
     const comingSoon = () => dialogs.toast('功能建设中');
     // From the tap on 登录 until the login and the attestation that follows it have settled.
-    const signingIn = appHttp.busy(page, () => draw());
+    const signingIn = appHttp.busy(() => draw());
 
     const openAgreement = () => appHttp.openWindow('reg/agreement.html', 'agreement', '用户协议', undefined, false, true, true, page);
     const openPrivacy = () => appHttp.openWindow('reg/privacyPolicy.html', 'privacyPolicy', '隐私政策', undefined, false, true, true, page);

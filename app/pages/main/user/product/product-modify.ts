@@ -73,7 +73,7 @@ export default definePage({
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });
 
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
     function submit(): void {
       if (sending.active) return;
       const values = {

@@ -61,7 +61,7 @@ export default definePage({
     const authenUserId = () => appSave.merchant()?.authenUserId;
     const submitButton = page.root.querySelector<HTMLButtonElement>('button[name="submit"]')!;
     // One shipment at a time: a second tap while one is on its way sends nothing.
-    const sending = appHttp.busy(page, (active) => (submitButton.disabled = active));
+    const sending = appHttp.busy((active) => (submitButton.disabled = active));
 
     function submit(): void {
       if (sending.active) return;

@@ -62,7 +62,7 @@ export default definePage({
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     const submitButton = page.root.querySelector<HTMLButtonElement>('button[name="submit"]')!;
     // one card change at a time: taps while one is on its way send nothing
-    const sending = appHttp.busy(page, (active) => (submitButton.disabled = active));
+    const sending = appHttp.busy((active) => (submitButton.disabled = active));
 
     page.on('bankList', ({ name, bankId }) => {
       field('bankName').value = name;

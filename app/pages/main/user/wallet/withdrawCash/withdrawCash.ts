@@ -51,7 +51,7 @@ export default definePage({
 
     const submitButton = page.root.querySelector<HTMLButtonElement>('button[name="submit"]')!;
     // taps while the request is out are ignored: one request per withdrawal
-    const sending = appHttp.busy(page, (active) => (submitButton.disabled = active));
+    const sending = appHttp.busy((active) => (submitButton.disabled = active));
 
     function submit(): void {
       if (sending.active) return;
