@@ -47,7 +47,6 @@ describe('workbench', () => {
     for (const control of [
       win(page, 'index.html').locator('header .main-scan'),
       win(page, 'index.html').locator('header .main-qrcode'),
-      bench.getByText('商品管理'),
     ]) {
       await control.click();
       await toast.waitFor({ state: 'visible' });

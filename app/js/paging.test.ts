@@ -8,6 +8,7 @@ import {
   readAnswer,
   type Paging,
   type PagingDeps,
+  type PagingOptions,
   type PullKind,
 } from './paging';
 import type { Answer, Params } from './types';
@@ -139,7 +140,7 @@ describe('paging lists', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function make(opts: { delayMs: number; endAt: 'send' | 'answer'; emptyWithoutData: boolean; fields?: (l: PullList) => Params }) {
+  function make(opts: { delayMs: number; endAt: PagingOptions<unknown>['endAt']; emptyWithoutData: boolean; fields?: (l: PullList) => Params }) {
     const paging: Paging<{ id: string }> = createPagingWith(deps, {
       page,
       service: 'svc',
@@ -249,6 +250,28 @@ describe('paging lists', () => {
     vi.advanceTimersByTime(1500);
     sent[2].answer({ code: 1 });
     expect(l.rows).toEqual(['1', '2']);
+  });
+
+  it('ends each kind of pull at its own moment when told: pull-down at the answer, pull-up when sent', () => {
+    const paging = make({ delayMs: 800, endAt: { down: 'answer', up: 'send' }, emptyWithoutData: true });
+    const l = paging.attach(el) as FakeList;
+    l.pullDown();
+    vi.advanceTimersByTime(800);
+    expect(l.calls).toEqual([]);
+    sent[0].answer(answer(['1'], 3));
+    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+    up(l);
+    vi.advanceTimersByTime(800);
+    expect(l.calls.at(-1)).toBe('endPullUp(false)');
+    sent[1].answer(answer(['2'], 3));
+    up(l);
+    vi.advanceTimersByTime(800);
+    // page 3 of 3 asked for: no more, decided at the send
+    expect(l.calls.at(-1)).toBe('endPullUp(true)');
+    expect(l.calls.filter((c) => c.startsWith('endPullUp'))).toHaveLength(2);
+    sent[2].answer(answer(['3'], 3));
+    expect(l.rows).toEqual(['1', '2', '3']);
+    expect(l.calls.filter((c) => c.startsWith('endPullUp'))).toHaveLength(2);
   });
 
   it('drops a pull-up answer that arrives after a newer pull-down of the same list', () => {

@@ -147,8 +147,9 @@ export interface PagingOptions<T> {
   params: (list: PullList) => Params;
   /** Time between the pull and the request. */
   delayMs: number;
-  /** When the pull indicator ends (default: when the answer has been handled). */
-  endAt?: IndicatorMoment;
+  /** When the pull indicator ends (default: when the answer has been handled); one moment for
+   * both kinds of pull, or one each (a pull-down ending at its answer, a pull-up when sent). */
+  endAt?: IndicatorMoment | Record<PullKind, IndicatorMoment>;
   /** A pull-down answered with code 1 but without data empties the list (default false). */
   emptyWithoutData?: boolean;
   /** The request field that carries the page number (default `page`). */
@@ -194,7 +195,7 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
   const generation = new Map<PullList, number>();
   // The pull of each list that is still waiting for its delay (a pull-down cancels it).
   const waiting = new Map<PullList, number>();
-  const endAt = opts.endAt ?? 'answer';
+  const endAtOf = (kind: PullKind): IndicatorMoment => (typeof opts.endAt === 'object' ? opts.endAt[kind] : (opts.endAt ?? 'answer'));
   const reading: AnswerReading<T> = { emptyWithoutData: opts.emptyWithoutData ?? false, itemsOf: opts.itemsOf, totalOf: opts.totalOf };
 
   function end(list: PullList, e: IndicatorEnd | null): void {
@@ -229,6 +230,7 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
         ended = true;
         end(list, e);
       };
+      const endAt = endAtOf(kind);
       finish(indicatorEnd('send', endAt, kind, pageNo, state.totalPage));
       const onAnswer = (answer: Answer) => {
         if (!current()) return;

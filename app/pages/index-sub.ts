@@ -145,7 +145,7 @@ export default definePage({
             </div>
             <div class="wb-heading">常用功能</div>
             <div class="wb-grid">
-              ${menu('商品管理', GLYPHS.product, comingSoon)}
+              ${menu('商品管理', GLYPHS.product, () => open('main/user/product/product-main.html', 'product-main.html'))}
               ${menu('商品分类', GLYPHS.category, () => open('main/user/tag/tag-list.html', 'tag-list.html'))}
               ${menu('订单处理', GLYPHS.order, () => open('main/user/order/order-list.html', 'order-list.html'))}
               ${menu('货款结算', GLYPHS.settle, () => open('main/user/wallet/wallet.html', 'wallet.html', '货款结算'))}

@@ -28,12 +28,15 @@ export const WINDOW_IDS = [
   // media tools
   'cropper.html',
   'umeditor-sub.html',
+  'umeditor-main.html',
+  'umeditor.html',
 
   // catalogue
   'price-list.html',
   'product-add.html',
   'product-modify.html',
   'product-type.html',
+  'product-main.html',
   'queryProduct',
   'queryTag',
   'tag-list.html',

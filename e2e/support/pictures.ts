@@ -44,15 +44,43 @@ export async function drawQuarters(page: Page, w: number, h: number, type: 'imag
   return Buffer.from(b64, 'base64');
 }
 
-/** The JPEG with an EXIF block holding only the orientation (1–8), inserted after SOI. */
-export function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+/**
+ * The JPEG with an EXIF block inserted after SOI: the orientation (1–8) and, when given, a GPS
+ * position (a north latitude in degrees, minutes, seconds), as a phone camera writes them.
+ */
+export function withExifOrientation(jpeg: Buffer, orientation: number, gpsLatitude?: [number, number, number]): Buffer {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('not a JPEG');
-  const tiff = Buffer.from([
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian header, IFD0 at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, orientation >> 8, orientation & 0xff, 0x00, 0x00, // Orientation, SHORT, 1
-    0x00, 0x00, 0x00, 0x00, // no next IFD
-  ]);
+  const entries = gpsLatitude ? 2 : 1;
+  const gpsAt = 8 + 2 + entries * 12 + 4;
+  const tiff = Buffer.alloc(gpsLatitude ? gpsAt + 30 + 24 : gpsAt);
+  tiff.write('MM', 0, 'latin1'); // big-endian
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4); // IFD0 at 8
+  tiff.writeUInt16BE(entries, 8);
+  tiff.writeUInt16BE(0x0112, 10); // Orientation, SHORT, 1
+  tiff.writeUInt16BE(3, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  if (gpsLatitude) {
+    tiff.writeUInt16BE(0x8825, 22); // GPSInfo, LONG, 1: where the GPS IFD is
+    tiff.writeUInt16BE(4, 24);
+    tiff.writeUInt32BE(1, 26);
+    tiff.writeUInt32BE(gpsAt, 30);
+    // (next IFD: 0, already)
+    tiff.writeUInt16BE(2, gpsAt);
+    tiff.writeUInt16BE(0x0001, gpsAt + 2); // GPSLatitudeRef, ASCII, "N"
+    tiff.writeUInt16BE(2, gpsAt + 4);
+    tiff.writeUInt32BE(2, gpsAt + 6);
+    tiff.write('N\0', gpsAt + 10, 'latin1');
+    tiff.writeUInt16BE(0x0002, gpsAt + 14); // GPSLatitude, RATIONAL, 3
+    tiff.writeUInt16BE(5, gpsAt + 16);
+    tiff.writeUInt32BE(3, gpsAt + 18);
+    tiff.writeUInt32BE(gpsAt + 30, gpsAt + 22);
+    gpsLatitude.forEach((v, i) => {
+      tiff.writeUInt32BE(v, gpsAt + 30 + i * 8);
+      tiff.writeUInt32BE(1, gpsAt + 34 + i * 8);
+    });
+  }
   const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const len = body.length + 2;
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, len >> 8, len & 0xff]), body]);

@@ -1,0 +1,64 @@
+// 详细: an existing product's description. The header loads the product and hands it to the
+// editing area (a child window below the header); "保存" asks, then tells the area to save.
+
+import { html, render } from 'lit-html';
+import { definePage, dialogs, windows, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import { editorStyles, HEADER_HEIGHT } from './umeditor-styles';
+
+interface ProductRecord {
+  spuId?: string | number;
+  spuName?: string;
+  description?: string;
+}
+
+export default definePage({
+  title: '详细',
+  reuse: 'remount',
+  mount(page: PageHandle) {
+    let title = '详细';
+    const draw = () =>
+      render(
+        html`${editorStyles}
+          <div class="ued-page">
+            <header class="ued-bar">
+              <button type="button" class="ued-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+              <h1 class="ued-title">${title}</h1>
+              <button type="button" class="ued-save" @click=${() => void save()}>保存</button>
+            </header>
+          </div>`,
+        page.root,
+      );
+    draw();
+    windows.appendChild(page, { url: 'umeditor-sub.html', id: 'umeditor-sub.html', top: HEADER_HEIGHT });
+
+    async function save(): Promise<void> {
+      const choice = await dialogs.confirm('确定保存信息', '', ['否', '是']);
+      if (choice === 1 && page.alive) page.fire('umeditor-sub.html', 'saveSkuDesc', '');
+    }
+
+    if (page.extras.type === 'sku') {
+      appHttp.exAjax(
+        DISPATCHER,
+        { service: 'store_getSpuList', authenUserId: appSave.merchant()?.authenUserId, spuId: String(page.extras.spuId ?? ''), isShow: 1, hasTag: 2 },
+        'post',
+        true,
+        (answer: Answer<{ list?: ProductRecord[] }>) => {
+          const product = isOk(answer) ? answer.data?.list?.[0] : undefined;
+          // anything else leaves the editor empty, without a message
+          if (!product) return;
+          if (product.spuName) {
+            title = product.spuName;
+            draw();
+          }
+          page.fire('umeditor-sub.html', 'newAssitantProduct', { spuId: String(product.spuId ?? ''), skuDesc: String(product.description ?? '') });
+        },
+        page,
+      );
+    }
+  },
+});

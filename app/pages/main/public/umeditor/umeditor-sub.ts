@@ -1,0 +1,42 @@
+// The editing area of 详细 (an existing product's description): filled by the product its
+// container loaded, saved with store_modifySpu when the container says so.
+
+import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import { createDescriptionEditor } from './editor';
+import { editorUploadUrl } from './upload-address';
+
+export default definePage({
+  title: '详细',
+  mount(page: PageHandle) {
+    // the product being edited: none until the container has loaded one
+    let spuId = '';
+    const saving = appHttp.busy(page);
+    const ed = createDescriptionEditor(page, page.root, { uploadUrl: editorUploadUrl() });
+
+    page.on('newAssitantProduct', (p) => {
+      if (p.skuDesc) ed.setHtml(p.skuDesc);
+      if (p.spuId) spuId = String(p.spuId);
+    });
+
+    page.on('saveSkuDesc', () => {
+      if (saving.active) return;
+      if (!ed.filledIn()) return dialogs.toast('没有填编辑文本内容');
+      // without a loaded product a save would name none
+      if (spuId === '') return dialogs.toast('商品信息加载失败，请返回重试');
+      appHttp.exAjax(
+        DISPATCHER,
+        { service: 'store_modifySpu', authenUserId: appSave.merchant()?.authenUserId, spuId, description: ed.html() },
+        'post',
+        true,
+        (answer: Answer) => dialogs.toast(isOk(answer) ? '保存成功' : String(answer.msg ?? '')),
+        page,
+        saving.track(),
+      );
+    });
+  },
+});

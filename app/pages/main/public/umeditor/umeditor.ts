@@ -1,0 +1,39 @@
+// 文本编辑: the description of a product being created. Nothing is sent: "保存" hands the text
+// back to the creation form (the opener), which sends it with the whole product.
+
+import { html, render } from 'lit-html';
+import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import { createDescriptionEditor } from './editor';
+import { editorUploadUrl } from './upload-address';
+import { editorStyles } from './umeditor-styles';
+
+export default definePage({
+  title: '文本编辑',
+  reuse: 'remount',
+  mount(page: PageHandle) {
+    const title = typeof page.extras.title === 'string' && page.extras.title !== '' ? page.extras.title : '文本编辑';
+    render(
+      html`${editorStyles}
+        <div class="ued-page">
+          <header class="ued-bar">
+            <button type="button" class="ued-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+            <h1 class="ued-title">${title}</h1>
+            <button type="button" class="ued-save" @click=${() => void save()}>保存</button>
+          </header>
+          <div class="ued-main"></div>
+        </div>`,
+      page.root,
+    );
+    const initial = typeof page.extras.description === 'string' ? page.extras.description : '';
+    const ed = createDescriptionEditor(page, page.root.querySelector<HTMLElement>('.ued-main')!, { uploadUrl: editorUploadUrl(), initial });
+
+    async function save(): Promise<void> {
+      if (!ed.filledIn()) return dialogs.toast('没有填编辑文本内容');
+      const choice = await dialogs.confirm('确定保存信息并返回', '', ['否', '是']);
+      if (choice !== 1 || !page.alive) return;
+      const opener = page.window.opener;
+      if (opener) page.fire(opener, 'refresh_contentEditor', { contentEditor: ed.html() });
+      page.window.close();
+    }
+  },
+});
