@@ -15,7 +15,7 @@ export default definePage({
   mount(page: PageHandle) {
     // the product being edited: none until the container has loaded one
     let spuId = '';
-    const saving = appHttp.busy(page);
+    const saving = appHttp.busy();
     const ed = createDescriptionEditor(page, page.root, { uploadUrl: editorUploadUrl() });
 
     page.on('newAssitantProduct', (p) => {

@@ -47,7 +47,7 @@ export default definePage({
     let currentTab = 0;
     // The search keyword, sent from the first search on (an empty search sends the empty text).
     let keywords: string | undefined;
-    const shelving = appHttp.busy(page);
+    const shelving = appHttp.busy();
 
     const authenUserId = () => appSave.merchant()?.authenUserId;
     // The list's back leaves the catalogue, not only this tab.
