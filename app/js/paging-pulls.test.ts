@@ -149,6 +149,21 @@ const cases: Case[] = [
     ],
   },
   {
+    name: 'a short last page found by a search that ended its indicator at once asks for no more',
+    delayMs: 1500,
+    endAt: 'send',
+    steps: [
+      ['inView', true],
+      ['search', '中通'],
+      ['pullDown', 0],
+      ['wait', 1500],
+      ['answer', 0, 3, 1],
+      ['noMore', 0, true],
+      ['wait', 3000],
+      ['sent', [{ tab: '0', page: '1', companyName: '中通' }]],
+    ],
+  },
+  {
     name: 'a page that fills the list waits for the merchant to scroll',
     delayMs: 500,
     endAt: 'answer',

@@ -242,6 +242,9 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
           const rows = applyChange(rowsOf.get(list) ?? [], outcome);
           rowsOf.set(list, rows);
           opts.render(list, rows);
+          // A pull-down whose indicator ended before its answer still learns here that it
+          // brought the last page: the list is finished instead of asking for an empty one.
+          if (kind === 'down' && ended && isNoMore(pageNo, state.totalPage)) list.setNoMore(true);
         }
         finish(indicatorEnd('answer', endAt, kind, pageNo, state.totalPage));
       };

@@ -184,8 +184,12 @@ export default definePage({
       draw();
     }
 
+    // A pull-down while one still waits replaces it: one pair of requests.
+    let waiting = 0;
     function refresh(): void {
-      page.setTimeout(() => {
+      if (waiting) page.clearTimer(waiting);
+      waiting = page.setTimeout(() => {
+        waiting = 0;
         const current = appSave.merchant();
         if (current) {
           appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: current.authenUserId }, 'post', true, onStore, page);

@@ -38,8 +38,12 @@ export default definePage({
     );
     const list = controls.pullList(page.root.querySelector<HTMLElement>('.tag-body')!, { onPullDown: load }, page);
 
+    // A pull-down while one still waits replaces it: one request, sent when the last one's wait ends.
+    let waiting = 0;
     function load(): void {
-      page.setTimeout(() => {
+      if (waiting) page.clearTimer(waiting);
+      waiting = page.setTimeout(() => {
+        waiting = 0;
         appHttp.exAjax(DISPATCHER, { service: 'store_getTagList', authenUserId: authenUserId(), tagLevel: 1 }, 'post', true, (answer) => {
           if (!isOk(answer)) return toastMsg(answer);
           loaded = Array.isArray(answer.data?.list) ? answer.data.list : [];
