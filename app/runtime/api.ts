@@ -213,6 +213,8 @@ export interface Controls {
   /** A lazily loaded picture with a loading and a no-picture placeholder. */
   lazyImage(src: string | null | undefined, alt?: string): HTMLElement;
   onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): void;
+  /** The gesture-lock pad (gestureLock.ts). */
+  gestureLock(opts: import('./gestureLock').GestureLockOptions): import('./gestureLock').GestureLock;
 }
 
 // ---------------------------------------------------------------- storage, net, device

@@ -3,6 +3,7 @@
 // lazy list pictures and the double tap. Plain DOM (lit-html for markup), bound to the page so
 // that their listeners end with the window.
 import { html, render } from 'lit-html';
+import { gestureLock } from './gestureLock';
 import type { Controls, PageHandle, PullList, PullListOptions, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
 
 const PULL_TRIGGER_PX = 56;
@@ -378,4 +379,4 @@ function onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): vo
   });
 }
 
-export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, lazyImage, onDoubleTap };
+export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, lazyImage, onDoubleTap, gestureLock };
