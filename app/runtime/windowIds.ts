@@ -24,6 +24,15 @@ export const WINDOW_IDS = [
   'forget3',
   'main/user/password/password.html', // the security centre: its path from the app root
   'locker',
+  'modifyPWD.html',
+  'certifyState.html',
+  'userInfo.html',
+  'setPayPwd/setPayPwdFirst.html', // its path from the security centre's folder
+  'setPayPwSecond.html',
+  'modifyPw.html',
+  'reSetPwFirst.html',
+  'reSetPayPwdSecond.html',
+  'reSetPayPwThird.html',
 
   // media tools
   'cropper.html',

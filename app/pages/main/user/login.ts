@@ -22,12 +22,13 @@ export default definePage({
     storage.removeItem('get_attest_msg');
 
     const state = { account: '', password: '', showPassword: false, agreed: false, keyboardOpen: false };
-    const comingSoon = () => dialogs.toast('功能建设中');
     // From the tap on 登录 until the login and the attestation that follows it have settled.
     const signingIn = appHttp.busy(() => draw());
 
     const openAgreement = () => appHttp.openWindow('reg/agreement.html', 'agreement', '用户协议', undefined, false, true, true, page);
     const openPrivacy = () => appHttp.openWindow('reg/privacyPolicy.html', 'privacyPolicy', '隐私政策', undefined, false, true, true, page);
+    const openRegister = () => appHttp.openWindow('reg/firstStep.html', 'firstStep', '', undefined, false, false, undefined, page);
+    const openRecovery = () => appHttp.openWindow('reg/forgetPassword.html', 'forgetPassword', '忘记密码', undefined, false, true, true, page);
 
     function draw(): void {
       render(
@@ -55,7 +56,7 @@ export default definePage({
             .login-consent input { accent-color: #f0393a; margin: 0; }
           </style>
           <div class="login-page">
-            <div class="login-header"><button class="login-register" @click=${comingSoon}>快速注册</button></div>
+            <div class="login-header"><button class="login-register" @click=${openRegister}>快速注册</button></div>
             <img class="login-logo" src="/icons/icon-192.png" alt=${AppName} />
             <div class="login-form">
               <label class="login-field">
@@ -97,7 +98,7 @@ export default definePage({
             </div>
             <div class="login-footer">
               <div class="login-version">v${device.versionName()}</div>
-              ${state.keyboardOpen ? nothing : html`<button class="login-forget" @click=${comingSoon}>忘记密码?</button>`}
+              ${state.keyboardOpen ? nothing : html`<button class="login-forget" @click=${openRecovery}>忘记密码?</button>`}
               <div class="login-consent">
                 <label>
                   <input type="checkbox" .checked=${state.agreed}

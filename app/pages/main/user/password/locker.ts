@@ -1,0 +1,135 @@
+// 手势锁屏示例: sets, checks and removes the gesture pattern. The security centre preloads it
+// and says by `isClose` which mode to work in; finishing tells the centre by `done` and goes
+// back to it. The pattern is kept only as a salted PBKDF2 hash, in the protected storage.
+import { html, render } from 'lit-html';
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { controls, definePage, dialogs, storage } from '../../../../runtime';
+
+export const LOCKER_KEY = 'locker';
+const ITERATIONS = 20_000;
+
+export async function hashPattern(pattern: string, salt: Uint8Array = randomBytes(16), iterations = ITERATIONS): Promise<string> {
+  const key = await pbkdf2Async(sha256, utf8ToBytes(pattern), salt, { c: iterations, dkLen: 32 });
+  return `pbkdf2-sha256$${iterations}$${bytesToHex(salt)}$${bytesToHex(key)}`;
+}
+
+export async function patternMatches(pattern: string, stored: string | null): Promise<boolean> {
+  const parts = stored?.split('$') ?? [];
+  if (parts.length !== 4 || parts[0] !== 'pbkdf2-sha256') return false;
+  const iterations = Number(parts[1]);
+  if (!Number.isInteger(iterations) || iterations < 1 || iterations > 10_000_000) return false;
+  const again = await hashPattern(pattern, hexToBytes(parts[2]!), iterations);
+  return again === stored;
+}
+
+export type LockMode = 'new' | 'close' | 'modify';
+
+export interface LockState {
+  mode: LockMode;
+  /** the first drawing while setting a pattern */
+  first: string | null;
+  tip: string;
+  label: string;
+  title: string;
+}
+
+export const DRAW_TIP = '绘制解锁图案';
+
+/** The screen as `isClose` leaves it: pad, tip, label and first drawing all start again. */
+export function startState(mode: LockMode): LockState {
+  return mode === 'new'
+    ? { mode, first: null, tip: DRAW_TIP, label: '跳过 〉', title: '手势密码' }
+    : { mode, first: null, tip: DRAW_TIP, label: '忘记手势密码 〉', title: '手势密码登录' };
+}
+
+export interface DrawingOutcome {
+  state: LockState;
+  toast?: string;
+  /** store this pattern */
+  store?: string;
+  /** remove the stored pattern */
+  remove?: boolean;
+  /** finish: tell the centre and go back */
+  done?: boolean;
+}
+
+/** One finished drawing. `matchesStored` says whether it equals the stored pattern. */
+export function afterDrawing(s: LockState, drawing: string, matchesStored: boolean): DrawingOutcome {
+  if (s.mode === 'new') {
+    if (drawing.length < 4) return { state: { ...s, first: null, tip: '至少连接4个点,请重新绘制' } };
+    if (s.first === null) return { state: { ...s, first: drawing, label: '重新设置手势密码 〉', tip: '请再次绘制解锁图案' } };
+    if (drawing === s.first) return { state: { ...s, first: null, tip: '' }, toast: '手势密码设定完成', store: drawing, done: true };
+    return { state: { ...s, first: null, tip: '与首次绘制解锁图案不一致,请重新绘制' } };
+  }
+  if (!matchesStored) return { state: { ...s, tip: '密码错误,请重试' } };
+  if (s.mode === 'close') return { state: s, remove: true, done: false };
+  // the old pattern is right: the next two drawings set the new one
+  return { state: { ...s, mode: 'new', first: null, tip: DRAW_TIP, label: '跳过〉' } };
+}
+
+export default definePage({
+  title: '手势锁屏示例',
+  mount(page) {
+    let state = startState('new');
+    let working = false;
+    const pad = controls.gestureLock({ size: 350, onDone: (pattern) => void onDrawing(pattern) });
+
+    const titleText = () => page.root.closest('[data-window-id]')?.querySelector('.app-titlebar-text');
+    // preloaded for reuse: back only hides it, the centre shows it again for the next mode
+    const goBack = () => page.window.hide();
+    page.onBack(goBack);
+
+    function finish(isDone: boolean): void {
+      page.fire('main/user/password/password.html', 'done', { isDone });
+      goBack();
+    }
+
+    async function onDrawing(pattern: string): Promise<void> {
+      if (working) return;
+      working = true;
+      try {
+        const matches = state.mode === 'new' ? false : await patternMatches(pattern, storage.getItem(LOCKER_KEY));
+        const outcome = afterDrawing(state, pattern, matches);
+        if (outcome.store !== undefined) storage.setItem(LOCKER_KEY, await hashPattern(outcome.store));
+        if (outcome.remove) storage.removeItem(LOCKER_KEY);
+        if (!page.alive) return;
+        state = outcome.state;
+        pad.clear();
+        if (outcome.toast) dialogs.toast(outcome.toast);
+        draw();
+        if (outcome.done !== undefined) finish(outcome.done);
+      } finally {
+        working = false;
+      }
+    }
+
+    page.on('isClose', ({ order }) => {
+      state = startState(order);
+      pad.clear();
+      draw();
+    });
+
+    function draw(): void {
+      const title = titleText();
+      if (title) title.textContent = state.title;
+      render(
+        html`<style>
+            .lock-page { position: absolute; inset: 0; overflow: auto; background: #fff; text-align: center; color: #333; }
+            .lock-card { display: block; width: 72px; height: 72px; margin: 28px auto 12px; border-radius: 50%; }
+            .lock-tip { min-height: 22px; margin-bottom: 12px; color: #f0393a; font-size: 14px; }
+            .lock-label { margin-top: 16px; border: 0; background: none; color: #888; font-size: 14px; }
+          </style>
+          <div class="lock-page">
+            <img class="lock-card" src="/images/logo.png" alt="" />
+            <div class="lock-tip">${state.tip}</div>
+            ${pad.element}
+            <button type="button" class="lock-label" @click=${() => state.label.startsWith('跳过') && goBack()}>${state.label}</button>
+          </div>`,
+        page.root,
+      );
+    }
+    draw();
+  },
+});

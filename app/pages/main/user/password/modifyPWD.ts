@@ -1,0 +1,75 @@
+// 修改登录密码: the old password and the new one twice. A changed password ends every login of
+// the merchant, this one included: the session records go and the login screen comes forward.
+import { html, render } from 'lit-html';
+import { definePage, dialogs } from '../../../../runtime';
+import { appHttp } from '../../../../js/appHttp';
+import { appInit } from '../../../../js/appInit';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { SECURITY_WINDOWS, accountStyles, authenUserId, blurFields, closeWindows, encrypt, field, spaced, valueOf } from '../reg/accountKit';
+import { changeLoginPasswordProblem } from './passwordRules';
+
+export default definePage({
+  title: '修改登录密码',
+  mount(page) {
+    const state = { enabled: false };
+    const sending = appHttp.busy(page);
+
+    function confirm(): void {
+      if (sending.active) return;
+      const oldPassword = valueOf(page, 'oldPassword');
+      const newPassword = valueOf(page, 'newPassword');
+      const problem = changeLoginPasswordProblem(oldPassword, newPassword, valueOf(page, 'confirmPassword'));
+      if (problem) return dialogs.toast(problem);
+      const oldEncrypted = encrypt(oldPassword);
+      const newEncrypted = encrypt(newPassword);
+      if (oldEncrypted === null || newEncrypted === null) return;
+      const params = { service: 'account_modifyLoginPwd', authenUserId: authenUserId(), oldPassword: oldEncrypted, newPassword: newEncrypted };
+      appHttp.exAjax(
+        DISPATCHER,
+        params,
+        'post',
+        true,
+        (answer) => {
+          blurFields();
+          if (answer.code != 1) return dialogs.toast(String(answer.msg ?? ''));
+          appSave.clearAll();
+          appInit.intConfigure();
+          appHttp.openWindow('/main/user/login.html', 'login', '', undefined, false, false, undefined, page);
+          // both passwords are still in the fields, and the centre shows the old session's rows
+          closeWindows(SECURITY_WINDOWS);
+        },
+        page,
+        sending.track(),
+      );
+    }
+
+    function draw(): void {
+      render(
+        html`${accountStyles}
+          <div class="acc-page">
+            <div class="acc-rows">
+              ${field({ name: 'oldPassword', label: spaced('旧密码'), type: 'password', placeholder: '请输入原登录密码', eye: true, maxlength: 32 })}
+              ${field({ name: 'newPassword', label: spaced('新密码'), type: 'password', placeholder: '请输入6-16位字母或数字', eye: true, maxlength: 32 })}
+              ${field({
+                name: 'confirmPassword',
+                label: '确认密码',
+                type: 'password',
+                placeholder: '请再次输入密码',
+                eye: true,
+                maxlength: 32,
+                onInput: () => {
+                  // worked out again only when the confirmation changes
+                  state.enabled = ['oldPassword', 'newPassword', 'confirmPassword'].every((n) => valueOf(page, n) !== '');
+                  draw();
+                },
+              })}
+            </div>
+            <button type="button" class="acc-submit" ?disabled=${!state.enabled} @click=${confirm}>确认修改</button>
+          </div>`,
+        page.root,
+      );
+    }
+    draw();
+  },
+});

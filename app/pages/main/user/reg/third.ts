@@ -1,0 +1,62 @@
+// Registration, third step: the login password. Registers with the number and code the
+// earlier steps gave (`reSet`); the back-end judges the password and the code.
+import { html, render } from 'lit-html';
+import { definePage } from '../../../../runtime';
+import { appHttp } from '../../../../js/appHttp';
+import { newLoginPasswordProblem } from '../password/passwordRules';
+import { AVATAR, accountStyles, backHead, closeWindows, encrypt, field, send, valueOf } from './accountKit';
+import { dialogs } from '../../../../runtime';
+
+export default definePage({
+  title: '注册',
+  mount(page) {
+    const state = { mobile: '', identityCode: '', password: '' };
+    const sending = appHttp.busy(page, () => draw());
+    page.onBack(() => page.window.hide());
+
+    page.on('reSet', ({ mobile, identityCode }) => {
+      state.mobile = mobile;
+      state.identityCode = identityCode ?? '';
+    });
+
+    function register(): void {
+      if (sending.active) return;
+      const password = valueOf(page, 'password');
+      const problem = newLoginPasswordProblem(password, state.mobile, state.identityCode);
+      if (problem) return dialogs.toast(problem);
+      const encrypted = encrypt(password);
+      if (encrypted === null) return;
+      send(page, sending, { service: 'account_register', mobile: state.mobile, smsCode: state.identityCode, password: encrypted }, () => {
+        appHttp.openWindow('../login.html', 'login', '', undefined, false, false, undefined, page);
+        closeWindows(['firstStep', 'second', 'third']);
+      });
+    }
+
+    function draw(): void {
+      render(
+        html`${accountStyles}
+          <div class="acc-page acc-white">
+            ${backHead()}
+            <img class="acc-avatar" src=${AVATAR} alt="" />
+            <div class="acc-form">
+              ${field({
+                name: 'password',
+                type: 'password',
+                placeholder: '  登录密码',
+                eye: true,
+                maxlength: 32,
+                onInput: (v) => {
+                  state.password = v;
+                  draw();
+                },
+              })}
+              <div class="acc-tip">请设置6-16位字母、数字</div>
+              <button type="button" class="acc-submit" ?disabled=${state.password === '' || sending.active} @click=${register}>注册</button>
+            </div>
+          </div>`,
+        page.root,
+      );
+    }
+    draw();
+  },
+});
