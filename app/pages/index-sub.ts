@@ -154,9 +154,13 @@ export default definePage({
             </div>
             <div class="wb-heading">基本功能</div>
             <div class="wb-grid">
-              ${menu('修改密码', GLYPHS.password, comingSoon)}
+              ${menu('修改密码', GLYPHS.password, () => open('main/user/password/modifyPWD.html', 'modifyPWD.html', '修改登录密码'))}
               ${menu('关于我们', GLYPHS.about, () => open('main/user/aboutUs/aboutUs.html', 'aboutUs.html', '关于我们'))}
               ${menu('注销退出', GLYPHS.logout, logOut)}
+            </div>
+            <div class="wb-heading">更多功能</div>
+            <div class="wb-grid">
+              ${menu('安全中心', GLYPHS.password, () => open('main/user/password/password.html', 'main/user/password/password.html', '密码设置'))}
             </div>
           </div>`,
         list.content,

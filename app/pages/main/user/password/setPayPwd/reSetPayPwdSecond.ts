@@ -1,0 +1,19 @@
+// Resetting the withdrawal password, second step: the SMS code to the merchant's number.
+import { definePage } from '../../../../../runtime';
+import { appHttp } from '../../../../../js/appHttp';
+import { authenUserId, send } from '../../reg/accountKit';
+import { codeStep } from './payKit';
+
+export default definePage({
+  title: '获取验证码',
+  mount(page) {
+    const identityCard = String(page.extras.idNo ?? '');
+    codeStep(page, 5, (mobile, smsCode, busy) => {
+      const fields = { service: 'find_withdraw_password', authenUserId: authenUserId(), mobile, smsCode, identityCard, type: 1 };
+      // the service client adds the envelope to the record it sends: the extras get the fields alone
+      send(page, busy, { ...fields }, () => {
+        appHttp.openWindow('reSetPayPwThird.html', 'reSetPayPwThird.html', '找回支付密码', { ...fields }, false, true, true, page);
+      });
+    });
+  },
+});

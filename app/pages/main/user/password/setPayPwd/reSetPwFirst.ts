@@ -1,0 +1,38 @@
+// Resetting the withdrawal password, first step: the identity card of the certification.
+import { html, render } from 'lit-html';
+import { definePage, dialogs } from '../../../../../runtime';
+import { appHttp } from '../../../../../js/appHttp';
+import { appValidate } from '../../../../../js/appValidate';
+import { accountStyles, authenUserId, field, send, valueOf } from '../../reg/accountKit';
+
+export default definePage({
+  title: '填写身份证',
+  mount(page) {
+    const state = { idNo: '' };
+    const sending = appHttp.busy(page);
+
+    function next(): void {
+      if (sending.active) return;
+      const identityCard = valueOf(page, 'identityCard');
+      if (!appValidate.isIdCard(identityCard)) return dialogs.toast('请输入正确的身份证号码');
+      send(page, sending, { service: 'find_withdraw_password', authenUserId: authenUserId(), identityCard, type: 3 }, () => {
+        appHttp.openWindow('reSetPayPwdSecond.html', 'reSetPayPwdSecond.html', '获取验证码', { idNo: identityCard }, false, true, true, page);
+      });
+    }
+
+    function draw(): void {
+      render(
+        html`${accountStyles}
+          <div class="acc-page">
+            <div class="acc-rows" style="margin-top: 10px">
+              ${field({ name: 'identityCard', label: '身份证号', placeholder: '请输入身份证号', clear: true, maxlength: 18, onInput: (v) => ((state.idNo = v), draw()) })}
+            </div>
+            <div class="acc-note">*请输入本人身份证号,验证与实名信息一致</div>
+            <button type="button" class="acc-submit" ?disabled=${state.idNo === ''} @click=${next}>下一步</button>
+          </div>`,
+        page.root,
+      );
+    }
+    draw();
+  },
+});
