@@ -102,7 +102,8 @@ export function gestureLock(opts: GestureLockOptions): GestureLock {
   }
 
   function reach(at: { x: number; y: number }): void {
-    const p = pointAt(size, at.x, at.y);
+    const n = pointAt(size, at.x, at.y)?.n;
+    const p = points.find((q) => q.n === n);
     if (p && !joined.includes(p)) joined.push(p);
   }
 

@@ -1,0 +1,139 @@
+// The gesture lock, drawn with real touches (Chrome's touch input) over the pad's points.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { launchBrowser, loginAs, loginScreenShown, openApp, startServer, win, type TestServer } from './support/harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const CENTRE = 'main/user/password/password.html';
+
+/** One stroke of a finger through the points (1–9, row by row) of the pad. */
+async function draw(cdp: CDPSession, pad: Locator, points: number[]): Promise<void> {
+  // the window may still be sliding in: wait until the pad stands still
+  let box = (await pad.boundingBox())!;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 100));
+    const again = (await pad.boundingBox())!;
+    if (again.x === box.x && again.y === box.y) break;
+    box = again;
+  }
+  const at = (n: number) => ({ x: box.x + (box.width / 3) * (((n - 1) % 3) + 0.5), y: box.y + (box.height / 3) * (Math.floor((n - 1) / 3) + 0.5) });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+  let prev = at(points[0]!);
+  await touch('touchStart', prev);
+  for (const n of points.slice(1)) {
+    const next = at(n);
+    // a few moves on the way, as a finger makes them
+    for (let i = 1; i <= 4; i++) await touch('touchMove', { x: prev.x + ((next.x - prev.x) * i) / 4, y: prev.y + ((next.y - prev.y) * i) / 4 });
+    prev = next;
+  }
+  await touch('touchEnd');
+}
+
+/** The decrypted value of a protected entry, read with the app's own key. */
+async function protectedEntry(page: Page, key: string): Promise<string | null> {
+  const name = 'sealed:' + createHash('md5').update(key).digest('hex');
+  return page.evaluate(async (entry) => {
+    const sealed = localStorage.getItem(entry);
+    if (sealed === null) return null;
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open('orvalen-keys', 1);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const cryptoKey = await new Promise<CryptoKey>((ok, fail) => {
+      const r = db.transaction('keys', 'readonly').objectStore('keys').get('storage');
+      r.onsuccess = () => ok(r.result as CryptoKey);
+      r.onerror = () => fail(r.error);
+    });
+    db.close();
+    const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0));
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, cryptoKey, bytes.slice(12));
+    return (JSON.parse(new TextDecoder().decode(plain)) as [string, string])[1];
+  }, name);
+}
+
+describe('gesture lock', () => {
+  it('sets, changes and removes the pattern by touch; only a hash is kept, the session stays', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    const cdp = await context.newCDPSession(page);
+    await loginScreenShown(page);
+    await loginAs(page, '13800138000', 'demo1234');
+    await win(page, 'index-sub.html').getByText('安全中心').click();
+    const centre = win(page, CENTRE);
+    await centre.getByText('手势密码').waitFor();
+    const locker = win(page, 'locker');
+    await locker.waitFor({ state: 'attached' });
+    const pad = locker.locator('canvas');
+    const tip = locker.locator('.lock-tip');
+    const label = locker.locator('.lock-label');
+    const sessionKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sealed:')).length);
+    const before = await sessionKeys();
+
+    await centre.getByRole('switch').check();
+    await expect.poll(() => locker.isVisible()).toBe(true);
+    expect(await label.innerText()).toBe('跳过 〉');
+    await draw(cdp, pad, [1, 2, 3]);
+    await expect.poll(() => tip.innerText()).toBe('至少连接4个点,请重新绘制');
+    await draw(cdp, pad, [1, 2, 3, 6]);
+    await expect.poll(() => tip.innerText()).toBe('请再次绘制解锁图案');
+    expect(await label.innerText()).toBe('重新设置手势密码 〉');
+    await draw(cdp, pad, [1, 2, 3, 5]);
+    await expect.poll(() => tip.innerText()).toBe('与首次绘制解锁图案不一致,请重新绘制');
+    // a straight stroke from 1 to 9 passes over 5 and joins it once
+    await draw(cdp, pad, [1, 9, 8, 7]);
+    await draw(cdp, pad, [1, 9, 8, 7]);
+    await page.getByRole('status').filter({ hasText: '手势密码设定完成' }).waitFor();
+    await expect.poll(() => locker.isVisible()).toBe(false);
+    await centre.getByText('修改手势密码').waitFor();
+    const stored = await protectedEntry(page, 'locker');
+    expect(stored).toMatch(/^pbkdf2-sha256\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(stored).not.toContain('15987');
+
+    // modify: the old pattern first, then the new one twice
+    await centre.getByText('修改手势密码').click();
+    await expect.poll(() => locker.isVisible()).toBe(true);
+    await expect.poll(() => locker.locator('.app-titlebar-text').innerText()).toBe('手势密码登录');
+    expect(await label.innerText()).toBe('忘记手势密码 〉');
+    await draw(cdp, pad, [1, 2, 3, 6]);
+    await expect.poll(() => tip.innerText()).toBe('密码错误,请重试');
+    await draw(cdp, pad, [1, 9, 8, 7]);
+    await expect.poll(() => tip.innerText()).toBe('绘制解锁图案');
+    expect(await label.innerText()).toBe('跳过〉');
+    await draw(cdp, pad, [7, 4, 1, 2, 3]);
+    await draw(cdp, pad, [7, 4, 1, 2, 3]);
+    await expect.poll(() => locker.isVisible()).toBe(false);
+    expect(await protectedEntry(page, 'locker')).not.toBe(stored);
+
+    // a new mode starts afresh: back from a half-done drawing leaves nothing behind
+    await centre.getByText('修改手势密码').click();
+    await draw(cdp, pad, [1, 2]);
+    await expect.poll(() => tip.innerText()).toBe('密码错误,请重试');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => locker.isVisible()).toBe(false);
+
+    // close: the switch off, the right pattern removes it; the session records stay
+    await centre.getByRole('switch').uncheck();
+    await expect.poll(() => locker.isVisible()).toBe(true);
+    expect(await tip.innerText()).toBe('绘制解锁图案');
+    await draw(cdp, pad, [7, 4, 1, 2, 3]);
+    await expect.poll(() => locker.isVisible()).toBe(false);
+    expect(await centre.getByText('修改手势密码').count()).toBe(0);
+    expect(await protectedEntry(page, 'locker')).toBeNull();
+    expect(await sessionKeys()).toBe(before);
+    expect(await win(page, 'locker').count()).toBe(1);
+    await context.close();
+  });
+});
