@@ -164,6 +164,9 @@ describe.each(backends())('account security (%s)', (backend) => {
     });
 
     it('at most 10 sends a day per number and per device', async () => {
+      // the day turns at midnight in China: start at noon there, well away from it
+      const DAY = 86_400_000;
+      server.clock.now = Math.floor(server.clock.now / DAY) * DAY + DAY + 4 * 3600 * 1000;
       const c = await session(server);
       const mobile = freshMobile();
       for (let i = 0; i < 10; i++) {
