@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, lastToken, seeText, startServer, win, type TestServer } from './support/harness';
+import { answersOf, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, lastToken, seeText, startServer, win, type TestServer } from './support/harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -87,7 +87,14 @@ describe('login password change', () => {
 
 describe('certification', () => {
   it('the uncertified get the icon dialog, the form, and then the review notice', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context, logs } = await openApp(browser, server.url);
+    // the centre asks for the Home-page record afresh each time it opens: wait for that answer
+    const reopenCentre = async () => {
+      const before = answersOf(logs, 'get_home_page').length;
+      const c = await openCentre(page);
+      await expect.poll(() => answersOf(logs, 'get_home_page').length).toBe(before + 1);
+      return c;
+    };
     await loginScreenShown(page);
     await loginAs(page, '13700137000', 'demo1234');
     let centre = await openCentre(page);
@@ -114,15 +121,14 @@ describe('certification', () => {
     // the platform turns it down: the form again; then certifies: the setting flow opens
     await server.admin(['attest', '13700137000', '3']);
     await page.keyboard.press('Escape');
-    centre = await openCentre(page);
+    centre = await reopenCentre();
     await centre.getByText('设置支付密码').click();
     await page.getByText('马上认证').click();
     await win(page, 'userInfo.html').getByText('提交认证').waitFor();
     await page.keyboard.press('Escape');
     await server.admin(['attest', '13700137000', '1']);
     await page.keyboard.press('Escape');
-    centre = await openCentre(page);
-    await page.waitForTimeout(500);
+    centre = await reopenCentre();
     await centre.getByText('设置支付密码').click();
     await win(page, 'setPayPwd/setPayPwdFirst.html').getByText('获取验证码').waitFor();
     await context.close();
