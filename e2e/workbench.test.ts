@@ -72,12 +72,15 @@ describe('workbench', () => {
     await context.close();
   });
 
-  it('takes a merchant without a store to the store profile (still to come)', async () => {
+  it('takes a merchant without a store to the store profile', async () => {
     const { page, logs, context } = await openApp(browser, server.url);
     await loginScreenShown(page);
     await loginAs(page, '13700137000', 'demo1234');
     expect((await answerOf(logs, 'store_getStoreInfo')).code).toBe(803);
-    await seeText(page, '功能建设中');
+    const profile = win(page, 'store-modify.html');
+    await profile.getByRole('button', { name: '注册商家' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => profile.count()).toBe(0);
     const bench = win(page, 'index-sub.html');
     await bench.getByText('账号:13700137000').waitFor();
     for (const label of ['应收总额', '可提金额', '已提金额']) {

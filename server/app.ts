@@ -21,6 +21,7 @@ import { allCommands } from './legacy/index.ts';
 import type { AnyCommand } from './legacy/registry.ts';
 import { registerLegacy } from './legacy/route.ts';
 import { registerPayPages } from './pages/pay.ts';
+import { registerGeocoder } from './geocoder/index.ts';
 
 export interface AppOptions {
   config: Config;
@@ -128,6 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   await registerLegacy(app, [...allCommands, ...(opts.commands ?? [])], deps);
   registerPages(app, deps);
   registerPayPages(app, deps);
+  registerGeocoder(app, deps.config);
 
   await app.register(fastifyStatic, {
     root: filesDir,

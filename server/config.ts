@@ -45,6 +45,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return n;
 }
 
+/** A map service key: six groups of five upper-case letters or digits joined by "-", or none. */
+function mapKey(env: Env, name: string): string {
+  const v = text(env, name, '');
+  if (v !== '' && !/^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/.test(v)) {
+    throw new ConfigError(`${name} must be six groups of five upper-case letters or digits joined by "-"`);
+  }
+  return v;
+}
+
 function httpUrl(name: string, value: string, allowEmpty: boolean): string {
   if (value === '' && allowEmpty) return value;
   let u: URL;
@@ -84,8 +93,8 @@ export function loadConfig(env: Env = process.env): Config {
     upgradeUrl: httpUrl('UPGRADE_URL', text(env, 'UPGRADE_URL', 'https://download.orvalen.com/merchant/orvalen-merchant.apk'), false),
     publicUrl,
     appDir: path.resolve(PROJECT_ROOT, text(env, 'APP_DIR', 'dist/app')),
-    mapKey: text(env, 'MAP_KEY', ''),
-    mapWebServiceKey: text(env, 'MAP_WS_KEY', ''),
+    mapKey: mapKey(env, 'MAP_KEY'),
+    mapWebServiceKey: mapKey(env, 'MAP_WS_KEY'),
     logLevel,
     rateLimitSessions: integer(env, 'RATE_LIMIT_SESSIONS', 30, 0, 1_000_000),
     rateLimitLogins: integer(env, 'RATE_LIMIT_LOGINS', 20, 0, 1_000_000),

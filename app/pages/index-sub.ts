@@ -71,7 +71,7 @@ export default definePage({
   mount(page) {
     const comingSoon = () => dialogs.toast('功能建设中');
     // The store profile is where a merchant without a store enters one.
-    const openStoreProfile = comingSoon;
+    const openStoreProfile = () => open('main/user/store/store-modify.html', 'store-modify.html');
     const open = (url: string, id: WindowId, titleText?: string) =>
       appHttp.openWindow(url, id, titleText ?? '', undefined, false, titleText !== undefined, true, page);
 

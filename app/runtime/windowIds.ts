@@ -54,6 +54,9 @@ export const WINDOW_IDS = [
 
   // store
   'location.html',
+  'store-modify.html',
+  'store-pic.html',
+  'store-licence.html',
 
   // orders and delivery
   'order-list.html',

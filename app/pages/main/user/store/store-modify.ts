@@ -1,0 +1,224 @@
+// 商家信息: the store profile. A merchant without a store registers it here; later the profile is
+// changed here, and after a rejection sent back for review. The pictures come from the two
+// picture screens and the address with its map position from the location picker, each by a
+// page event; the whole profile goes in one request.
+import { html, nothing, render } from 'lit-html';
+import { definePage, dialogs, windows, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { sameCode } from '../../../../js/codes';
+import { DISPATCHER } from '../../../../js/config';
+import { CROPPER_ID } from '../../../../js/imageTool';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import { editStyles } from '../product/edit-styles';
+import { profileProblem, reviewView, sixDecimals } from './store-rules';
+
+const LOCATION_PAGE = '/main/public/maplocation/location.html';
+const NO_STORE = 803;
+const EN = '\u2002';
+
+interface StoreRecord {
+  storeId?: string | number;
+  storeName?: string;
+  contactDTO?: { linkMan?: string; mobile?: string; address?: string } | null;
+  storeInfo?: string;
+  mainPic?: string;
+  pics?: string;
+  licencePic?: string;
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+  chainRequestDTO?: { chainRequestStatus?: string | number; chainRequestId?: string | number; rejectMemo?: string } | null;
+}
+
+const styles = html`<style>
+  .sm-area { display: block; width: 100%; box-sizing: border-box; border: 0; border-bottom: 1px solid #eee; padding: 10px 12px; font-size: 14px; resize: none; font-family: inherit; outline: none; background: #fff; }
+  .sm-address { cursor: pointer; }
+  .sm-mark { color: #f0393a; margin-left: 4px; }
+  .sm-review { padding: 10px 12px; background: #fff; margin-top: 10px; }
+  .sm-review[hidden] { display: none; }
+  .sm-review-text { color: #f0393a; }
+</style>`;
+
+export default definePage({
+  title: '商家信息',
+  mount(page: PageHandle) {
+    const authenUserId = () => appSave.merchant()?.authenUserId;
+    // The hidden values of the profile, all texts.
+    const hidden = { storeId: '', latitude: '', longitude: '', areaCode: '', licencePic: '', pics: '', mainPic: '', chainRequestStatus: '', chainRequestId: '' };
+    const view = { loaded: false, hasStore: false, rejectMemo: '' };
+
+    const clearButton = (name: string) =>
+      html`<button type="button" class="pe-clear" aria-label="清除" @click=${() => {
+        const input = field(name);
+        input.value = '';
+        input.focus();
+      }}>×</button>`;
+
+    function draw(): void {
+      const review = reviewView(!view.loaded || view.hasStore, hidden.chainRequestStatus, view.rejectMemo);
+      render(
+        html`${editStyles}${styles}
+          <div class="pe-page">
+            <header class="pe-bar">
+              <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+              <h1 class="pe-title">商家信息</h1>
+            </header>
+            <div class="pe-body">
+              <div class="pe-form">
+                <div class="pe-field"><label>联${EN}系${EN}人</label><input name="linkMan" placeholder="请输入联系人姓名" />${clearButton('linkMan')}</div>
+                <div class="pe-field"><label>店铺名称</label><input name="storeName" placeholder="请输入店铺名称" /></div>
+                <div class="pe-field">
+                  <label>联系电话</label><input name="phone" type="tel" inputmode="numeric" placeholder="请输入联系电话" />${clearButton('phone')}
+                </div>
+                <textarea class="sm-area" name="storeInfo" rows="2" placeholder="店铺介绍"></textarea>
+                <textarea class="sm-area sm-address" name="address" rows="2" readonly placeholder="详细地址" @click=${openLocation}></textarea>
+                <div class="pe-field pe-pick" @click=${openPics}>
+                  <label>店铺图片</label><span class="sm-mark sm-pics-mark">${hidden.pics ? '(已填)' : '(未填)'}</span><span style="flex:1"></span><span class="pe-arrow">›</span>
+                </div>
+                <div class="pe-field pe-pick" @click=${openLicence}>
+                  <label>资质图片</label><span class="sm-mark sm-licence-mark">${hidden.licencePic ? '(已填)' : '(未填)'}</span><span style="flex:1"></span
+                  ><span class="pe-arrow">›</span>
+                </div>
+              </div>
+              <div class="sm-review" ?hidden=${review.hint === ''}>审核提示：<span class="sm-review-text">${review.hint}</span></div>
+              ${review.button === null ? nothing : html`<button type="button" class="pe-submit" @click=${submit}>${review.button}</button>`}
+            </div>
+          </div>`,
+        page.root,
+      );
+    }
+    draw();
+
+    const field = (name: string) => page.root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!;
+
+    // The picker answers its opener: one left by an earlier visit would answer a closed screen.
+    function locationWindow() {
+      const found = windows.find('location.html');
+      if (found && !found.closed && found.opener === page.window) return found;
+      found?.close();
+      return windows.open({ url: LOCATION_PAGE, id: 'location.html', hidden: true, from: page });
+    }
+    locationWindow();
+    page.onClose(() => {
+      const found = windows.find('location.html');
+      if (found && found.opener === page.window) found.close();
+    });
+
+    function openLocation(): void {
+      const w = locationWindow();
+      page.fire(w, 'initlocation', { address: field('address').value, latitude: hidden.latitude, longitude: hidden.longitude, title: '店铺定位' });
+      w.show('slide-in-right', 300);
+    }
+    function openPics(): void {
+      appHttp.openWindow('store-pic.html', 'store-pic.html', '', { pics: hidden.pics }, false, false, true, page);
+    }
+    function openLicence(): void {
+      appHttp.openWindow('store-licence.html', 'store-licence.html', '', { licencePic: hidden.licencePic }, false, false, true, page);
+    }
+
+    page.on('getlocation', (r) => {
+      hidden.areaCode = r.areaCode;
+      hidden.latitude = sixDecimals(r.latitude);
+      hidden.longitude = sixDecimals(r.longitude);
+      field('address').value = r.centAddress;
+    });
+    page.on('refresh_stroe_pic', ({ pics, mainPic }) => {
+      hidden.pics = pics;
+      hidden.mainPic = mainPic;
+      draw();
+    });
+    page.on('refresh_licence_pic', ({ licence_pic }) => {
+      hidden.licencePic = licence_pic;
+      draw();
+    });
+
+    function finish(): void {
+      windows.find(CROPPER_ID)?.close();
+      windows.find('location.html')?.close();
+      page.fire('index-sub.html', 'refresh_sub', '');
+      page.window.close();
+    }
+
+    const sending = appHttp.busy(page);
+    function submit(): void {
+      if (sending.active) return;
+      const values = {
+        storeName: field('storeName').value,
+        linkMan: field('linkMan').value,
+        phone: field('phone').value,
+        address: field('address').value,
+        storeInfo: field('storeInfo').value,
+        longitude: hidden.longitude,
+        latitude: hidden.latitude,
+        pics: hidden.pics,
+        licencePic: hidden.licencePic,
+      };
+      const problem = profileProblem(values);
+      if (problem) {
+        dialogs.toast(problem);
+        return;
+      }
+      const registering = hidden.storeId.trim() === '';
+      const params = {
+        service: registering ? 'store_register' : 'store_modifyStore',
+        authenUserId: authenUserId(),
+        storeName: values.storeName,
+        contactMobilePhone: values.phone,
+        contactPhone: values.phone,
+        linkMan: values.linkMan,
+        address: values.address,
+        areaCode: hidden.areaCode,
+        longitude: hidden.longitude,
+        latitude: hidden.latitude,
+        mainPic: hidden.mainPic,
+        pics: hidden.pics,
+        licencePic: hidden.licencePic,
+        storeId: hidden.storeId,
+        storeInfo: values.storeInfo,
+      };
+      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer: Answer) => {
+        if (!isOk(answer)) {
+          dialogs.toast(String(answer.msg ?? ''));
+          return;
+        }
+        if (!sameCode(hidden.chainRequestStatus, '03')) return finish();
+        if (hidden.storeId === '') {
+          dialogs.toast('没有申请不能重新审核');
+          return;
+        }
+        // Sent from the save's answer, so the button stays busy until the re-application settles.
+        appHttp.exAjax(DISPATCHER, { service: 'store_applyagain', authenUserId: authenUserId(), storeId: hidden.storeId }, 'post', true, (again: Answer) => {
+          if (isOk(again)) finish();
+          else dialogs.toast(String(again.msg ?? ''));
+        }, page, sending.track());
+      }, page, sending.track());
+    }
+
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    if (appSave.merchant()) {
+      appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: authenUserId() }, 'post', true, (answer: Answer<{ domain?: StoreRecord | null }>) => {
+        // A merchant without a store is answered 803: the same as a success without a record.
+        if (!isOk(answer) && answer.code != NO_STORE) return;
+        view.loaded = true;
+        const s = isOk(answer) ? answer.data?.domain : null;
+        view.hasStore = !!s;
+        if (s) {
+          hidden.storeId = text(s.storeId);
+          field('storeName').value = text(s.storeName);
+          field('phone').value = text(s.contactDTO?.mobile);
+          field('linkMan').value = text(s.contactDTO?.linkMan);
+          field('address').value = text(s.contactDTO?.address);
+          field('storeInfo').value = text(s.storeInfo);
+          for (const k of ['licencePic', 'mainPic', 'pics', 'latitude', 'longitude'] as const) if (text(s[k]) !== '') hidden[k] = text(s[k]);
+          if (s.chainRequestDTO) {
+            hidden.chainRequestStatus = text(s.chainRequestDTO.chainRequestStatus);
+            hidden.chainRequestId = text(s.chainRequestDTO.chainRequestId);
+            view.rejectMemo = text(s.chainRequestDTO.rejectMemo);
+          }
+        }
+        draw();
+      }, page);
+    }
+  },
+});
