@@ -140,7 +140,7 @@ export default definePage({
       page.window.close();
     }
 
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
     function submit(): void {
       if (sending.active) return;
       const values = {
