@@ -1,14 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { Code } from './codes.ts';
 import type { Config } from './config.ts';
 import type { DbHandle } from './db/database.ts';
-import { buildRegistry, DISPATCHER_PATH, registerDispatcher } from './dispatcher.ts';
+import { buildRegistry, registerDispatcher } from './dispatcher.ts';
 import { Limiters } from './lib/limiter.ts';
 import { maskUrl } from './lib/mask.ts';
 import { randomHex } from './lib/security.ts';
@@ -17,6 +16,7 @@ import { allOperations } from './operations/index.ts';
 import type { AnyOperation, Deps } from './operations/registry.ts';
 import { FILES_PREFIX, MAX_UPLOAD_BYTES } from './operations/uploads.ts';
 import { registerPages } from './pages/index.ts';
+import { clientErrorHandler, errorHandler, notFoundHandler } from './refusals.ts';
 import { allCommands } from './legacy/index.ts';
 import type { AnyCommand } from './legacy/registry.ts';
 import { registerLegacy } from './legacy/route.ts';
@@ -73,6 +73,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
     genReqId: nextRequestId,
     bodyLimit: MAX_UPLOAD_BYTES + 512 * 1024,
+    clientErrorHandler,
   });
 
   const filesDir = filesDirOf(config);
@@ -112,16 +113,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     done();
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
-    else req.log.info({ errCode: err.code, status }, 'bad request');
-    const msg = status === 413 ? '提交的内容过大' : status >= 500 ? '系统繁忙，请稍后再试' : '请求格式不正确';
-    const code = status >= 500 ? Code.INTERNAL : Code.BAD_FIELD;
-    // the app reads every answer of the dispatcher as JSON: refusals of a bad request too
-    const onDispatcher = req.url.split('?')[0] === DISPATCHER_PATH;
-    return reply.code(onDispatcher && status < 500 ? 200 : status).send({ code, msg });
-  });
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
 
   app.get('/healthz', async () => ({ status: 'ok' }));
 

@@ -1,9 +1,10 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code } from './codes.ts';
 import { HashQueueFull } from './lib/security.ts';
 import { originOf } from './lib/urls.ts';
 import { lookupSession } from './session-lookup.ts';
-import { fail, type AnyOperation, type Answer, type Deps, type Envelope } from './operations/registry.ts';
+import { CONTROL_CHARS, fail, type AnyOperation, type Answer, type Deps, type Envelope } from './operations/registry.ts';
 
 export const DISPATCHER_PATH = '/memberw/app/Dispatcher.do';
 
@@ -75,6 +76,8 @@ export async function dispatch(registry: Map<string, AnyOperation>, deps: Deps, 
     if (v === null) return fail(Code.BAD_FIELD, `参数${name}格式不正确`);
     const parsed = field.parse(v);
     if (!parsed.ok) return fail(Code.BAD_FIELD, parsed.msg);
+    // whatever kind of field took it, no value may carry control characters into the database
+    if (v !== undefined && CONTROL_CHARS.test(v)) return fail(Code.BAD_FIELD, `参数${name}含有无效字符`);
     fields[name] = parsed.value;
   }
   ctx.fields = fields;
@@ -85,6 +88,31 @@ export async function dispatch(registry: Map<string, AnyOperation>, deps: Deps, 
   }
 
   return op.handler(ctx as never);
+}
+
+const DRAIN_MAX_BYTES = 32 * 1024 * 1024;
+const DRAIN_MAX_MS = 15_000;
+
+/** Reads and drops the rest of a request body, up to a limit in size and time. */
+function drain(stream: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      clearTimeout(timer);
+      stream.off('data', onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_MAX_BYTES) done();
+    };
+    const timer = setTimeout(done, DRAIN_MAX_MS);
+    stream.on('data', onData);
+    stream.once('end', done);
+    stream.once('close', done);
+    stream.once('error', done);
+    stream.resume();
+  });
 }
 
 export function registerDispatcher(app: FastifyInstance, registry: Map<string, AnyOperation>, deps: Deps): void {
@@ -103,6 +131,9 @@ export function registerDispatcher(app: FastifyInstance, registry: Map<string, A
     }
     if (req.dispatch) req.dispatch.code = answer.code;
     else req.dispatch = { service: '', code: answer.code };
+    // an upload refused before its file was read: the client is still sending it, and closing
+    // on unread data would reset the connection before it reads the answer
+    if (req.isMultipart() && !req.raw.readableEnded && !req.raw.destroyed) await drain(req.raw);
     return reply.header('cache-control', 'no-store').send(answer);
   };
   app.post(DISPATCHER_PATH, handle);

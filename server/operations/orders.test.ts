@@ -148,6 +148,9 @@ describe.each(backends())('orders (%s)', (backend) => {
     expect(rows.shipments[0]).toMatchObject({ express_code: 'ZTO', delivery_name: '中通快递', delivery_no: '  ' });
     const info = await main.store('store_getOrderInfo', [['orderId', id]]);
     expect(info.data.domain.deliveryModel).toMatchObject({ deliveryName: '中通快递', deliveryNo: '  ' });
+    // the name stored is the list's for the code chosen, whatever text came with it
+    expect((await ship('SF1', 'SF', '<img src=x onerror=alert(1)>')).code).toBe(1);
+    expect((await rowsOf(id)).shipments[0]).toMatchObject({ express_code: 'SF', delivery_name: '顺丰速运' });
   });
 
   it('refuses bad shipments and changes nothing', async () => {

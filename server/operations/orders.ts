@@ -109,7 +109,8 @@ const deliveryOrder = operation({
         await repo.changeState(order.id, '01', '02');
       }
       await repo.saveShipment(
-        { order_id: order.id, express_code: company.code, delivery_name: fields.deliveryName, delivery_no: fields.deliveryNo },
+        // the company's name is the list's, for the code chosen: the text sent with it is only what the app showed
+        { order_id: order.id, express_code: company.code, delivery_name: company.name, delivery_no: fields.deliveryNo },
         deps.now(),
       );
       return ok(undefined, order.status === '01' ? '发货成功' : '配送信息已修改');

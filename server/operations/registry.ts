@@ -102,8 +102,16 @@ interface TextOpts {
   pattern?: RegExp;
 }
 
+/**
+ * Control characters no text of ours holds: NUL and the other C0 controls except tab, line feed
+ * and carriage return (kept for multi-line texts), and DEL. A NUL cuts texts short in C code
+ * downstream and PostgreSQL refuses to store it at all.
+ */
+export const CONTROL_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
 function checkText(label: string, raw: string, o: TextOpts): Parsed<string> {
   if (o.nonEmpty !== false && raw === '') return { ok: false, msg: `${label}不能为空` };
+  if (CONTROL_CHARS.test(raw)) return { ok: false, msg: `${label}含有无效字符` };
   if (raw.length > (o.max ?? 200)) return { ok: false, msg: `${label}过长` };
   if (o.pattern && !o.pattern.test(raw)) return { ok: false, msg: `${label}格式不正确` };
   return { ok: true, value: raw };
