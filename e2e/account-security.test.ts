@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { answersOf, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, lastToken, seeText, startServer, win, type TestServer } from './support/harness';
+import { answersOf, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, lastToken, seeText, startServer, win, type TestServer } from './support/harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -92,7 +92,8 @@ describe('certification', () => {
     const reopenCentre = async () => {
       const before = answersOf(logs, 'get_home_page').length;
       const c = await openCentre(page);
-      await expect.poll(() => answersOf(logs, 'get_home_page').length).toBe(before + 1);
+      // every request for it answered, the centre's own among them
+      await expect.poll(() => answersOf(logs, 'get_home_page').length > before && answersOf(logs, 'get_home_page').length === requestsOf(logs, 'get_home_page').length).toBe(true);
       return c;
     };
     await loginScreenShown(page);

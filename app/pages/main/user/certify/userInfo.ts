@@ -9,7 +9,7 @@ import { accountStyles, authenUserId, field, send, updateHomePage, valueOf } fro
 export default definePage({
   title: '实名认证信息',
   mount(page) {
-    const sending = appHttp.busy(page, () => draw());
+    const sending = appHttp.busy(() => draw());
 
     function submit(): void {
       if (sending.active) return;

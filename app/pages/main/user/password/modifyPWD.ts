@@ -13,7 +13,7 @@ export default definePage({
   title: '修改登录密码',
   mount(page) {
     const state = { enabled: false };
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
 
     function confirm(): void {
       if (sending.active) return;

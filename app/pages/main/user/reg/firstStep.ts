@@ -10,7 +10,7 @@ export default definePage({
   title: '注册',
   mount(page) {
     const state = { mobile: '', agreed: false };
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
 
     // The code step waits hidden until the code has been sent.
     windows.open({ url: 'second.html', id: 'second', hidden: true, from: page });

@@ -12,7 +12,7 @@ export default definePage({
   mount(page) {
     const mobile = String(page.extras.mobile ?? '');
     const state = { code: '', count: 0 };
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
     const timer = countdown(page, (count) => {
       state.count = count;
       draw();

@@ -12,7 +12,7 @@ export default definePage({
     const mobile = String(page.extras.mobile ?? '');
     const smsCode = String(page.extras.identityCode ?? '');
     const state = { password: '' };
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
 
     /** The request of one type, or null (with its toast) when a check fails. */
     function request(type: 1 | 2): Record<string, unknown> | null {

@@ -10,7 +10,7 @@ export default definePage({
   title: '忘记密码',
   mount(page) {
     const state = { mobile: '' };
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
 
     function next(): void {
       if (sending.active) return;

@@ -13,7 +13,7 @@ export default definePage({
   title: '注册',
   mount(page) {
     const state = { mobile: '', code: '', count: 0 };
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
     const timer = countdown(page, (count) => {
       state.count = count;
       draw();

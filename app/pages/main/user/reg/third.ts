@@ -11,7 +11,7 @@ export default definePage({
   title: '注册',
   mount(page) {
     const state = { mobile: '', identityCode: '', password: '' };
-    const sending = appHttp.busy(page, () => draw());
+    const sending = appHttp.busy(() => draw());
     page.onBack(() => page.window.hide());
 
     page.on('reSet', ({ mobile, identityCode }) => {

@@ -9,7 +9,7 @@ export default definePage({
   title: '修改支付密码',
   mount(page) {
     const state = { enabled: false };
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
     const names = ['oldPassword', 'newPassword', 'confirmPassword'];
 
     function confirm(): void {

@@ -13,7 +13,7 @@ import { accountStyles, authenUserId, field, send, valueOf } from '../../reg/acc
 export function codeStep(page: PageHandle, cType: 4 | 5, next: (mobile: string, smsCode: string, busy: Busy) => void): void {
   const mobile = String(appSave.homePage()?.mobileInfix ?? '');
   const state = { code: '', count: 0 };
-  const sending = appHttp.busy(page);
+  const sending = appHttp.busy();
   const timer = countdown(page, (count) => {
     state.count = count;
     draw();
@@ -67,7 +67,7 @@ export interface PasswordStepOptions {
 /** The new-password step: "确定" is worked out again only when the last field changes. */
 export function passwordStep(page: PageHandle, o: PasswordStepOptions): void {
   const state = { enabled: false };
-  const sending = appHttp.busy(page);
+  const sending = appHttp.busy();
   const kind = o.hidden ? ({ type: 'password', clear: true } as const) : ({ type: 'number' } as const);
 
   function onConfirm(): void {

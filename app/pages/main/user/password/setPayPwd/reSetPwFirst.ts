@@ -9,7 +9,7 @@ export default definePage({
   title: '填写身份证',
   mount(page) {
     const state = { idNo: '' };
-    const sending = appHttp.busy(page);
+    const sending = appHttp.busy();
 
     function next(): void {
       if (sending.active) return;
