@@ -17,6 +17,7 @@ type Step =
   | ['wait', number]
   | ['answer', number, number, number] // request n answered: that many rows, of that many pages
   | ['fail', number, FailureKind] // request n failed in transport
+  | ['refuse', number] // request n answered with a refusal
   | ['inView', boolean] // whether the end of the rows is in view from now on
   | ['sent', Record<string, string>[]] // every request so far, by its list fields
   | ['rows', number, number] // list i shows that many rows
@@ -163,6 +164,31 @@ const cases: Case[] = [
       ['sent', [{ tab: '0', page: '1', companyName: '中通' }]],
     ],
   },
+  ...(['fail', 'refuse'] as const).map(
+    (how): Case => ({
+      name: `a pull-up that got no rows (${how}) is not repeated at once, and the next scroll asks for the same page`,
+      delayMs: 500,
+      endAt: 'answer',
+      steps: [
+        ['pullDown', 0],
+        ['wait', 500],
+        ['answer', 0, 10, 2],
+        ['inView', true],
+        ['pullUp', 0],
+        ['wait', 500],
+        how === 'fail' ? ['fail', 1, 'abort'] : ['refuse', 1],
+        ['noMore', 0, false],
+        ['wait', 3000],
+        ['sent', [{ tab: '0', page: '1' }, { tab: '0', page: '2' }]],
+        ['pullUp', 0],
+        ['wait', 500],
+        ['sent', [{ tab: '0', page: '1' }, { tab: '0', page: '2' }, { tab: '0', page: '2' }]],
+        ['answer', 2, 5, 2],
+        ['rows', 0, 15],
+        ['noMore', 0, true],
+      ],
+    }),
+  ),
   {
     name: 'a page that fills the list waits for the merchant to scroll',
     delayMs: 500,
@@ -270,6 +296,10 @@ describe('pull lists with paging', () => {
           await vi.advanceTimersByTimeAsync(0);
           break;
         }
+        case 'refuse':
+          requests[step[1]].resolve({ ok: true, status: 200, json: { code: 5, msg: '查询失败' } });
+          await vi.advanceTimersByTimeAsync(0);
+          break;
         case 'fail':
           requests[step[1]].resolve({ ok: false, status: 0, kind: step[2], error: 'x' });
           await vi.advanceTimersByTimeAsync(0);

@@ -22,7 +22,7 @@
 import type { Answer, Params } from './types';
 import type { PageHandle, PullList } from '../runtime/api';
 import { controls, dialogs } from '../runtime/index';
-import { appHttp, type OnSettle } from './appHttp';
+import { appHttp, type OnSettle, type Settled } from './appHttp';
 import { DISPATCHER } from './config';
 
 // ---------------------------------------------------------------- the rules
@@ -232,8 +232,16 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
       };
       const endAt = endAtOf(kind);
       finish(indicatorEnd('send', endAt, kind, pageNo, state.totalPage));
+      // A page that did not come is asked for again by the next pull-up, not skipped.
+      let reached = pageNo;
+      const giveBack = () => {
+        if (kind !== 'up') return;
+        reached = pageNo - 1;
+        if (state.page === pageNo) state.page = reached;
+      };
       const onAnswer = (answer: Answer) => {
         if (!current()) return;
+        if (!isOk(answer)) giveBack();
         const outcome = readAnswer<T>(kind, answer, state.totalPage, reading);
         state.totalPage = outcome.totalPage;
         opts.onAnswer?.(list, answer, kind);
@@ -246,12 +254,14 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
           // brought the last page: the list is finished instead of asking for an empty one.
           if (kind === 'down' && ended && isNoMore(pageNo, state.totalPage)) list.setNoMore(true);
         }
-        finish(indicatorEnd('answer', endAt, kind, pageNo, state.totalPage));
+        finish(indicatorEnd('answer', endAt, kind, reached, state.totalPage));
       };
       // No answer reaches the screen after a transport failure or an ended session: the
       // request's settling ends a still-waiting indicator at once, so the list can pull again.
-      const settled = () => {
-        if (current()) finish({ kind, noMore: kind === 'down' ? null : false });
+      const settled = (how: Settled) => {
+        if (!current()) return;
+        if (how !== 'answered') giveBack();
+        finish({ kind, noMore: kind === 'down' ? null : false });
       };
       deps.exAjax(DISPATCHER, params, 'post', true, onAnswer, opts.page, settled);
     }, opts.delayMs);

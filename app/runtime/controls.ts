@@ -88,7 +88,7 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
   }
 
   // A page that does not fill the list leaves its end in view without any scroll: the end mark
-  // is watched, and looked at again after every change of the rows and every end of a pull
+  // is watched, and looked at again after every change of the rows and when a pull-down ends
   // (observing anew reports where it is once the new rows have been laid out).
   const watcher =
     endMark && typeof IntersectionObserver === 'function'
@@ -155,8 +155,9 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
     endPullUp(more) {
       pullingUp = false;
       noMore = more;
+      // Rows it brought are looked at as they are drawn; a pull-up that brought none (a refusal,
+      // no connection) waits for the merchant's next scroll instead of asking again at once.
       showUpTip(more ? PULL_TEXTS.noMore : null);
-      if (!more) lookAgain();
     },
     enablePullUp() {
       upEnabled = true;
