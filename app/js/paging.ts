@@ -8,6 +8,12 @@
 // the list. A screen with several lists over one page counter (the order list's five tabs) makes
 // one Paging and attaches every list to it.
 //
+// A pull-down replaces whatever its list still had waiting or on its way: the request goes out
+// once, after the last pull's delay, with the fields as they are then, and an answer overtaken
+// by a newer pull-down of its list is dropped without changing anything. Every request's
+// settling (see appHttp) ends its indicator, so a list is never left blocked by a request that
+// got no answer; a pull-up that brought no rows asks for the same page on the next scroll.
+//
 // The first half of this file is the pure rules (no DOM, no runtime), tested under node; the
 // second half applies them to the runtime's pull lists and the service client.
 //
