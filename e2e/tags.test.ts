@@ -4,6 +4,7 @@
 // back without a change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { demoPng } from '../server/demo/png';
 import { answersOf, launchBrowser, loginAs, loginScreenShown, openApp, requestsOf, startServer, win as windowOf, type TestServer } from './support/harness';
 
 let browser: Browser;
@@ -214,6 +215,59 @@ describe('category editor', () => {
     expect(await rowNamed(page, '居家好物').locator('.tag-children span').count()).toBe(0);
   });
 
+  const iconScreen = () => windowOf(page, 'tag-uploadpic.html');
+
+  /** Picks a picture from the gallery on the icon screen and waits until it is uploaded and shown. */
+  async function pickIcon(): Promise<void> {
+    const uploads = requestsOf(logs, 'upload_file').length;
+    await iconScreen().getByRole('button', { name: '添加图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.dlg-kind-confirm').getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'icon.png', mimeType: 'image/png', buffer: demoPng(80, [30, 120, 200]) });
+    await expect.poll(() => requestsOf(logs, 'upload_file').length, { timeout: 15000 }).toBe(uploads + 1);
+    await iconScreen().locator('.pic-slot:not([hidden]) img').waitFor();
+  }
+
+  it('renames, then gives the category an icon under its new name; an emptied strip removes the icon', async () => {
+    await openEditor('居家好物');
+    const firstRow = editor().locator('.tag-first-row');
+    await firstRow.locator('input').fill('居家日用');
+    await firstRow.getByRole('button', { name: '保存名称' }).click();
+    await confirmWith(page, '确认');
+    await toast(page, '修改成功');
+    await firstRow.getByRole('button', { name: '分类图标' }).click();
+    await iconScreen().getByText('上传分类图标/图片', { exact: true }).waitFor();
+    expect(await iconScreen().locator('.tag-name-field').inputValue()).toBe('居家日用');
+    const id = String(requestsOf(logs, 'store_getTagList').at(-1)!.storeTagId);
+    // no icon yet: the add tile shows; one picture hides it
+    await expect.poll(() => answersOf(logs, 'store_getTagList').some((a) => a.data?.list?.[0]?.storeTagId === id && a.data.list.length === 1)).toBe(true);
+    await pickIcon();
+    expect(await iconScreen().getByRole('button', { name: '添加图片' }).isVisible()).toBe(false);
+
+    const loads = answersOf(logs, 'store_getTagList').length;
+    await iconScreen().getByRole('button', { name: '确认图片' }).click();
+    await expect.poll(() => answersOf(logs, 'store_getTagList').length, { timeout: 15000 }).toBe(loads + 1);
+    const saved = requestsOf(logs, 'store_modifyTag').at(-1)!;
+    expect(saved).toMatchObject({ storeTagId: id, storeTagName: '居家日用' });
+    expect(String(saved.mainPic)).toMatch(/\/files\/u[0-9a-f]+\.png$/);
+    const stored = answersOf(logs, 'store_getTagList').at(-1)!.data.list[0];
+    expect(stored).toMatchObject({ storeTagName: '居家日用', mainPic: saved.mainPic });
+    await iconScreen().locator('.pic-slot:not([hidden]) img').waitFor();
+
+    // removed, then saved: the icon is gone
+    await iconScreen().locator('.pic-slot:not([hidden])').getByRole('button', { name: '删除' }).click();
+    await iconScreen().getByRole('button', { name: '添加图片' }).waitFor();
+    const again = answersOf(logs, 'store_getTagList').length;
+    await iconScreen().getByRole('button', { name: '确认图片' }).click();
+    await expect.poll(() => answersOf(logs, 'store_getTagList').length, { timeout: 15000 }).toBe(again + 1);
+    expect(requestsOf(logs, 'store_modifyTag').at(-1)).toMatchObject({ mainPic: '' });
+    expect(answersOf(logs, 'store_getTagList').at(-1)!.data.list[0].mainPic).toBe('');
+    await iconScreen().getByRole('button', { name: '返回' }).click();
+    await iconScreen().waitFor({ state: 'detached' });
+    await backToList();
+    await expect.poll(() => namesIn(page)).toContain('居家日用');
+  });
+
   it('deletes a first-level category with its children: the editor closes and the list reloads', async () => {
     await openEditor('地方特产');
     expect(await editor().locator('.tag-child-rows input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual([
@@ -233,6 +287,6 @@ describe('category editor', () => {
     await toast(page, '删除成功');
     await editor().waitFor({ state: 'detached' });
     await loaded(logs, n + 1);
-    await expect.poll(() => namesIn(page)).toEqual(['粮油米面', '茶叶冲饮', '居家好物', '节日礼盒']);
+    await expect.poll(() => namesIn(page)).toEqual(['粮油米面', '茶叶冲饮', '居家日用', '节日礼盒']);
   });
 });

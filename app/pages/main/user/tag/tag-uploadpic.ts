@@ -1,0 +1,59 @@
+// 上传分类图标/图片: the icon of one category. The picture strip holds one picture: the stored icon
+// when the screen opens, or the one picked from the gallery or taken and cropped; "确认图片" saves
+// it (an empty strip removes the icon) and shows the stored state again.
+
+import { html, render } from 'lit-html';
+import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { createImageTool } from '../../../../js/imageTool';
+import { isOk } from '../../../../js/paging';
+import { tagStyles } from './tag-styles';
+import type { Category } from './tag-rules';
+
+const MAX = 1;
+
+export default definePage({
+  title: '上传分类图标/图片',
+  reuse: 'remount',
+  mount(page: PageHandle) {
+    const storeTagId = String(page.extras.storeTagId ?? '');
+    const authenUserId = () => appSave.merchant()?.authenUserId;
+
+    render(
+      html`${tagStyles}
+        <div class="tag-page">
+          <header class="tag-bar">
+            <button type="button" class="tag-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+            <h1 class="tag-title">上传分类图标/图片</h1>
+          </header>
+          <div class="tag-body">
+            <div class="tag-scroll">
+              <div class="tag-field"><label>分类名称</label><input class="tag-name-field" type="text" readonly .value=${String(page.extras.storeTagName ?? '')} /></div>
+              <div class="tag-block"><div class="tag-label">分类图标/图片</div></div>
+              <div class="tag-pictures"></div>
+              <button type="button" class="tag-confirm" @click=${save}>确认图片</button>
+            </div>
+          </div>
+        </div>`,
+      page.root,
+    );
+    const nameField = page.root.querySelector<HTMLInputElement>('.tag-name-field')!;
+    const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.tag-pictures')!, { max: MAX, countLabel: false });
+
+    function save(): void {
+      const params = { service: 'store_modifyTag', authenUserId: authenUserId(), storeTagId, storeTagName: nameField.value, mainPic: pictures.picsText() };
+      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
+        // shows the icon as stored
+        if (isOk(answer)) page.reload();
+      }, page);
+    }
+
+    appHttp.exAjax(DISPATCHER, { service: 'store_getTagList', authenUserId: authenUserId(), storeTagId }, 'post', true, (answer) => {
+      const record = Array.isArray(answer.data?.list) ? (answer.data.list[0] as Category | undefined) : undefined;
+      if (!isOk(answer) || !record) return dialogs.toast(String(answer.msg ?? ''));
+      pictures.readImg(record.mainPic, MAX);
+    }, page);
+  },
+});
