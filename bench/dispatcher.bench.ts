@@ -1,4 +1,4 @@
-// Dispatcher throughput: store_getStoreInfo, store_getOrderList and getMsgList through the whole dispatcher
+// Dispatcher throughput: store_getStoreInfo, store_getOrderList, getMsgList and store_getSpuList through the whole dispatcher
 // (form parsing, token lookup, merchant check, database read, JSON answer) against a bare
 // node:http server answering a fixed JSON body of the same size.
 //   npx tsx bench/dispatcher.bench.ts            (SQLite in a temp dir)
@@ -15,6 +15,7 @@ import { sql } from 'kysely';
 import { openDatabase, sqliteFileIn, type Db } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { ensureExpressCompanies } from '../server/demo/seed.ts';
+import { ensureSystemCatalogue, productsRepo } from '../server/db/repositories/catalogue.ts';
 import { messagesRepo } from '../server/db/repositories/messages.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
@@ -22,6 +23,10 @@ import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
 const MERCHANTS = 1000;
 const ORDERS_PER_MERCHANT = 100;
 const MESSAGES_PER_MERCHANT = 100;
+/** products of each merchant, one in four recycled; and one big store searched by name */
+const PRODUCTS_PER_MERCHANT = 100;
+const BIG_STORE_PRODUCTS = 20_000;
+const PRODUCT_WORDS = ['明前龙井绿茶', '五常大米', '长绒棉毛巾', '陶瓷马克杯', '土蜂蜜', '混合坚果', '普洱茶饼', '铁观音', '有机小米', '竹纤维洗碗巾'];
 const TIPS_TO_ALL = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? '64');
@@ -96,6 +101,7 @@ async function seed(db: Db): Promise<Merchant[]> {
       // every third one read
       const reads = messageIds.filter((_, k) => k % 3 === 0).map((m) => ({ message_id: m.id, merchant_id: id, read_at: now }));
       await trx.insertInto('message_reads').values(reads).execute();
+      await trx.insertInto('products').values(productRows(store.id, PRODUCTS_PER_MERCHANT, now)).execute();
       const token = randomHex(32);
       await trx
         .insertInto('sessions')
@@ -105,6 +111,53 @@ async function seed(db: Db): Promise<Merchant[]> {
     }
   });
   return merchants;
+}
+
+function productRows(storeId: number, count: number, now: number) {
+  return Array.from({ length: count }, (_, k) => ({
+    store_id: storeId,
+    name: `${PRODUCT_WORDS[k % PRODUCT_WORDS.length]} ${k + 1}号`,
+    title: '',
+    pics: '/files/demo-tea.png,/files/demo-cup.png',
+    description: '<p>压测用商品介绍。</p>',
+    category_id: 101 + (k % 6),
+    price_cents: 990 + k,
+    market_price_cents: 1990 + k,
+    on_sale: k % 4 === 0 ? 0 : 1,
+    request_key: null,
+    created_at: now - k * 1000,
+    updated_at: now,
+  }));
+}
+
+/** One more merchant whose store holds BIG_STORE_PRODUCTS products (searched by name). */
+async function seedBigStore(db: Db): Promise<Merchant> {
+  const now = Date.now();
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('merchants')
+      .values({ mobile: '15999999999', password_hash: 'x', attest_state: 1, real_name: '', failed_login_times: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const store = await trx
+      .insertInto('stores')
+      .values({
+        merchant_id: id, store_name: '大店', link_man: '', mobile: '', address: '', store_info: '', main_pic: '', pics: '', licence_pic: '',
+        latitude: null, longitude: null, area_code: '', chain_request_id: null, chain_request_status: '12', reject_memo: '',
+        card_no: '', bank_name: '', bank_code: '', account_name: '', reserve_phone: '', receivable_cents: 0, withdrawable_cents: 0, withdrawn_cents: 0,
+        created_at: now, updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const rows = productRows(store.id, BIG_STORE_PRODUCTS, now);
+    for (let i = 0; i < rows.length; i += 1000) await trx.insertInto('products').values(rows.slice(i, i + 1000)).execute();
+    const token = randomHex(32);
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: sha256Hex(token), app_id: 'bench', uuid: 'b'.repeat(32), session_key: 'k'.repeat(24), session_secret: 's'.repeat(32), created_at: now, expires_at: now + 86_400_000, merchant_id: id, superseded_at: null })
+      .execute();
+    return { id, token };
+  });
 }
 
 function startChild(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
@@ -152,7 +205,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function load(url: string, bodies: () => string, seconds = SECONDS): Promise<Figures> {
+async function load(url: string, bodies: () => string, seconds = SECONDS, connections = CONNECTIONS): Promise<Figures> {
   const requests = Array.from({ length: REQUEST_VARIETY }, () => ({
     method: 'POST',
     path: DISPATCHER_PATH,
@@ -169,7 +222,7 @@ async function load(url: string, bodies: () => string, seconds = SECONDS): Promi
     t0 = performance.now();
   }, WARM_SECONDS * 1000);
   const r = await new Promise<AutocannonResult>((resolve, reject) => {
-    const instance = autocannon({ url, connections: CONNECTIONS, duration: WARM_SECONDS + seconds, requests }, (err, result) => {
+    const instance = autocannon({ url, connections, duration: WARM_SECONDS + seconds, requests }, (err, result) => {
       t1 = performance.now();
       if (err) reject(err);
       else resolve(result);
@@ -204,15 +257,18 @@ async function main(): Promise<void> {
   try {
     await migrateToLatest(handle);
     await ensureExpressCompanies(handle.db);
+    await ensureSystemCatalogue(handle.db);
     const t0 = Date.now();
     const merchants = await seed(handle.db);
+    const big = await seedBigStore(handle.db);
     // fresh statistics, as a database in service would have them
     await sql`analyze`.execute(handle.db);
     console.log(
-      `seeded ${MERCHANTS} merchants, ${MERCHANTS * ORDERS_PER_MERCHANT} orders and ${MERCHANTS * MESSAGES_PER_MERCHANT + TIPS_TO_ALL} messages on ${handle.kind} in ${Date.now() - t0} ms`,
+      `seeded ${MERCHANTS} merchants, ${MERCHANTS * PRODUCTS_PER_MERCHANT + BIG_STORE_PRODUCTS} products, ${MERCHANTS * ORDERS_PER_MERCHANT} orders and ${MERCHANTS * MESSAGES_PER_MERCHANT + TIPS_TO_ALL} messages on ${handle.kind} in ${Date.now() - t0} ms`,
     );
     await explainOrderList(handle.db, handle.kind);
     await explainMessageList(handle.db, handle.kind, merchants[0]!.id);
+    await explainProductList(handle.db, handle.kind, merchants[0]!.id, big.id);
     await handle.close();
 
     let n = 0;
@@ -233,6 +289,20 @@ async function main(): Promise<void> {
       return `service=getMsgList&authenUserId=${m.id}&pageIndex=${1 + (i % 5)}&pageSize=10&type=${1 + ((i >> 3) % 2)}&${envelope(m.token)}`;
     };
 
+    // products, both shelves, pages 1–10 (a page past a shelf's end answers its count alone),
+    // every other one searched by a word of the names
+    const spuList = () => {
+      const i = n++;
+      const m = merchants[i % merchants.length]!;
+      const keywords = (i >> 4) % 2 === 0 ? '' : `&keywords=${encodeURIComponent(PRODUCT_WORDS[i % PRODUCT_WORDS.length]!.slice(0, 2))}`;
+      return `service=store_getSpuList&authenUserId=${m.id}&hasTag=2&isShow=${(i >> 3) % 2}&page=${1 + (i % 10)}${keywords}&${envelope(m.token)}`;
+    };
+    // the 20,000-product store searched by name, pages 1–10
+    const bigSearch = () => {
+      const i = n++;
+      return `service=store_getSpuList&authenUserId=${big.id}&hasTag=2&isShow=1&page=${1 + (i % 10)}&keywords=${encodeURIComponent(PRODUCT_WORDS[i % PRODUCT_WORDS.length]!.slice(1, 3))}&${envelope(big.token)}`;
+    };
+
     const dispatcher = await startChild({ BENCH_MODE: 'dispatcher', BENCH_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' });
     children.push(dispatcher.child);
     const sample = async (body: string) => {
@@ -245,16 +315,20 @@ async function main(): Promise<void> {
     const infoBytes = await sample(storeInfo());
     const listBytes = await sample(orderList());
     const msgBytes = await sample(msgList());
+    // the bare server answers as much as a full page of products
+    const spuBytes = await sample(`service=store_getSpuList&authenUserId=${merchants[0]!.id}&hasTag=2&isShow=1&page=1&${envelope(merchants[0]!.token)}`);
 
     // warm both code paths (JIT, statement caches) before measuring
     await load(dispatcher.url, storeInfo, 1);
     await load(dispatcher.url, orderList, 1);
     await load(dispatcher.url, msgList, 1);
+    await load(dispatcher.url, spuList, 1);
+    await load(dispatcher.url, bigSearch, 1);
 
     // The host's speed drifts from minute to minute: each dispatcher run is followed at once by
     // the bare server's run with the same answer size, so a ratio compares neighbouring runs.
     const results: [string, Figures, Figures, number][] = [];
-    for (const [name, bodies, bytes] of [['store_getStoreInfo', storeInfo, infoBytes], ['store_getOrderList', orderList, listBytes], ['getMsgList', msgList, msgBytes]] as const) {
+    for (const [name, bodies, bytes] of [['store_getStoreInfo', storeInfo, infoBytes], ['store_getOrderList', orderList, listBytes], ['getMsgList', msgList, msgBytes], ['store_getSpuList', spuList, spuBytes]] as const) {
       const bare = await startChild({ BENCH_MODE: 'bare', BENCH_BODY_BYTES: String(bytes) });
       children.push(bare.child);
       await load(bare.url, () => 'x=1', 1);
@@ -263,6 +337,9 @@ async function main(): Promise<void> {
       await stop(bare.child);
       results.push([name, d, b, bytes]);
     }
+    // one connection: the time of one answer, without queueing behind others
+    const onePage = await load(dispatcher.url, spuList, SECONDS, 1);
+    const oneBigSearch = await load(dispatcher.url, bigSearch, SECONDS, 1);
     await stop(dispatcher.child);
 
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_SECONDS} s on the same connections, loopback`);
@@ -284,6 +361,15 @@ async function main(): Promise<void> {
     console.log(
       `\ngetMsgList against store_getOrderList: ${(msg.rps / orders.rps).toFixed(2)} (target ≥ 1.00), p99 ${msg.p99} ms against ${orders.p99} ms   ${msgMet ? 'met' : 'NOT met'}`,
     );
+    // the product list is held to the order list's ratio in the same run; one connection: p99
+    const spu = results.find(([name]) => name === 'store_getSpuList')!;
+    const ord = results.find(([name]) => name === 'store_getOrderList')!;
+    const spuRatio = spu[1].rps / spu[2].rps;
+    const ordRatio = ord[1].rps / ord[2].rps;
+    const spuMet = spuRatio >= ordRatio * 0.95 && onePage.p99 <= 5 && oneBigSearch.p99 <= 20;
+    console.log(`\nstore_getSpuList ratio ${spuRatio.toFixed(2)} against store_getOrderList's ${ordRatio.toFixed(2)} (target: not below it)`);
+    console.log(`  one connection, a page:                 ${onePage.rps.toFixed(0)} req/s   p50 ${onePage.p50} ms   p99 ${onePage.p99} ms (target ≤ 5)`);
+    console.log(`  one connection, ${BIG_STORE_PRODUCTS} products searched: ${oneBigSearch.rps.toFixed(0)} req/s   p50 ${oneBigSearch.p50} ms   p99 ${oneBigSearch.p99} ms (target ≤ 20)   ${spuMet ? 'met' : 'NOT met'}`);
     console.log(allMet ? '\nall targets met' : '\nsome targets not met');
   } finally {
     for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
@@ -329,6 +415,30 @@ async function explainMessageList(db: Db, kind: string, merchantId: number): Pro
     delete (spied as { executeQuery?: unknown }).executeQuery;
   }
   for (const [label, q] of [['message page 5 with counts', caught[0]!], ['unread count', caught[1]!]] as const) {
+    const prefix = kind === 'postgres' ? 'explain' : 'explain query plan';
+    const rows = (await db.executeQuery({ sql: `${prefix} ${q.sql}`, parameters: q.parameters, query: { kind: 'RawNode' } } as never)).rows as Record<string, unknown>[];
+    console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN']).trim()).join(' | ')}`);
+  }
+}
+
+/** The statements of the product list as the repository runs them (a page of each shelf, a searched page of the big store), explained. */
+async function explainProductList(db: Db, kind: string, storeOwner: number, bigOwner: number): Promise<void> {
+  const storeOf = async (merchantId: number) => (await db.selectFrom('stores').select('id').where('merchant_id', '=', merchantId).executeTakeFirstOrThrow()).id;
+  const [small, large] = [await storeOf(storeOwner), await storeOf(bigOwner)];
+  const caught: { sql: string; parameters: readonly unknown[] }[] = [];
+  const spied = db as Db & { executeQuery: Db['executeQuery'] };
+  const real = spied.executeQuery.bind(db);
+  spied.executeQuery = ((q: { sql: string; parameters: readonly unknown[] }) => {
+    caught.push(q);
+    return real(q as never);
+  }) as never;
+  try {
+    await productsRepo(db).pageOfStore(small, 1, '', 5, 10);
+    await productsRepo(db).pageOfStore(large, 1, '茶', 10, 10);
+  } finally {
+    delete (spied as { executeQuery?: unknown }).executeQuery;
+  }
+  for (const [label, q] of [['product page 5', caught[0]!], ['big store searched, page 10', caught[1]!]] as const) {
     const prefix = kind === 'postgres' ? 'explain' : 'explain query plan';
     const rows = (await db.executeQuery({ sql: `${prefix} ${q.sql}`, parameters: q.parameters, query: { kind: 'RawNode' } } as never)).rows as Record<string, unknown>[];
     console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN']).trim()).join(' | ')}`);

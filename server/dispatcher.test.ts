@@ -59,7 +59,7 @@ describe.each(backends())('dispatcher (%s)', (backend) => {
         cases.push([`${name} repeated`, `${name}=1&${name}=2`]);
       }
       // everything missing but the merchant (the merchant id alone satisfies no service with other required fields)
-      if (names.some((n) => n !== 'authenUserId' && !['curVerCode', 'companyName', 'max', 'page', 'type', 'tagLevel', 'storeTagId'].includes(n))) {
+      if (names.some((n) => n !== 'authenUserId' && !['curVerCode', 'companyName', 'max', 'page', 'type', 'tagLevel', 'storeTagId', 'companyCategorieId'].includes(n))) {
         cases.push(['only authenUserId', `authenUserId=${main.authenUserId}`]);
       }
       for (const [label, fields] of cases) {

@@ -4,6 +4,40 @@ import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { yuan } from '../lib/format.ts';
 import { AdminError } from './commands.ts';
+import { specsRepo } from '../db/repositories/specs.ts';
+import { MAX_SPECS, specNameProblem, specValuesProblem, splitValues } from '../../app/js/specs.ts';
+
+/** categories: the system category tree with ids, and the specs the platform proposes. */
+export async function listCategories(db: Db): Promise<string[]> {
+  const all = await categoriesRepo(db).all();
+  const lines: string[] = [];
+  for (const top of all.filter((c) => c.parent_id === null)) {
+    lines.push(`${top.id}\t${top.name}`);
+    for (const child of all.filter((c) => c.parent_id === top.id)) {
+      const specs = await specsRepo(db).systemSpecsOf(child.id);
+      lines.push(`  ${child.id}\t${child.name}${specs.map((s) => `\n      规格 ${s.id} ${s.name}：${s.spec_values || '（无规格值）'}`).join('')}`);
+    }
+  }
+  return lines;
+}
+
+/** system-spec <categoryId> <name> [values]: adds a spec the platform proposes for a second-level category. */
+export async function addSystemSpec(db: Db, args: string[]): Promise<string[]> {
+  const [idText, name, valuesText = ''] = args;
+  const id = Number(idText);
+  if (!Number.isInteger(id)) throw new AdminError('缺少参数：系统分类编号');
+  const category = await categoriesRepo(db).find(id);
+  if (!category || category.parent_id === null) throw new AdminError(`不是二级系统分类：${idText}`);
+  const existing = await specsRepo(db).systemSpecsOf(id);
+  const nameProblem = specNameProblem(name ?? '', existing.map((s) => s.name));
+  if (nameProblem) throw new AdminError(nameProblem);
+  if (existing.length >= MAX_SPECS) throw new AdminError(`该分类的规格已有${MAX_SPECS}个`);
+  const values = splitValues(valuesText).map((v) => v.trim());
+  const valuesProblem = specValuesProblem(values);
+  if (valuesProblem) throw new AdminError(valuesProblem);
+  const specId = await specsRepo(db).addSystemSpec(id, name!.trim(), values);
+  return [`已为「${category.name}」添加系统规格 ${specId}：${name!.trim()}${values.length ? `（${values.join(',')}）` : '（无规格值）'}`];
+}
 
 const NAMES = ['高山云雾茶', '农家土鸡蛋', '手工红糖', '纯棉抱枕', '竹制砧板', '野生菌菇干货', '玻璃保鲜盒', '桑蚕丝眼罩', '黑芝麻丸', '桂圆干'];
 const PICS = ['tea', 'rice', 'towel', 'cup', 'honey', 'nuts'].map((n) => `/files/demo-${n}.png`);

@@ -1,7 +1,7 @@
 import { openAndPrepare } from '../bootstrap.ts';
 import { attest } from './attest.ts';
 import { ConfigError, loadConfig } from '../config.ts';
-import { addProducts } from './catalogue.ts';
+import { addProducts, addSystemSpec, listCategories } from './catalogue.ts';
 import { AdminError, USAGE, createMerchant, listOrders, order, resetPassword, track } from './commands.ts';
 import { FINANCE_USAGE, financeCommands } from './finance.ts';
 import { MESSAGE_USAGE, listMessages, sendMessage } from './messages.ts';
@@ -24,6 +24,8 @@ async function run(argv: string[]): Promise<number> {
     track: (db) => track(db, args, Date.now()),
     attest: (db) => attest(db, args),
     products: (db) => addProducts(db, args, Date.now()),
+    categories: (db) => listCategories(db),
+    'system-spec': (db) => addSystemSpec(db, args),
     ...financeCommands(args, Date.now()),
     message: (db) => sendMessage(db, args, Date.now()),
     messages: (db) => listMessages(db, args),

@@ -4,6 +4,8 @@ import type { Executor } from '../db/database.ts';
 import { ensureSystemCatalogue, productsRepo, type NewProduct } from '../db/repositories/catalogue.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
+import { specsRepo, skusRepo } from '../db/repositories/specs.ts';
+import { combinations, specElements } from '../../app/js/specs.ts';
 import { CATEGORY } from './system-categories.ts';
 
 const P = (name: string) => `/files/demo-${name}.png`;
@@ -78,6 +80,40 @@ export async function seedProducts(ex: Executor, storeId: number, products: Demo
   return ids;
 }
 
+interface DemoSpecs {
+  product: string;
+  specs: { name: string; values: string[]; system?: boolean }[];
+  /** combinations (by position from 0) that are off sale */
+  offSale?: number[];
+  price: number;
+}
+
+const MAIN_SPECS: DemoSpecs[] = [
+  // a spec the platform proposes for towels and one made up
+  { product: '新疆长绒棉加厚毛巾', specs: [{ name: '颜色', values: ['蓝色', '粉色', '白色'], system: true }, { name: '包装', values: ['单条装', '两条装'] }], offSale: [4, 5], price: 3900 },
+];
+const SECOND_SPECS: DemoSpecs[] = [{ product: '二号店竹编收纳篮', specs: [{ name: '尺寸', values: ['小号', '大号'] }], price: 4900 }];
+
+/** Specs and their SKUs for some of a store's products (by name), as the creation form makes them. */
+export async function seedSpecs(ex: Executor, storeId: number, list: DemoSpecs[], now: number): Promise<void> {
+  for (const d of list) {
+    const product = await ex.selectFrom('products').select(['id', 'name', 'pics', 'category_id']).where('store_id', '=', storeId).where('name', '=', d.product).executeTakeFirst();
+    if (!product) continue;
+    const system = product.category_id === null ? [] : await specsRepo(ex).systemSpecsOf(product.category_id);
+    await specsRepo(ex).insertAll(
+      d.specs.map((s) => ({ product_id: product.id, name: s.name, values: s.values, system_spec_id: s.system ? (system.find((x) => x.name === s.name)?.id ?? null) : null })),
+      now,
+    );
+    const combos = combinations(d.specs.map((s) => specElements(s.name, s.values)));
+    await skusRepo(ex).insertAll(
+      combos.map((c, i) => ({
+        product_id: product.id, name: product.name, combination: c, pic: product.pics.split(',')[0] ?? '', price_cents: d.price + i * 100,
+        market_price_cents: d.price + i * 100 + 1000, stock: 100 + i * 10, status: d.offSale?.includes(i) ? '00' : '01', position: i + 1, created_at: now, updated_at: now,
+      })),
+    );
+  }
+}
+
 async function storeIdOf(ex: Executor, mobile: string): Promise<number | undefined> {
   const m = await merchantsRepo(ex).findByMobile(mobile);
   return m ? (await storesRepo(ex).findByMerchant(m.id))?.id : undefined;
@@ -88,6 +124,12 @@ export async function seedDemoCatalogue(ex: Executor, mobiles: { main: string; s
   await ensureSystemCatalogue(ex);
   const main = await storeIdOf(ex, mobiles.main);
   const second = await storeIdOf(ex, mobiles.second);
-  if (main !== undefined) await seedProducts(ex, main, MAIN_PRODUCTS, now);
-  if (second !== undefined) await seedProducts(ex, second, SECOND_PRODUCTS, now);
+  if (main !== undefined) {
+    await seedProducts(ex, main, MAIN_PRODUCTS, now);
+    await seedSpecs(ex, main, MAIN_SPECS, now);
+  }
+  if (second !== undefined) {
+    await seedProducts(ex, second, SECOND_PRODUCTS, now);
+    await seedSpecs(ex, second, SECOND_SPECS, now);
+  }
 }

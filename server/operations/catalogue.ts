@@ -7,6 +7,20 @@ import { descriptionForAnswer, descriptionPictures, hasContent, MAX_DESCRIPTION_
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { authenUserIdField, f, fail, ok, operation, type Answer, type Field } from './registry.ts';
+import { skusRepo, specsRepo } from '../db/repositories/specs.ts';
+import {
+  MAX_COMBINATIONS,
+  MAX_SPECS,
+  NO_BLOCKS,
+  SPEC_MSG,
+  blockProblem,
+  combinationCount,
+  combinations,
+  specElements,
+  specNameProblem,
+  specValuesProblem,
+  splitValues,
+} from '../../app/js/specs.ts';
 
 export const SPU_PAGE_SIZE = 10;
 export const NO_PRODUCT = '商品不存在';
@@ -281,4 +295,191 @@ const getCompanyCategorieList = operation({
   },
 });
 
-export const catalogueOperations = [getSpuList, upAndDownSpu, modifySpu, getCompanyCategorieList];
+// ---------------------------------------------------------------- creation
+
+/** The largest amount taken, in cents (9,999,999.99 yuan), and the largest stock. */
+export const MAX_AMOUNT_CENTS = 999_999_999;
+export const MAX_STOCK = 99_999_999;
+
+/** An amount as the app's two-decimal rule writes it, in cents; undefined when it is none or too large. */
+export function amountCents(text: string): number | undefined {
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m || m[1]!.replace(/^0+(?=\d)/, '').length > 7) return undefined;
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return cents <= MAX_AMOUNT_CENTS ? cents : undefined;
+}
+
+/** A stock: a whole number from 1, optionally after "+" ("+5" is 5); undefined otherwise or when too large. */
+export function stockOf(text: string): number | undefined {
+  if (!/^\+?[1-9]\d{0,8}$/.test(text)) return undefined;
+  const n = Number(text.replace('+', ''));
+  return n <= MAX_STOCK ? n : undefined;
+}
+
+const SPECS_CHANGED = '规格与价格库存不一致，请重新设置规格';
+
+interface SpecInfo {
+  name: string;
+  values: string[];
+}
+
+/** The specification info list of the creation form, checked by the spec rules. */
+function readSpecInfo(json: string): Checked<SpecInfo[]> {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(json);
+  } catch {
+    return refuse('商品规格格式不正确');
+  }
+  if (!Array.isArray(raw) || raw.length === 0) return refuse('商品规格不能为空');
+  if (raw.length > MAX_SPECS) return refuse(SPEC_MSG.tooManySpecs);
+  const specs: SpecInfo[] = [];
+  for (const item of raw) {
+    const o = item as { specName?: unknown; specValueName?: unknown; specValueNameArray?: unknown };
+    if (!o || typeof o.specName !== 'string' || typeof o.specValueName !== 'string' || !Array.isArray(o.specValueNameArray)) return refuse('商品规格格式不正确');
+    const name = o.specName;
+    const nameProblem = specNameProblem(name, specs.map((s) => s.name));
+    if (nameProblem || name !== name.trim()) return refuse(nameProblem ?? '商品规格格式不正确');
+    const values = splitValues(o.specValueName);
+    if (values.length === 0) return refuse(`规格:(${name})没有设置对应值`);
+    const valueProblem = specValuesProblem(values);
+    if (valueProblem || values.some((v) => v !== v.trim())) return refuse(valueProblem ?? '商品规格格式不正确');
+    const elements = specElements(name, values);
+    // each element is name ":" value, in the order of the values
+    if (o.specValueNameArray.length !== elements.length || o.specValueNameArray.some((e, i) => e !== elements[i])) return refuse('商品规格格式不正确');
+    specs.push({ name, values });
+  }
+  return { ok: true, value: specs };
+}
+
+export interface SkuEntry {
+  combination: string;
+  priceCents: number;
+  marketCents: number;
+  stock: number;
+}
+
+/**
+ * SKU entries (`specValueNameArray` the combination text) checked against the combinations they
+ * must cover: each combination exactly once and nothing else (unless `partial`, when each entry's
+ * combination need only be one of them, once). The block checks' own words for a bad field.
+ */
+export function readSkuEntries(json: string, combos: readonly string[], opts: { partial?: boolean } = {}): Checked<SkuEntry[]> {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(json);
+  } catch {
+    return refuse('规格价格库存格式不正确');
+  }
+  if (!Array.isArray(raw)) return refuse('规格价格库存格式不正确');
+  if (raw.length === 0) return refuse(NO_BLOCKS);
+  const wanted = new Set(combos);
+  const seen = new Set<string>();
+  const entries: SkuEntry[] = [];
+  for (const item of raw) {
+    const o = item as Record<string, unknown>;
+    const text = (k: string) => (typeof o?.[k] === 'string' ? (o[k] as string) : typeof o?.[k] === 'number' ? String(o[k]) : undefined);
+    const combination = text('specValueNameArray');
+    const block = { combination: combination ?? '', marketPrice: text('marketPrice') ?? '', price: text('price') ?? '', stockNum: text('stockNum') ?? '' };
+    if (combination === undefined) return refuse('规格价格库存格式不正确');
+    if (!wanted.has(combination)) return refuse(SPECS_CHANGED, Code.REFUSED);
+    if (seen.has(combination)) return refuse(`(${combination})重复设置`);
+    seen.add(combination);
+    const problem = blockProblem(block);
+    if (problem) return refuse(problem.msg);
+    const priceCents = amountCents(block.price);
+    const marketCents = amountCents(block.marketPrice);
+    if (priceCents === undefined || marketCents === undefined) return refuse(`(${combination})价格不能超过9999999.99`);
+    const stock = stockOf(block.stockNum);
+    if (stock === undefined) return refuse(`(${combination})库存不能超过${MAX_STOCK}`);
+    entries.push({ combination, priceCents, marketCents, stock });
+  }
+  if (!opts.partial && seen.size !== wanted.size) return refuse(SPECS_CHANGED, Code.REFUSED);
+  return { ok: true, value: entries };
+}
+
+const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * Creates a product with its specs and first SKUs in one transaction, everything checked first.
+ * The form's requestKey makes a repeat (a double tap, a retry after a time-out) answer the
+ * product the first request made, writing nothing.
+ */
+const addSpu = operation({
+  name: 'store_addSpu',
+  auth: 'merchant',
+  fields: {
+    authenUserId: authenUserIdField,
+    spuName: f.optionalText('商品名', { max: 1000 }),
+    mainPic: f.optionalText('主图', { max: 1000 }),
+    pics: f.optionalText('商品图片', { max: 5000 }),
+    price: f.optionalText('销售价', { max: 20 }),
+    marketPrice: f.optionalText('市场价', { max: 20 }),
+    description: f.optionalText('详细介绍', { max: 2 * MAX_DESCRIPTION_CHARS }),
+    companyCategorieName: f.optionalText('系统分类', { max: 100 }),
+    companyCategorieId: f.optionalText('系统分类', { max: 20 }),
+    spuTitle: f.optionalText('简介栏', { max: 100 }),
+    specInfoArrayJson: f.optionalText('商品规格', { max: 100_000 }),
+    skuInfoArrayJson: f.optionalText('规格价格库存', { max: 1_000_000 }),
+    requestKey: f.optionalText('请求标识', { max: 64 }),
+  },
+  async handler({ fields, storeId, merchantId, deps, origin }) {
+    if (storeId === undefined) return fail(Code.REFUSED, '您还没有店铺，请先填写商家信息');
+    const key = fields.requestKey === undefined || fields.requestKey === '' ? null : fields.requestKey;
+    if (key !== null && !REQUEST_KEY.test(key)) return fail(Code.BAD_FIELD, '请求标识不正确');
+    const repo = productsRepo(deps.db);
+    const earlier = async () => (key === null ? undefined : repo.findByRequestKey(storeId, key));
+    const done = (id: number) => ok({ spuId: String(id) }, '添加成功');
+    const first = await earlier();
+    if (first) return done(first.id);
+
+    const checked = await checkProductInput(
+      deps.db,
+      merchantId,
+      origin,
+      { spuName: fields.spuName, spuTitle: fields.spuTitle ?? '', pics: fields.pics, categoryId: fields.companyCategorieId, description: fields.description },
+      { required: true },
+    );
+    if (!checked.ok) return checked.answer;
+    const marketCents = amountCents(fields.marketPrice ?? '');
+    if (marketCents === undefined) return fail(Code.BAD_FIELD, '市场价不正确,最高保留两位小数');
+    const priceCents = amountCents(fields.price ?? '');
+    if (priceCents === undefined) return fail(Code.BAD_FIELD, '销售价不正确,最高保留两位小数');
+    if ((fields.specInfoArrayJson ?? '') === '' || (fields.skuInfoArrayJson ?? '') === '') return fail(Code.BAD_FIELD, '商品规格不能为空');
+    const specs = readSpecInfo(fields.specInfoArrayJson!);
+    if (!specs.ok) return specs.answer;
+    const elements = specs.value.map((s) => specElements(s.name, s.values));
+    if (combinationCount(elements) > MAX_COMBINATIONS) return fail(Code.REFUSED, SPEC_MSG.tooManyCombinations);
+    const skus = readSkuEntries(fields.skuInfoArrayJson!, combinations(elements));
+    if (!skus.ok) return skus.answer;
+
+    const p = checked.value as Required<Pick<ProductPatch, 'name' | 'title' | 'pics' | 'description' | 'category_id'>>;
+    const now = deps.now();
+    try {
+      return await deps.db.transaction().execute(async (trx) => {
+        const again = key === null ? undefined : await productsRepo(trx).findByRequestKey(storeId, key);
+        if (again) return done(again.id);
+        const id = await productsRepo(trx).create(
+          { store_id: storeId, name: p.name, title: p.title, pics: p.pics, description: p.description, category_id: p.category_id, price_cents: priceCents, market_price_cents: marketCents, on_sale: 1, request_key: key },
+          now,
+        );
+        await specsRepo(trx).insertAll(specs.value.map((s) => ({ product_id: id, name: s.name, values: s.values, system_spec_id: null })), now);
+        const mainPic = splitPictures(p.pics)[0] ?? '';
+        await skusRepo(trx).insertAll(
+          skus.value.map((e, i) => ({
+            product_id: id, name: p.name, combination: e.combination, pic: mainPic, price_cents: e.priceCents, market_price_cents: e.marketCents,
+            stock: e.stock, status: '01', position: i + 1, created_at: now, updated_at: now,
+          })),
+        );
+        return done(id);
+      });
+    } catch (err) {
+      // a parallel repeat of the same request made the product first: answer that one
+      const made = await earlier();
+      if (made) return done(made.id);
+      throw err;
+    }
+  },
+});
+
+export const catalogueOperations = [addSpu, getSpuList, upAndDownSpu, modifySpu, getCompanyCategorieList];

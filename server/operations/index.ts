@@ -1,5 +1,6 @@
 import { accountOperations } from './account.ts';
 import { catalogueOperations } from './catalogue.ts';
+import { specOperations } from './specs.ts';
 import { financeOperations } from './finance.ts';
 import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
@@ -22,6 +23,7 @@ export const allOperations: AnyOperation[] = [
   ...uploadOperations,
   ...tagOperations,
   ...catalogueOperations,
+  ...specOperations,
   ...financeOperations,
   ...messageOperations,
 ] as AnyOperation[];
