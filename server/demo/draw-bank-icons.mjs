@@ -1,8 +1,8 @@
 // Draws the bank list's icons and the app's fallback card picture (run from the repository
 // root: `node server/demo/draw-bank-icons.mjs`); the PNGs it writes are committed.
-//   server/demo/banks/<code>.png              one round badge per bank: a plain card shape in a
-//                                             colour of our palette with one character of the
-//                                             bank's name (our own drawing, not the bank's mark)
+//   server/demo/banks/<code>.png              one round badge per bank in a colour of our palette
+//                                             with one character of the bank's name (our own
+//                                             drawing, not the bank's mark)
 //   app/images/other/ic_zhonganyidai.png      the picture shown when a bank's icon cannot be loaded
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +28,7 @@ const font = 'Noto Sans CJK SC, Noto Sans SC, sans-serif';
 function badge(char, color) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}" viewBox="0 0 96 96">
   <circle cx="48" cy="48" r="46" fill="${color}"/>
-  <rect x="22" y="30" width="52" height="36" rx="6" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="3"/>
+  <circle cx="48" cy="48" r="38" fill="none" stroke="#fff" stroke-opacity="0.3" stroke-width="2"/>
   <text x="48" y="61" text-anchor="middle" font-size="38" font-weight="700" fill="#fff" font-family="${font}">${char}</text>
 </svg>`;
 }

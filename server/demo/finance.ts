@@ -2,7 +2,7 @@ import type { Executor } from '../db/database.ts';
 import { financeRepo, AWAITING_PAYMENT, PAID, WITHDRAWAL_STATES, type CardSnapshot } from '../db/repositories/finance.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
-import { yuan } from '../lib/format.ts';
+import { compactDateTime, yuan } from '../lib/format.ts';
 import { DEMO_MERCHANTS } from './seed.ts';
 
 // The demo stores' money: records that add up to the wallet figures each store was created with.
@@ -79,7 +79,8 @@ async function writeStore(
       .insertInto('payments')
       .values({
         store_id: store.id,
-        sn: `${String(store.id).padStart(2, '0')}${String(Math.floor(p.at / 1000)).slice(-10)}${String(i).padStart(4, '0')}`,
+        // shaped like the serial numbers of new payments: the time, then eight digits
+        sn: `${compactDateTime(p.at)}${String(store.id).padStart(4, '0')}${String(i).padStart(4, '0')}`,
         amount_cents: p.cents,
         status: p.paid ? PAID : AWAITING_PAYMENT,
         offline: p.offline ? 1 : 0,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cancelWithdrawal, payment, payout, receivable, rejectWithdrawal, settle } from '../admin/finance.ts';
-import { AdminError } from '../admin/commands.ts';
+import { AdminError, order } from '../admin/commands.ts';
 import { financeRepo } from '../db/repositories/finance.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
@@ -278,6 +278,31 @@ describe.each(backends())('store money (%s)', (backend) => {
   });
 
   describe('admin', () => {
+    it('brings paid orders and payments in as receivables, and lists payments as they were made', async () => {
+      const before = await financeRepo(db()).sums(secondStoreId);
+      const now = server.clock.now;
+      for (const state of ['00', '01', '02', '03', '04']) await order(db(), ['13900139000', state, '1'], now);
+      const paidOrders = await db()
+        .selectFrom('orders')
+        .select(['id', 'paid_cents'])
+        .where('store_id', '=', secondStoreId)
+        .where('created_at', '=', now)
+        .where('status', 'in', ['01', '02', '03'])
+        .execute();
+      const recs = await db().selectFrom('receivables').selectAll().where('order_id', 'in', paidOrders.map((o) => o.id)).execute();
+      expect(recs.map((r) => [Number(r.amount_cents), r.status])).toEqual(expect.arrayContaining(paidOrders.map((o) => [Number(o.paid_cents), '00'])));
+      expect(recs).toHaveLength(3);
+      await payment(db(), ['13900139000', '8.80', '银联', 'offline', 'pending'], now + 1000);
+      await payment(db(), ['13900139000', '9.90'], now + 2000);
+      const [paid, pending] = (await page(second, 'store_getPaymentList', 1)).data.list;
+      expect(paid).toMatchObject({ paymoney: '9.90', payStatus: '01', offLine: false, subPayType: '微信支付' });
+      expect(pending).toMatchObject({ paymoney: '8.80', payStatus: -1, offLine: true, subPayType: '银联' });
+      const after = await financeRepo(db()).sums(secondStoreId);
+      expect(after.receivable_cents - before.receivable_cents).toBe(paidOrders.reduce((sum, o) => sum + Number(o.paid_cents), 0) + 990);
+      expect(after.withdrawable_cents).toBe(before.withdrawable_cents);
+      await expectFiguresMatchRecords(secondStoreId);
+    });
+
     it('refuses records in the wrong state and unknown ids, changing nothing', async () => {
       const [done] = await db().selectFrom('withdrawals').select('id').where('store_id', '=', mainStoreId).where('status', '=', '01').limit(1).execute();
       const before = await snapshot(mainStoreId);
