@@ -448,6 +448,16 @@ describe.each(backends())('store money (%s)', (backend) => {
       expect(after.storeWithdrawable).toBe(before.storeWithdrawable);
       await expectFiguresMatchRecords(mainStoreId);
 
+      // a form of one store sent to another store's page makes nothing there
+      await db().updateTable('stores').set({ chain_request_status: '12' }).where('id', '=', secondStoreId).execute();
+      const otherUrl = new URL((await second.store('store_getPaymentUrl')).data.domain.h5MallPayment).pathname;
+      expect(otherUrl).not.toBe(url);
+      const crossed = await post(otherUrl, { amount: '1.00', channel: 'wechat', form: token });
+      expect(crossed.statusCode).toBe(400);
+      expect(crossed.body).toContain('页面已过期');
+      expect(formTokenOf(crossed.body)).not.toBe(token);
+      await db().updateTable('stores').set({ chain_request_status: '10' }).where('id', '=', secondStoreId).execute();
+
       // unknown addresses and a store that may no longer take payments
       expect((await server.app.inject({ method: 'GET', url: '/pay/0123456789abcdef0123456789abcdef' })).statusCode).toBe(404);
       expect((await server.app.inject({ method: 'GET', url: `${url}/0123456789abcdef0123456789abcdef` })).statusCode).toBe(404);

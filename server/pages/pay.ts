@@ -162,15 +162,14 @@ export function registerPayPages(app: FastifyInstance, deps: Deps): void {
     const amount = textOf(req.body, 'amount').trim();
     const channel = textOf(req.body, 'channel');
     const formToken = textOf(req.body, 'form');
-    if (!TOKEN.test(formToken)) {
-      return send(reply, 400, formPage(store, { formToken: randomHex(16), amount, channel, error: '页面已过期，请重新确认付款' }));
-    }
     const repo = financeRepo(deps.db);
+    const expired = () => send(reply, 400, formPage(store, { formToken: randomHex(16), amount, channel, error: '页面已过期，请重新确认付款' }));
+    if (!TOKEN.test(formToken)) return expired();
     const done = async (p: PaymentRow | undefined) =>
       p && p.store_id === store.id && p.page_key ? reply.redirect(`${PAY_PREFIX}${req.params.token}/${p.page_key}`, 303) : undefined;
     // the same form sent again (a double tap, a reload after the answer was lost) shows the payment it made
-    const again = await done(await repo.paymentByFormToken(formToken));
-    if (again) return again;
+    const earlier = await repo.paymentByFormToken(formToken);
+    if (earlier) return (await done(earlier)) ?? expired();
     const cents = parseYuan(amount);
     if (cents === undefined || cents < MIN_PAYMENT_CENTS || cents > MAX_PAYMENT_CENTS) {
       return send(reply, 400, formPage(store, { formToken, amount, channel, error: '请输入0.01至50000.00元之间的金额，最多两位小数' }));
@@ -190,11 +189,11 @@ export function registerPayPages(app: FastifyInstance, deps: Deps): void {
       });
     } catch (err) {
       // a parallel submission of the same form won the unique form token: show its payment
-      const made = await done(await repo.paymentByFormToken(formToken));
-      if (made) return made;
+      const made = await repo.paymentByFormToken(formToken);
+      if (made) return (await done(made)) ?? expired();
       throw err;
     }
-    return (await done(await repo.paymentByFormToken(formToken)))!;
+    return (await done(await repo.paymentByFormToken(formToken))) ?? expired();
   });
 
   const paymentOf = async (token: string, key: string) => {
