@@ -48,5 +48,9 @@ export interface HomePageRecord {
   attestState?: number;
   mobileInfix?: string;
   helpNote?: string;
+  /** unread messages and tips */
+  unreadMsg?: number;
+  /** the store's orders awaiting shipment */
+  toShip?: number;
   [k: string]: unknown;
 }

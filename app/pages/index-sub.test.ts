@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { chainLabel, figureText } from './index-sub';
+import { badgeText, chainLabel, figureText } from './index-sub';
 
 describe('the label after the store name', () => {
   it.each([
@@ -33,5 +33,23 @@ describe('a money figure', () => {
     [undefined, '3.00', '3.00'],
   ])('%j over %j shows %j', (value, shown, expected) => {
     expect(figureText(value, shown)).toBe(expected);
+  });
+});
+
+describe('a badge', () => {
+  it.each([
+    [0, ''],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [-1, ''],
+    ['abc', ''],
+    [1, '1'],
+    ['7', '7'],
+    [99, '99'],
+    [100, '99+'],
+    [12345, '99+'],
+  ])('%j shows %j', (count, text) => {
+    expect(badgeText(count)).toBe(text);
   });
 });

@@ -39,6 +39,13 @@ export function chainLabel(dto: ChainRequest | null | undefined): string {
   return '';
 }
 
+/** The red badge's text for a count: none at 0 (or no count), "99+" above 99. */
+export function badgeText(count: unknown): string {
+  const n = Number(count);
+  if (!Number.isFinite(n) || n < 1) return '';
+  return n > 99 ? '99+' : String(Math.floor(n));
+}
+
 /** A figure replaces what is shown only when it is present and not zero. */
 export function figureText(value: unknown, shown: string): string {
   if (value === undefined || value === null || value === '') return shown;
@@ -64,6 +71,7 @@ const GLYPHS = {
   password: 'M6 11h12v10H6zM8 11V7a4 4 0 0 1 8 0v4M12 15v2',
   about: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 10v7M12 7v.5',
   logout: 'M10 4H5v16h5M15 8l4 4-4 4M19 12H9',
+  message: 'M4 5h16v11H9l-5 4zM8 9h8M8 12h5',
 };
 
 export default definePage({
@@ -84,7 +92,16 @@ export default definePage({
       receivable: '0.00',
       withdrawable: '0.00',
       withdrawn: '0.00',
+      // from the stored Home-page record, which the main screen keeps fresh
+      unreadMsg: '',
+      toShip: '',
     };
+    function readBadges(): void {
+      const home = appSave.homePage();
+      view.unreadMsg = badgeText(home?.unreadMsg);
+      view.toShip = badgeText(home?.toShip);
+    }
+    readBadges();
 
     const container = document.createElement('div');
     container.className = 'workbench';
@@ -102,8 +119,10 @@ export default definePage({
       appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
     }
 
-    const menu = (text: string, d: string, action: () => void) =>
-      html`<button class="wb-menu-item" @click=${action}>${glyph(d)}<span>${text}</span></button>`;
+    const menu = (text: string, d: string, action: () => void, badge = '') =>
+      html`<button class="wb-menu-item" @click=${action}>
+        <span class="wb-glyph">${glyph(d)}${badge ? html`<span class="wb-badge">${badge}</span>` : nothing}</span><span>${text}</span>
+      </button>`;
 
     function draw(): void {
       render(
@@ -126,6 +145,9 @@ export default definePage({
               border: 0; border-right: 1px solid #f0f0f0; border-bottom: 1px solid #f0f0f0; background: #fff;
               font: inherit; color: inherit; }
             .wb-menu-item:active, .wb-store:active { background: #f7f7f7; }
+            .wb-glyph { position: relative; display: inline-flex; }
+            .wb-badge { position: absolute; top: -6px; left: 18px; min-width: 18px; height: 18px; padding: 0 5px; box-sizing: border-box;
+              border-radius: 9px; background: #f0393a; color: #fff; font-size: 11px; line-height: 18px; text-align: center; }
           </style>
           <div class="workbench-page">
             <button class="wb-store" @click=${openStoreProfile}>
@@ -147,7 +169,7 @@ export default definePage({
             <div class="wb-grid">
               ${menu('商品管理', GLYPHS.product, () => open('main/user/product/product-main.html', 'product-main.html'))}
               ${menu('商品分类', GLYPHS.category, () => open('main/user/tag/tag-list.html', 'tag-list.html'))}
-              ${menu('订单处理', GLYPHS.order, () => open('main/user/order/order-list.html', 'order-list.html'))}
+              ${menu('订单处理', GLYPHS.order, () => open('main/user/order/order-list.html', 'order-list.html'), view.toShip)}
               ${menu('货款结算', GLYPHS.settle, () => open('main/user/wallet/wallet.html', 'wallet.html', '货款结算'))}
               ${menu('交易流水', GLYPHS.flow, () => open('main/user/payment/payment.html', 'payment.html'))}
               ${menu('我的收款码', GLYPHS.qrcode, comingSoon)}
@@ -161,6 +183,7 @@ export default definePage({
             <div class="wb-heading">更多功能</div>
             <div class="wb-grid">
               ${menu('安全中心', GLYPHS.password, () => open('main/user/password/password.html', 'main/user/password/password.html', '密码设置'))}
+              ${menu('消息中心', GLYPHS.message, () => open('main/user/message/message.html', 'message.html'), view.unreadMsg)}
             </div>
           </div>`,
         list.content,
@@ -207,6 +230,11 @@ export default definePage({
     draw();
     appUtils.quitApp(page);
     page.on('refresh_sub', () => page.reload());
+    // Only the badges: the figures stay as they are.
+    page.on('refresh_badge', () => {
+      readBadges();
+      draw();
+    });
     list.pullDown();
   },
 });

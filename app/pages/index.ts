@@ -14,6 +14,8 @@ import type { PageHandle } from '../runtime';
 
 const HEADER_HEIGHT = 44;
 const WORKBENCH_ID = 'index-sub.html';
+/** How often the Home-page record (and with it the workbench's badges) is fetched while the main screen stays in front. */
+const HOME_REFRESH_MS = 60_000;
 
 const scanIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
   <path d="M3 8V4a1 1 0 0 1 1-1h4M16 3h4a1 1 0 0 1 1 1v4M21 16v4a1 1 0 0 1-1 1h-4M8 21H4a1 1 0 0 1-1-1v-4M3 12h18"
@@ -32,7 +34,7 @@ const qrIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden=
   </g>
 </svg>`;
 
-/** Fetches the Home-page record and keeps it under the current access token. */
+/** Fetches the Home-page record, keeps it under the current access token and tells the workbench. */
 function refreshHomePage(page: PageHandle): void {
   const merchant = appSave.merchant();
   // A record belongs to the token it was fetched with: a session renewed meanwhile must not
@@ -46,7 +48,10 @@ function refreshHomePage(page: PageHandle): void {
     true,
     (answer) => {
       const data = answer.data as HomePageRecord | undefined;
-      if (answer.code == 1 && data) appSave.sethomePageObj(String(token), JSON.stringify(data));
+      if (answer.code == 1 && data) {
+        appSave.sethomePageObj(String(token), JSON.stringify(data));
+        page.fire(WORKBENCH_ID, 'refresh_badge', '');
+      }
     },
     page,
   );
@@ -99,6 +104,11 @@ export default definePage({
     appUtils.quitApp(page);
     refreshHomePage(page);
     page.onShow(() => refreshHomePage(page));
+    // New messages and orders show without the merchant leaving the screen; a page timer, so it
+    // ends with the window, and only while no other screen covers this one.
+    page.setInterval(() => {
+      if (windows.current() === page.window) refreshHomePage(page);
+    }, HOME_REFRESH_MS);
     void upgrade(page);
   },
 });

@@ -35,6 +35,8 @@ export interface PageEvents {
   isClose: { order: 'new' | 'close' | 'modify' };
   done: { isDone: boolean };
   passwordPage: Empty;
+  /** the main screen has fetched the Home-page record anew: the workbench redraws its badges */
+  refresh_badge: Empty;
 }
 
 export type PageEventName = keyof PageEvents;

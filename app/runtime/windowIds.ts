@@ -80,6 +80,10 @@ export const WINDOW_IDS = [
   'agreement',
   'privacyPolicy',
   'helpNote.html',
+
+  // messages
+  'message.html',
+  'messageDetail.html',
 ] as const;
 
 export type WindowId = (typeof WINDOW_IDS)[number];

@@ -1,0 +1,129 @@
+// 消息中心: what the platform sends the merchant, messages ("消息") and tips ("小贴士"), each a
+// pull-to-refresh list with pull-up paging on one pane of a slider. The header's segment sets
+// the kind: a tap reloads the pane on show with that kind and leaves the slider where it is; a
+// swipe to a pane sets the kind of that pane and reloads it. A tap on an entry marks it read
+// (when it is not) and opens its full text.
+import { html, render } from 'lit-html';
+import { controls, definePage, type PageHandle, type PullList } from '../../../../runtime';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { createPaging } from '../../../../js/paging';
+
+/** One entry of the list's answer. */
+export interface MessageEntry {
+  msgId: string;
+  title?: string;
+  content?: string;
+  msgUrl?: string;
+  readed?: unknown;
+}
+
+export const KINDS = ['消息', '小贴士'] as const;
+const PAGE_SIZE = 10;
+
+/** Read entries: `readed` 1, compared loosely ("1" counts as well). */
+export function isRead(entry: MessageEntry): boolean {
+  return Number(entry.readed) === 1;
+}
+
+const chevron = html`<svg class="msg-chevron" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+  <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+</svg>`;
+
+const styles = html`<style>
+  .msg-page { position: relative; display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
+  .msg-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; }
+  .msg-back { position: absolute; left: 0; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; font-size: 30px; line-height: 40px; cursor: pointer; }
+  .msg-body { flex: 1; min-height: 0; }
+  /* the slider's segment sits in the header bar */
+  .msg-body > .tab-segment { position: absolute; top: 7px; left: 50%; transform: translateX(-50%); z-index: 1; display: flex; width: 160px;
+    border: 1px solid #fff; border-radius: 4px; overflow: hidden; background: transparent; }
+  .msg-body > .tab-segment .tab-title { height: 28px; border: 0; color: #fff; font-size: 14px; }
+  .msg-body > .tab-segment .tab-title.tab-active { background: #fff; color: #f0393a; }
+  .msg-list { list-style: none; margin: 0; padding: 0; }
+  .msg-item { display: flex; align-items: center; background: #fff; padding: 10px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
+  .msg-text { flex: 1; min-width: 0; }
+  .msg-title { font-size: 15px; color: #222; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .msg-item.msg-read .msg-title { color: #666; }
+  .msg-content { margin-top: 4px; font-size: 12px; color: #999; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+  .msg-chevron { flex: none; color: #bbb; margin-left: 8px; }
+</style>`;
+
+export default definePage({
+  title: '消息中心',
+  mount(page: PageHandle) {
+    // The kind the lists load: 1 messages, 2 tips.
+    let kind = 1;
+
+    function openEntry(entry: MessageEntry): void {
+      if (!isRead(entry)) {
+        // The answer is not looked at: a failed mark leaves the entry unread, marked again next time.
+        appHttp.exAjax(DISPATCHER, { service: 'setMsgState', msgId: entry.msgId, authenUserId: appSave.merchant()?.authenUserId }, 'post', true, () => {}, page);
+      }
+      appHttp.openWindow('messageDetail.html', 'messageDetail.html', '详细信息', { msgUrl: entry.msgUrl ?? '' }, false, true, true, page);
+    }
+
+    // Titles and texts come from the platform and are shown as text, never as markup.
+    const item = (m: MessageEntry) =>
+      html`<li class="msg-item ${isRead(m) ? 'msg-read' : ''}" data-msg-id=${String(m.msgId)} @click=${() => openEntry(m)}>
+        <div class="msg-text">
+          <div class="msg-title">${m.title ?? ''}</div>
+          <div class="msg-content">${m.content ?? ''}</div>
+        </div>
+        ${chevron}
+      </li>`;
+
+    render(
+      html`${styles}
+        <div class="msg-page">
+          <header class="msg-bar">
+            <button type="button" class="msg-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+          </header>
+          <div class="msg-body"></div>
+        </div>`,
+      page.root,
+    );
+
+    const paging = createPaging<MessageEntry>({
+      page,
+      service: 'getMsgList',
+      delayMs: 500,
+      endAt: 'send',
+      pageField: 'pageIndex',
+      count: 'entries',
+      refused: 'clear',
+      // The kind is taken when the pull starts: a switch during the delay does not change it.
+      params: () => ({ authenUserId: appSave.merchant()?.authenUserId, pageSize: PAGE_SIZE, type: kind }),
+      render: (list, rows) => render(html`<ul class="msg-list">${rows.map(item)}</ul>`, list.content),
+    });
+
+    function reload(list: PullList): void {
+      list.clearTip();
+      list.pullDown();
+      page.setTimeout(() => list.scrollToTop(100), 100);
+    }
+
+    const slider = controls.tabSlider(
+      page.root.querySelector<HTMLElement>('.msg-body')!,
+      {
+        titles: [...KINDS],
+        titleTap: 'stay',
+        // A swipe: the pane's own kind.
+        onChange(index) {
+          kind = index + 1;
+          reload(lists[index]);
+        },
+        // A tap on the segment: that kind, into the pane on show.
+        onTitleTap(index) {
+          kind = index + 1;
+          reload(lists[slider.index]);
+        },
+      },
+      page,
+    );
+    const lists: PullList[] = slider.panes.map((pane) => paging.attach(pane));
+
+    lists[0].pullDown();
+  },
+});
