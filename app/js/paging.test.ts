@@ -1,6 +1,7 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
 import {
   applyChange,
+  entriesAfter,
   createPagingWith,
   indicatorEnd,
   isNoMore,
@@ -306,5 +307,159 @@ describe('paging lists', () => {
     sent[1].settle(how);
     // Not marked finished: the next pull-up may try again.
     expect(l.calls.at(-1)).toBe('endPullUp(false)');
+  });
+});
+
+// Lists counted by entries (`data.total`, the message centre): the end is decided when a page
+// goes out, from the entries loaded before it; refusals empty a pulled-down list without a word.
+describe('paging counted by entries', () => {
+  it.each<[string, PullKind, Answer, { change: string; totalPage: number; toast: string | null; items: number }]>([
+    ['a page reads the total of entries', 'down', { code: 1, data: { total: 15, list: [{}, {}] } }, { change: 'replace', totalPage: 15, toast: null, items: 2 }],
+    ['an empty first page keeps what is shown', 'down', { code: 1, data: { total: 0, list: [] } }, { change: 'keep', totalPage: 7, toast: null, items: 0 }],
+    ['no data on a pull-down keeps what is shown', 'down', { code: 1 }, { change: 'keep', totalPage: 7, toast: null, items: 0 }],
+    ['a refused pull-down empties the list silently', 'down', { code: 1002, msg: '页码格式不正确' }, { change: 'clear', totalPage: 0, toast: null, items: 0 }],
+    ['a refused page leaves the list silently', 'up', { code: 1002, msg: '页码格式不正确' }, { change: 'keep', totalPage: 7, toast: null, items: 0 }],
+    ['no data on a pull-up is an empty page', 'up', { code: 1 }, { change: 'keep', totalPage: 7, toast: null, items: 0 }],
+  ])('%s', (_name, kind, answer, want) => {
+    const out = readAnswer(kind, answer, 7, { emptyWithoutData: false, countBy: 'entries', refused: 'clear', emptyListKeeps: true });
+    expect({ change: out.change, totalPage: out.totalPage, toast: out.toast, items: out.items.length }).toEqual(want);
+  });
+
+  it.each([
+    ['replace', 3, 12, { loaded: 3, total: 12 }],
+    ['append', 5, 16, { loaded: 15, total: 16 }],
+    ['clear', 0, 0, { loaded: 0, total: 0 }],
+    ['keep', 0, 99, { loaded: 10, total: 15 }],
+  ] as const)('%s of %i entries (total %i) after 10 of 15 loaded', (change, n, totalPage, want) => {
+    expect(entriesAfter({ loaded: 10, total: 15 }, { change, items: Array(n).fill(0), totalPage })).toEqual(want);
+  });
+
+  let sent: { params: Params; answer: (a: Answer) => void }[];
+  let toasts: string[];
+  let lists: (PullList & { calls: string[]; rows: string[]; up: () => void })[];
+  let paging: Paging<{ id: string }>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sent = [];
+    toasts = [];
+    lists = [];
+    const deps: PagingDeps = {
+      exAjax: (_path, params, _method, _async, onSuccess, _page, onSettle) =>
+        sent.push({ params: { ...params }, answer: (a) => (onSuccess(a), onSettle('answered')) }),
+      toast: (t) => toasts.push(t),
+      pullList: (_c, opts) => {
+        const calls: string[] = [];
+        const l = {
+          content: null as unknown as HTMLElement,
+          calls,
+          rows: [] as string[],
+          up: () => opts.onPullUp!(),
+          pullDown: () => opts.onPullDown(),
+          endPullDown: () => calls.push('endPullDown'),
+          endPullUp: (noMore: boolean) => calls.push(`endPullUp(${noMore})`),
+          enablePullUp: () => calls.push('enablePullUp'),
+          setNoMore: (noMore: boolean) => calls.push(`setNoMore(${noMore})`),
+          scrollToTop: () => {},
+          clearTip: () => {},
+        };
+        lists.push(l);
+        return l;
+      },
+    };
+    const page = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimer: (id: number) => clearTimeout(id) } as unknown as PageHandle;
+    paging = createPagingWith(deps, {
+      page,
+      service: 'getMsgList',
+      delayMs: 500,
+      endAt: 'send',
+      pageField: 'pageIndex',
+      count: 'entries',
+      refused: 'clear',
+      emptyListKeeps: true,
+      params: (l) => ({ pageSize: 10, type: lists.indexOf(l as never) + 1 }),
+      render: (l, rows) => ((l as unknown as { rows: string[] }).rows = rows.map((r) => r.id)),
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: String(from + i) }));
+  const page = (from: number, n: number, total: number): Answer => ({ code: 1, data: { total, list: ids(from, n) } });
+  const go = () => vi.advanceTimersByTime(500);
+
+  it.each([
+    // entries in all, then what each pull-up asks for and how its indicator ends when it goes out
+    [10, [[2, true, 0]]],
+    [15, [[2, false, 5], [3, true, 0]]],
+    [25, [[2, false, 10], [3, false, 5], [4, true, 0]]],
+  ] as const)('with %i entries, the pull-ups ask for %j', (total, pulls) => {
+    const l = paging.attach(null as never) as (typeof lists)[number];
+    l.pullDown();
+    go();
+    expect(sent[0].params).toEqual({ service: 'getMsgList', pageSize: 10, type: 1, pageIndex: 1 });
+    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+    sent[0].answer(page(1, 10, total));
+    let loaded = 10;
+    for (const [pageIndex, noMore, brings] of pulls) {
+      l.up();
+      go();
+      expect(sent.at(-1)!.params.pageIndex).toBe(pageIndex);
+      // decided at send, from what was loaded before this page
+      expect(l.calls.at(-1)).toBe(`endPullUp(${noMore})`);
+      sent.at(-1)!.answer(page(loaded + 1, brings, total));
+      loaded += brings;
+    }
+    expect(l.rows).toHaveLength(total);
+  });
+
+  it('clears the last-page mark when that page still brings entries (sent meanwhile)', () => {
+    const l = paging.attach(null as never) as (typeof lists)[number];
+    l.pullDown();
+    go();
+    sent[0].answer(page(1, 10, 10));
+    l.up();
+    go();
+    expect(l.calls.at(-1)).toBe('endPullUp(true)');
+    sent[1].answer(page(11, 1, 11));
+    expect(l.rows).toHaveLength(11);
+    expect(l.calls.at(-1)).toBe('setNoMore(false)');
+  });
+
+  it('empties a list on a refused pull-down and keeps it on a refused page, without a toast; code 1 without data changes nothing', () => {
+    const l = paging.attach(null as never) as (typeof lists)[number];
+    l.pullDown();
+    go();
+    sent[0].answer(page(1, 10, 15));
+    l.up();
+    go();
+    sent[1].answer({ code: 1002, msg: '页码格式不正确' });
+    expect(l.rows).toHaveLength(10);
+    l.pullDown();
+    go();
+    sent[2].answer({ code: 1 });
+    expect(l.rows).toHaveLength(10);
+    l.pullDown();
+    go();
+    sent[3].answer({ code: 1002, msg: '消息类型不正确' });
+    expect(l.rows).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps each list\'s own count: a late answer of the other list does not decide this one\'s end', () => {
+    const a = paging.attach(null as never) as (typeof lists)[number];
+    const b = paging.attach(null as never) as (typeof lists)[number];
+    a.pullDown();
+    go();
+    b.pullDown();
+    go();
+    expect(sent.map((s) => s.params.type)).toEqual([1, 2]);
+    sent[1].answer(page(100, 4, 4));
+    sent[0].answer(page(1, 10, 15));
+    b.up();
+    go();
+    expect(b.calls.at(-1)).toBe('endPullUp(true)');
+    a.up();
+    go();
+    expect(a.calls.at(-1)).toBe('endPullUp(false)');
   });
 });

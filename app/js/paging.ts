@@ -1,11 +1,12 @@
 // The one paging helper of every pull-to-refresh list in the app.
 //
 // A list pulls down for page 1 and pulls up for the next page; loading more stops once the page
-// reached is at least the answer's `totalPage`. Each answer is rendered into the list whose pull
+// reached is at least the answer's `totalPage` (or, for a list counted by entries, once the
+// entries loaded before a page are as many as the answer's `total`). Each answer is rendered into the list whose pull
 // started it, even when the screen has moved on to another list meanwhile. Screens differ only in
 // a few settings: how long a pull waits before its request goes out, whether the indicator ends
-// when the request is sent or when its answer arrives, and whether an answer without data empties
-// the list. A screen with several lists over one page counter (the order list's five tabs) makes
+// when the request is sent or when its answer arrives, whether an answer without data empties
+// the list, and whether a refusal is toasted or empties the list silently. A screen with several lists over one page counter (the order list's five tabs) makes
 // one Paging and attaches every list to it.
 //
 // A pull-down replaces whatever its list still had waiting or on its way: the request goes out
@@ -53,7 +54,16 @@ export function pageFor(kind: PullKind, state: PagingState): number {
   return kind === 'down' ? 1 : state.page + 1;
 }
 
-/** There is nothing more to load once the page reached is at least the page count. */
+/**
+ * How a list knows where it ends: 'pages' reads `data.totalPage` and compares the page reached;
+ * 'entries' reads `data.total` (the number of entries) and compares the entries loaded.
+ */
+export type CountBy = 'pages' | 'entries';
+
+/**
+ * There is nothing more to load once the page reached is at least the page count, or (counted by
+ * entries) once the entries loaded are at least the total: the same comparison either way.
+ */
 export function isNoMore(page: number, totalPage: number): boolean {
   return page >= totalPage;
 }
@@ -68,7 +78,7 @@ export type ListChange = 'replace' | 'append' | 'clear' | 'keep';
 export interface AnswerOutcome<T> {
   change: ListChange;
   items: T[];
-  /** The page count after this answer. */
+  /** The page count after this answer (the number of entries, for a list counted by entries). */
   totalPage: number;
   /** The message to show in a toast, when the answer was a refusal. */
   toast: string | null;
@@ -79,8 +89,13 @@ export interface AnswerReading<T> {
   emptyWithoutData: boolean;
   /** Where the items are in `data` (default: `data.list`). */
   itemsOf?: (data: any) => T[] | null | undefined;
-  /** Where the page count is in `data` (default: `data.totalPage`). */
+  /** Where the page count is in `data` (default: `data.totalPage`, or `data.total` counted by entries). */
   totalOf?: (data: any) => unknown;
+  countBy?: CountBy;
+  /** What a refusal does: 'toast' (default) shows its msg and keeps the list; 'clear' empties a pulled-down list and keeps a paged one, silently. */
+  refused?: 'toast' | 'clear';
+  /** A pull-down answered with an empty list keeps what is shown (default: the list empties). */
+  emptyListKeeps?: boolean;
 }
 
 function toCount(value: unknown): number {
@@ -91,6 +106,9 @@ function toCount(value: unknown): number {
 /** What an answer does to the list whose pull asked for it, and to the page count. */
 export function readAnswer<T>(kind: PullKind, answer: Answer, totalPageBefore: number, reading: AnswerReading<T>): AnswerOutcome<T> {
   if (!isOk(answer)) {
+    if (reading.refused === 'clear') {
+      return kind === 'down' ? { change: 'clear', items: [], totalPage: 0, toast: null } : { change: 'keep', items: [], totalPage: totalPageBefore, toast: null };
+    }
     const msg = answer.msg == null ? '' : String(answer.msg);
     return { change: 'keep', items: [], totalPage: totalPageBefore, toast: msg === '' ? null : msg };
   }
@@ -102,8 +120,23 @@ export function readAnswer<T>(kind: PullKind, answer: Answer, totalPageBefore: n
   }
   const raw = reading.itemsOf ? reading.itemsOf(data) : (data as { list?: unknown }).list;
   const items = Array.isArray(raw) ? (raw as T[]) : [];
-  const totalPage = toCount(reading.totalOf ? reading.totalOf(data) : (data as { totalPage?: unknown }).totalPage);
-  return { change: kind === 'down' ? 'replace' : 'append', items, totalPage, toast: null };
+  const counted = reading.totalOf ? reading.totalOf(data) : reading.countBy === 'entries' ? (data as { total?: unknown }).total : (data as { totalPage?: unknown }).totalPage;
+  if (kind === 'down' && items.length === 0 && reading.emptyListKeeps) return { change: 'keep', items: [], totalPage: totalPageBefore, toast: null };
+  return { change: kind === 'down' ? 'replace' : 'append', items, totalPage: toCount(counted), toast: null };
+}
+
+/** Entries loaded and their total after an answer, for a list counted by entries. */
+export function entriesAfter(before: { loaded: number; total: number }, outcome: Pick<AnswerOutcome<unknown>, 'change' | 'items' | 'totalPage'>): { loaded: number; total: number } {
+  switch (outcome.change) {
+    case 'replace':
+      return { loaded: outcome.items.length, total: outcome.totalPage };
+    case 'append':
+      return { loaded: before.loaded + outcome.items.length, total: outcome.totalPage };
+    case 'clear':
+      return { loaded: 0, total: 0 };
+    case 'keep':
+      return before;
+  }
 }
 
 /** The rows a list shows after a change. */
@@ -162,6 +195,16 @@ export interface PagingOptions<T> {
   pageField?: string;
   itemsOf?: (data: any) => T[] | null | undefined;
   totalOf?: (data: any) => unknown;
+  /**
+   * 'entries': the answer's `total` counts entries, kept per list; a pull-up is marked as the last
+   * when the entries loaded before it are not below the total, and a page that still brings entries
+   * clears that mark (default 'pages').
+   */
+  count?: CountBy;
+  /** What a refusal does (default 'toast'): 'clear' empties a pulled-down list and keeps a paged one, silently. */
+  refused?: 'toast' | 'clear';
+  /** A pull-down answered with an empty list keeps what is shown (default false). */
+  emptyListKeeps?: boolean;
   /** Draws all rows of one list into `list.content` (called after every change). */
   render: (list: PullList, rows: T[]) => void;
   /** Pull-up paging (default true); false for lists that only refresh. */
@@ -202,7 +245,21 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
   // The pull of each list that is still waiting for its delay (a pull-down cancels it).
   const waiting = new Map<PullList, number>();
   const endAtOf = (kind: PullKind): IndicatorMoment => (typeof opts.endAt === 'object' ? opts.endAt[kind] : (opts.endAt ?? 'answer'));
-  const reading: AnswerReading<T> = { emptyWithoutData: opts.emptyWithoutData ?? false, itemsOf: opts.itemsOf, totalOf: opts.totalOf };
+  const countBy = opts.count ?? 'pages';
+  const reading: AnswerReading<T> = {
+    emptyWithoutData: opts.emptyWithoutData ?? false,
+    itemsOf: opts.itemsOf,
+    totalOf: opts.totalOf,
+    countBy,
+    refused: opts.refused,
+    emptyListKeeps: opts.emptyListKeeps,
+  };
+  // Counted by entries: what each list has loaded and the total its last answer gave.
+  const entries = new Map<PullList, { loaded: number; total: number }>();
+  const entriesOf = (list: PullList) => entries.get(list) ?? { loaded: 0, total: 0 };
+  /** What the end is decided on: the page reached and the page count, or the entries loaded and their total. */
+  const reach = (list: PullList, pageNo: number): [number, number] =>
+    countBy === 'entries' ? [entriesOf(list).loaded, entriesOf(list).total] : [pageNo, state.totalPage];
 
   function end(list: PullList, e: IndicatorEnd | null): void {
     if (!e) return;
@@ -237,7 +294,7 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
         end(list, e);
       };
       const endAt = endAtOf(kind);
-      finish(indicatorEnd('send', endAt, kind, pageNo, state.totalPage));
+      finish(indicatorEnd('send', endAt, kind, ...reach(list, pageNo)));
       // A page that did not come is asked for again by the next pull-up, not skipped.
       let reached = pageNo;
       const giveBack = () => {
@@ -248,8 +305,9 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
       const onAnswer = (answer: Answer) => {
         if (!current()) return;
         if (!isOk(answer)) giveBack();
-        const outcome = readAnswer<T>(kind, answer, state.totalPage, reading);
-        state.totalPage = outcome.totalPage;
+        const outcome = readAnswer<T>(kind, answer, countBy === 'entries' ? entriesOf(list).total : state.totalPage, reading);
+        if (countBy === 'entries') entries.set(list, entriesAfter(entriesOf(list), outcome));
+        else state.totalPage = outcome.totalPage;
         opts.onAnswer?.(list, answer, kind);
         if (outcome.toast !== null) deps.toast(outcome.toast);
         if (outcome.change !== 'keep') {
@@ -260,7 +318,9 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
           // brought the last page: the list is finished instead of asking for an empty one.
           if (kind === 'down' && ended && isNoMore(pageNo, state.totalPage)) list.setNoMore(true);
         }
-        finish(indicatorEnd('answer', endAt, kind, reached, state.totalPage));
+        // The page was marked as the last when it went out; entries it still brought mean more may follow.
+        if (countBy === 'entries' && kind === 'up' && endAt === 'send' && outcome.change === 'append' && outcome.items.length > 0) list.setNoMore(false);
+        finish(indicatorEnd('answer', endAt, kind, ...reach(list, reached)));
       };
       // No answer reaches the screen after a transport failure or an ended session: the
       // request's settling ends a still-waiting indicator at once, so the list can pull again.

@@ -187,13 +187,21 @@ export interface PullList {
 
 export interface TabSliderOptions {
   titles: string[];
-  /** Called on a tap on a title or a swipe to another pane, with the new index. */
+  /** Called on a swipe to another pane, and on a title tap that moves the slider, with the new index. */
   onChange: (index: number) => void;
+  /**
+   * What a tap on a title does: 'move' (default) slides to its pane and calls onChange; 'stay'
+   * highlights that title and calls onTitleTap, and the pane on show stays (a swipe then
+   * highlights the title of the pane it reaches).
+   */
+  titleTap?: 'move' | 'stay';
+  onTitleTap?: (index: number) => void;
 }
 
 export interface TabSlider {
   /** One element per pane, in title order. */
   readonly panes: HTMLElement[];
+  /** The pane on show. */
   readonly index: number;
   select(index: number): void;
 }

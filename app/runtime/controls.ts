@@ -186,15 +186,24 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
 // ---------------------------------------------------------------- tab slider
 
 function tabSlider(container: HTMLElement, opts: TabSliderOptions, page: PageHandle): TabSlider {
+  // The pane on show, and the highlighted title: the same, unless a title tap that stays put
+  // highlighted another one.
   let index = 0;
+  let active = 0;
   container.classList.add('tab-slider');
+  const tapTitle = (i: number) => {
+    if (opts.titleTap !== 'stay') return go(i, true);
+    active = i;
+    draw();
+    opts.onTitleTap?.(i);
+  };
   const draw = () =>
     render(
       html`<div class="tab-segment" role="tablist">
           ${opts.titles.map(
             (t, i) =>
-              html`<button type="button" role="tab" class="tab-title ${i === index ? 'tab-active' : ''}"
-                aria-selected=${i === index ? 'true' : 'false'} @click=${() => go(i, true)}>${t}</button>`,
+              html`<button type="button" role="tab" class="tab-title ${i === active ? 'tab-active' : ''}"
+                aria-selected=${i === active ? 'true' : 'false'} @click=${() => tapTitle(i)}>${t}</button>`,
           )}
         </div>
         <div class="tab-panes">${opts.titles.map((_t, i) => html`<div class="tab-pane" role="tabpanel" data-index=${i}></div>`)}</div>`,
@@ -207,6 +216,7 @@ function tabSlider(container: HTMLElement, opts: TabSliderOptions, page: PageHan
   function go(i: number, byUser: boolean): void {
     if (i < 0 || i >= panes.length) return;
     index = i;
+    active = i;
     draw();
     const left = i * track.clientWidth;
     if (Math.abs(track.scrollLeft - left) > 1) {

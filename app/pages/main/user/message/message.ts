@@ -53,8 +53,10 @@ const styles = html`<style>
 export default definePage({
   title: '消息中心',
   mount(page: PageHandle) {
-    // The kind the lists load: 1 messages, 2 tips.
+    // The kind chosen last (1 messages, 2 tips), and the kind each list was last pulled down with:
+    // a request takes its own list's kind, whatever is chosen while it waits to go out.
     let kind = 1;
+    const kindOf = new Map<PullList, number>();
 
     function openEntry(entry: MessageEntry): void {
       if (!isRead(entry)) {
@@ -93,12 +95,13 @@ export default definePage({
       pageField: 'pageIndex',
       count: 'entries',
       refused: 'clear',
-      // The kind is taken when the pull starts: a switch during the delay does not change it.
-      params: () => ({ authenUserId: appSave.merchant()?.authenUserId, pageSize: PAGE_SIZE, type: kind }),
+      emptyListKeeps: true,
+      params: (list) => ({ authenUserId: appSave.merchant()?.authenUserId, pageSize: PAGE_SIZE, type: kindOf.get(list) ?? kind }),
       render: (list, rows) => render(html`<ul class="msg-list">${rows.map(item)}</ul>`, list.content),
     });
 
     function reload(list: PullList): void {
+      kindOf.set(list, kind);
       list.clearTip();
       list.pullDown();
       page.setTimeout(() => list.scrollToTop(100), 100);
@@ -124,6 +127,6 @@ export default definePage({
     );
     const lists: PullList[] = slider.panes.map((pane) => paging.attach(pane));
 
-    lists[0].pullDown();
+    reload(lists[0]);
   },
 });
