@@ -31,7 +31,10 @@ interface Opened {
 }
 
 async function openAs(mobile: string, ios = false): Promise<Opened> {
-  const { page, logs, context } = await openApp(browser, server.url, { ios });
+  // a clock of the test's own (running as usual) so that a minute can be skipped
+  const own = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, deviceScaleFactor: 1 });
+  await own.clock.install();
+  const { page, logs, context } = await openApp(browser, server.url, { ios, context: own });
   const sent = recordRequests(page);
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
@@ -128,7 +131,8 @@ describe('message centre', () => {
     const origin = server.url.replace(/\/$/, '');
     expect(await frame.getAttribute('src')).toBe(`${origin}/pages/message?msgId=${target.id}&accessToken=${o.token()}&authenUserId=${merchantId}`);
     const [outer, inner] = await Promise.all([detail.boundingBox(), frame.boundingBox()]);
-    expect(inner!.y - outer!.y).toBe(TITLE_BAR + 42);
+    // the offset counts from the window's top edge: the page starts right under the title bar
+    expect(inner!.y - outer!.y).toBe(Math.max(TITLE_BAR, 42));
     expect(inner!.y + inner!.height).toBe(outer!.y + outer!.height);
     await detail.frameLocator('iframe').getByRole('heading', { name: target.title }).waitFor();
 
@@ -145,10 +149,19 @@ describe('message centre', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => centre(page).count()).toBe(0);
     await expect.poll(() => badgeOf(page, '消息中心').innerText()).toBe(String(unread - 1));
+
+    // while the main screen stays in front, new work shows within a minute
+    await server.admin(['order', '13800138000', '01', '1']);
+    await server.admin(['message', '13800138000', '1', '新订单提醒', '您有一笔新订单']);
+    const homes = requestsOf(o.logs, 'get_home_page').length;
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => requestsOf(o.logs, 'get_home_page').length).toBe(homes + 1);
+    await expect.poll(() => badgeOf(page, '消息中心').innerText()).toBe(String(unread));
+    await expect.poll(() => badgeOf(page, '订单处理').innerText()).toBe('14');
     await o.close();
   });
 
-  it('opens a read entry without marking it, 40 px under the title bar on iOS', async () => {
+  it('opens a read entry without marking it, on iOS too', async () => {
     const o = await openAs('13800138000', true);
     const { page } = o;
     await openCentre(o);
@@ -161,7 +174,7 @@ describe('message centre', () => {
     await frame.waitFor({ state: 'attached' });
     expect(await frame.getAttribute('src')).toMatch(new RegExp(`/pages/message\\?msgId=${id}&accessToken=[0-9a-f]+&authenUserId=\\d+$`));
     const [outer, inner] = await Promise.all([detail.boundingBox(), frame.boundingBox()]);
-    expect(inner!.y - outer!.y).toBe(TITLE_BAR + 40);
+    expect(inner!.y - outer!.y).toBe(Math.max(TITLE_BAR, 40));
     await page.waitForTimeout(300);
     expect(o.marks()).toEqual([]);
     await o.close();
@@ -192,8 +205,10 @@ describe('message centre', () => {
     await segment(page, '消息').click();
     await expect.poll(() => titlesIn(pane(page, 1)).then((t) => t.slice(0, 10))).toEqual(messages.slice(0, 10));
     await page.waitForTimeout(700);
-    // one request, for messages: the tap on 小贴士 was replaced before it went out
-    expect(o.lists().slice(before).map((r) => r.type)).toEqual([1]);
+    // one load, for messages: the tap on 小贴士 was replaced before it went out (a short page
+    // may page on by itself)
+    expect(o.lists().slice(before).filter((r) => r.pageIndex === 1).map((r) => r.type)).toEqual([1]);
+    expect(new Set(o.lists().slice(before).map((r) => r.type))).toEqual(new Set([1]));
     expect(await segment(page, '消息').getAttribute('aria-selected')).toBe('true');
     await o.close();
   });
