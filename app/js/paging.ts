@@ -316,7 +316,8 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
           opts.render(list, rows);
           // A pull-down whose indicator ended before its answer still learns here that it
           // brought the last page: the list is finished instead of asking for an empty one.
-          if (kind === 'down' && ended && isNoMore(pageNo, state.totalPage)) list.setNoMore(true);
+          // (A list counted by entries decides that when its next page goes out.)
+          if (countBy === 'pages' && kind === 'down' && ended && isNoMore(pageNo, state.totalPage)) list.setNoMore(true);
         }
         // The page was marked as the last when it went out; entries it still brought mean more may follow.
         if (countBy === 'entries' && kind === 'up' && endAt === 'send' && outcome.change === 'append' && outcome.items.length > 0) list.setNoMore(false);
