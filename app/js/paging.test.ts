@@ -399,6 +399,8 @@ describe('paging counted by entries', () => {
     expect(sent[0].params).toEqual({ service: 'getMsgList', pageSize: 10, type: 1, pageIndex: 1 });
     expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
     sent[0].answer(page(1, 10, total));
+    // nothing is decided about the end until the next page goes out
+    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
     let loaded = 10;
     for (const [pageIndex, noMore, brings] of pulls) {
       l.up();
