@@ -27,3 +27,25 @@ export function modifyProblem(v: ProductFormValues): string | null {
   if (v.pics === '') return '商品图片';
   return null;
 }
+
+export interface AddFormValues extends ProductFormValues {
+  marketPrice: string;
+  price: string;
+  description: string;
+  specInfoJson: string;
+  skuInfoJson: string;
+}
+
+/** The first failing check's toast for "提交商品", or null when the form may be sent. */
+export function addProblem(v: AddFormValues): string | null {
+  if (v.spuName === '') return '商品名不能为空';
+  if (!appValidate.pattern(v.marketPrice)) return '市场价不正确,最高保留两位小数';
+  if (!appValidate.pattern(v.price)) return '销售价不正确,最高保留两位小数';
+  if (appValidate.isEmpty(v.companyCategorieId)) return '系统分类不能为空';
+  if (v.companyCategorieName === '') return '系统分类不能为空';
+  if (v.spuTitle !== '' && charCount(v.spuTitle) > TAGLINE_MAX) return '简介栏不能超4个字符';
+  if (v.description === '') return '详细介绍不能为空';
+  if (v.specInfoJson === '' || v.skuInfoJson === '') return '商品规格不能为空';
+  if (v.pics === '') return '商品图片';
+  return null;
+}

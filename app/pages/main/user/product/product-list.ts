@@ -78,7 +78,11 @@ export default definePage({
           appHttp.openWindow('/main/public/umeditor/umeditor-main.html', 'umeditor-main.html', '', { ...extrasOf(p), type: 'sku' }, false, false, true, page);
           break;
         case '修改信息':
+          appHttp.openWindow('product-modify.html', 'product-modify.html', '', extrasOf(p), false, false, true, page);
+          break;
         case '设置规格':
+          appHttp.openWindow('product-modify-spec.html', 'product-modify-spec.html', '', { ...extrasOf(p), companyCategorieId: String(p.companyCategorieId ?? '') }, false, false, true, page);
+          break;
         case '查询价格库存':
           dialogs.toast('功能建设中');
           break;
@@ -134,7 +138,7 @@ export default definePage({
           <header class="prd-bar">
             <button type="button" class="prd-back" aria-label="返回" @click=${leave}>‹</button>
             <h1 class="prd-title">商品管理</h1>
-            <button type="button" class="prd-bar-right prd-plus" aria-label="添加商品" @click=${() => dialogs.toast('功能建设中')}>+</button>
+            <button type="button" class="prd-bar-right prd-plus" aria-label="添加商品" @click=${() => appHttp.openWindow('product-add.html', 'product-add.html', '', undefined, false, false, true, page)}>+</button>
           </header>
           <div class="prd-search">
             <input type="search" enterkeyhint="search" placeholder="根据关键字查询商品" @keydown=${onSearch} />

@@ -1,0 +1,162 @@
+// 添加商品: a new product in one form (name, category, tagline, prices, description, specs with
+// the first SKUs, pictures), sent in one request. The spec window it opens lives on, hidden,
+// while the form is open, and goes when the form goes.
+import { html, render } from 'lit-html';
+import { definePage, dialogs, windows, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { createImageTool } from '../../../../js/imageTool';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import { editStyles } from './edit-styles';
+import { addProblem } from './product-form';
+import { PRODUCT_LIST_ID } from './product-modify';
+
+const MAX_PICTURES = 5;
+export const SPEC_WINDOW = 'product-spec.html';
+
+/** The form's own key: a repeated submission (a double tap, a retry) names the product already made. */
+export function requestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export default definePage({
+  title: '添加商品',
+  mount(page: PageHandle) {
+    const key = requestKey();
+    let description = '';
+    let specInfoJson = '';
+    let skuInfoJson = '';
+    const sending = appHttp.busy();
+
+    const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    const clearButton = (name: string) =>
+      html`<button type="button" class="pe-clear" aria-label="清除" @click=${() => {
+        const input = field(name);
+        input.value = '';
+        input.focus();
+      }}>×</button>`;
+
+    const openCategories = () => appHttp.openWindow('product-type.html', 'product-type.html', '', undefined, false, false, true, page);
+    const openSpecs = () =>
+      appHttp.openWindow(SPEC_WINDOW, SPEC_WINDOW, '', { spuName: field('spuName').value, companyCategorieId: field('companyCategorieId').value }, false, false, true, page);
+    const openDescription = () =>
+      appHttp.openWindow('/main/public/umeditor/umeditor.html', 'umeditor.html', '', { title: '详细介绍', description }, false, false, true, page);
+
+    /** The form goes, and the windows that only served it go with it. */
+    function leave(): void {
+      windows.find(SPEC_WINDOW)?.close();
+      pictures.closeCropper();
+      page.window.close();
+    }
+    page.onBack(leave);
+
+    render(
+      html`${editStyles}
+        <div class="pe-page">
+          <header class="pe-bar">
+            <button type="button" class="pe-back" aria-label="返回" @click=${leave}>‹</button>
+            <h1 class="pe-title">添加商品</h1>
+          </header>
+          <div class="pe-body">
+            <div class="pe-form">
+              <div class="pe-field"><label>商品名称</label><input name="spuName" type="text" placeholder="商品名" />${clearButton('spuName')}</div>
+              <div class="pe-field pe-pick" @click=${openCategories}>
+                <label>系统分类</label>
+                <input name="companyCategorieName" readonly placeholder="请选择" />
+                <input name="companyCategorieId" type="hidden" />
+                <button type="button" class="pe-arrow" aria-label="选择系统分类">›</button>
+              </div>
+              <div class="pe-field">
+                <label>简介栏</label><input name="spuTitle" type="text" placeholder="例如：最新商品，人气商品" />${clearButton('spuTitle')}
+              </div>
+              <div class="pe-field pe-pick" @click=${openSpecs}>
+                <label>商品规格</label>
+                <input name="specStatus" readonly placeholder="请设置" />
+                <button type="button" class="pe-arrow" aria-label="设置商品规格">›</button>
+              </div>
+              <div class="pe-field">
+                <label>市场价(元)</label><input name="marketPrice" type="text" inputmode="decimal" placeholder="市场价(元)" />${clearButton('marketPrice')}
+              </div>
+              <div class="pe-field">
+                <label>销售价(元)</label><input name="price" type="text" inputmode="decimal" placeholder="销售价(元)" />${clearButton('price')}
+              </div>
+              <div class="pe-field pe-pick" @click=${openDescription}>
+                <label>详细介绍</label>
+                <input name="descriptionStatus" readonly placeholder="请填写" />
+                <button type="button" class="pe-arrow" aria-label="编辑详细介绍">›</button>
+              </div>
+            </div>
+            <div class="pe-pics"></div>
+            <button type="button" class="pe-submit" @click=${submit}>提交商品</button>
+          </div>
+        </div>`,
+      page.root,
+    );
+
+    const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });
+
+    function submit(): void {
+      if (sending.active) return;
+      const values = {
+        spuName: field('spuName').value,
+        companyCategorieId: field('companyCategorieId').value,
+        companyCategorieName: field('companyCategorieName').value,
+        spuTitle: field('spuTitle').value,
+        marketPrice: field('marketPrice').value,
+        price: field('price').value,
+        description,
+        specInfoJson,
+        skuInfoJson,
+        pics: pictures.picsText(),
+      };
+      const problem = addProblem(values);
+      if (problem) return dialogs.toast(problem);
+      const params = {
+        service: 'store_addSpu',
+        authenUserId: appSave.merchant()?.authenUserId,
+        spuName: values.spuName,
+        mainPic: pictures.mainPic(),
+        pics: values.pics,
+        price: values.price,
+        marketPrice: values.marketPrice,
+        description,
+        companyCategorieName: values.companyCategorieName,
+        companyCategorieId: values.companyCategorieId,
+        spuTitle: values.spuTitle,
+        specInfoArrayJson: specInfoJson,
+        skuInfoArrayJson: skuInfoJson,
+        requestKey: key,
+      };
+      appHttp.exAjax(
+        DISPATCHER,
+        params,
+        'post',
+        true,
+        (answer: Answer) => {
+          if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
+          page.fire(PRODUCT_LIST_ID, 'refresh_scroll', '');
+          leave();
+        },
+        page,
+        sending.track(),
+      );
+    }
+
+    page.on('refresh_category', ({ companyCategorieId, companyCategorieName }) => {
+      field('companyCategorieId').value = companyCategorieId;
+      field('companyCategorieName').value = companyCategorieName;
+    });
+    page.on('refresh_contentEditor', ({ contentEditor }) => {
+      description = contentEditor;
+      field('descriptionStatus').value = '（已填详细介绍）';
+    });
+    page.on('refresh_spec', (p) => {
+      specInfoJson = p.specInfoJson;
+      skuInfoJson = p.skuInfoJson;
+      field('specStatus').value = '（已填商品规格）';
+    });
+  },
+});

@@ -1,0 +1,139 @@
+// The layout both spec screens share: a header ("设置规格:" and the product's name, "+"), the
+// name chips with their delete boxes, and one row per spec with its "+" and value chips. The two
+// screens differ only in what their handlers do (keep the list here, or send each change).
+import { html, render } from 'lit-html';
+import { dialogs, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { isOk } from '../../../../js/paging';
+import { SPEC_MSG, specNameProblem, specValueProblem } from '../../../../js/specs';
+import type { Answer } from '../../../../js/types';
+
+export interface SpecView {
+  key: string;
+  name: string;
+  values: { key: string; text: string }[];
+}
+
+export interface SpecHandlers {
+  add(): void;
+  addValue(spec: SpecView): void;
+  removeSpec(spec: SpecView): void;
+  removeValue(spec: SpecView, value: string): void;
+}
+
+/** A system spec as the platform proposes it. */
+export interface SystemSpec {
+  companySpecId?: string | number;
+  companySpecName?: string;
+  companySpecValueName?: string;
+}
+
+export const specStyles = html`<style>
+  .sp-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
+  .sp-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; color: #fff; }
+  .sp-title { margin: 0; font-size: 17px; font-weight: normal; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 64%; }
+  .sp-back, .sp-plus { position: absolute; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; cursor: pointer; }
+  .sp-back { left: 0; font-size: 30px; line-height: 40px; }
+  .sp-plus { right: 0; font-size: 28px; line-height: 40px; }
+  .sp-body { flex: 1; min-height: 0; overflow-y: auto; }
+  .sp-names { display: flex; flex-wrap: wrap; gap: 8px; padding: 10px 12px; background: #fff; min-height: 20px; }
+  .sp-chip { display: inline-flex; align-items: center; border: 1px solid #f0393a; color: #f0393a; border-radius: 3px; padding: 2px 2px 2px 8px; background: #fff; }
+  .sp-chip button { border: 0; background: none; color: #999; font-size: 14px; padding: 0 6px; cursor: pointer; }
+  .sp-row { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; padding: 10px 12px; margin-top: 8px; background: #fff; }
+  .sp-row-name { font-weight: 600; }
+  .sp-add-value { width: 26px; height: 26px; border: 1px solid #ccc; border-radius: 3px; background: #fafafa; font-size: 18px; line-height: 22px; padding: 0; cursor: pointer; }
+  .sp-value { border-color: #ccc; color: #333; }
+  .sp-next { flex: none; display: block; width: calc(100% - 24px); margin: 12px; height: 44px; border: 0; border-radius: 4px; background: #f0393a; color: #fff; font-size: 16px; cursor: pointer; }
+</style>`;
+
+/** Draws the screen; `next` adds the bottom button of the new-product screen. */
+export function drawSpecs(
+  page: PageHandle,
+  view: { title: string; specs: SpecView[]; onBack: () => void; next?: () => void },
+  h: SpecHandlers,
+): void {
+  render(
+    html`${specStyles}
+      <div class="sp-page">
+        <header class="sp-bar">
+          <button type="button" class="sp-back" aria-label="返回" @click=${view.onBack}>‹</button>
+          <h1 class="sp-title">设置规格:${view.title}</h1>
+          <button type="button" class="sp-plus" aria-label="添加规格" @click=${h.add}>+</button>
+        </header>
+        <div class="sp-body">
+          <div class="sp-names">
+            ${view.specs.map(
+              (s) => html`<span class="sp-chip sp-name" data-key=${s.key}>${s.name}<button type="button" aria-label=${`删除规格${s.name}`} @click=${() => h.removeSpec(s)}>×</button></span>`,
+            )}
+          </div>
+          ${view.specs.map(
+            (s) => html`<div class="sp-row" data-key=${s.key}>
+              <span class="sp-row-name">${s.name}：</span>
+              <button type="button" class="sp-add-value" aria-label=${`添加${s.name}的规格值`} @click=${() => h.addValue(s)}>+</button>
+              ${s.values.map(
+                (v) => html`<span class="sp-chip sp-value" data-key=${v.key}>${v.text}<button type="button" aria-label=${`删除规格值${v.text}`} @click=${() => h.removeValue(s, v.text)}>×</button></span>`,
+              )}
+            </div>`,
+          )}
+        </div>
+        ${view.next ? html`<button type="button" class="sp-next" @click=${view.next}>下一步设置库存价格</button>` : null}
+      </div>`,
+    page.root,
+  );
+}
+
+/** The choice of a new spec: "自定义规格" or one of the system specs. Resolves -1 (cancel), 0 (made up) or 1 + the record's index. */
+export function chooseSpec(systemSpecs: SystemSpec[]): Promise<number> {
+  return dialogs.actionSheet('设置规格', '取消', ['自定义规格', ...systemSpecs.map((s) => `${s.companySpecName ?? ''}:${s.companySpecValueName ?? ''}`)]);
+}
+
+/** Asks for the system specs of a category; null (after the refusal's toast) when refused. */
+export function loadSystemSpecs(page: PageHandle, categoryId: string, done: (specs: SystemSpec[]) => void): void {
+  appHttp.exAjax(
+    DISPATCHER,
+    { service: 'store_getAllSpecWithCategorie', authenUserId: appSave.merchant()?.authenUserId, companyCategorieId: categoryId },
+    'post',
+    true,
+    (answer: Answer<{ list?: SystemSpec[] }>) => {
+      if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
+      done(answer.data?.list ?? []);
+    },
+    page,
+  );
+}
+
+/** The made-up spec prompt: the typed name when it passes the rules (else a toast and null). */
+export async function promptSpecName(productName: string, names: string[]): Promise<string | null> {
+  const { index, value } = await dialogs.prompt('设置规格,例如:颜色、尺寸', `设置规格:(${productName})`, '', ['取消', '添加']);
+  return checkPrompt(index, value, (v) => specNameProblem(v, names));
+}
+
+/** The new-value prompt: the typed value when it passes the rules (else a toast and null). */
+export async function promptSpecValue(specName: string, values: string[]): Promise<string | null> {
+  const { index, value } = await dialogs.prompt('设置规格值,例如:红色、大码', `设置规格值:(${specName})`, '', ['取消', '添加']);
+  return checkPrompt(index, value, (v) => specValueProblem(v, values));
+}
+
+function checkPrompt(index: number, value: string, problem: (v: string) => string | null): string | null {
+  if (index === 0) {
+    dialogs.toast('取消按钮');
+    return null;
+  }
+  if (index !== 1) return null;
+  const p = problem(value);
+  if (p) {
+    dialogs.toast(p === SPEC_MSG.noName ? SPEC_MSG.noName : p);
+    return null;
+  }
+  return value.trim();
+}
+
+export async function confirmRemoveSpec(name: string): Promise<boolean> {
+  return (await dialogs.confirm(`确认删除:(${name})?`, '提示', ['取消', '确认'])) === 1;
+}
+
+export async function confirmRemoveValue(value: string): Promise<boolean> {
+  return (await dialogs.confirm(`确认删除:(${value})规格值?`, '提示', ['取消', '确认'])) === 1;
+}
