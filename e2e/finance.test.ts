@@ -106,9 +106,10 @@ describe('finance', () => {
     expect(await receivables.getByText('结算状态：已结算').count()).toBeGreaterThan(0);
     await receivables.getByRole('button', { name: '返回' }).click();
 
-    // back on the workbench, a pull-down shows the payout
+    // back on the workbench, which reloaded after the withdrawal; a pull-down shows the payout
     await page.keyboard.press('Escape');
     await wallet.waitFor({ state: 'detached' });
+    await expect.poll(() => figure(bench, '可提金额'), { timeout: 10000 }).toBe('0.00');
     await pullDown(bench);
     await expect.poll(() => figure(bench, '已提金额'), { timeout: 10000 }).toBe('12120.00');
     expect(await figure(bench, '应收总额')).toBe('12860.50');

@@ -78,7 +78,11 @@ export default definePage({
     }
 
     draw();
-    page.on('get_wallet', load);
+    page.on('get_wallet', () => {
+      load();
+      // the workbench shows the same figures: after a withdrawal they are out of date there too
+      page.fire('index-sub.html', 'refresh_sub', '');
+    });
     load();
   },
 });
