@@ -136,4 +136,30 @@ describe('gesture lock', () => {
     expect(await win(page, 'locker').count()).toBe(1);
     await context.close();
   });
+
+  it('a centre left open by an ended session shows the next merchant\'s rows, not the old ones', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await loginScreenShown(page);
+    await loginAs(page, '13900139000', 'demo1234');
+    await win(page, 'index-sub.html').getByText('安全中心').click();
+    const centre = win(page, CENTRE);
+    await centre.getByText('设置支付密码').click();
+    const first = win(page, 'setPayPwd/setPayPwdFirst.html');
+    await first.getByRole('button', { name: '获取验证码' }).waitFor();
+
+    // the same merchant logs in on another phone: this one's next request ends its session
+    const other = await openApp(browser, server.url);
+    await loginScreenShown(other.page);
+    await loginAs(other.page, '13900139000', 'demo1234');
+    await other.context.close();
+    await first.getByRole('button', { name: '获取验证码' }).click();
+    await loginScreenShown(page);
+
+    await loginAs(page, '13800138000', 'demo1234');
+    await win(page, 'index-sub.html').getByText('安全中心').click();
+    await centre.getByText('修改支付密码').waitFor();
+    expect(await centre.getByText('设置支付密码').count()).toBe(0);
+    expect(await win(page, CENTRE).count()).toBe(1);
+    await context.close();
+  });
 });

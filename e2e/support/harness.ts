@@ -217,7 +217,8 @@ export async function toastOnOneLine(page: Page, text: string): Promise<{ x: num
 
 /** Logs in through the real login screen and waits for the workbench. */
 export async function loginAs(page: Page, mobile: string, password: string): Promise<void> {
-  const login = page;
+  // the login window only: screens left open below it have fields and switches of their own
+  const login = win(page, 'login');
   await login.getByPlaceholder('手机号').fill(mobile);
   await login.getByPlaceholder('登录密码').fill(password);
   await login.locator('input[type="checkbox"]').check();

@@ -6,13 +6,14 @@ import { appHttp } from '../../../../js/appHttp';
 import { appInit } from '../../../../js/appInit';
 import { appSave } from '../../../../js/appSave';
 import { DISPATCHER } from '../../../../js/config';
-import { SECURITY_WINDOWS, accountStyles, authenUserId, blurFields, closeWindows, encrypt, field, spaced, valueOf } from '../reg/accountKit';
+import { SECURITY_WINDOWS, accountStyles, authenUserId, blurFields, closeWindows, encrypt, field, spaced, valueOf, freshPerSession } from '../reg/accountKit';
 import { changeLoginPasswordProblem } from './passwordRules';
 
 export default definePage({
   title: '修改登录密码',
   mount(page) {
     const state = { enabled: false };
+    freshPerSession(page);
     const sending = appHttp.busy();
 
     function confirm(): void {

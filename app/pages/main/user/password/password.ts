@@ -10,7 +10,7 @@ import { appSave } from '../../../../js/appSave';
 import { appUtils } from '../../../../js/appUtils';
 import { DISPATCHER } from '../../../../js/config';
 import type { HomePageRecord } from '../../../../js/types';
-import { SECURITY_WINDOWS, accountStyles, authenUserId, closeWindows, is } from '../reg/accountKit';
+import { SECURITY_WINDOWS, accountStyles, authenUserId, closeWindows, is, freshPerSession } from '../reg/accountKit';
 
 const FACE_ICON = '../../../images/other/ic_face.png';
 const LOCKER_PRELOAD_MS = 500;
@@ -43,6 +43,7 @@ export default definePage({
   title: '密码设置',
   mount(page) {
     let home = appSave.homePage();
+    freshPerSession(page);
     const state = { modifyGesture: false };
     const open = (url: string, id: Parameters<typeof appHttp.openWindow>[1], title: string) =>
       appHttp.openWindow(url, id, title, undefined, false, true, true, page);

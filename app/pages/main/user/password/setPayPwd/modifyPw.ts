@@ -2,13 +2,14 @@
 import { html, render } from 'lit-html';
 import { definePage, dialogs } from '../../../../../runtime';
 import { appHttp } from '../../../../../js/appHttp';
-import { accountStyles, authenUserId, encrypt, field, send, spaced, valueOf } from '../../reg/accountKit';
+import { accountStyles, authenUserId, encrypt, field, send, spaced, valueOf, freshPerSession } from '../../reg/accountKit';
 import { changePayPasswordProblem } from '../passwordRules';
 
 export default definePage({
   title: '修改支付密码',
   mount(page) {
     const state = { enabled: false };
+    freshPerSession(page);
     const sending = appHttp.busy();
     const names = ['oldPassword', 'newPassword', 'confirmPassword'];
 

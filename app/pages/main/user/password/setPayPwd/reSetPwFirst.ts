@@ -3,12 +3,13 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs } from '../../../../../runtime';
 import { appHttp } from '../../../../../js/appHttp';
 import { appValidate } from '../../../../../js/appValidate';
-import { accountStyles, authenUserId, field, send, valueOf } from '../../reg/accountKit';
+import { accountStyles, authenUserId, field, send, valueOf, freshPerSession } from '../../reg/accountKit';
 
 export default definePage({
   title: '填写身份证',
   mount(page) {
     const state = { idNo: '' };
+    freshPerSession(page);
     const sending = appHttp.busy();
 
     function next(): void {
