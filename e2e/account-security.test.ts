@@ -98,6 +98,11 @@ describe('certification', () => {
     };
     await loginScreenShown(page);
     await loginAs(page, '13700137000', 'demo1234');
+    // without a store the workbench first offers the store profile
+    const profile = win(page, 'store-modify.html');
+    await profile.getByRole('button', { name: '注册商家' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => profile.count()).toBe(0);
     let centre = await openCentre(page);
     await centre.getByText('设置支付密码').click();
     await seeText(page, '通过实名认证才可以设置');
