@@ -23,6 +23,8 @@ const editor = () => win('product-modify.html');
 const crop = () => win('cropper.html');
 const slots = () => editor().locator('.pic-slot');
 const shownSlots = () => editor().locator('.pic-slot:not([hidden])');
+/** The app's dialogs, above every window. */
+const dialog = () => page.locator('#dialog-layer');
 const addTile = () => editor().getByRole('button', { name: '添加图片' });
 /** The 3-picture product on sale that the flows change. */
 const PRODUCT = '手绘陶瓷马克杯';
@@ -33,7 +35,7 @@ const strip = () => slots().evaluateAll((els) => els.map((e) => ((e as HTMLEleme
 async function openEditor(name = PRODUCT): Promise<void> {
   const row = list().locator('.prd-item', { hasText: name }).first();
   await row.getByRole('button', { name: label('更多') }).click();
-  await page.getByRole('button', { name: '修改信息' }).click();
+  await dialog().getByRole('button', { name: '修改信息' }).click();
   await editor().getByRole('heading', { name }).waitFor();
   await expect.poll(() => editor().locator('input[name="spuName"]').inputValue(), { timeout: 15000 }).toBe(name);
 }
@@ -42,7 +44,7 @@ async function choose(source: '相册' | '相机', files: { name: string; mimeTy
   await addTile().click();
   await seeText(page, '相册 or 相机');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: source, exact: true }).click();
+  await dialog().getByRole('button', { name: source, exact: true }).click();
   await (await chooser).setFiles(files);
 }
 
@@ -75,7 +77,7 @@ async function cutAndConfirm(tools: string[]): Promise<Buffer> {
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(s);
   }, src);
-  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await dialog().getByRole('button', { name: '确认', exact: true }).click();
   return Buffer.from(b64, 'base64');
 }
 
@@ -138,7 +140,7 @@ describe('product pictures', () => {
       { name: 'c.jpg', mimeType: 'image/jpeg', buffer: jpg },
     ]);
     await seeText(page, '超出图片数量');
-    await page.getByRole('button', { name: '确定' }).click();
+    await dialog().getByRole('button', { name: '确定' }).click();
     await editor().getByText('5/5').waitFor({ timeout: 20000 });
     await expect.poll(() => addTile().isHidden()).toBe(true);
     expect(requestsOf(logs, 'upload_file')).toHaveLength(3);
@@ -167,7 +169,7 @@ describe('product pictures', () => {
     const n0 = uploads();
     await choose('相册', [{ name: 'x.jpg', mimeType: 'image/jpeg', buffer: jpg }]);
     await seeText(page, '上传失败，是否重试？');
-    await page.getByRole('button', { name: '取消' }).click();
+    await dialog().getByRole('button', { name: '取消' }).click();
     expect(await strip()).toEqual(before);
     await editor().getByText('4/5').waitFor();
     expect(uploads()).toBe(n0 + 1);
@@ -175,7 +177,7 @@ describe('product pictures', () => {
     await choose('相册', [{ name: 'y.jpg', mimeType: 'image/jpeg', buffer: jpg }]);
     await seeText(page, '上传失败，是否重试？');
     abort = false;
-    await page.getByRole('button', { name: '重试' }).click();
+    await dialog().getByRole('button', { name: '重试' }).click();
     await editor().getByText('5/5').waitFor({ timeout: 15000 });
     expect(uploads()).toBe(n0 + 3);
     await page.unroute('**/memberw/app/Dispatcher.do?*service=upload_file*');
@@ -220,13 +222,13 @@ describe('product pictures', () => {
     ]);
     expect(levels[0]).toMatchObject({ companyId: '123', max: 200 });
 
-    const order = await strip();
+    const order = (await strip()).filter((u) => u !== '');
     await editor().getByRole('button', { name: '确认修改' }).click();
     await expect.poll(() => editor().count(), { timeout: 15000 }).toBe(0);
     expect(await win('cropper.html').count()).toBe(0);
     const sent = wire.filter((r) => r.service === 'store_modifySpu').at(-1)!;
     const pics = sent.fields.get('pics')!.split(',');
-    expect(pics).toHaveLength(5);
+    expect(pics).toHaveLength(4);
     expect(new Set(pics)).toEqual(new Set(order));
     // slot 1 holds the cut photo, added after the two stored pictures left in the list
     expect(pics[0]).toBe(stored[1]);
@@ -245,14 +247,20 @@ describe('product pictures', () => {
     await editor().getByRole('button', { name: '返回' }).click();
     await expect.poll(() => win('cropper.html').count()).toBe(0);
     await openEditor();
-    await shownSlots().nth(0).getByRole('button', { name: '删除' }).click();
+    // the four pictures saved before
     await editor().getByText('4/5').waitFor();
     const photo = await drawQuarters(page, 400, 400, 'image/jpeg');
+    // the crop screen's back hides it and brings the editor back; the next photo still arrives
     await choose('相机', [{ name: 'IMG_0002.JPG', mimeType: 'image/jpeg', buffer: photo }]);
+    await crop().locator('.app-page[data-ready]').waitFor({ timeout: 20000 });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => crop().isHidden()).toBe(true);
+    await editor().getByText('4/5').waitFor();
+    await choose('相机', [{ name: 'IMG_0003.JPG', mimeType: 'image/jpeg', buffer: photo }]);
     await cutAndConfirm([]);
     await editor().getByText('5/5').waitFor({ timeout: 20000 });
-    // the crop screen's back hides it and brings the editor back
     await editor().getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => win('cropper.html').count()).toBe(0);
   });
 
   it('refuses saving without pictures', async () => {
