@@ -8,6 +8,7 @@ import { finance } from './migrations/005_finance.ts';
 import { loginAttempts } from './migrations/006_login_attempts.ts';
 import { messages } from './migrations/007_messages.ts';
 import { productTags } from './migrations/008_product_tags.ts';
+import { orderCounts } from './migrations/009_order_counts.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -22,6 +23,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '006_login_attempts': loginAttempts(),
         '007_messages': messages(handle.kind),
         '008_product_tags': productTags(),
+        '009_order_counts': orderCounts(),
       };
     },
   };

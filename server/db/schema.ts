@@ -124,6 +124,13 @@ export interface OrderTable {
   created_at: number;
 }
 
+/** Orders per store and state, kept by every write that creates an order or changes its state. */
+export interface OrderCountTable {
+  store_id: number;
+  status: string;
+  total: number;
+}
+
 export interface OrderLineTable {
   id: Generated<number>;
   order_id: number;
@@ -331,6 +338,7 @@ export interface Database {
   login_attempts: LoginAttemptTable;
   stores: StoreTable;
   orders: OrderTable;
+  order_counts: OrderCountTable;
   order_lines: OrderLineTable;
   shipments: ShipmentTable;
   tracking_events: TrackingEventTable;

@@ -199,6 +199,51 @@ describe.each(backends())('orders (%s)', (backend) => {
     expect(rows.shipments[0]).toMatchObject({ express_code: 'SF', delivery_no: 'SF5555555555' });
   });
 
+  it('keeps the per-state order counts in step with every write, parallel shipments and new orders included', async () => {
+    const counted = async () =>
+      Object.fromEntries(
+        (await server.database.db.selectFrom('order_counts').select(['store_id', 'status', 'total']).where('total', '>', 0).execute()).map((r) => [
+          `${r.store_id}/${r.status}`,
+          Number(r.total),
+        ]),
+      );
+    const actual = async () =>
+      Object.fromEntries(
+        (
+          await server.database.db
+            .selectFrom('orders')
+            .select(['store_id', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+            .groupBy(['store_id', 'status'])
+            .execute()
+        ).map((r) => [`${r.store_id}/${r.status}`, Number(r.n)]),
+      );
+    expect(await counted()).toEqual(await actual());
+
+    const waiting = [await orderIn(main, '01', 0), await orderIn(main, '01', 1), await orderIn(second, '01', 0)];
+    const ship = (c: AppClient, id: string) =>
+      c.store('store_deliveryOrder', [['orderId', id], ['deliveryName', '顺丰速运'], ['deliveryNo', 'SF7777'], ['expressCompanyCode', 'SF']]);
+    // each order shipped five times at once; the second merchant's order by its own merchant
+    await Promise.all(waiting.flatMap((id, i) => Array.from({ length: 5 }, () => ship(i === 2 ? second : main, id))));
+    const store = await storesRepo(server.database.db).findByMerchant(Number(main.authenUserId));
+    const now = server.clock.now;
+    await Promise.all(
+      ['00', '01', '01'].map((status, i) =>
+        ordersRepo(server.database.db).create(
+          {
+            order_no: newOrderNo(now + i * 1000), store_id: store!.id, status: status as '00' | '01', order_time: now, link_man: '王五',
+            contact_mobile: '13700000000', address: '北京市', payable_cents: 100, discount_cents: 0, delivery_fee_cents: 0, paid_cents: 100,
+            user_memo: '', lines: [],
+          },
+          now,
+        ),
+      ),
+    );
+    expect(await counted()).toEqual(await actual());
+    // the page count comes from the kept counts
+    const total = (await actual())[`${store!.id}/01`]!;
+    expect((await list(main, '01', 1)).data.totalPage).toBe(Math.ceil(total / 10));
+  });
+
   it("refuses another merchant's order on every order service", async () => {
     const foreign = await orderIn(second, '02');
     for (const service of ['store_getOrderInfo', 'store_getExpressInfo']) {

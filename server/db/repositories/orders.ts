@@ -1,6 +1,6 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { fixedQuery, type Executor } from '../database.ts';
-import type { OrderLineTable, OrderTable, ShipmentTable, TrackingEventTable } from '../schema.ts';
+import type { Database, OrderLineTable, OrderTable, ShipmentTable, TrackingEventTable } from '../schema.ts';
 
 export type OrderRow = Selectable<OrderTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -20,8 +20,8 @@ export type OrderSummary = Pick<OrderRow, 'order_no' | 'order_time' | 'status' |
 
 const countOf = (ex: Executor, storeId: number, status: OrderState) =>
   ex
-    .selectFrom('orders as c')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .selectFrom('order_counts as c')
+    .select('c.total')
     .where('c.store_id', '=', storeId)
     .where('c.status', '=', status);
 
@@ -38,36 +38,54 @@ const pageWithCount = fixedQuery((ex: Executor, storeId: number, status: OrderSt
     .offset(offset),
 );
 
+/** Adds `by` to a store's count of orders in a state (a first order in the state makes the row). */
+async function addToCount(ex: Executor, storeId: number, status: string, by: number): Promise<void> {
+  await ex
+    .insertInto('order_counts')
+    .values({ store_id: storeId, status, total: by })
+    .onConflict((oc) => oc.columns(['store_id', 'status']).doUpdateSet({ total: sql<number>`order_counts.total + ${by}` }))
+    .execute();
+}
+
+/** Runs in the caller's transaction, or in one of its own: an order and its count change together. */
+function inTransaction<T>(ex: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return ex.isTransaction ? work(ex) : (ex as Kysely<Database>).transaction().execute(work);
+}
+
 export function ordersRepo(ex: Executor) {
   return {
     async create(order: NewOrder, now: number): Promise<number> {
       const { lines, ...head } = order;
-      const { id } = await ex
-        .insertInto('orders')
-        .values({ ...head, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (lines.length > 0) {
-        await ex
-          .insertInto('order_lines')
-          .values(lines.map((l, i) => ({ ...l, order_id: id, position: i + 1 })))
-          .execute();
-      }
-      return id;
+      return inTransaction(ex, async (trx) => {
+        const { id } = await trx
+          .insertInto('orders')
+          .values({ ...head, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (lines.length > 0) {
+          await trx
+            .insertInto('order_lines')
+            .values(lines.map((l, i) => ({ ...l, order_id: id, position: i + 1 })))
+            .execute();
+        }
+        await addToCount(trx, head.store_id, head.status, 1);
+        return id;
+      });
     },
 
     /**
-     * One store's orders in one state, newest first, and how many there are. Both are served by
-     * orders_store_status_time. The count rides along with the page as a subquery (computed once
-     * per statement); only a page past the end, which has no rows to carry it, counts on its own.
+     * One store's orders in one state, newest first, and how many there are. The page is read
+     * from orders_store_status_time, the count from order_counts (one key lookup, whatever the
+     * size of the store), riding along with the page as a subquery; only a page past the end,
+     * which has no rows to carry it, reads the count on its own.
      */
     async pageOfStore(storeId: number, status: OrderState, page: number, size: number): Promise<{ total: number; list: OrderSummary[] }> {
       const rows = await pageWithCount(ex, storeId, status, size, (page - 1) * size);
       if (rows.length === 0) {
-        const total = page === 1 ? 0 : Number((await countOf(ex, storeId, status).executeTakeFirstOrThrow()).total);
+        const total = page === 1 ? 0 : Number((await countOf(ex, storeId, status).executeTakeFirst())?.total ?? 0);
         return { total, list: [] };
       }
-      return { total: Number(rows[0]!.total), list: rows.map(({ total: _total, ...o }) => o) };
+      return { total: Number(rows[0]!.total ?? 0), list: rows.map(({ total: _total, ...o }) => o) };
     },
 
     /** How many of the store's orders are in this state (from orders_store_status_time). */
@@ -102,13 +120,27 @@ export function ordersRepo(ex: Executor) {
      * this call made the change (a parallel request that lost the race gets false).
      */
     async changeState(orderId: number, from: OrderState, to: OrderState): Promise<boolean> {
-      const r = await ex
-        .updateTable('orders')
-        .set({ status: to })
-        .where('id', '=', orderId)
-        .where('status', '=', from)
-        .executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1;
+      return inTransaction(ex, async (trx) => {
+        const changed = await trx
+          .updateTable('orders')
+          .set({ status: to })
+          .where('id', '=', orderId)
+          .where('status', '=', from)
+          .returning('store_id')
+          .executeTakeFirst();
+        if (!changed) return false;
+        await addToCount(trx, changed.store_id, from, -1);
+        await addToCount(trx, changed.store_id, to, 1);
+        return true;
+      });
+    },
+
+    /** Counts every store's orders anew (after orders were written in bulk, bypassing create). */
+    async recount(): Promise<void> {
+      await inTransaction(ex, async (trx) => {
+        await trx.deleteFrom('order_counts').execute();
+        await sql`insert into order_counts (store_id, status, total) select store_id, status, count(*) from orders group by store_id, status`.execute(trx);
+      });
     },
 
     /** One shipment per order: a second write replaces the delivery data of the first. */
