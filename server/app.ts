@@ -14,7 +14,9 @@ import { randomHex } from './lib/security.ts';
 import { outboxSmsSender, type SmsSender } from './lib/sms.ts';
 import { allOperations } from './operations/index.ts';
 import type { AnyOperation, Deps } from './operations/registry.ts';
-import { FILES_PREFIX, MAX_UPLOAD_BYTES } from './operations/uploads.ts';
+import { MAX_UPLOAD_BYTES } from './operations/uploads.ts';
+import { registerFiles } from './files.ts';
+import { localFileStore, s3FileStore, type FileStore } from './lib/fileStore.ts';
 import { registerPages } from './pages/index.ts';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './refusals.ts';
 import { allCommands } from './legacy/index.ts';
@@ -33,6 +35,8 @@ export interface AppOptions {
   logStream?: Writable;
   /** extra operations (tests) */
   operations?: AnyOperation[];
+  /** where uploads go (default: from the settings, the bucket or DATA_DIR/files) */
+  files?: FileStore;
   /** extra legacy commands (tests) */
   commands?: AnyCommand[];
 }
@@ -56,6 +60,11 @@ export const FORM_BODY_LIMIT = 1536 * 1024;
 
 export function filesDirOf(config: Config): string {
   return path.join(config.dataDir, 'files');
+}
+
+/** The bucket when S3_BUCKET is set, else the files folder of the data directory. */
+export function fileStoreOf(config: Config): FileStore {
+  return config.s3 ? s3FileStore(config.s3) : localFileStore(filesDirOf(config));
 }
 
 /** Builds the whole server (routes, plugins, logging) without listening. */
@@ -85,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     now: opts.now ?? Date.now,
     sms: opts.sms ?? outboxSmsSender(config.dataDir),
     filesDir,
+    files: opts.files ?? fileStoreOf(config),
     limits: new Limiters(opts.now ?? Date.now),
   };
 
@@ -124,18 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   registerPayPages(app, deps);
   registerGeocoder(app, deps.config);
 
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('content-security-policy', "default-src 'none'");
-      res.header('cache-control', 'public, max-age=86400');
-    },
-  });
+  registerFiles(app, deps.files);
   await app.register(fastifyStatic, {
     root: config.appDir,
     prefix: '/',

@@ -1,7 +1,9 @@
 import type { Config } from './config.ts';
 import { openDatabase, sqliteFileIn, type DbHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { filesDirOf } from './app.ts';
+import { fileStoreOf, filesDirOf } from './app.ts';
+import { pictureTypeOf } from './files.ts';
+import { copyMissing } from './lib/fileStore.ts';
 import { ensureExpressCompanies, isEmpty, seedDemo } from './demo/seed.ts';
 import { ensureSystemCatalogue } from './db/repositories/catalogue.ts';
 import { ensureBanks } from './demo/banks.ts';
@@ -19,6 +21,8 @@ export async function openAndPrepare(config: Config, opts: { seed: boolean }): P
       await database.db.transaction().execute((trx) => seedDemo(trx, filesDirOf(config)));
       seeded = true;
     }
+    // with a shared bucket, the pictures written above go there too (what another server put there stays)
+    await copyMissing(filesDirOf(config), fileStoreOf(config), pictureTypeOf);
     return { database, seeded };
   } catch (err) {
     await database.close();

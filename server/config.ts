@@ -25,6 +25,8 @@ export interface Config {
   rateLimitLogins: number;
   /** SMS code requests per client address a minute; 0: no limit */
   rateLimitSms: number;
+  /** S3-compatible bucket for uploads (undefined: the files folder in dataDir) */
+  s3: { bucket: string; endpoint: string | undefined; region: string; accessKeyId: string | undefined; secretAccessKey: string | undefined } | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -68,6 +70,28 @@ function httpUrl(name: string, value: string, allowEmpty: boolean): string {
   return value;
 }
 
+function s3Settings(env: Env): Config['s3'] {
+  const bucket = text(env, 'S3_BUCKET', '');
+  const others = ['S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((n) => text(env, n, '') !== '');
+  if (bucket === '') {
+    if (others.length > 0) throw new ConfigError(`${others[0]} is set but S3_BUCKET is not`);
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`S3_BUCKET must be a bucket name, got "${bucket}"`);
+  const endpoint = text(env, 'S3_ENDPOINT', '');
+  if (endpoint !== '') httpUrl('S3_ENDPOINT', endpoint, false);
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '');
+  if ((accessKeyId === '') !== (secretAccessKey === '')) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    bucket,
+    endpoint: endpoint || undefined,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId: accessKeyId || undefined,
+    secretAccessKey: secretAccessKey || undefined,
+  };
+}
+
 /** Reads and validates every setting once; anything wrong stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): Config {
   const dbUrl = env.DATABASE_URL;
@@ -99,5 +123,6 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitSessions: integer(env, 'RATE_LIMIT_SESSIONS', 30, 0, 1_000_000),
     rateLimitLogins: integer(env, 'RATE_LIMIT_LOGINS', 20, 0, 1_000_000),
     rateLimitSms: integer(env, 'RATE_LIMIT_SMS', 10, 0, 1_000_000),
+    s3: s3Settings(env),
   };
 }

@@ -3,6 +3,7 @@ import type { Config } from '../config.ts';
 import type { Db, DbKind } from '../db/database.ts';
 import type { SessionRow } from '../db/repositories/sessions.ts';
 import type { SmsSender } from '../lib/sms.ts';
+import type { FileStore } from '../lib/fileStore.ts';
 import { retryText, type Limiters } from '../lib/limiter.ts';
 import { Code } from '../codes.ts';
 
@@ -26,8 +27,10 @@ export interface Deps {
   config: Config;
   now(): number;
   sms: SmsSender;
-  /** folder of uploaded files and demo pictures, served read-only under /files/ */
+  /** folder the demo and bank pictures are written to at start (copied into the bucket when there is one) */
   filesDir: string;
+  /** where uploads are stored and /files/ reads from (the folder above, or a shared bucket) */
+  files: FileStore;
   /** this server's rate limits (kept in memory, per process) */
   limits: Limiters;
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { Code } from '../codes.ts';
 import { uploadsRepo } from '../db/repositories/uploads.ts';
@@ -45,8 +43,7 @@ export async function storePicture(ctx: MerchantContext<unknown>): Promise<Answe
   const picture = await normalisePicture(bytes, type.mime);
   if (!picture) return fail(Code.UPLOAD_REFUSED, UNREADABLE);
   const name = `u${randomHex(16)}.${picture.ext}`;
-  await fs.mkdir(ctx.deps.filesDir, { recursive: true });
-  await fs.writeFile(path.join(ctx.deps.filesDir, name), picture.data, { flag: 'wx' });
+  await ctx.deps.files.put(name, picture.data, picture.mime);
   await uploadsRepo(ctx.deps.db).record({
     merchant_id: ctx.merchantId,
     file_name: name,
