@@ -84,11 +84,21 @@ export async function order(db: Db, args: string[], now: number): Promise<string
   const count = Number(args[2] ?? '1');
   if (!Number.isInteger(count) || count < 1 || count > 1000) throw new AdminError('数量应为1到1000的整数');
   const store = await storeOf(db, mobile);
+  // lines copy the store's SKUs on sale, when it has any: an order keeps them as they were
+  const skus = await db
+    .selectFrom('skus as s')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .select(['s.name as sku_name', 's.combination as sku_spec', 's.pic as main_pic', 's.price_cents'])
+    .where('p.store_id', '=', store.id)
+    .where('s.status', '=', '01')
+    .orderBy('s.id')
+    .limit(50)
+    .execute();
   const lines: string[] = [];
   await db.transaction().execute(async (trx) => {
     const repo = ordersRepo(trx);
     for (let i = 0; i < count; i++) {
-      const o = demoOrder(store.id, status, now - i * 1000, Math.floor(Math.random() * 1000));
+      const o = demoOrder(store.id, status, now - i * 1000, Math.floor(Math.random() * 1000), Math.random, skus.length > 0 ? skus : undefined);
       const orderId = await repo.create(o, now);
       // a paid order (awaiting shipment, shipped or done) is money the store will receive
       const paid = status === '01' || status === '02' || status === '03';

@@ -7,6 +7,8 @@ import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { specsRepo, skusRepo } from '../db/repositories/specs.ts';
 import { combinations, specElements } from '../../app/js/specs.ts';
 import { CATEGORY } from './system-categories.ts';
+import { ordersRepo } from '../db/repositories/orders.ts';
+import { demoOrder } from './seed.ts';
 
 const P = (name: string) => `/files/demo-${name}.png`;
 
@@ -83,14 +85,19 @@ export async function seedProducts(ex: Executor, storeId: number, products: Demo
 interface DemoSpecs {
   product: string;
   specs: { name: string; values: string[]; system?: boolean }[];
-  /** combinations (by position from 0) that are off sale */
+  /** combinations (by position from 0) that are off sale, or without a picture */
   offSale?: number[];
+  noPic?: number[];
   price: number;
 }
 
 const MAIN_SPECS: DemoSpecs[] = [
   // a spec the platform proposes for towels and one made up
-  { product: '新疆长绒棉加厚毛巾', specs: [{ name: '颜色', values: ['蓝色', '粉色', '白色'], system: true }, { name: '包装', values: ['单条装', '两条装'] }], offSale: [4, 5], price: 3900 },
+  { product: '新疆长绒棉加厚毛巾', specs: [{ name: '颜色', values: ['蓝色', '粉色', '白色'], system: true }, { name: '包装', values: ['单条装', '两条装'] }], offSale: [4, 5], noPic: [0], price: 3900 },
+  // two pages of SKUs on sale
+  { product: '东北五常稻花香大米', specs: [{ name: '重量', values: ['2.5千克', '5千克', '10千克'], system: true }, { name: '包装', values: ['袋装', '盒装', '礼盒装', '箱装'] }], price: 3990 },
+  // every SKU off sale: an empty "上架"
+  { product: '手绘陶瓷马克杯', specs: [{ name: '颜色', values: ['紫色', '白色'], system: true }], offSale: [0, 1], price: 4500 },
 ];
 const SECOND_SPECS: DemoSpecs[] = [{ product: '二号店竹编收纳篮', specs: [{ name: '尺寸', values: ['小号', '大号'] }], price: 4900 }];
 
@@ -109,8 +116,41 @@ export async function seedSpecs(ex: Executor, storeId: number, list: DemoSpecs[]
       combos.map((c, i) => ({
         product_id: product.id, name: product.name, combination: c, pic: product.pics.split(',')[0] ?? '', price_cents: d.price + i * 100,
         market_price_cents: d.price + i * 100 + 1000, stock: 100 + i * 10, status: d.offSale?.includes(i) ? '00' : '01', position: i + 1, created_at: now, updated_at: now,
+        ...(d.noPic?.includes(i) ? { pic: '' } : {}),
       })),
     );
+  }
+}
+
+/** A product without specs that still has one SKU (its spec text empty). */
+async function seedSkuWithoutSpecs(ex: Executor, storeId: number, name: string, now: number): Promise<void> {
+  const p = await ex.selectFrom('products').select(['id', 'name', 'pics', 'price_cents', 'market_price_cents']).where('store_id', '=', storeId).where('name', '=', name).executeTakeFirst();
+  if (!p) return;
+  await skusRepo(ex).insertAll([
+    { product_id: p.id, name: p.name, combination: '', pic: p.pics.split(',')[0] ?? '', price_cents: p.price_cents, market_price_cents: p.market_price_cents, stock: 60, status: '01', position: 1, created_at: now, updated_at: now },
+  ]);
+}
+
+/** Orders whose lines copy the product's SKUs, one of them off sale: they outlive any change to the SKUs. */
+async function seedOrdersOfSkus(ex: Executor, storeId: number, name: string, now: number): Promise<void> {
+  const skus = await ex
+    .selectFrom('skus as s')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .select(['s.name as sku_name', 's.combination as sku_spec', 's.pic as main_pic', 's.price_cents', 's.status'])
+    .where('p.store_id', '=', storeId)
+    .where('p.name', '=', name)
+    .orderBy('s.position')
+    .execute();
+  const onSale = skus.find((s) => s.status === '01');
+  const offSale = skus.find((s) => s.status === '00');
+  if (!onSale || !offSale) return;
+  const repo = ordersRepo(ex);
+  for (const [k, copies] of [[onSale, offSale], [offSale]].entries()) {
+    const lines = copies.map(({ status: _s, ...l }, i) => ({ ...l, num: 1 + i }));
+    const goods = lines.reduce((sum, l) => sum + l.price_cents * l.num, 0);
+    const fee = goods >= 9900 ? 0 : 800;
+    const order = demoOrder(storeId, '04', now - (k + 1) * 5 * 60 * 1000, 100 + k);
+    await repo.create({ ...order, lines, payable_cents: goods + fee, discount_cents: 0, delivery_fee_cents: fee, paid_cents: goods + fee }, now);
   }
 }
 
@@ -127,6 +167,8 @@ export async function seedDemoCatalogue(ex: Executor, mobiles: { main: string; s
   if (main !== undefined) {
     await seedProducts(ex, main, MAIN_PRODUCTS, now);
     await seedSpecs(ex, main, MAIN_SPECS, now);
+    await seedSkuWithoutSpecs(ex, main, '每日坚果混合装', now);
+    await seedOrdersOfSkus(ex, main, '新疆长绒棉加厚毛巾', now);
   }
   if (second !== undefined) {
     await seedProducts(ex, second, SECOND_PRODUCTS, now);

@@ -72,10 +72,13 @@ const BUYERS = [
 const MEMOS = ['', '请尽快发货，谢谢', '周末在家，工作日请放快递柜', '', '送人的礼物，请不要放价格单', '', '麻烦包装结实一点'];
 
 /** A plausible buyer's order of one to three lines; amounts add up (payable = goods + freight − discount). */
-export function demoOrder(storeId: number, status: OrderState, at: number, seq: number, random: () => number = Math.random): NewOrder {
+/** What an order line copies from the catalogue: the SKU's name, spec text, picture and price as they were. */
+export type LineCopy = { sku_name: string; sku_spec: string; main_pic: string; price_cents: number };
+
+export function demoOrder(storeId: number, status: OrderState, at: number, seq: number, random: () => number = Math.random, products: readonly LineCopy[] = PRODUCTS): NewOrder {
   const lineCount = 1 + (seq % 3);
   const lines = Array.from({ length: lineCount }, (_, i) => {
-    const p = PRODUCTS[(seq + i * 2) % PRODUCTS.length]!;
+    const p = products[(seq + i * 2) % products.length]!;
     return { ...p, num: 1 + ((seq + i) % 3) };
   });
   const goods = lines.reduce((s, l) => s + l.price_cents * l.num, 0);

@@ -354,6 +354,8 @@ function readSpecInfo(json: string): Checked<SpecInfo[]> {
 
 export interface SkuEntry {
   combination: string;
+  /** the entry's own picture field, when it has one */
+  mainPic?: string;
   priceCents: number;
   marketCents: number;
   stock: number;
@@ -364,7 +366,7 @@ export interface SkuEntry {
  * must cover: each combination exactly once and nothing else (unless `partial`, when each entry's
  * combination need only be one of them, once). The block checks' own words for a bad field.
  */
-export function readSkuEntries(json: string, combos: readonly string[], opts: { partial?: boolean } = {}): Checked<SkuEntry[]> {
+export function readSkuEntries(json: string, combos: readonly string[], opts: { partial?: boolean; unknownMsg?: string } = {}): Checked<SkuEntry[]> {
   let raw: unknown;
   try {
     raw = JSON.parse(json);
@@ -382,7 +384,7 @@ export function readSkuEntries(json: string, combos: readonly string[], opts: { 
     const combination = text('specValueNameArray');
     const block = { combination: combination ?? '', marketPrice: text('marketPrice') ?? '', price: text('price') ?? '', stockNum: text('stockNum') ?? '' };
     if (combination === undefined) return refuse('规格价格库存格式不正确');
-    if (!wanted.has(combination)) return refuse(SPECS_CHANGED, Code.REFUSED);
+    if (!wanted.has(combination)) return refuse(opts.unknownMsg ?? SPECS_CHANGED, Code.REFUSED);
     if (seen.has(combination)) return refuse(`(${combination})重复设置`);
     seen.add(combination);
     const problem = blockProblem(block);
@@ -392,7 +394,7 @@ export function readSkuEntries(json: string, combos: readonly string[], opts: { 
     if (priceCents === undefined || marketCents === undefined) return refuse(`(${combination})价格不能超过9999999.99`);
     const stock = stockOf(block.stockNum);
     if (stock === undefined) return refuse(`(${combination})库存不能超过${MAX_STOCK}`);
-    entries.push({ combination, priceCents, marketCents, stock });
+    entries.push({ combination, priceCents, marketCents, stock, ...(text('mainPic') !== undefined ? { mainPic: text('mainPic') } : {}) });
   }
   if (!opts.partial && seen.size !== wanted.size) return refuse(SPECS_CHANGED, Code.REFUSED);
   return { ok: true, value: entries };

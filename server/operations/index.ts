@@ -1,6 +1,7 @@
 import { accountOperations } from './account.ts';
 import { catalogueOperations } from './catalogue.ts';
 import { specOperations } from './specs.ts';
+import { skuOperations } from './skus.ts';
 import { financeOperations } from './finance.ts';
 import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
@@ -24,6 +25,7 @@ export const allOperations: AnyOperation[] = [
   ...tagOperations,
   ...catalogueOperations,
   ...specOperations,
+  ...skuOperations,
   ...financeOperations,
   ...messageOperations,
 ] as AnyOperation[];

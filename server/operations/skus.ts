@@ -1,0 +1,144 @@
+import { Code } from '../codes.ts';
+import { productsRepo } from '../db/repositories/catalogue.ts';
+import { skuPricesRepo, type SkuRecordRow } from '../db/repositories/skus.ts';
+import { specsRepo } from '../db/repositories/specs.ts';
+import { yuan } from '../lib/format.ts';
+import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
+import { absoluteUrl } from '../lib/urls.ts';
+import { MAX_COMBINATIONS, combinations, specElements, splitValues } from '../../app/js/specs.ts';
+import { amountCents, charCount, idOf, NO_PRODUCT, readSkuEntries, splitPictures, stockOf } from './catalogue.ts';
+import { authenUserIdField, f, fail, ok, operation } from './registry.ts';
+
+export const SKU_PAGE_SIZE = 10;
+export const NO_SKU = '商品规格不存在';
+const SPECS_CHANGED = '商品规格已变更，请返回重新设置';
+const MAX_SKU_NAME = 100;
+
+/** The SKU price record as the app reads it. */
+export function skuRecord(s: SkuRecordRow, origin: string) {
+  return {
+    skuId: String(s.id),
+    skuName: s.name,
+    skuSpec: s.combination,
+    ...(s.pic === '' ? {} : { mainPic: absoluteUrl(origin, s.pic) }),
+    price: yuan(s.price_cents),
+    marketPrice: yuan(s.market_price_cents),
+    stockNum: s.stock,
+    skuStatus: s.status,
+  };
+}
+
+const skuStatusField = f.state('规格状态', ['00', '01'] as const);
+const skuIdField = f.text('规格编号', { max: 20 });
+
+const getSkuPriceList = operation({
+  name: 'store_getSkuPriceList',
+  auth: 'merchant',
+  fields: { authenUserId: authenUserIdField, spuId: f.text('商品编号', { max: 20 }), skuStatus: skuStatusField, page: f.intOr('页码', 1, 1, 100000) },
+  async handler({ fields, storeId, deps, origin }) {
+    const id = idOf(fields.spuId);
+    const product = storeId === undefined || id === undefined ? undefined : await productsRepo(deps.db).findOfStore(storeId, id);
+    if (!product) return fail(Code.REFUSED, NO_PRODUCT);
+    const { total, list } = await skuPricesRepo(deps.db).pageOfProduct(product.id, fields.skuStatus, fields.page, SKU_PAGE_SIZE);
+    return ok({ totalPage: Math.ceil(total / SKU_PAGE_SIZE), list: list.map((s) => skuRecord(s, origin)) });
+  },
+});
+
+const upAndDownSkuPrcie = operation({
+  name: 'store_upAndDownSkuPrcie',
+  auth: 'merchant',
+  fields: { authenUserId: authenUserIdField, skuId: skuIdField, isShow: f.text('上架状态', { max: 1, pattern: /^[01]$/ }) },
+  async handler({ fields, storeId, deps }) {
+    const id = idOf(fields.skuId);
+    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_SKU);
+    const found = await skuPricesRepo(deps.db).setStatus(storeId, id, fields.isShow === '1' ? '01' : '00', deps.now());
+    return found ? ok(undefined, '操作成功') : fail(Code.REFUSED, NO_SKU);
+  },
+});
+
+/** Removes the SKU. Orders keep their own copies of what they bought, so none of them changes. */
+const delSkuPrice = operation({
+  name: 'store_delSkuPrice',
+  auth: 'merchant',
+  fields: { authenUserId: authenUserIdField, skuId: skuIdField },
+  async handler({ fields, storeId, deps }) {
+    const id = idOf(fields.skuId);
+    if (storeId === undefined || id === undefined || !(await skuPricesRepo(deps.db).remove(storeId, id))) return fail(Code.REFUSED, NO_SKU);
+    return ok(undefined, '操作成功');
+  },
+});
+
+/** Sets name, prices and stock to the values sent (a repeat changes nothing further). */
+const modifySkuPrice = operation({
+  name: 'store_modifySkuPrice',
+  auth: 'merchant',
+  fields: {
+    authenUserId: authenUserIdField,
+    price: f.text('销售价', { max: 20, nonEmpty: false }),
+    marketPrice: f.text('市场价', { max: 20, nonEmpty: false }),
+    skuId: skuIdField,
+    skuName: f.text('单品名称', { max: 1000, nonEmpty: false }),
+    stockNum: f.text('库存', { max: 20, nonEmpty: false }),
+  },
+  async handler({ fields, storeId, deps }) {
+    const name = fields.skuName.trim();
+    if (name === '') return fail(Code.BAD_FIELD, '单品名称不能为空');
+    if (charCount(name) > MAX_SKU_NAME) return fail(Code.BAD_FIELD, `单品名称不能超过${MAX_SKU_NAME}个字符`);
+    const marketCents = amountCents(fields.marketPrice);
+    if (marketCents === undefined) return fail(Code.BAD_FIELD, '市场价不正确,最高保留两位小数');
+    const priceCents = amountCents(fields.price);
+    if (priceCents === undefined) return fail(Code.BAD_FIELD, '销售价不正确,最高保留两位小数');
+    const stock = stockOf(fields.stockNum);
+    if (stock === undefined) return fail(Code.BAD_FIELD, '库存不正确');
+    const id = idOf(fields.skuId);
+    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_SKU);
+    const done = await skuPricesRepo(deps.db).update(storeId, id, { name, priceCents, marketCents, stock }, deps.now());
+    return done ? ok(undefined, '修改成功') : fail(Code.REFUSED, NO_SKU);
+  },
+});
+
+/**
+ * SKUs for combinations of the product's stored specs, in one transaction: a new combination
+ * becomes a SKU on sale after the last, an existing one takes the prices and stock sent (never
+ * added to) and keeps its status. So a repeat leaves the same SKUs with the same values.
+ */
+const batAddSku = operation({
+  name: 'store_batAddSku',
+  auth: 'merchant',
+  fields: {
+    authenUserId: authenUserIdField,
+    spuId: f.text('商品编号', { max: 20 }),
+    spuName: f.optionalText('商品名', { max: 1000 }),
+    skuInfoJson: f.text('规格价格库存', { max: 1_000_000 }),
+  },
+  async handler({ fields, storeId, merchantId, deps, origin }) {
+    const id = idOf(fields.spuId);
+    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_PRODUCT);
+    return deps.db.transaction().execute(async (trx) => {
+      const product = await productsRepo(trx).findOfStore(storeId, id);
+      if (!product) return fail(Code.REFUSED, NO_PRODUCT);
+      if (deps.dbKind === 'postgres') await trx.selectFrom('products').select('id').where('id', '=', product.id).forUpdate().execute();
+      const specs = await specsRepo(trx).ofProduct(product.id);
+      const combos = combinations(specs.map((s) => specElements(s.name, splitValues(s.spec_values))));
+      const entries = readSkuEntries(fields.skuInfoJson, combos, { partial: true, unknownMsg: SPECS_CHANGED });
+      if (!entries.ok) return entries.answer;
+      // one picture for the new SKUs: the one sent, if it is this server's and the product's or the merchant's own
+      const sent = entries.value.find((e) => e.mainPic)?.mainPic ?? '';
+      let pic = splitPictures(product.pics)[0] ?? '';
+      if (sent !== '') {
+        const accepted = await acceptPictures(trx, merchantId, origin, sent, product.pics, 1);
+        if (accepted === null) return fail(Code.REFUSED, BAD_PICTURE);
+        pic = accepted;
+      }
+      const repo = skuPricesRepo(trx);
+      const existing = await repo.combinationsOf(product.id);
+      const added = entries.value.filter((e) => !existing.has(e.combination)).length;
+      if (existing.size + added > MAX_COMBINATIONS) return fail(Code.REFUSED, `一个商品最多${MAX_COMBINATIONS}个规格`);
+      const { lastPosition } = await repo.countOfProduct(product.id);
+      await repo.upsert({ productId: product.id, name: product.name, pic, firstPosition: lastPosition + 1 }, entries.value, deps.now());
+      return ok(undefined, '保存成功');
+    });
+  },
+});
+
+export const skuOperations = [getSkuPriceList, upAndDownSkuPrcie, delSkuPrice, modifySkuPrice, batAddSku];
