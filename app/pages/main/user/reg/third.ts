@@ -1,11 +1,10 @@
 // Registration, third step: the login password. Registers with the number and code the
 // earlier steps gave (`reSet`); the back-end judges the password and the code.
 import { html, render } from 'lit-html';
-import { definePage } from '../../../../runtime';
+import { definePage, dialogs } from '../../../../runtime';
 import { appHttp } from '../../../../js/appHttp';
 import { newLoginPasswordProblem } from '../password/passwordRules';
 import { AVATAR, accountStyles, backHead, closeWindows, encrypt, field, send, valueOf } from './accountKit';
-import { dialogs } from '../../../../runtime';
 
 export default definePage({
   title: '注册',
