@@ -17,9 +17,9 @@ import { migrateToLatest } from '../server/db/migrate.ts';
 import { ensureExpressCompanies } from '../server/demo/seed.ts';
 import { ensureSystemCatalogue, productsRepo } from '../server/db/repositories/catalogue.ts';
 import { messagesRepo } from '../server/db/repositories/messages.ts';
-import { ordersRepo } from '../server/db/repositories/orders.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
+import { explainSpuTags, seedSpuTags, SPU_PRODUCTS } from './spu-tags.ts';
 
 const MERCHANTS = 1000;
 const ORDERS_PER_MERCHANT = 100;
@@ -161,38 +161,6 @@ async function seedBigStore(db: Db): Promise<Merchant> {
   });
 }
 
-const BIG_STORE_ORDERS = Number(process.env.BENCH_BIG_STORE_ORDERS ?? '1000000');
-
-/** One more merchant whose store has BIG_STORE_ORDERS orders, all awaiting shipment, written in one statement. */
-async function seedBigOrderStore(db: Db, kind: string): Promise<Merchant> {
-  const now = Date.now();
-  const hash = await hashPassword('bench');
-  const { id } = await db
-    .insertInto('merchants')
-    .values({ mobile: '15999999998', password_hash: hash, attest_state: 1, real_name: '', failed_login_times: '', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const store = await db
-    .insertInto('stores')
-    .values({ merchant_id: id, store_name: '压测订单大店', chain_request_id: `CR${id}`, chain_request_status: '12', created_at: now, updated_at: now } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const t0 = Date.now();
-  const numbers =
-    kind === 'postgres'
-      ? sql`select k from generate_series(0, ${BIG_STORE_ORDERS - 1}) as k`
-      : sql`select k from (with recursive n(k) as (select 0 union all select k + 1 from n where k < ${BIG_STORE_ORDERS - 1}) select k from n)`;
-  await sql`insert into orders (order_no, store_id, status, order_time, link_man, contact_mobile, address, payable_cents, discount_cents, delivery_fee_cents, paid_cents, user_memo, created_at)
-    select 'G' || cast(k as varchar(12)), ${store.id}, '01', ${now} - k * 1000, '李四', '13900000000', '上海市浦东新区世纪大道100号', 9900, 0, 0, 9900, '', ${now} from (${numbers}) as g`.execute(db);
-  console.log(`seeded a store with ${BIG_STORE_ORDERS.toLocaleString('en')} orders in ${Date.now() - t0} ms`);
-  const token = randomHex(32);
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: sha256Hex(token), app_id: 'bench', uuid: 'b'.repeat(32), session_key: 'k'.repeat(24), session_secret: 's'.repeat(32), created_at: now, expires_at: now + 86_400_000, merchant_id: id, superseded_at: null })
-    .execute();
-  return { id, token };
-}
-
 function startChild(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const child = fork(path.join(here, 'server-child.ts'), [], {
@@ -294,8 +262,7 @@ async function main(): Promise<void> {
     const t0 = Date.now();
     const merchants = await seed(handle.db);
     const big = await seedBigStore(handle.db);
-    const bigOrderStore = await seedBigOrderStore(handle.db, handle.kind);
-    await ordersRepo(handle.db).recount();
+    const spuStore = await seedSpuTags(handle.db, merchants[0]!.id);
     // fresh statistics, as a database in service would have them
     await sql`analyze`.execute(handle.db);
     console.log(
@@ -304,6 +271,7 @@ async function main(): Promise<void> {
     await explainOrderList(handle.db, handle.kind);
     await explainMessageList(handle.db, handle.kind, merchants[0]!.id);
     await explainProductList(handle.db, handle.kind, merchants[0]!.id, big.id);
+    await explainSpuTags(handle.db, handle.kind, spuStore);
     await handle.close();
 
     let n = 0;
@@ -336,6 +304,11 @@ async function main(): Promise<void> {
     const bigSearch = () => {
       const i = n++;
       return `service=store_getSpuList&authenUserId=${big.id}&hasTag=2&isShow=1&page=${1 + (i % 10)}&keywords=${encodeURIComponent(PRODUCT_WORDS[i % PRODUCT_WORDS.length]!.slice(1, 3))}&${envelope(big.token)}`;
+    // the product list of one store of 20,000 products, half of them in a shop category
+    const tagList = (hasTag: number) => () => {
+      const i = n++;
+      const m = merchants[0]!;
+      return `service=store_getSpuList&authenUserId=${m.id}&isShow=1&hasTag=${hasTag}&page=${1 + (i % 10)}&${envelope(m.token)}`;
     };
 
     const dispatcher = await startChild({ BENCH_MODE: 'dispatcher', BENCH_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' });
@@ -375,12 +348,10 @@ async function main(): Promise<void> {
     // one connection: the time of one answer, without queueing behind others
     const onePage = await load(dispatcher.url, spuList, SECONDS, 1);
     const oneBigSearch = await load(dispatcher.url, bigSearch, SECONDS, 1);
-
-    // page 1 of "01" for the store with BIG_STORE_ORDERS orders against a store with 100, back to back
-    const pageOne = (m: Merchant) => () => `service=store_getOrderList&authenUserId=${m.id}&orderStatus=01&page=1&${envelope(m.token)}`;
-    await load(dispatcher.url, pageOne(bigOrderStore), 1);
-    const small = await load(dispatcher.url, pageOne(merchants[0]!));
-    const bigOrders = await load(dispatcher.url, pageOne(bigOrderStore));
+    // the filtered product lists against the whole list, run back to back
+    await load(dispatcher.url, tagList(1), 1);
+    const byTag = new Map<number, Figures>();
+    for (const hasTag of [2, 1, 0]) byTag.set(hasTag, await load(dispatcher.url, tagList(hasTag)));
     await stop(dispatcher.child);
 
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_SECONDS} s on the same connections, loopback`);
@@ -411,14 +382,16 @@ async function main(): Promise<void> {
     console.log(`\nstore_getSpuList ratio ${spuRatio.toFixed(2)} against store_getOrderList's ${ordRatio.toFixed(2)} (target: not below it)`);
     console.log(`  one connection, a page:                 ${onePage.rps.toFixed(0)} req/s   p50 ${onePage.p50} ms   p99 ${onePage.p99} ms (target ≤ 5)`);
     console.log(`  one connection, ${BIG_STORE_PRODUCTS} products searched: ${oneBigSearch.rps.toFixed(0)} req/s   p50 ${oneBigSearch.p50} ms   p99 ${oneBigSearch.p99} ms (target ≤ 20)   ${spuMet ? 'met' : 'NOT met'}`);
-
-    const sizeRatio = small.rps / bigOrders.rps;
-    const sizeMet = sizeRatio <= 1.2 && bigOrders.non2xx === 0 && bigOrders.errors === 0;
-    allMet &&= sizeMet;
-    console.log(`\nstore_getOrderList page 1 of "01": a store with ${BIG_STORE_ORDERS.toLocaleString('en')} orders against one with ${ORDERS_PER_MERCHANT}`);
-    console.log(`  ${ORDERS_PER_MERCHANT} orders : ${small.rps.toFixed(0).padStart(7)} req/s   p50 ${small.p50} ms   p99 ${small.p99} ms`);
-    console.log(`  ${BIG_STORE_ORDERS.toLocaleString('en')} : ${bigOrders.rps.toFixed(0).padStart(7)} req/s   p50 ${bigOrders.p50} ms   p99 ${bigOrders.p99} ms`);
-    console.log(`  small/big throughput ${sizeRatio.toFixed(2)}, p99 ${(bigOrders.p99 / small.p99).toFixed(2)}× (target ≤ 1.20)   ${sizeMet ? 'met' : 'NOT met'}`);
+    const all = byTag.get(2)!;
+    console.log(`\nstore_getSpuList of one store with ${SPU_PRODUCTS} products (half in a category), pages 1–10:`);
+    console.log(`  hasTag 2 (all): ${all.rps.toFixed(0).padStart(7)} req/s   p50 ${all.p50} ms   p99 ${all.p99} ms`);
+    for (const hasTag of [1, 0]) {
+      const f = byTag.get(hasTag)!;
+      const slower = all.rps / f.rps;
+      const met = slower <= 1.5 && f.non2xx === 0 && f.errors === 0;
+      allMet &&= met;
+      console.log(`  hasTag ${hasTag}      : ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${f.p50} ms   p99 ${f.p99} ms   ${slower.toFixed(2)}× the time of all (target ≤ 1.50)   ${met ? 'met' : 'NOT met'}`);
+    }
     console.log(allMet ? '\nall targets met' : '\nsome targets not met');
   } finally {
     for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
@@ -427,14 +400,19 @@ async function main(): Promise<void> {
   }
 }
 
-/** Shows that the order-list page is read from the index and its count is one key lookup in order_counts, whatever the store's size. */
+/** Shows that the order-list page with its count (and the count alone, past the last page) is answered from the index, whatever the store's size. */
 async function explainOrderList(db: Db, kind: string): Promise<void> {
-  const prefix = kind === 'postgres' ? 'explain' : 'explain query plan';
-  const page = `${prefix} select order_no, (select c.total from order_counts as c where c.store_id = 1 and c.status = '01') as total from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`;
-  const count = `${prefix} select total from order_counts where store_id = 1 and status = '01'`;
+  const page =
+    kind === 'postgres'
+      ? sql`explain select order_no, (select count(*) from orders as c where c.store_id = 1 and c.status = '01') as total from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`
+      : sql`explain query plan select order_no, (select count(*) from orders as c where c.store_id = 1 and c.status = '01') as total from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`;
+  const count =
+    kind === 'postgres'
+      ? sql`explain select count(*) from orders where store_id = 1 and status = '01'`
+      : sql`explain query plan select count(*) from orders where store_id = 1 and status = '01'`;
   for (const [label, q] of [['page with count', page], ['count', count]] as const) {
-    const rows = (await sql.raw(q).execute(db)).rows as Record<string, unknown>[];
-    console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN']).trim()).join(' | ')}`);
+    const rows = (await q.execute(db)).rows as Record<string, unknown>[];
+    console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN'])).join(' | ')}`);
   }
 }
 

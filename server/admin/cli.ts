@@ -6,9 +6,10 @@ import { AdminError, USAGE, createMerchant, listOrders, order, resetPassword, tr
 import { FINANCE_USAGE, financeCommands } from './finance.ts';
 import { MESSAGE_USAGE, listMessages, sendMessage } from './messages.ts';
 import { REVIEW_USAGE, review } from './store.ts';
+import { DELIVERY_USAGE, listDeliveries, moveDelivery, placeDelivery } from './delivery.ts';
 
 // the finance commands go above the closing note on the database
-const ALL_USAGE = [...USAGE.slice(0, -1), ...FINANCE_USAGE, ...MESSAGE_USAGE, ...REVIEW_USAGE, ...USAGE.slice(-1)];
+const ALL_USAGE = [...USAGE.slice(0, -1), ...FINANCE_USAGE, ...MESSAGE_USAGE, ...REVIEW_USAGE, ...DELIVERY_USAGE, ...USAGE.slice(-1)];
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
@@ -30,6 +31,9 @@ async function run(argv: string[]): Promise<number> {
     message: (db) => sendMessage(db, args, Date.now()),
     messages: (db) => listMessages(db, args),
     review: (db) => review(db, args, Date.now()),
+    delivery: (db) => placeDelivery(db, args, Date.now()),
+    'delivery-move': (db) => moveDelivery(db, args, Date.now()),
+    deliveries: (db) => listDeliveries(db, args),
   };
   const fn = commands[command];
   if (!fn) {

@@ -9,6 +9,8 @@ import { loginAttempts } from './migrations/006_login_attempts.ts';
 import { messages } from './migrations/007_messages.ts';
 import { productTags } from './migrations/008_product_tags.ts';
 import { orderCounts } from './migrations/009_order_counts.ts';
+import { productTagsStore } from './migrations/010_product_tags_store.ts';
+import { delivery } from './migrations/011_delivery.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -24,6 +26,8 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '007_messages': messages(handle.kind),
         '008_product_tags': productTags(),
         '009_order_counts': orderCounts(),
+        '010_product_tags_store': productTagsStore(),
+        '011_delivery': delivery(handle.kind),
       };
     },
   };

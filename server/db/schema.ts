@@ -122,6 +122,10 @@ export interface OrderTable {
   paid_cents: number;
   user_memo: string;
   created_at: number;
+  /** the sales channel the order came through ("200" own mall, "281"…"283" partner platforms; '' none) */
+  channel: Generated<string>;
+  /** the order's number at that channel */
+  channel_order_id: Generated<string>;
 }
 
 /** Orders per store and state, kept by every write that creates an order or changes its state. */
@@ -328,7 +332,37 @@ export interface MessageReadTable {
 export interface ProductTagTable {
   product_id: number;
   tag_id: number;
+  /** the product's store */
+  store_id: number;
   created_at: number;
+}
+
+export interface DeliveryRequestTable {
+  id: Generated<number>;
+  store_id: number;
+  order_id: number;
+  /** the request's own number */
+  delivery_bill_no: string;
+  /** the waybill number at the delivery service */
+  waybill: string;
+  express_way: string;
+  express_status: string;
+  memo: string;
+  cancel_reason: string;
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_address: string;
+  transporter_name: string;
+  transporter_phone: string;
+  tip_cents: number;
+  sent_at: number;
+  finished_at: number | null;
+  updated_at: number;
+}
+
+export interface CancelReasonTable {
+  id: number;
+  text: string;
 }
 
 export interface Database {
@@ -348,6 +382,8 @@ export interface Database {
   sms_daily: SmsDailyTable;
   store_tags: StoreTagTable;
   product_tags: ProductTagTable;
+  delivery_requests: DeliveryRequestTable;
+  cancel_reasons: CancelReasonTable;
   system_categories: SystemCategoryTable;
   system_specs: SystemSpecTable;
   products: ProductTable;

@@ -13,6 +13,7 @@ import { seedFinance } from './finance.ts';
 import { seedDemoMessages } from './messages.ts';
 import { demoPng, type Rgb } from './png.ts';
 import { seedTags } from './tags.ts';
+import { seedDeliveries } from './delivery.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_MERCHANTS = { main: '13800138000', second: '13900139000', noStore: '13700137000' } as const;
@@ -190,6 +191,7 @@ export async function seedDemo(db: Db, filesDir: string, now: number = Date.now(
   await seedAccountDemo(db);
   await seedDemoCatalogue(db, DEMO_MERCHANTS, now);
   await seedTags(db, filesDir, DEMO_MERCHANTS.main, now);
+  await seedDeliveries(db, DEMO_MERCHANTS, now);
   await seedFinance(db, now);
   await seedDemoMessages(db, now);
 }

@@ -45,6 +45,6 @@ export async function seedTags(db: Db, filesDir: string, mobile: string, now: nu
   for (const [tag, product] of DEMO_TAG_LINKS) {
     const tagId = tagByName.get(tag);
     const productId = productByName.get(product);
-    if (tagId !== undefined && productId !== undefined) await repo.link(tagId, [productId], now);
+    if (tagId !== undefined && productId !== undefined) await repo.link(store.id, tagId, [productId], now);
   }
 }

@@ -96,6 +96,16 @@ export const lf = {
       },
     };
   },
+  /** one record, shaped by `shape`; absent: an empty record */
+  record<T>(label: string, shape: (entry: Record<string, unknown>) => Parsed<T>): LegacyField<T> {
+    return {
+      parse(raw) {
+        if (raw === undefined || raw === null) return shape({});
+        if (typeof raw !== 'object' || Array.isArray(raw)) return fieldError(`${label}格式不正确`);
+        return shape(raw as Record<string, unknown>);
+      },
+    };
+  },
   /** a list of records, each shaped by `item` */
   list<T>(label: string, min: number, max: number, item: (entry: Record<string, unknown>) => Parsed<T>): LegacyField<T[]> {
     return {
@@ -116,3 +126,8 @@ export const lf = {
 };
 
 export { wholeNumber as legacyWholeNumber };
+
+/** A text field inside a record: absent is undefined, numbers are taken as their digits. */
+export function textIn(entry: Record<string, unknown>, name: string, label: string, max = 64): Parsed<string | undefined> {
+  return lf.optionalText(label, max).parse(entry[name]);
+}

@@ -1,4 +1,5 @@
 import { Code } from '../codes.ts';
+import { deliveryRepo } from '../db/repositories/delivery.ts';
 import { expressRepo } from '../db/repositories/express.ts';
 import { ORDER_STATES, ordersRepo, type OrderRow } from '../db/repositories/orders.ts';
 import { dateOnly, dateTime, timeOnly, yuan } from '../lib/format.ts';
@@ -17,7 +18,7 @@ function totalPages(total: number, size: number): number {
 /** The whole Order record. */
 async function orderRecord(deps: Deps, order: OrderRow, origin: string) {
   const repo = ordersRepo(deps.db);
-  const [lines, shipment] = await Promise.all([repo.lines(order.id), repo.shipment(order.id)]);
+  const [lines, shipment, delivery] = await Promise.all([repo.lines(order.id), repo.shipment(order.id), deliveryRepo(deps.db).newestOfOrder(order.id)]);
   return {
     orderId: order.order_no,
     orderTime: dateTime(order.order_time),
@@ -37,6 +38,8 @@ async function orderRecord(deps: Deps, order: OrderRow, origin: string) {
       num: l.num,
     })),
     userMemo: order.user_memo,
+    // the state of the order's newest delivery request, when it has one
+    ...(delivery ? { expressStatus: delivery.express_status } : {}),
     ...(shipment
       ? { deliveryModel: { deliveryName: shipment.delivery_name, deliveryNo: shipment.delivery_no, expressCompanyCode: shipment.express_code } }
       : {}),

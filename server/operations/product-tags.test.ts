@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { productsRepo } from '../db/repositories/catalogue.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
 describe.each(backends())('products in shop categories (%s)', (backend) => {
@@ -51,6 +52,14 @@ describe.each(backends())('products in shop categories (%s)', (backend) => {
     expect([...(await tab('1', main, '茶')).keys()].sort()).toEqual(['明前龙井绿茶礼盒装250克', '杭白菊花茶罐装'].sort());
     expect([...(await tab('0', main, '茶')).keys()]).toContain('云南古树普洱茶饼357克');
     expect([...(await tab('0', main, '茶')).keys()]).not.toContain('杭白菊花茶罐装');
+    // the counts behind the page counts, on both shelves (one product off sale is in a category)
+    const storeId = (await server.database.db.selectFrom('products').select('store_id').where('name', '=', '福建安溪铁观音').executeTakeFirstOrThrow()).store_id;
+    const total = async (onSale: number, hasTag: 0 | 1 | 2, keywords = '') => (await productsRepo(server.database.db).pageOfStore(storeId, onSale, keywords, 1, 10, hasTag)).total;
+    expect([await total(1, 2), await total(1, 1), await total(1, 0)]).toEqual([all.size, 5, all.size - 5]);
+    expect([await total(0, 2), await total(0, 1), await total(0, 0)]).toEqual([4, 1, 3]);
+    expect([await total(1, 1, '茶'), await total(0, 1, '茶')]).toEqual([2, 1]);
+    // a page past the end still knows the count
+    expect((await productsRepo(server.database.db).pageOfStore(storeId, 1, '', 9, 10, 0)).total).toBe(all.size - 5);
     // the second store has no category: everything is uncategorised
     expect((await tab('1', second)).size).toBe(0);
   });

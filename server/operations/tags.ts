@@ -226,7 +226,7 @@ function linkOperation(name: string, link: boolean) {
         if (!(await repo.find(storeId, id))) return fail(Code.REFUSED, NO_TAG);
         const own = await repo.ownProducts(storeId, ids.value);
         if (own.size !== ids.value.length) return fail(Code.REFUSED, '商品不存在');
-        if (link) await repo.link(id, ids.value, deps.now());
+        if (link) await repo.link(storeId, id, ids.value, deps.now());
         else await repo.unlink(id, ids.value);
         return ok(undefined, link ? '修改成功' : '删除成功');
       });

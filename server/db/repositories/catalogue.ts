@@ -78,14 +78,24 @@ function tagCondition(hasTag: 0 | 1, column: 'p.id' | 'n.id') {
   return hasTag === 1 ? sql<boolean>`exists (${linked})` : sql<boolean>`not exists (${linked})`;
 }
 
-// The same two pages for the categorised (1) and uncategorised (0) products.
+// The store's products with a link, on either shelf: one scan of product_tags_store_product.
+const linkedOfStore = (ex: Executor, storeId: number) =>
+  ex.selectFrom('product_tags').select((eb) => eb.fn.count<number>('product_id').distinct().as('n')).where('store_id', '=', storeId);
+// Those off sale (the smaller shelf, as a rule), by a probe each.
+const linkedOffSale = (ex: Executor, storeId: number) => countOf(ex, storeId, 0).where(tagCondition(1, 'n.id'));
+
+// The same two pages for the categorised (1) and uncategorised (0) products. Without a search
+// their count is put together from the figures beside the rows (see taggedTotal): probing the
+// links of every product of a large store would cost several times the page.
 const taggedPages = ([0, 1] as const).map((h) => ({
   page: fixedQuery((ex: Executor, storeId: number, onSale: number, limit: number, offset: number) =>
     ex
       .selectFrom('products as p')
       .leftJoin('system_categories as c', 'c.id', 'p.category_id')
       .select(SUMMARY_COLUMNS)
-      .select(() => countOf(ex, storeId, onSale).where(tagCondition(h, 'n.id')).as('total'))
+      .select(() => countOf(ex, storeId, onSale).as('total'))
+      .select(() => linkedOfStore(ex, storeId).as('linked_all'))
+      .select(() => linkedOffSale(ex, storeId).as('linked_off'))
       .where('p.store_id', '=', storeId)
       .where('p.on_sale', '=', onSale)
       .where(tagCondition(h, 'p.id'))
@@ -108,6 +118,12 @@ const taggedPages = ([0, 1] as const).map((h) => ({
       .offset(offset),
   ),
 }));
+
+/** How many products of a shelf have (1) or have not (0) a shop category, from the shelf's count and the link counts. */
+export function taggedTotal(onSale: number, hasTag: 0 | 1, shelf: number, linkedAll: number, linkedOff: number): number {
+  const linked = onSale === 1 ? linkedAll - linkedOff : linkedOff;
+  return hasTag === 1 ? linked : shelf - linked;
+}
 
 export interface NewProduct {
   store_id: number;
@@ -141,10 +157,21 @@ export function productsRepo(ex: Executor) {
     ): Promise<{ total: number; list: ProductSummary[] }> {
       const offset = (page - 1) * size;
       const pattern = containsPattern(keywords);
+      if (hasTag !== 2 && keywords === '') {
+        const rows = await taggedPages[hasTag]!.page(ex, storeId, onSale, size, offset);
+        // a page past the end has no row to carry the figures
+        const figures =
+          rows[0] ??
+          (await ex
+            .selectNoFrom([countOf(ex, storeId, onSale).as('total'), linkedOfStore(ex, storeId).as('linked_all'), linkedOffSale(ex, storeId).as('linked_off')])
+            .executeTakeFirstOrThrow());
+        const total = taggedTotal(onSale, hasTag, Number(figures.total), Number(figures.linked_all), Number(figures.linked_off));
+        return { total, list: rows.map(({ total: _t, linked_all: _a, linked_off: _o, ...p }) => p as ProductSummary) };
+      }
       const tagged = hasTag === 2 ? undefined : taggedPages[hasTag]!;
       const rows =
         keywords === ''
-          ? await (tagged ? tagged.page : pageWithCount)(ex, storeId, onSale, size, offset)
+          ? await pageWithCount(ex, storeId, onSale, size, offset)
           : await (tagged ? tagged.search : searchPageWithCount)(ex, storeId, onSale, pattern, size, offset);
       if (rows.length === 0) {
         if (page === 1) return { total: 0, list: [] };

@@ -106,10 +106,10 @@ export function tagsRepo(ex: Executor) {
     },
 
     /** Puts the products into the category; a link already there stays the one. */
-    async link(tagId: number, productIds: number[], now: number): Promise<void> {
+    async link(storeId: number, tagId: number, productIds: number[], now: number): Promise<void> {
       await ex
         .insertInto('product_tags')
-        .values(productIds.map((product_id) => ({ product_id, tag_id: tagId, created_at: now })))
+        .values(productIds.map((product_id) => ({ product_id, tag_id: tagId, store_id: storeId, created_at: now })))
         .onConflict((oc) => oc.columns(['product_id', 'tag_id']).doNothing())
         .execute();
     },
