@@ -304,6 +304,7 @@ async function main(): Promise<void> {
     const bigSearch = () => {
       const i = n++;
       return `service=store_getSpuList&authenUserId=${big.id}&hasTag=2&isShow=1&page=${1 + (i % 10)}&keywords=${encodeURIComponent(PRODUCT_WORDS[i % PRODUCT_WORDS.length]!.slice(1, 3))}&${envelope(big.token)}`;
+    };
     // the product list of one store of 20,000 products, half of them in a shop category
     const tagList = (hasTag: number) => () => {
       const i = n++;
