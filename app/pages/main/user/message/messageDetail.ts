@@ -14,6 +14,8 @@ export function messageAddress(msgUrl: unknown): string | null {
 
 export default definePage({
   title: '详细信息',
+  // one message at a time: opened again for another, it shows that one
+  reuse: 'remount',
   mount(page) {
     showRemotePage(page, messageAddress(page.extras.msgUrl), { ios: 40, other: 42 });
   },
