@@ -42,6 +42,8 @@ export const WINDOW_IDS = [
 
   // catalogue
   'price-list.html',
+  'price-modify.html',
+  'price-setStock.html',
   'product-add.html',
   'product-modify.html',
   'product-type.html',

@@ -84,7 +84,7 @@ export default definePage({
           appHttp.openWindow('product-modify-spec.html', 'product-modify-spec.html', '', { ...extrasOf(p), companyCategorieId: String(p.companyCategorieId ?? '') }, false, false, true, page);
           break;
         case '查询价格库存':
-          dialogs.toast('功能建设中');
+          appHttp.openWindow('/main/user/price/price-list.html', 'price-list.html', '', { ...extrasOf(p), mainPic: String(p.mainPic ?? '') }, false, false, true, page);
           break;
         default:
           break;
