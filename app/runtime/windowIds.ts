@@ -68,6 +68,7 @@ export const WINDOW_IDS = [
   'order-Detail.html',
   'logistics.html',
   'express-company-list.html',
+  'express-detail.html',
 
   // finance
   'wallet.html',

@@ -28,6 +28,8 @@ interface Order {
   subOrderModelList?: OrderLine[];
   userMemo?: string;
   deliveryModel?: { deliveryName?: string; deliveryNo?: string } | null;
+  /** the state of the order's newest delivery request, when it has one */
+  expressStatus?: string;
 }
 
 interface TrackingEntry {
@@ -81,6 +83,11 @@ export default definePage({
       </div>
     </div>`;
 
+    /** The order's delivery request (the screen reads the order's state from the extras). */
+    function openDelivery(order: Order): void {
+      appHttp.openWindow('distribution/express-detail.html', 'express-detail.html', '', { orderId: order.orderId ?? orderId, status: String(order.orderStatus ?? '') }, false, false, true, page);
+    }
+
     function showOrder(order: Order): void {
       const contact = order.contactModel ?? {};
       const account = order.accountModel ?? {};
@@ -100,7 +107,10 @@ export default definePage({
             ${row('订单时间:', order.orderTime)} ${row('联系人:', contact.linkMan)} ${row('联系电话:', contact.contactMobilePhone)}
             ${row('联系地址:', contact.address)} ${row('客户备注:', order.userMemo)}
             ${delivery ? html`${row('快递公司:', delivery.deliveryName)} ${row('快递单号:', delivery.deliveryNo)}` : nothing}
-          </section>`,
+          </section>
+          ${order.expressStatus
+            ? html`<div class="ord-actions"><button type="button" class="ord-btn" @click=${() => openDelivery(order)}>快递详情</button></div>`
+            : nothing}`,
         detailPane,
       );
     }
