@@ -213,6 +213,27 @@ describe('message centre', () => {
     await o.close();
   });
 
+  it('a merchant without messages sees an empty 消息 tab and the tips; back on 消息 the tips go', async () => {
+    const o = await openAs('13700137000');
+    const { page } = o;
+    const tips = (await platformEntries('13700137000')).filter((e) => e.kind === '小贴士').map((e) => e.title);
+    expect(tips.length).toBeGreaterThanOrEqual(4);
+    // without a store the workbench first takes the merchant to the store profile
+    const profile = win(page, 'store-modify.html');
+    await profile.getByRole('button', { name: '注册商家' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => profile.count()).toBe(0);
+    expect(await badgeOf(page, '订单处理').count()).toBe(0);
+    await openCentre(o);
+    await page.waitForTimeout(300);
+    expect(await items(pane(page, 0)).count()).toBe(0);
+    await segment(page, '小贴士').click();
+    await expect.poll(() => titlesIn(pane(page, 0))).toEqual(tips);
+    await segment(page, '消息').click();
+    await expect.poll(() => items(pane(page, 0)).count()).toBe(0);
+    await o.close();
+  });
+
   it('with exactly 10 messages asks for page 2 once, then no more; a title with markup shows as text, also on its page', async () => {
     const sends = Array.from({ length: 7 }, (_, i) => server.admin(['message', '13900139000', '1', `平台通知${i + 1}`, `第${i + 1}条通知的摘要`]));
     await Promise.all(sends);

@@ -315,13 +315,13 @@ describe('paging lists', () => {
 describe('paging counted by entries', () => {
   it.each<[string, PullKind, Answer, { change: string; totalPage: number; toast: string | null; items: number }]>([
     ['a page reads the total of entries', 'down', { code: 1, data: { total: 15, list: [{}, {}] } }, { change: 'replace', totalPage: 15, toast: null, items: 2 }],
-    ['an empty first page keeps what is shown', 'down', { code: 1, data: { total: 0, list: [] } }, { change: 'keep', totalPage: 7, toast: null, items: 0 }],
+    ['an empty first page empties the list', 'down', { code: 1, data: { total: 0, list: [] } }, { change: 'replace', totalPage: 0, toast: null, items: 0 }],
     ['no data on a pull-down keeps what is shown', 'down', { code: 1 }, { change: 'keep', totalPage: 7, toast: null, items: 0 }],
     ['a refused pull-down empties the list silently', 'down', { code: 1002, msg: '页码格式不正确' }, { change: 'clear', totalPage: 0, toast: null, items: 0 }],
     ['a refused page leaves the list silently', 'up', { code: 1002, msg: '页码格式不正确' }, { change: 'keep', totalPage: 7, toast: null, items: 0 }],
     ['no data on a pull-up is an empty page', 'up', { code: 1 }, { change: 'keep', totalPage: 7, toast: null, items: 0 }],
   ])('%s', (_name, kind, answer, want) => {
-    const out = readAnswer(kind, answer, 7, { emptyWithoutData: false, countBy: 'entries', refused: 'clear', emptyListKeeps: true });
+    const out = readAnswer(kind, answer, 7, { emptyWithoutData: false, countBy: 'entries', refused: 'clear' });
     expect({ change: out.change, totalPage: out.totalPage, toast: out.toast, items: out.items.length }).toEqual(want);
   });
 
@@ -376,7 +376,6 @@ describe('paging counted by entries', () => {
       pageField: 'pageIndex',
       count: 'entries',
       refused: 'clear',
-      emptyListKeeps: true,
       params: (l) => ({ pageSize: 10, type: lists.indexOf(l as never) + 1 }),
       render: (l, rows) => ((l as unknown as { rows: string[] }).rows = rows.map((r) => r.id)),
     });

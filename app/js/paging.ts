@@ -94,8 +94,6 @@ export interface AnswerReading<T> {
   countBy?: CountBy;
   /** What a refusal does: 'toast' (default) shows its msg and keeps the list; 'clear' empties a pulled-down list and keeps a paged one, silently. */
   refused?: 'toast' | 'clear';
-  /** A pull-down answered with an empty list keeps what is shown (default: the list empties). */
-  emptyListKeeps?: boolean;
 }
 
 function toCount(value: unknown): number {
@@ -121,7 +119,6 @@ export function readAnswer<T>(kind: PullKind, answer: Answer, totalPageBefore: n
   const raw = reading.itemsOf ? reading.itemsOf(data) : (data as { list?: unknown }).list;
   const items = Array.isArray(raw) ? (raw as T[]) : [];
   const counted = reading.totalOf ? reading.totalOf(data) : reading.countBy === 'entries' ? (data as { total?: unknown }).total : (data as { totalPage?: unknown }).totalPage;
-  if (kind === 'down' && items.length === 0 && reading.emptyListKeeps) return { change: 'keep', items: [], totalPage: totalPageBefore, toast: null };
   return { change: kind === 'down' ? 'replace' : 'append', items, totalPage: toCount(counted), toast: null };
 }
 
@@ -203,8 +200,6 @@ export interface PagingOptions<T> {
   count?: CountBy;
   /** What a refusal does (default 'toast'): 'clear' empties a pulled-down list and keeps a paged one, silently. */
   refused?: 'toast' | 'clear';
-  /** A pull-down answered with an empty list keeps what is shown (default false). */
-  emptyListKeeps?: boolean;
   /** Draws all rows of one list into `list.content` (called after every change). */
   render: (list: PullList, rows: T[]) => void;
   /** Pull-up paging (default true); false for lists that only refresh. */
@@ -252,7 +247,6 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
     totalOf: opts.totalOf,
     countBy,
     refused: opts.refused,
-    emptyListKeeps: opts.emptyListKeeps,
   };
   // Counted by entries: what each list has loaded and the total its last answer gave.
   const entries = new Map<PullList, { loaded: number; total: number }>();

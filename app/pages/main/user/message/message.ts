@@ -95,7 +95,8 @@ export default definePage({
       pageField: 'pageIndex',
       count: 'entries',
       refused: 'clear',
-      emptyListKeeps: true,
+      // An answer without data changes nothing; an empty first page shows the kind has none
+      // (rather than leaving the other kind's entries under its title).
       params: (list) => ({ authenUserId: appSave.merchant()?.authenUserId, pageSize: PAGE_SIZE, type: kindOf.get(list) ?? kind }),
       render: (list, rows) => render(html`<ul class="msg-list">${rows.map(item)}</ul>`, list.content),
     });
