@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacy, legacyBody } from './legacy';
+import { asPagingAnswer, legacy, legacyBody } from './legacy';
 import { appSave } from './appSave';
 import { hostUrl } from './config';
 import { net } from '../runtime/net';
@@ -126,4 +126,13 @@ describe('legacy.autoWaiting', () => {
     await vi.runAllTimersAsync();
     expect(waiting()?.hidden).toBe(true);
   });
+});
+
+describe('asPagingAnswer', () => {
+  it.each([
+    [{ error: '', detail: [{ a: 1 }], total: 14 }, { code: 1, data: { list: [{ a: 1 }], total: 14 } }],
+    [{ error: '', msg: '成功' }, { code: 1, data: { list: [], total: 0 } }],
+    [{ error: '1006', msg: '订单不存在' }, { code: 0, msg: '错误：订单不存在' }],
+    [{ error: '1006' }, { code: 0, msg: '错误：1006' }],
+  ])('%j', (answer, expected) => expect(asPagingAnswer(answer as never)).toMatchObject(expected));
 });

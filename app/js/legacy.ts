@@ -7,14 +7,17 @@
 // session-ending codes, the one waiting dialog, `dataRender`, `openWindow` and `positiveNum`.
 import type { TemplateResult } from 'lit-html';
 import { dialogs } from '../runtime/dialogs';
+import { controls } from '../runtime/controls';
 import { net } from '../runtime/net';
 import { log } from '../runtime/log';
-import type { AppWindow, Extras, PageHandle, WindowId } from '../runtime/api';
+import type { AppWindow, Extras, PageHandle, PullList, WindowId } from '../runtime/api';
 import { appHttp, requestLine, settleAnswer, tellSettled, WAITING_ICON, WAITING_TEXT, type OnSettle, type Settled } from './appHttp';
 import { appSave } from './appSave';
 import { appUtils } from './appUtils';
 import { appValidate } from './appValidate';
 import { hostUrl, REQUEST_TIMEOUT_MS } from './config';
+import { createPagingWith, type Paging, type PagingOptions } from './paging';
+import type { Answer } from './types';
 
 export const COMMAND_NAMES = [
   'assistantTagModify',
@@ -140,3 +143,33 @@ export const legacy = {
     return appValidate.positiveNum(value);
   },
 };
+
+/** What a legacy list answer says in the form the paging helper reads: code, msg, data.list, data.total. */
+export function asPagingAnswer(answer: LegacyAnswer): Answer {
+  if (answer.error !== '') return { code: 0, msg: `错误：${answer.msg || answer.error}` };
+  return { code: 1, msg: answer.msg, data: { list: Array.isArray(answer.detail) ? answer.detail : [], total: answer.total ?? 0 } };
+}
+
+/**
+ * The app's one paging helper over a legacy list command: a pull-down asks from `start` 0, each
+ * pull-up from the number of entries shown (pages of `size`), and the list ends once the entries
+ * shown reach the answer's `total`. `params` gives the command's own fields.
+ */
+export function createLegacyPaging<T>(
+  cmd: CommandName,
+  size: number,
+  opts: Omit<PagingOptions<T>, 'service' | 'count' | 'pageField' | 'params'> & { params: (list: PullList) => Record<string, unknown> },
+): Paging<T> {
+  return createPagingWith<T>(
+    {
+      exAjax: (_path, params, _method, _async, onSuccess, page, onSettle) => {
+        const { service: _s, page: pageNo, ...fields } = params as Record<string, unknown>;
+        const record = { ...fields, start: (Number(pageNo) - 1) * size };
+        legacy.request(cmd, record, false, (answer) => onSuccess(asPagingAnswer(answer)), page, onSettle);
+      },
+      toast: (text) => dialogs.toast(text),
+      pullList: (container, o, page) => controls.pullList(container, o, page),
+    },
+    { ...opts, service: cmd, count: 'entries' },
+  );
+}

@@ -184,6 +184,7 @@ export default definePage({
             <div class="wb-grid">
               ${menu('安全中心', GLYPHS.password, () => open('main/user/password/password.html', 'main/user/password/password.html', '密码设置'))}
               ${menu('消息中心', GLYPHS.message, () => open('main/user/message/message.html', 'message.html'), view.unreadMsg)}
+              ${menu('查询快递', GLYPHS.order, () => open('main/user/express/tab-express.html', 'tab-express.html'))}
             </div>
           </div>`,
         list.content,

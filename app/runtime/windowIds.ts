@@ -69,6 +69,8 @@ export const WINDOW_IDS = [
   'logistics.html',
   'express-company-list.html',
   'express-detail.html',
+  'tab-express.html',
+  'tab-express-detail.html',
 
   // finance
   'wallet.html',

@@ -1,0 +1,79 @@
+// 快递详情 (from the express query): one delivery request, read only.
+
+import { html, render } from 'lit-html';
+import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import { legacy } from '../../../../js/legacy';
+import { orderStyles } from '../order/order-styles';
+import { stateLabel, wayLabel } from '../order/distribution/delivery-labels';
+
+const LOAD_DELAY_MS = 500;
+
+interface DeliveryRequest {
+  channelDeliveryBillNo?: string;
+  sendOrderTime?: string;
+  expressStatus?: string;
+  expressWay?: string;
+  cancelReason?: string;
+  memo?: string;
+  orderId?: string;
+  finishOrderTime?: string;
+  receiverName?: string;
+  receiverPhone?: string;
+  receiverAddress?: string;
+  transporterName?: string;
+  transporterPhone?: string;
+}
+
+export default definePage({
+  title: '快递详情',
+  reuse: 'remount',
+  mount(page: PageHandle) {
+    const deliveryBillNo = String(page.extras.deliveryBillNo ?? '');
+    let d: DeliveryRequest | null = null;
+    render(
+      html`${orderStyles}
+        <div class="ord-page">
+          <header class="ord-bar">
+            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+            <h1 class="ord-title">快递详情</h1>
+          </header>
+          <div class="ord-body"></div>
+        </div>`,
+      page.root,
+    );
+    const list = controls.pullList(page.root.querySelector<HTMLElement>('.ord-body')!, { onPullDown: load }, page);
+    const row = (label: string, value: unknown) => html`<div class="ord-row"><span class="ord-label">${label}</span><span class="ord-value">${value ?? ''}</span></div>`;
+
+    function draw(): void {
+      const r = d ?? {};
+      const courier = Boolean(r.transporterName);
+      render(
+        html`<section class="ord-section">
+            <h2>运单信息</h2>
+            ${row('运单号', r.channelDeliveryBillNo)} ${row('下单时间', r.sendOrderTime)} ${row('运单状态', d ? stateLabel(r.expressStatus) : '')}
+            ${row('取消原因', r.cancelReason || '')} ${row('备注', r.memo)}
+          </section>
+          <section class="ord-section">
+            <h2>配送信息</h2>
+            ${row('订单号', r.orderId || '')} ${row('送达时间', r.finishOrderTime || '')} ${row('收货地址', r.receiverAddress)} ${row('收货人', r.receiverName)}
+            ${row('收货电话', r.receiverPhone)} ${row('配送方式', d ? wayLabel(r.expressWay, true) : '')}
+            ${row('骑手姓名', courier ? r.transporterName : '')} ${row('骑手电话', courier ? r.transporterPhone : '')}
+          </section>`,
+        list.content,
+      );
+    }
+
+    function load(): void {
+      page.setTimeout(() => {
+        legacy.request('assistantExpressOrderQuery', { detail: { deliveryBillNo } }, true, (answer) => {
+          if (answer.error !== '') return dialogs.toast(String(answer.msg ?? ''));
+          d = (answer.detail?.[0] ?? null) as DeliveryRequest | null;
+          draw();
+        }, page, () => list.endPullDown());
+      }, LOAD_DELAY_MS);
+    }
+
+    draw();
+    list.pullDown();
+  },
+});

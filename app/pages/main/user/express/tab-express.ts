@@ -1,0 +1,82 @@
+// 查询快递: the store's delivery requests, newest first, ten at a time; a waybill typed (or
+// partly typed) and Enter shows the requests whose waybill contains it. A tap opens the
+// request's detail.
+
+import { html, render } from 'lit-html';
+import { definePage, type PageHandle } from '../../../../runtime/index';
+import { createLegacyPaging, legacy } from '../../../../js/legacy';
+import { orderStyles } from '../order/order-styles';
+import { stateLabel, wayLabel } from '../order/distribution/delivery-labels';
+
+const PAGE = 10;
+const PULL_DELAY_MS = 1500;
+const EN = '\u2002';
+
+interface QueryItem {
+  deliveryBillNo: string;
+  channelDeliveryBillNo?: string;
+  expressWay?: string;
+  expressStatus?: string;
+  sendOrderTime?: string;
+}
+
+export default definePage({
+  title: '查询快递',
+  mount(page: PageHandle) {
+    const item = (d: QueryItem) => html`<li class="ord-item exq-item" data-bill=${d.deliveryBillNo} @click=${() => legacy.open(page, 'tab-express-detail.html', { deliveryBillNo: d.deliveryBillNo })}>
+      <p>运单号:${EN}${d.channelDeliveryBillNo ?? ''}</p>
+      <p class="exq-line"><span class="exq-way">${wayLabel(d.expressWay, true)}</span><span class="exq-state">${stateLabel(d.expressStatus)}</span></p>
+      <p class="exq-time">${d.sendOrderTime ?? ''}</p>
+    </li>`;
+    const draw = (rows: QueryItem[]) => render(html`<ul class="ord-list">${rows.map(item)}</ul>`, list.content);
+
+    function onKey(e: KeyboardEvent): void {
+      if (e.key !== 'Enter') return;
+      const input = e.target as HTMLInputElement;
+      input.blur();
+      legacy.request('assistantExpressOrderQuery', { detail: { keyword: input.value } }, true, (answer) => {
+        if (answer.error !== '') return;
+        draw((answer.detail ?? []) as QueryItem[]);
+        // the matches are all there is until the next pull-down brings the whole list back
+        list.setNoMore(true);
+      }, page);
+    }
+
+    function clear(): void {
+      const input = page.root.querySelector<HTMLInputElement>('.exq-search input')!;
+      input.value = '';
+      input.focus();
+    }
+
+    render(
+      html`${orderStyles}
+        <style>
+          .exq-line { display: flex; justify-content: space-between; }
+          .exq-state { color: #f0393a; }
+          .exq-time { color: #999; font-size: 12px; }
+        </style>
+        <div class="ord-page">
+          <header class="ord-bar">
+            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+            <h1 class="ord-title">查询快递</h1>
+          </header>
+          <div class="ord-search exq-search">
+            <input type="search" enterkeyhint="search" placeholder="输入运单号" @keydown=${onKey} />
+            <button type="button" class="ord-clear" aria-label="清除" @click=${clear}>×</button>
+          </div>
+          <div class="ord-body"></div>
+        </div>`,
+      page.root,
+    );
+
+    const paging = createLegacyPaging<QueryItem>('assistantExpressOrderQuery', PAGE, {
+      page,
+      delayMs: PULL_DELAY_MS,
+      endAt: 'send',
+      params: () => ({ detail: {} }),
+      render: (_list, rows) => draw(rows),
+    });
+    const list = paging.attach(page.root.querySelector<HTMLElement>('.ord-body')!);
+    list.pullDown();
+  },
+});

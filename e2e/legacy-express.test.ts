@@ -1,0 +1,103 @@
+// 查询快递 from the workbench: the store's delivery requests paged by offset to their total, a
+// waybill search and back, and the read-only detail (a courier's, one without, the store's own).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { answersOf, launchBrowser, loginAs, loginScreenShown, openApp, requestsOf, startServer, win as windowOf, type TestServer } from './support/harness';
+
+let browser: Browser;
+let server: TestServer;
+let page: Page;
+let logs: string[];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+  ({ page, logs } = await openApp(browser, server.url));
+  await loginScreenShown(page);
+  await loginAs(page, '13800138000', 'demo1234');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const list = () => windowOf(page, 'tab-express.html');
+const items = () => list().locator('.exq-item');
+const detail = () => windowOf(page, 'tab-express-detail.html');
+const rowValue = (label: string) => detail().locator('.ord-row', { has: page.locator('.ord-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.ord-value');
+const queries = () => answersOf(logs, 'assistantExpressOrderQuery');
+
+async function demo(): Promise<{ bill: string; way: string; state: string; waybill: string }[]> {
+  const out = await server.admin(['deliveries', '13800138000']);
+  return out.split('\n').filter((l) => l.includes('\t')).map((l) => {
+    const [bill, , way, state, waybill] = l.split('\t');
+    return { bill: bill!, way: way!, state: state!, waybill: waybill! };
+  });
+}
+
+/** Drags the list down from its top with a finger (touch events). */
+async function pullDown(): Promise<void> {
+  const box = (await list().locator('.pull-scroll').boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 20);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y + i * 20);
+  await touch('touchEnd', y + 200);
+  await cdp.detach();
+}
+
+describe('express query', () => {
+  it('pages the requests by offset to their total; a waybill search finds one, nonsense none, a pull-down brings all back', async () => {
+    await windowOf(page, 'index-sub.html').getByText('查询快递', { exact: true }).click();
+    await list().getByText('查询快递', { exact: true }).waitFor();
+    await expect.poll(() => items().count(), { timeout: 15000 }).toBe(10);
+    expect(requestsOf(logs, 'assistantExpressOrderQuery')[0]).toMatchObject({ detail: {}, start: 0 });
+    await list().locator('.pull-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => items().count(), { timeout: 15000 }).toBe(14);
+    expect(requestsOf(logs, 'assistantExpressOrderQuery').at(-1)).toMatchObject({ start: 10 });
+    await list().locator('.pull-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await list().getByText('没有更多数据了').waitFor({ timeout: 15000 });
+
+    const all = await demo();
+    const one = all.find((d) => d.waybill !== '')!;
+    const search = list().getByPlaceholder('输入运单号');
+    await search.fill(one.waybill);
+    await search.press('Enter');
+    await expect.poll(() => items().count(), { timeout: 15000 }).toBe(1);
+    expect(await items().first().innerText()).toContain(one.waybill);
+    await search.fill('没有这个运单');
+    await search.press('Enter');
+    await expect.poll(() => items().count(), { timeout: 15000 }).toBe(0);
+
+    // a pull-down (a finger dragging the list down) brings the whole list back
+    await pullDown();
+    await expect.poll(() => items().count(), { timeout: 15000 }).toBe(10);
+    expect(requestsOf(logs, 'assistantExpressOrderQuery').at(-1)).toMatchObject({ detail: {}, start: 0 });
+  });
+
+  it('opens the detail of a request: a courier\'s shows the courier; one without leaves it empty; the store\'s own reads 自营配送', async () => {
+    const all = await demo();
+    const open = async (bill: string) => {
+      const n = queries().length;
+      await list().locator(`.exq-item[data-bill="${bill}"]`).click();
+      await detail().getByText('快递详情', { exact: true }).waitFor();
+      await expect.poll(() => queries().length, { timeout: 15000 }).toBeGreaterThan(n);
+      await expect.poll(() => rowValue('运单状态').innerText()).not.toBe('');
+    };
+    const shown = await list().locator('.exq-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-bill')));
+    const self = all.find((d) => d.way === 'Self' && d.state === 'Clientreceived' && shown.includes(d.bill));
+    const calling = all.find((d) => d.state === 'Calling' && shown.includes(d.bill));
+    expect(self && calling).toBeTruthy();
+    await open(self!.bill);
+    expect(await rowValue('配送方式').innerText()).toBe('自营配送');
+    expect(await rowValue('骑手姓名').innerText()).not.toBe('');
+    expect(await rowValue('送达时间').innerText()).toMatch(/\d{4}-\d\d-\d\d/);
+    await detail().getByRole('button', { name: '返回' }).click();
+    await detail().waitFor({ state: 'detached' });
+    await open(calling!.bill);
+    expect(await rowValue('骑手姓名').innerText()).toBe('');
+    expect(await rowValue('骑手电话').innerText()).toBe('');
+  });
+});
