@@ -101,3 +101,39 @@ describe('express query', () => {
     expect(await rowValue('骑手电话').innerText()).toBe('');
   });
 });
+
+describe('picking list', () => {
+  const picking = () => windowOf(page, 'tab-order-purchasing.html');
+  const orders = () => picking().locator('.pick-item');
+
+  it('pages the orders awaiting shipment to their total, with channel tags; two checked make a merged purchase of two', async () => {
+    for (const id of ['tab-express-detail.html', 'tab-express.html'] as const) {
+      if (await windowOf(page, id).isVisible().catch(() => false)) await windowOf(page, id).getByRole('button', { name: '返回' }).click();
+    }
+    await windowOf(page, 'index-sub.html').getByText('待拣货订单', { exact: true }).click();
+    await picking().getByText('待拣货订单', { exact: true }).waitFor();
+    await expect.poll(() => orders().count(), { timeout: 15000 }).toBe(10);
+    expect(requestsOf(logs, 'marsterOrderQuery')[0]).toMatchObject({ cmd: 'marsterOrderQuery', max: 10, orderStatus: '01', start: 0 });
+    const tags = await picking().locator('.pick-channel').allInnerTexts();
+    expect(new Set(tags.filter((t) => t !== ''))).toEqual(new Set(['[自营商城]', '[京东到家]', '[美团外卖]', '[饿了麽]']));
+    expect(tags).toContain('');
+    await picking().locator('.pull-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => orders().count(), { timeout: 15000 }).toBe(13);
+    await picking().locator('.pull-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await picking().getByText('没有更多数据了').waitFor({ timeout: 15000 });
+
+    await picking().getByRole('button', { name: '合并采购' }).click();
+    await page.getByRole('status').filter({ hasText: '没有选择合并订单' }).waitFor();
+    await orders().nth(0).locator('.pick-tick').check();
+    await orders().nth(2).locator('.pick-tick').check();
+    await picking().getByRole('button', { name: '合并采购' }).click();
+    const merged = windowOf(page, 'tab-submit-product.html');
+    await merged.getByText('共2项').waitFor();
+    expect(await merged.locator('.submit-entry').count()).toBe(2);
+    await merged.getByRole('button', { name: '返回' }).click();
+
+    const first = await orders().nth(1).getAttribute('data-order-id');
+    await orders().nth(1).getByRole('button', { name: '详情' }).click();
+    await windowOf(page, 'order-Detail.html').getByText(`订单详细:${first}`).waitFor({ timeout: 15000 });
+  });
+});

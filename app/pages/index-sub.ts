@@ -185,6 +185,7 @@ export default definePage({
               ${menu('安全中心', GLYPHS.password, () => open('main/user/password/password.html', 'main/user/password/password.html', '密码设置'))}
               ${menu('消息中心', GLYPHS.message, () => open('main/user/message/message.html', 'message.html'), view.unreadMsg)}
               ${menu('查询快递', GLYPHS.order, () => open('main/user/express/tab-express.html', 'tab-express.html'))}
+              ${menu('待拣货订单', GLYPHS.product, () => open('main/user/order/tab-order-purchasing.html', 'tab-order-purchasing.html'))}
             </div>
           </div>`,
         list.content,

@@ -71,6 +71,8 @@ export const WINDOW_IDS = [
   'express-detail.html',
   'tab-express.html',
   'tab-express-detail.html',
+  'tab-order-purchasing.html',
+  'tab-submit-product.html',
 
   // finance
   'wallet.html',
