@@ -20,6 +20,8 @@ import { messagesRepo } from '../server/db/repositories/messages.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
 import { explainSpuTags, seedSpuTags, SPU_PRODUCTS } from './spu-tags.ts';
+import { summariseProfile } from './profile.ts';
+import { ordersRepo } from '../server/db/repositories/orders.ts';
 
 const MERCHANTS = 1000;
 const ORDERS_PER_MERCHANT = 100;
@@ -161,10 +163,42 @@ async function seedBigStore(db: Db): Promise<Merchant> {
   });
 }
 
-function startChild(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+const BIG_STORE_ORDERS = Number(process.env.BENCH_BIG_STORE_ORDERS ?? '1000000');
+
+/** One more merchant whose store has BIG_STORE_ORDERS orders, all awaiting shipment, written in one statement. */
+async function seedBigOrderStore(db: Db, kind: string): Promise<Merchant> {
+  const now = Date.now();
+  const hash = await hashPassword('bench');
+  const { id } = await db
+    .insertInto('merchants')
+    .values({ mobile: '15999999998', password_hash: hash, attest_state: 1, real_name: '', failed_login_times: '', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const store = await db
+    .insertInto('stores')
+    .values({ merchant_id: id, store_name: '压测订单大店', chain_request_id: `CR${id}`, chain_request_status: '12', created_at: now, updated_at: now } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const t0 = Date.now();
+  const numbers =
+    kind === 'postgres'
+      ? sql`select k from generate_series(0, ${BIG_STORE_ORDERS - 1}) as k`
+      : sql`select k from (with recursive n(k) as (select 0 union all select k + 1 from n where k < ${BIG_STORE_ORDERS - 1}) select k from n)`;
+  await sql`insert into orders (order_no, store_id, status, order_time, link_man, contact_mobile, address, payable_cents, discount_cents, delivery_fee_cents, paid_cents, user_memo, created_at)
+    select 'G' || cast(k as varchar(12)), ${store.id}, '01', ${now} - k * 1000, '李四', '13900000000', '上海市浦东新区世纪大道100号', 9900, 0, 0, 9900, '', ${now} from (${numbers}) as g`.execute(db);
+  console.log(`seeded a store with ${BIG_STORE_ORDERS.toLocaleString('en')} orders in ${Date.now() - t0} ms`);
+  const token = randomHex(32);
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256Hex(token), app_id: 'bench', uuid: 'b'.repeat(32), session_key: 'k'.repeat(24), session_secret: 's'.repeat(32), created_at: now, expires_at: now + 86_400_000, merchant_id: id, superseded_at: null })
+    .execute();
+  return { id, token };
+}
+
+function startChild(env: Record<string, string>, nodeArgs: string[] = []): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const child = fork(path.join(here, 'server-child.ts'), [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', ...nodeArgs],
       env: { ...process.env, ...env },
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
@@ -187,6 +221,8 @@ interface Figures {
   p50: number;
   /** slowest answer while the connections were being opened (excluded from the figures above) */
   rampMax: number;
+  /** every answer of the run, the warm-up's included */
+  answered: number;
   non2xx: number;
   errors: number;
 }
@@ -215,6 +251,7 @@ async function load(url: string, bodies: () => string, seconds = SECONDS, connec
   }));
   const latencies: number[] = [];
   let rampMax = 0;
+  let answered = 0;
   let measuring = false;
   let t0 = 0;
   let t1 = 0;
@@ -229,6 +266,7 @@ async function load(url: string, bodies: () => string, seconds = SECONDS, connec
       else resolve(result);
     });
     instance.on('response', (_client, _status, _bytes, responseTime) => {
+      answered++;
       if (measuring) latencies.push(responseTime);
       else rampMax = Math.max(rampMax, Number(responseTime));
     });
@@ -241,6 +279,7 @@ async function load(url: string, bodies: () => string, seconds = SECONDS, connec
     p50: round(percentile(latencies, 50)),
     p99: round(percentile(latencies, 99)),
     rampMax: Math.round(rampMax),
+    answered,
     non2xx: r.non2xx,
     errors: r.errors,
   };
@@ -263,6 +302,8 @@ async function main(): Promise<void> {
     const merchants = await seed(handle.db);
     const big = await seedBigStore(handle.db);
     const spuStore = await seedSpuTags(handle.db, merchants[0]!.id);
+    const bigOrderStore = await seedBigOrderStore(handle.db, handle.kind);
+    await ordersRepo(handle.db).recount();
     // fresh statistics, as a database in service would have them
     await sql`analyze`.execute(handle.db);
     console.log(
@@ -353,7 +394,30 @@ async function main(): Promise<void> {
     await load(dispatcher.url, tagList(1), 1);
     const byTag = new Map<number, Figures>();
     for (const hasTag of [2, 1, 0]) byTag.set(hasTag, await load(dispatcher.url, tagList(hasTag)));
+
+    // page 1 of "01" for the store with BIG_STORE_ORDERS orders against a store with 100, back to back
+    const pageOne = (m: Merchant) => () => `service=store_getOrderList&authenUserId=${m.id}&orderStatus=01&page=1&${envelope(m.token)}`;
+    // two rounds, taken in turn, so that a drift of the host's speed weighs on both alike
+    await load(dispatcher.url, pageOne(bigOrderStore), 1);
+    const rounds: [Figures, Figures][] = [];
+    for (let r = 0; r < 2; r++) rounds.push([await load(dispatcher.url, pageOne(merchants[0]!)), await load(dispatcher.url, pageOne(bigOrderStore))]);
+    const merged = (k: 0 | 1): Figures => {
+      const [a, b] = [rounds[0]![k], rounds[1]![k]];
+      return { ...a, rps: (a.rps + b.rps) / 2, p50: Math.max(a.p50, b.p50), p99: Math.max(a.p99, b.p99), non2xx: a.non2xx + b.non2xx, errors: a.errors + b.errors };
+    };
+    const small = merged(0);
+    const bigOrders = merged(1);
     await stop(dispatcher.child);
+
+    // where one store_getStoreInfo request's time goes: a CPU profile of a server of its own
+    const profDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-prof-'));
+    const profiled = await startChild({ BENCH_MODE: 'dispatcher', BENCH_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' }, ['--cpu-prof', `--cpu-prof-dir=${profDir}`]);
+    children.push(profiled.child);
+    const profiledRun = await load(profiled.url, storeInfo);
+    await stop(profiled.child);
+    const profFile = (await fs.readdir(profDir)).find((f) => f.endsWith('.cpuprofile'));
+    const profileLines = profFile ? summariseProfile(path.join(profDir, profFile), profiledRun.answered) : ['(no profile written)'];
+    await fs.rm(profDir, { recursive: true, force: true });
 
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_SECONDS} s on the same connections, loopback`);
     let allMet = true;
@@ -393,6 +457,16 @@ async function main(): Promise<void> {
       allMet &&= met;
       console.log(`  hasTag ${hasTag}      : ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${f.p50} ms   p99 ${f.p99} ms   ${slower.toFixed(2)}× the time of all (target ≤ 1.50)   ${met ? 'met' : 'NOT met'}`);
     }
+
+    const sizeRatio = small.rps / bigOrders.rps;
+    const sizeMet = sizeRatio <= 1.2 && bigOrders.non2xx === 0 && bigOrders.errors === 0;
+    allMet &&= sizeMet;
+    console.log(`\nstore_getOrderList page 1 of "01": a store with ${BIG_STORE_ORDERS.toLocaleString('en')} orders against one with ${ORDERS_PER_MERCHANT}`);
+    console.log(`  ${ORDERS_PER_MERCHANT} orders : ${small.rps.toFixed(0).padStart(7)} req/s   p50 ${small.p50} ms   p99 ${small.p99} ms`);
+    console.log(`  ${BIG_STORE_ORDERS.toLocaleString('en')} : ${bigOrders.rps.toFixed(0).padStart(7)} req/s   p50 ${bigOrders.p50} ms   p99 ${bigOrders.p99} ms`);
+    console.log(`  small/big throughput ${sizeRatio.toFixed(2)}, p99 ${(bigOrders.p99 / small.p99).toFixed(2)}× (target ≤ 1.20)   ${sizeMet ? 'met' : 'NOT met'}`);
+    console.log(`\nstore_getStoreInfo, CPU profile of the server (profiled run: ${profiledRun.rps.toFixed(0)} req/s, LOG_LEVEL ${process.env.LOG_LEVEL ?? 'info'})`);
+    for (const line of profileLines) console.log(`  ${line}`);
     console.log(allMet ? '\nall targets met' : '\nsome targets not met');
   } finally {
     for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');

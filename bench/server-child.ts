@@ -32,6 +32,9 @@ async function start(): Promise<string> {
   return `http://127.0.0.1:${addr.port}`;
 }
 
+// a clean exit on SIGTERM, so that a --cpu-prof run writes its profile
+process.on('SIGTERM', () => process.exit(0));
+
 start().then(
   (url) => process.send?.({ url }),
   (err) => {

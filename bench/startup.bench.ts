@@ -1,9 +1,10 @@
-// Start-up figures of the phone app in headless Chromium with the CPU slowed down 4×:
-//   1. navigation → launch screen painted: the launch picture's first paint (the host page shows it
-//      until the launch screen has mounted), and the first frame after the launch screen mounted
-//   2. window open → page mounted, P75 over 100 opens of a screen with a title bar
-//   3. gzip size of the JavaScript loaded before the first screen
-// Targets: ≤ 300 ms, ≤ 50 ms, ≤ 60 KB. The app is built afresh into a temp folder and served by
+// Start-up figures of the phone app in headless Chromium with the CPU slowed down 4×, as ratios
+// against baselines measured in the same run (absolute times differ from host to host):
+//   1. the launch picture's paint against a static page showing the same picture from the same
+//      server (aim ≤ 1.2), and the launch screen's first frame against that static paint (aim ≤ 2)
+//   2. window open → page mounted, P75 over 100 opens of a screen with a title bar, against writing
+//      the same window's markup straight into the document (aim ≤ 1.5)
+//   3. gzip size of the JavaScript loaded before the first screen, each file listed (aim ≤ 25 KB) The app is built afresh into a temp folder and served by
 // a small static server of this file, whose dispatcher answers the start-up services.
 //   npx tsx bench/startup.bench.ts      (env: BENCH_RUNS, default 15 page loads; CHROMIUM)
 import { execFileSync } from 'node:child_process';
@@ -46,6 +47,11 @@ function dispatcherAnswer(service: string | null, origin: string): unknown {
   }
 }
 
+/** The static page, with the picture at the address the build gave it. */
+const staticSplash = (src: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>splash</title>
+<style>html,body{margin:0;height:100%}#boot-splash{position:absolute;top:24px;left:0;width:100%;height:calc(100% - 24px);object-fit:cover;background:#902223}</style></head>
+<body><img id="boot-splash" src="${src}" alt="" fetchpriority="high"></body></html>`;
+
 function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -57,6 +63,13 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(dispatcherAnswer(service, `http://${req.headers.host}`)));
       });
+      return;
+    }
+    if (url.pathname === '/bench-static.html') {
+      // the baseline: a static page showing the launch picture alone, placed as the host page places it
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      const src = /<img id="boot-splash" src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1] ?? '';
+      res.end(staticSplash(src));
       return;
     }
     if (url.pathname === '/bench-blank.html') {
@@ -140,7 +153,26 @@ async function coldStart(
   return { paint, mounted, js };
 }
 
-async function opens(browser: Browser, url: string): Promise<number[]> {
+/** The static page's picture paint: the floor any launch can reach from this server. */
+async function staticPaint(browser: Browser, url: string): Promise<number> {
+  const page = await throttledPage(browser);
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = (e as PerformanceEntry & { element?: Element }).element;
+        const w = window as unknown as { __splashPaint?: number };
+        if (el && el.id === 'boot-splash') w.__splashPaint ??= e.startTime;
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(`${url}bench-static.html`);
+  await page.waitForFunction(() => (window as unknown as { __splashPaint?: number }).__splashPaint !== undefined, null, { timeout: 20000 });
+  const paint = await page.evaluate(() => (window as unknown as { __splashPaint: number }).__splashPaint);
+  await page.context().close();
+  return paint;
+}
+
+async function opens(browser: Browser, url: string): Promise<{ mounts: number[]; direct: number[] }> {
   const page = await throttledPage(browser);
   await page.goto(url);
   const link = page.getByText('《用户协议》');
@@ -153,8 +185,27 @@ async function opens(browser: Browser, url: string): Promise<number[]> {
     await win.waitFor({ state: 'detached' });
   }
   const times = await page.evaluate(() => performance.getEntriesByName('orv-mount:agreement').map((e) => e.duration));
+  // the baseline: the same window's finished markup written straight into the document, styled and laid out
+  await link.click();
+  const win = page.locator('[data-window-id="agreement"][data-loaded]');
+  await win.waitFor({ state: 'attached' });
+  const direct = await page.evaluate((n) => {
+    const el = document.querySelector('[data-window-id="agreement"]')!;
+    const html = el.outerHTML.replace(/data-window-id="agreement"/, 'data-window-id="bench-copy"');
+    const stack = el.parentElement!;
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      stack.insertAdjacentHTML('beforeend', html);
+      const copy = stack.lastElementChild as HTMLElement;
+      void copy.getBoundingClientRect().height;
+      out.push(performance.now() - t0);
+      copy.remove();
+    }
+    return out;
+  }, OPENS);
   await page.context().close();
-  return times;
+  return { mounts: times, direct };
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'orv-bench-app-'));
@@ -182,16 +233,22 @@ try {
     mountedAt.push(r.mounted);
     if (i === 0) firstJs = r.js;
   }
-  const mounts = await opens(browser, served.url);
+  const statics: number[] = [];
+  for (let i = 0; i < RUNS; i++) statics.push(await staticPaint(browser, served.url));
+  const { mounts, direct } = await opens(browser, served.url);
   const gz = firstJs.reduce((s, f) => s + f.gz, 0);
   const raw = firstJs.reduce((s, f) => s + f.raw, 0);
 
-  console.log(`CPU throttling ${THROTTLE}x, ${RUNS} cold starts, ${mounts.length} window opens`);
+  console.log(`CPU throttling ${THROTTLE}x, ${RUNS} cold starts, ${mounts.length} window opens; ratios of P75 against baselines of the same run`);
   const line = (v: number[]) => `median ${percentile(v, 50).toFixed(0)} ms, P75 ${percentile(v, 75).toFixed(0)} ms, max ${Math.max(...v).toFixed(0)} ms`;
-  console.log(`launch picture painted:  ${line(paints)}   (target ≤ 300 ms)`);
-  console.log(`launch screen mounted:   ${line(mountedAt)}   (first frame of the mounted launch page)`);
-  console.log(`window open → mounted:   P75 ${percentile(mounts, 75).toFixed(1)} ms, median ${percentile(mounts, 50).toFixed(1)} ms, first ${mounts[0]?.toFixed(1)} ms   (target ≤ 50 ms)`);
-  console.log(`JS before first screen:  ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw) in ${firstJs.length} files   (target ≤ 60 KB)`);
+  const p75 = (v: number[]) => percentile(v, 75);
+  const verdict = (ratio: number, aim: number) => `ratio ${ratio.toFixed(2)} (aim ≤ ${aim.toFixed(1)})   ${ratio <= aim ? 'met' : 'NOT met'}`;
+  console.log(`static page, same picture:  ${line(statics)}   (baseline)`);
+  console.log(`launch picture painted:     ${line(paints)}   ${verdict(p75(paints) / p75(statics), 1.2)}`);
+  console.log(`launch screen first frame:  ${line(mountedAt)}   against the static paint: ${verdict(p75(mountedAt) / p75(statics), 2)}`);
+  console.log(`markup written directly:    P75 ${p75(direct).toFixed(1)} ms, median ${percentile(direct, 50).toFixed(1)} ms   (baseline)`);
+  console.log(`window open → mounted:      P75 ${p75(mounts).toFixed(1)} ms, median ${percentile(mounts, 50).toFixed(1)} ms, first ${mounts[0]?.toFixed(1)} ms   ${verdict(p75(mounts) / p75(direct), 1.5)}`);
+  console.log(`JS before first screen:     ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw) in ${firstJs.length} files   (aim ≤ 25 KB)   ${gz <= 25 * 1024 ? 'met' : 'NOT met'}`);
   for (const f of firstJs.sort((a, b) => b.gz - a.gz)) console.log(`    ${(f.gz / 1024).toFixed(1).padStart(6)} KB  ${f.url}`);
 } finally {
   await browser?.close();
