@@ -475,19 +475,14 @@ async function main(): Promise<void> {
   }
 }
 
-/** Shows that the order-list page with its count (and the count alone, past the last page) is answered from the index, whatever the store's size. */
+/** Shows that the order-list page is read from the index and its count is one key lookup in order_counts, whatever the store's size. */
 async function explainOrderList(db: Db, kind: string): Promise<void> {
-  const page =
-    kind === 'postgres'
-      ? sql`explain select order_no, (select count(*) from orders as c where c.store_id = 1 and c.status = '01') as total from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`
-      : sql`explain query plan select order_no, (select count(*) from orders as c where c.store_id = 1 and c.status = '01') as total from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`;
-  const count =
-    kind === 'postgres'
-      ? sql`explain select count(*) from orders where store_id = 1 and status = '01'`
-      : sql`explain query plan select count(*) from orders where store_id = 1 and status = '01'`;
+  const prefix = kind === 'postgres' ? 'explain' : 'explain query plan';
+  const page = `${prefix} select order_no, (select c.total from order_counts as c where c.store_id = 1 and c.status = '01') as total from orders where store_id = 1 and status = '01' order by order_time desc, id desc limit 10 offset 90`;
+  const count = `${prefix} select total from order_counts where store_id = 1 and status = '01'`;
   for (const [label, q] of [['page with count', page], ['count', count]] as const) {
-    const rows = (await q.execute(db)).rows as Record<string, unknown>[];
-    console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN'])).join(' | ')}`);
+    const rows = (await sql.raw(q).execute(db)).rows as Record<string, unknown>[];
+    console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN']).trim()).join(' | ')}`);
   }
 }
 
