@@ -137,3 +137,48 @@ describe('picking list', () => {
     await windowOf(page, 'order-Detail.html').getByText(`订单详细:${first}`).waitFor({ timeout: 15000 });
   });
 });
+
+describe('after-sale list', () => {
+  const refunds = () => windowOf(page, 'refund-list.html');
+  const pane = (i: number) => refunds().locator('.tab-pane').nth(i);
+
+  it('"下架" moves a SKU to 退款退货, where it offers "上架" and no "更多"; "修改价格" edits it and the list reloads', async () => {
+    for (const id of ['order-Detail.html', 'tab-order-purchasing.html'] as const) {
+      if (await windowOf(page, id).isVisible().catch(() => false)) await windowOf(page, id).getByRole('button', { name: '返回' }).click();
+    }
+    await windowOf(page, 'index-sub.html').getByText('售后处理', { exact: true }).click();
+    await refunds().getByText('售后处理', { exact: true }).waitFor();
+    const first = pane(0).locator('.rf-item').first();
+    await first.waitFor({ timeout: 15000 });
+    expect(requestsOf(logs, 'store_getSkuPriceList')[0]).toMatchObject({ priceStatus: '01', page: 1 });
+    const priceId = (await first.getAttribute('data-price-id'))!;
+    await first.getByRole('button', { name: /下\s*架/ }).click();
+    await page.getByRole('status').filter({ hasText: '操作成功' }).waitFor();
+    await expect.poll(() => pane(0).locator(`.rf-item[data-price-id="${priceId}"]`).count(), { timeout: 15000 }).toBe(0);
+    expect(requestsOf(logs, 'store_upAndDownSkuPrcie')[0]).toMatchObject({ priceId, isShow: '0' });
+
+    await refunds().getByRole('tab', { name: '退款退货' }).click();
+    const moved = pane(1).locator(`.rf-item[data-price-id="${priceId}"]`);
+    await moved.waitFor({ timeout: 15000 });
+    expect(requestsOf(logs, 'store_getSkuPriceList').at(-1)).toMatchObject({ priceStatus: '00', page: 1 });
+    await moved.getByRole('button', { name: /上\s*架/ }).waitFor();
+    expect(await moved.getByRole('button', { name: /更\s*多/ }).count()).toBe(0);
+
+    await refunds().getByRole('tab', { name: '仅退款' }).click();
+    const other = pane(0).locator('.rf-item').first();
+    await other.waitFor({ timeout: 15000 });
+    const otherId = (await other.getAttribute('data-price-id'))!;
+    await other.getByRole('button', { name: /更\s*多/ }).click();
+    await page.locator('.dlg-kind-sheet').getByRole('button', { name: '修改价格' }).click();
+    const editor = windowOf(page, 'price-modify.html');
+    await editor.locator('input[name="price"]').waitFor();
+    await editor.locator('input[name="price"]').fill('12.34');
+    await editor.locator('input[name="marketPrice"]').fill('56.78');
+    const loads = answersOf(logs, 'store_getSkuPriceList').length;
+    await editor.getByRole('button', { name: '确认修改' }).click();
+    await editor.waitFor({ state: 'detached', timeout: 15000 });
+    expect(requestsOf(logs, 'store_modifySkuPrice').at(-1)).toMatchObject({ skuId: otherId, price: '12.34' });
+    await expect.poll(() => answersOf(logs, 'store_getSkuPriceList').length, { timeout: 15000 }).toBeGreaterThan(loads);
+    await expect.poll(() => pane(0).locator(`.rf-item[data-price-id="${otherId}"]`).innerText(), { timeout: 15000 }).toContain('销售价:12.34');
+  });
+});

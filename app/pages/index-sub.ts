@@ -186,6 +186,7 @@ export default definePage({
               ${menu('消息中心', GLYPHS.message, () => open('main/user/message/message.html', 'message.html'), view.unreadMsg)}
               ${menu('查询快递', GLYPHS.order, () => open('main/user/express/tab-express.html', 'tab-express.html'))}
               ${menu('待拣货订单', GLYPHS.product, () => open('main/user/order/tab-order-purchasing.html', 'tab-order-purchasing.html'))}
+              ${menu('售后处理', GLYPHS.settle, () => open('main/user/refund/refund-list.html', 'refund-list.html'))}
             </div>
           </div>`,
         list.content,

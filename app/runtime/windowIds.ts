@@ -73,6 +73,7 @@ export const WINDOW_IDS = [
   'tab-express-detail.html',
   'tab-order-purchasing.html',
   'tab-submit-product.html',
+  'refund-list.html',
 
   // finance
   'wallet.html',

@@ -31,25 +31,59 @@ export function skuRecord(s: SkuRecordRow, origin: string) {
 const skuStatusField = f.state('规格状态', ['00', '01'] as const);
 const skuIdField = f.text('规格编号', { max: 20 });
 
+/**
+ * One product's SKUs in a status (`spuId`, `skuStatus`), or, for the after-sale list, the store's
+ * SKUs in a status across its products (`priceStatus` without `spuId`), named there `priceId` and
+ * `priceStatus`.
+ */
 const getSkuPriceList = operation({
   name: 'store_getSkuPriceList',
   auth: 'merchant',
-  fields: { authenUserId: authenUserIdField, spuId: f.text('商品编号', { max: 20 }), skuStatus: skuStatusField, page: f.intOr('页码', 1, 1, 100000) },
+  fields: {
+    authenUserId: authenUserIdField,
+    spuId: f.optionalText('商品编号', { max: 20 }),
+    skuStatus: f.optionalText('规格状态', { max: 2 }),
+    priceStatus: f.optionalText('规格状态', { max: 2 }),
+    page: f.intOr('页码', 1, 1, 100000),
+  },
   async handler({ fields, storeId, deps, origin }) {
+    const repo = skuPricesRepo(deps.db);
+    if ((fields.spuId ?? '') === '' && fields.priceStatus !== undefined) {
+      const status = skuStatusField.parse(fields.priceStatus);
+      if (!status.ok) return fail(Code.BAD_FIELD, status.msg);
+      if (storeId === undefined) return ok({ totalPage: 0, list: [] });
+      const { total, list } = await repo.pageOfStore(storeId, status.value, fields.page, SKU_PAGE_SIZE);
+      return ok({
+        totalPage: Math.ceil(total / SKU_PAGE_SIZE),
+        list: list.map((s) => {
+          const { skuId, skuStatus, ...rest } = skuRecord(s, origin);
+          return { priceId: skuId, priceStatus: skuStatus, ...rest };
+        }),
+      });
+    }
+    if (fields.spuId === undefined || fields.spuId === '') return fail(Code.BAD_FIELD, '商品编号不能为空');
+    const status = skuStatusField.parse(fields.skuStatus);
+    if (!status.ok) return fail(Code.BAD_FIELD, status.msg);
     const id = idOf(fields.spuId);
     const product = storeId === undefined || id === undefined ? undefined : await productsRepo(deps.db).findOfStore(storeId, id);
     if (!product) return fail(Code.REFUSED, NO_PRODUCT);
-    const { total, list } = await skuPricesRepo(deps.db).pageOfProduct(product.id, fields.skuStatus, fields.page, SKU_PAGE_SIZE);
+    const { total, list } = await repo.pageOfProduct(product.id, status.value, fields.page, SKU_PAGE_SIZE);
     return ok({ totalPage: Math.ceil(total / SKU_PAGE_SIZE), list: list.map((s) => skuRecord(s, origin)) });
   },
 });
 
+/** Puts a SKU on or off sale; the after-sale list names it `priceId`. Its current state succeeds unchanged. */
 const upAndDownSkuPrcie = operation({
   name: 'store_upAndDownSkuPrcie',
   auth: 'merchant',
-  fields: { authenUserId: authenUserIdField, skuId: skuIdField, isShow: f.text('上架状态', { max: 1, pattern: /^[01]$/ }) },
+  fields: {
+    authenUserId: authenUserIdField,
+    skuId: f.optionalText('规格编号', { max: 20 }),
+    priceId: f.optionalText('规格编号', { max: 20 }),
+    isShow: f.text('上架状态', { max: 1, pattern: /^[01]$/ }),
+  },
   async handler({ fields, storeId, deps }) {
-    const id = idOf(fields.skuId);
+    const id = idOf(fields.skuId || fields.priceId || '');
     if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_SKU);
     const found = await skuPricesRepo(deps.db).setStatus(storeId, id, fields.isShow === '1' ? '01' : '00', deps.now());
     return found ? ok(undefined, '操作成功') : fail(Code.REFUSED, NO_SKU);

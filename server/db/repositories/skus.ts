@@ -42,6 +42,31 @@ export function skuPricesRepo(ex: Executor) {
       return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...s }) => s as SkuRecordRow) };
     },
 
+    /** A store's SKUs in one status across its products, newest product first, with their count. */
+    async pageOfStore(storeId: number, status: string, page: number, size: number): Promise<{ total: number; list: SkuRecordRow[] }> {
+      const count = ex
+        .selectFrom('skus as n')
+        .innerJoin('products as np', 'np.id', 'n.product_id')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('np.store_id', '=', storeId)
+        .where('n.status', '=', status);
+      const rows = await ex
+        .selectFrom('skus')
+        .innerJoin('products as p', 'p.id', 'skus.product_id')
+        .selectAll('skus')
+        .select(() => count.as('total'))
+        .where('p.store_id', '=', storeId)
+        .where('skus.status', '=', status)
+        .orderBy('p.id', 'desc')
+        .orderBy('skus.position')
+        .orderBy('skus.id')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+      if (rows.length === 0) return { total: page === 1 ? 0 : Number((await count.executeTakeFirstOrThrow()).total), list: [] };
+      return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...s }) => s as SkuRecordRow) };
+    },
+
     async findOfStore(storeId: number, skuId: number): Promise<SkuRecordRow | undefined> {
       return ex.selectFrom('skus').selectAll().where('id', '=', skuId).where(ownSku(storeId, skuId)).executeTakeFirst();
     },

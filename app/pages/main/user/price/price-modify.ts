@@ -69,12 +69,15 @@ export default definePage({
       if (problem) return dialogs.toast(problem);
       appHttp.exAjax(
         DISPATCHER,
-        { service: 'store_modifySkuPrice', authenUserId: appSave.merchant()?.authenUserId, price: v.price, marketPrice: v.marketPrice, skuId: x('skuId'), skuName: v.skuName, stockNum: v.stockNum },
+        { service: 'store_modifySkuPrice', authenUserId: appSave.merchant()?.authenUserId, price: v.price, marketPrice: v.marketPrice, skuId: x('skuId') || x('priceId'), skuName: v.skuName, stockNum: v.stockNum },
         'post',
         true,
         (answer: Answer) => {
           if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
           page.fire('price-list.html', 'refresh_scroll', '');
+          // opened from the after-sale list (which names the SKU priceId), that list reloads too
+          const opener = page.window.opener;
+          if (opener && opener.id !== 'price-list.html') page.fire(opener, 'refresh_scroll', '');
           page.window.close();
         },
         page,
