@@ -1,6 +1,7 @@
 import { Code } from '../codes.ts';
 import { tagsRepo } from '../db/repositories/tags.ts';
-import { NO_TAG, tagId, withTree } from '../operations/tags.ts';
+import { NO_TAG, withTree } from '../operations/tags.ts';
+import { idOf } from '../operations/registry.ts';
 import { command, legacyFail, legacyOk, legacyWholeNumber, lf, type LegacyAnswer } from './registry.ts';
 
 export const ORDER_CHANGED = '分类顺序已变化，请刷新后重试';
@@ -15,7 +16,7 @@ const tagModify = command({
   name: 'assistantTagModify',
   fields: {
     detail: lf.list('分类明细', 2, 2, (e) => {
-      const id = tagId(e.categoryId);
+      const id = idOf(e.categoryId);
       if (id === undefined) return { ok: false, msg: '分类标识格式不正确' };
       const sort = legacyWholeNumber('分类顺序', e.sort, 0, 1e12);
       if (!sort.ok) return sort;

@@ -6,7 +6,7 @@ import { yuan } from '../lib/format.ts';
 import { descriptionForAnswer, descriptionPictures, hasContent, MAX_DESCRIPTION_CHARS, sanitizeDescription } from '../lib/html.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import { authenUserIdField, f, fail, ok, operation, type Answer, type Field } from './registry.ts';
+import { authenUserIdField, f, fail, idOf, ok, operation, type Answer, type Checked, type Field } from './registry.ts';
 import { skusRepo, specsRepo } from '../db/repositories/specs.ts';
 import {
   MAX_COMBINATIONS,
@@ -40,13 +40,6 @@ function oneOf(label: string, values: readonly number[], fallback?: number): Fie
       return values.includes(n) ? { ok: true, value: n } : { ok: false, msg: `${label}不正确` };
     },
   };
-}
-
-/** Ids are passed on as texts; a text that is no id of ours names no record (the same answer as an unknown one). */
-export function idOf(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\d{1,9}$/.test(text.trim())) return undefined;
-  const n = Number(text.trim());
-  return n > 0 ? n : undefined;
 }
 
 /** Characters as the merchant counts them (a character outside the basic plane is one). */
@@ -96,7 +89,6 @@ export interface ProductInput {
   description?: string;
 }
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; answer: Answer };
 const refuse = (msg: string, code: number = Code.BAD_FIELD): { ok: false; answer: Answer } => ({ ok: false, answer: fail(code, msg) });
 
 /**

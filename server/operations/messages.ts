@@ -1,6 +1,6 @@
 import { Code } from '../codes.ts';
 import { MESSAGE_KINDS, messagesRepo, type MessageKind } from '../db/repositories/messages.ts';
-import { authenUserIdField, f, fail, ok, operation, type Field } from './registry.ts';
+import { authenUserIdField, f, fail, idOf, ok, operation, type Field } from './registry.ts';
 
 export const MAX_MESSAGE_PAGE_SIZE = 50;
 export const NO_MESSAGE = '消息不存在';
@@ -9,13 +9,6 @@ export const MESSAGE_PAGE_PATH = '/pages/message';
 /** The address of a message's page, with a query part of its own (the app appends its keys with "&"). */
 export function messageUrl(origin: string, id: number): string {
   return `${origin}${MESSAGE_PAGE_PATH}?msgId=${id}`;
-}
-
-/** A message id as the app sends it back; anything that cannot be one reads as an unknown message. */
-export function messageIdOf(text: string): number | undefined {
-  if (!/^\d{1,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return id >= 1 && Number.isSafeInteger(id) ? id : undefined;
 }
 
 const kindField: Field<MessageKind> = {
@@ -60,7 +53,7 @@ const setMsgState = operation({
     msgId: f.text('消息编号', { max: 20 }),
   },
   async handler({ fields, merchantId, deps }) {
-    const id = messageIdOf(fields.msgId);
+    const id = idOf(fields.msgId);
     const repo = messagesRepo(deps.db);
     // another merchant's message reads exactly as an unknown one
     const message = id === undefined ? undefined : await repo.findVisible(merchantId, id);

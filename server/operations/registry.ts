@@ -75,6 +75,25 @@ export type ContextFor<A extends AuthLevel, F> = A extends 'merchant'
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string };
 
+/** A check that answers the refusal itself when it fails. */
+export type Checked<T> = { ok: true; value: T } | { ok: false; answer: Answer };
+
+/** The largest id a record of ours can have: the databases' integer key columns hold no more. */
+export const MAX_ID = 2_147_483_647;
+
+/**
+ * An id as the app passes it on: a text of digits (spaces around it ignored) or a number.
+ * Anything that cannot be one of ours is undefined, which every caller answers exactly as an
+ * unknown record. Ids past the key columns' range stop here: PostgreSQL would refuse to compare
+ * them at all.
+ */
+export function idOf(raw: unknown): number | undefined {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : undefined;
+  if (text === undefined || !/^\d{1,10}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_ID ? n : undefined;
+}
+
 export interface Field<T> {
   parse(raw: string | undefined): Parsed<T>;
 }

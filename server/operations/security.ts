@@ -16,7 +16,7 @@ import {
 import { credentialKeyIv, desDecryptBase64, hashPassword, verifyPassword } from '../lib/security.ts';
 import { SMS_KIND, SMS_KINDS, SMS_MSG, checkSmsCode, consumeSmsCode, issueSmsCode, type SmsKind } from '../lib/smsCodes.ts';
 import { LOCKED, checkLoginPassword, loginLocked } from './account.ts';
-import type { Answer, Deps } from './registry.ts';
+import type { Answer, Checked, Deps } from './registry.ts';
 import { authenUserIdField, f, fail, ok, operation, tooManyRequests } from './registry.ts';
 
 // Registration, recovery and change of the login password, the withdrawal password and the
@@ -78,8 +78,6 @@ function decrypt(session: SessionRow, text: string): string | undefined {
   const { key, iv } = credentialKeyIv(session.session_key, session.session_secret);
   return desDecryptBase64(text, key, iv);
 }
-
-type Checked<T> = { ok: true; value: T } | { ok: false; answer: Answer };
 
 function loginPassword(session: SessionRow, encrypted: string): Checked<string> {
   const password = decrypt(session, encrypted);

@@ -6,8 +6,8 @@ import { yuan } from '../lib/format.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { MAX_COMBINATIONS, combinations, specElements, splitValues } from '../../app/js/specs.ts';
-import { amountCents, charCount, idOf, NO_PRODUCT, readSkuEntries, splitPictures, stockOf } from './catalogue.ts';
-import { authenUserIdField, f, fail, ok, operation } from './registry.ts';
+import { amountCents, charCount, NO_PRODUCT, readSkuEntries, splitPictures, stockOf } from './catalogue.ts';
+import { authenUserIdField, f, fail, idOf, ok, operation } from './registry.ts';
 
 export const SKU_PAGE_SIZE = 10;
 export const NO_SKU = '商品规格不存在';

@@ -12,8 +12,8 @@ import {
   specValuesProblem,
   splitValues,
 } from '../../app/js/specs.ts';
-import { idOf, NO_PRODUCT } from './catalogue.ts';
-import { authenUserIdField, f, fail, ok, operation } from './registry.ts';
+import { NO_PRODUCT } from './catalogue.ts';
+import { authenUserIdField, f, fail, idOf, ok, operation } from './registry.ts';
 
 export const NO_SPEC = '商品规格不存在';
 

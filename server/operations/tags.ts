@@ -4,19 +4,11 @@ import { tagsRepo, type TagRow } from '../db/repositories/tags.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import type { Deps, Parsed } from './registry.ts';
-import { authenUserIdField, f, fail, ok, operation, type Answer } from './registry.ts';
+import { authenUserIdField, f, fail, idOf, ok, operation, type Answer } from './registry.ts';
 
 export const NO_TAG = '分类不存在';
 const NO_STORE = '您还没有店铺，请先填写商家信息';
 export const TAG_NAME_MAX = 20;
-
-/** Ids travel as texts of digits; anything else names no category. */
-export function tagId(raw: unknown): number | undefined {
-  const text = typeof raw === 'number' ? String(raw) : raw;
-  if (typeof text !== 'string' || !/^\d{1,12}$/.test(text)) return undefined;
-  const n = Number(text);
-  return n > 0 ? n : undefined;
-}
 
 /** A name is stored as typed; it may not be empty, only spaces, or longer than 20 characters. */
 export function checkTagName(name: string): Parsed<string> {
@@ -79,7 +71,7 @@ const getTagList = operation({
   async handler({ fields, storeId, deps, origin }) {
     const repo = tagsRepo(deps.db);
     if (fields.storeTagId !== undefined && fields.storeTagId !== '') {
-      const id = tagId(fields.storeTagId);
+      const id = idOf(fields.storeTagId);
       const row = id === undefined || storeId === undefined ? undefined : await repo.find(storeId, id);
       if (!row) return fail(Code.REFUSED, NO_TAG);
       const children = row.level === 1 ? await repo.childrenOf(storeId!, row.id) : undefined;
@@ -114,7 +106,7 @@ const addTag = operation({
       const repo = tagsRepo(trx);
       let parentId: number | null = null;
       if (fields.tagLevel === '2') {
-        const id = tagId(parentText);
+        const id = idOf(parentText);
         const parent = id === undefined ? undefined : await repo.find(storeId, id);
         if (!parent) return fail(Code.REFUSED, NO_TAG);
         if (parent.level !== 1) return fail(Code.REFUSED, '二级分类下不能再添加分类');
@@ -144,7 +136,7 @@ const modifyTag = operation({
     mainPic: mainPicField,
   },
   async handler({ fields, storeId, merchantId, deps, origin }) {
-    const id = tagId(fields.storeTagId);
+    const id = idOf(fields.storeTagId);
     if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_TAG);
     const rename = fields.isShow === undefined && fields.mainPic === undefined;
     let newName: string | undefined;
@@ -184,7 +176,7 @@ const delTag = operation({
   auth: 'merchant',
   fields: { authenUserId: authenUserIdField, storeTagId: f.text('分类标识', { max: 20 }) },
   async handler({ fields, storeId, deps }) {
-    const id = tagId(fields.storeTagId);
+    const id = idOf(fields.storeTagId);
     if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_TAG);
     return withTree(deps, storeId, async (trx): Promise<Answer> => {
       const gone = await tagsRepo(trx).remove(storeId, id);
@@ -198,8 +190,8 @@ export const MAX_PRODUCTS_PER_CHANGE = 200;
 /** The product ids of a "," joined list: each a number, an id twice counts once. */
 export function productIdList(text: string): Parsed<number[]> {
   const parts = text.split(',');
-  if (text === '' || parts.some((p) => tagId(p) === undefined)) return { ok: false, msg: '请选择商品' };
-  const ids = [...new Set(parts.map((p) => tagId(p)!))];
+  if (text === '' || parts.some((p) => idOf(p) === undefined)) return { ok: false, msg: '请选择商品' };
+  const ids = [...new Set(parts.map((p) => idOf(p)!))];
   if (ids.length > MAX_PRODUCTS_PER_CHANGE) return { ok: false, msg: `一次最多选择${MAX_PRODUCTS_PER_CHANGE}个商品` };
   return { ok: true, value: ids };
 }
@@ -219,7 +211,7 @@ function linkOperation(name: string, link: boolean) {
     async handler({ fields, storeId, deps }) {
       const ids = productIdList(fields.spuIds);
       if (!ids.ok) return fail(Code.BAD_FIELD, ids.msg);
-      const id = tagId(fields.storeTagId);
+      const id = idOf(fields.storeTagId);
       if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_TAG);
       return withTree(deps, storeId, async (trx): Promise<Answer> => {
         const repo = tagsRepo(trx);

@@ -3,8 +3,8 @@ import { messagesRepo, type MessageRow } from '../db/repositories/messages.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { dateTime } from '../lib/format.ts';
 import { sha256Hex } from '../lib/security.ts';
-import { MESSAGE_PAGE_PATH, messageIdOf } from '../operations/messages.ts';
-import type { Deps } from '../operations/registry.ts';
+import { MESSAGE_PAGE_PATH } from '../operations/messages.ts';
+import { idOf, type Deps } from '../operations/registry.ts';
 import { escapeHtml, PAGE_HEADERS, pageHtml } from './layout.ts';
 
 export const MESSAGE_GONE = '消息不存在或已失效';
@@ -40,7 +40,7 @@ function single(q: Query, name: string): string | undefined {
  * without saying which check failed.
  */
 async function messageFor(deps: Deps, q: Query): Promise<MessageRow | undefined> {
-  const id = messageIdOf(single(q, 'msgId') ?? '');
+  const id = idOf(single(q, 'msgId') ?? '');
   const token = single(q, 'accessToken');
   const authenUserId = single(q, 'authenUserId');
   if (id === undefined || token === undefined || authenUserId === undefined) return undefined;
