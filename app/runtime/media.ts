@@ -311,10 +311,12 @@ export function captureImage(): Promise<LocalFile | null> {
 
 // ---------------------------------------------------------------- decoding and the compressor
 
-type Decoded = { source: CanvasImageSource; width: number; height: number; close(): void };
+/** A picture decoded upright, ready to be drawn; `close()` lets go of its pixels. */
+export type Decoded = { source: CanvasImageSource; width: number; height: number; close(): void };
 
-/** Decodes a picture upright (its EXIF orientation applied, as an <img> shows it). */
-async function decode(blob: Blob): Promise<Decoded> {
+/** Decodes a picture upright (its EXIF orientation applied, as an <img> shows it). A screen that
+ * will compress the same picture soon decodes it ahead and hands it to `compress`. */
+export async function decode(blob: Blob): Promise<Decoded> {
   if (typeof createImageBitmap === 'function') {
     try {
       const bmp = await createImageBitmap(blob, { imageOrientation: 'from-image' });
@@ -413,7 +415,7 @@ function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promi
 /** Clips, turns, flips and re-encodes a picture (a local path, or its bytes) into a new file. PNG stays PNG; everything else
  * becomes JPEG, white under transparency. Rejects when the source is missing or undecodable,
  * the destination exists and may not be replaced, or encoding fails. */
-export async function compress(src: string | Blob, opts: CompressOptions): Promise<CompressResult> {
+export async function compress(src: string | Blob, opts: CompressOptions, decoded?: Promise<Decoded>): Promise<CompressResult> {
   const blob = typeof src === 'string' ? await readFile(src) : src;
   if (!blob) throw new Error(`file not found: ${String(src)}`);
   const png = (await headType(blob)) === 'image/png';
@@ -422,7 +424,9 @@ export async function compress(src: string | Blob, opts: CompressOptions): Promi
   if (!localKey(dst) || localKey(dst)!.area !== 'doc') throw new Error(`not a path of the documents folder: ${opts.dst}`);
   if (opts.overwrite === false && (await readFile(dst))) throw new Error(`file exists: ${dst}`);
 
-  const pic = await decode(blob);
+  // A picture decoded ahead belongs to the caller, who closes it.
+  const ahead = decoded ? await decoded.catch(() => null) : null;
+  const pic = ahead ?? (await decode(blob));
   const canvas = document.createElement('canvas');
   try {
     const box = turnedSize(pic.width, pic.height, opts.rotate ?? 0);
@@ -445,7 +449,7 @@ export async function compress(src: string | Blob, opts: CompressOptions): Promi
     const target = await writeFile(dst, written);
     return { target, path: dst, size: written.size, width: out.width, height: out.height, type };
   } finally {
-    pic.close();
+    if (!ahead) pic.close();
     // Lets go of the canvas's memory at once (iOS counts it against a small budget).
     canvas.width = 0;
     canvas.height = 0;
@@ -484,5 +488,6 @@ export const media = {
   absolutePath,
   imageInfo,
   compress,
+  decode,
   saveToGallery,
 };

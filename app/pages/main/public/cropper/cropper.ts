@@ -11,7 +11,7 @@ import 'cropperjs/dist/cropper.css';
 import Cropper from 'cropperjs';
 import { html, render } from 'lit-html';
 import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { media, type LocalFile } from '../../../../runtime/media';
+import { media, type Decoded, type LocalFile } from '../../../../runtime/media';
 import { cropAspect, cropSaveOptions, cutFileName, PREVIEW_MAX, SAVE_DIR, TEXT } from './cropper-rules';
 
 const icon = (d: string) => html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -48,7 +48,7 @@ export default definePage({
   mount(page: PageHandle) {
     let cropper: Cropper | null = null;
     /** The picture in the widget: its bytes stay here for further cuts after its file is gone. */
-    let source: { blob: Blob; path: string; url: string; rate: number } | null = null;
+    let source: { blob: Blob; path: string; url: string; rate: number; decoded?: Promise<Decoded> } | null = null;
     let flippedX = false;
     let flippedY = false;
     let saving = false;
@@ -114,10 +114,7 @@ export default definePage({
       }
       const old = source;
       source = { blob, path, url: URL.createObjectURL(blob), rate };
-      if (old) {
-        URL.revokeObjectURL(old.url);
-        if (old.path !== path) void media.removeFile(old.path);
-      }
+      if (old) forget(old, old.path !== path);
       cropper?.destroy();
       flippedX = flippedY = false;
       delete page.root.dataset.ready;
@@ -127,14 +124,32 @@ export default definePage({
         aspectRatio: cropAspect(rate),
         viewMode: 0,
         dragMode: 'move',
-        autoCropArea: 0.9,
+        autoCropArea: 1,
         checkOrientation: false,
         toggleDragModeOnDblclick: false,
         ready() {
           page.root.dataset.ready = 'true';
           performance.mark('orv-crop-ready');
+          // Decoded ahead, off the main thread, while the merchant frames: the save then only
+          // draws and encodes.
+          const current = source;
+          if (current && !current.decoded) current.decoded = media.decode(current.blob);
         },
       });
+    }
+
+    /** The decoded copy is large (48 MB for 12 MP): kept only while the merchant frames. */
+    function letGoPixels(held: NonNullable<typeof source>): void {
+      const d = held.decoded;
+      held.decoded = undefined;
+      void d?.then((p) => p.close(), () => {});
+    }
+
+    /** Lets go of a picture that left the widget; its file goes when asked. */
+    function forget(old: NonNullable<typeof source>, dropFile: boolean): void {
+      URL.revokeObjectURL(old.url);
+      letGoPixels(old);
+      if (dropFile) void media.removeFile(old.path);
     }
 
     function replaceWith(file: LocalFile | null): void {
@@ -153,6 +168,8 @@ export default definePage({
 
     async function cut(): Promise<void> {
       if (!cropper || !source || page.root.dataset.ready !== 'true') return;
+      // (a picture framed again after a cut is decoded again meanwhile)
+      source.decoded ??= media.decode(source.blob);
       const preview = cropper.getCroppedCanvas({ maxWidth: PREVIEW_MAX, maxHeight: PREVIEW_MAX, fillColor: '#fff' });
       const url = await new Promise<string | null>((resolve) =>
         preview.toBlob((b) => resolve(b ? URL.createObjectURL(b) : null), 'image/jpeg', 0.85),
@@ -179,11 +196,13 @@ export default definePage({
       performance.mark('orv-crop-confirm');
       dialogs.showWaiting(TEXT.saving);
       try {
-        const written = await media.compress(held.blob, cropSaveOptions(data, `${SAVE_DIR}${cutFileName(new Date())}`));
+        const written = await media.compress(held.blob, cropSaveOptions(data, `${SAVE_DIR}${cutFileName(new Date())}`), held.decoded);
         dialogs.closeWaiting();
         dialogs.toast(TEXT.savedTo + written.path, 'long');
-        // The cut is made: the original's file goes, its bytes stay here for another cut.
+        // The cut is made: the original's file and its decoded pixels go; its bytes stay here
+        // for another cut.
         if (source === held) void media.removeFile(held.path);
+        letGoPixels(held);
         const opener = page.window.opener;
         if (opener && !opener.closed) {
           page.fire(opener, 'getCutpicture', { saveImageUrl: written.target });
@@ -202,6 +221,7 @@ export default definePage({
 
     // Back: the window stays for the next picture; the screen that asked for it comes back.
     page.onBack(() => {
+      if (source) letGoPixels(source);
       page.window.hide();
       const opener = page.window.opener;
       if (opener && !opener.closed) opener.show('none');
@@ -211,8 +231,7 @@ export default definePage({
       cropper?.destroy();
       cropper = null;
       if (source) {
-        URL.revokeObjectURL(source.url);
-        void media.removeFile(source.path);
+        forget(source, true);
         source = null;
       }
     });
