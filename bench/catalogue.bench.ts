@@ -3,10 +3,15 @@
 //      "下一步设置库存价格" to 1,000 blocks painted, in Chromium at 4× CPU throttling (P75 of
 //      several openings); a key stroke in one block changes no other block; the checks of
 //      "设置保存并返回商品添加" over 1,000 blocks (tap to the toast of the last block's problem);
-//   2. store_addSpu with 1,000 SKUs through the dispatcher, on SQLite (and on PostgreSQL when
-//      DATABASE_URL or TEST_DATABASE_URL names an empty database).
+//   2. the batch 设置价格库存 of an existing product with 3 × 10 values: from the answer of its
+//      spec request to 1,000 blocks painted, likewise;
+//   3. store_addSpu with 1,000 SKUs, store_batAddSku with 1,000 entries (inserting, then
+//      updating) and store_getSkuPriceList page 100 against page 1 of a 1,000-SKU product,
+//      through the dispatcher, on SQLite (and on PostgreSQL when DATABASE_URL or
+//      TEST_DATABASE_URL names an empty database).
 //   npx tsx bench/catalogue.bench.ts      Env: BENCH_OPENINGS (default 8), CHROMIUM
-// Targets: P75 ≤ 800 ms; no other block touched; checks ≤ 100 ms; store_addSpu ≤ 300 ms.
+// Targets: P75 ≤ 800 ms (both screens); no other block touched; checks ≤ 100 ms; store_addSpu
+// and each batch ≤ 300 ms; page 100 / page 1 ≤ 1.5.
 import { execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -152,9 +157,55 @@ async function screens(): Promise<void> {
       return { sync: t1 - t0, shown: performance.now() - t0 };
     })()`)) as { sync: number; shown: number };
 
+    // the batch screen of an existing product: its specs made on 设置规格, one request a change
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await win(page, 'product-setStock.html').getByRole('button', { name: '返回', exact: true }).click();
+    await win(page, 'product-spec.html').getByRole('button', { name: '返回', exact: true }).click();
+    await win(page, 'product-add.html').getByRole('button', { name: '返回', exact: true }).click();
+    const list = win(page, 'queryProduct');
+    await list.getByPlaceholder('根据关键字查询商品').fill('秦岭土蜂蜜');
+    await list.getByPlaceholder('根据关键字查询商品').press('Enter');
+    const honey = list.locator('.prd-item').filter({ hasText: '秦岭土蜂蜜' });
+    await honey.getByRole('button', { name: '\u2002更\u2003多\u2002' }).click({ timeout: 15000 });
+    await page.getByRole('button', { name: '设置规格' }).click();
+    const modify = win(page, 'product-modify-spec.html');
+    await modify.getByRole('heading', { name: '设置规格:秦岭土蜂蜜' }).waitFor();
+    for (const name of SPECS) {
+      await modify.getByRole('button', { name: '添加规格' }).click();
+      await page.getByRole('button', { name: '自定义规格' }).click();
+      await prompt(page, name);
+      await modify.getByRole('button', { name: `添加${name}的规格值` }).waitFor();
+      for (let v = 0; v < VALUES; v++) {
+        await modify.getByRole('button', { name: `添加${name}的规格值` }).click();
+        await prompt(page, `${name}${v}`);
+        await modify.getByRole('button', { name: `删除规格值${name}${v}` }).waitFor({ timeout: 15000 });
+      }
+    }
+    await modify.getByRole('button', { name: '返回', exact: true }).click();
+    await honey.getByRole('button', { name: '\u2002更\u2003多\u2002' }).click();
+    await page.getByRole('button', { name: '查询价格库存' }).click();
+    await win(page, 'price-list.html').getByRole('heading', { name: '查询价格库存:秦岭土蜂蜜' }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const batchTimes: number[] = [];
+    for (let i = 0; i < OPENINGS + 1; i++) {
+      const ms = (await page.evaluate(`(async () => {
+        performance.clearMarks('orv-specs-answered');
+        document.querySelector('[data-window-id="price-list.html"] .prd-plus').click();
+        while (document.querySelectorAll('[data-window-id="price-setStock.html"] .sb-block').length !== 1000) await new Promise((r) => requestAnimationFrame(r));
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return performance.now() - performance.getEntriesByName('orv-specs-answered')[0].startTime;
+      })()`)) as number;
+      if (i > 0) batchTimes.push(ms);
+      await win(page, 'price-setStock.html').getByRole('button', { name: '返回', exact: true }).click();
+      await win(page, 'price-setStock.html').waitFor({ state: 'detached' });
+    }
+    batchTimes.sort((a, b) => a - b);
+    const batchP75 = percentile(batchTimes, 75);
+
     console.log(`设置价格库存, ${SPECS.length} specs × ${VALUES} values, Chromium at ${THROTTLE}× CPU throttling`);
     console.log(`  tap to 1,000 blocks painted: P75 ${p75.toFixed(0)} ms (min ${times[0]!.toFixed(0)}, max ${times.at(-1)!.toFixed(0)}, ${times.length} openings)   target ≤ 800   ${p75 <= 800 ? 'met' : 'NOT met'}`);
     console.log(`  a key stroke in block 500: ${otherChanges} changes in other blocks   target 0   ${otherChanges === 0 ? 'met' : 'NOT met'}`);
+    console.log(`  the batch screen, from the spec answer to 1,000 blocks painted: P75 ${batchP75.toFixed(0)} ms (min ${batchTimes[0]!.toFixed(0)}, max ${batchTimes.at(-1)!.toFixed(0)})   target ≤ 800   ${batchP75 <= 800 ? 'met' : 'NOT met'}`);
     console.log(`  checks of 1,000 blocks: ${checkMs.sync.toFixed(0)} ms in the tap (toast shown after ${checkMs.shown.toFixed(0)} ms)   target ≤ 100   ${checkMs.sync <= 100 ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
@@ -214,6 +265,35 @@ async function addSpuOn(kind: 'sqlite' | 'postgres'): Promise<void> {
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)]!;
     console.log(`store_addSpu with 1,000 SKUs on ${kind}: median ${median.toFixed(0)} ms (min ${times[0]!.toFixed(0)}, max ${times.at(-1)!.toFixed(0)}; body ${(new URLSearchParams(fields).toString().length / 1024).toFixed(0)} KB)   target ≤ 300   ${median <= 300 ? 'met' : 'NOT met'}`);
+
+    // the batch: specs on a product without SKUs, then 1,000 entries twice
+    const honey = (await c.store('store_getSpuList', { isShow: '1', hasTag: '2', page: '1', keywords: '秦岭土蜂蜜' })).data.list[0].spuId as string;
+    for (const s of specs) await c.store('store_addAndUpdateSpuSpec', { spuSpecID: '', specName: s.specName, spuId: honey, specValueName: s.specValueName, companySpecId: '' });
+    const entries = (price: string) => JSON.stringify(skus.map((e) => ({ stockNum: e.stockNum, mainPic: '', marketPrice: e.marketPrice, price, specValueNameArray: e.specValueNameArray })));
+    for (const [label, price] of [['inserting', '12.50'], ['updating', '13.50']] as const) {
+      const t0 = performance.now();
+      const a = await c.store('store_batAddSku', [['spuId', honey], ['spuName', '秦岭土蜂蜜'], ['skuInfoJson', entries(price)]]);
+      const ms = performance.now() - t0;
+      if (a.code !== 1) throw new Error(`store_batAddSku: ${a.msg}`);
+      console.log(`store_batAddSku with 1,000 entries, ${label}, on ${kind}: ${ms.toFixed(0)} ms   target ≤ 300   ${ms <= 300 ? 'met' : 'NOT met'}`);
+    }
+
+    // page 100 against page 1 of the 1,000 SKUs
+    const pageTime = async (pageNo: number) => {
+      const runs: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        const t0 = performance.now();
+        const a = await c.store('store_getSkuPriceList', [['spuId', honey], ['skuStatus', '01'], ['page', String(pageNo)]]);
+        runs.push(performance.now() - t0);
+        if (a.code !== 1 || a.data.list.length !== 10) throw new Error(`store_getSkuPriceList page ${pageNo}: ${a.msg}`);
+      }
+      runs.sort((x, y) => x - y);
+      return runs[Math.floor(runs.length / 2)]!;
+    };
+    await pageTime(1);
+    const [p1, p100] = [await pageTime(1), await pageTime(100)];
+    const ratio = p100 / p1;
+    console.log(`store_getSkuPriceList on ${kind}: page 1 ${p1.toFixed(2)} ms, page 100 ${p100.toFixed(2)} ms (medians): ratio ${ratio.toFixed(2)}   target ≤ 1.5   ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
     await app.close();
   } finally {
     await database.close();

@@ -41,6 +41,8 @@ export default definePage({
       'post',
       true,
       (answer: Answer<{ list?: { specValueNameArray?: string[] }[] }>) => {
+        // for the catalogue benchmark: the blocks are timed from here
+        performance.mark('orv-specs-answered');
         const specs = isOk(answer) ? (answer.data?.list ?? []) : [];
         const elements = specs.map((s) => (Array.isArray(s.specValueNameArray) ? s.specValueNameArray : []));
         if (combinationCount(elements) > MAX_COMBINATIONS) {
