@@ -108,6 +108,18 @@ export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args
   };
 }
 
+/**
+ * Whether a write failed on a unique index (PostgreSQL's 23505, SQLite's unique or primary-key
+ * constraint): what a parallel repeat of a one-time write meets, to be answered as the repeat
+ * it is rather than as a failure.
+ */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = e?.code;
+  if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return true;
+  return typeof e?.message === 'string' && /UNIQUE constraint failed/i.test(e.message);
+}
+
 export function sqliteFileIn(dataDir: string): string {
   return path.join(dataDir, 'orvalen.sqlite');
 }

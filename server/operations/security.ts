@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { Code } from '../codes.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts';
 import { sessionsRepo, type SessionRow } from '../db/repositories/sessions.ts';
 import {
@@ -66,11 +67,6 @@ async function refusable(work: () => Promise<Answer>): Promise<Answer> {
     if (err instanceof Refusal) return err.answer;
     throw err;
   }
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 /** A credential field decrypted under this session's key; clear text never passes. */

@@ -1,5 +1,5 @@
 import { Code } from '../codes.ts';
-import type { Executor } from '../db/database.ts';
+import { isUniqueViolation, type Executor } from '../db/database.ts';
 import { storesRepo, type StoreRow } from '../db/repositories/stores.ts';
 import { isDistrict } from '../lib/divisions.ts';
 import { MOBILE } from '../lib/credentials.ts';
@@ -141,12 +141,6 @@ async function checkProfile(
   };
 }
 
-/** Whether a database error is the one-store-per-merchant key refusing a second store. */
-function isDuplicate(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || /UNIQUE constraint failed/i.test(e?.message ?? '');
-}
-
 const register = operation({
   name: 'store_register',
   auth: 'merchant',
@@ -171,7 +165,7 @@ const register = operation({
       return ok({ storeId: String(id) }, '提交成功');
     } catch (err) {
       // a second tap that got past the check meets the merchant's one store
-      if (isDuplicate(err)) return refuse(MSG.registered, Code.REFUSED);
+      if (isUniqueViolation(err)) return refuse(MSG.registered, Code.REFUSED);
       throw err;
     }
   },
