@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
+import { OwnSchemaPostgresDialect } from './pg-introspector.ts';
 
 export type Db = Kysely<Database>;
 /** What every repository function takes: the database itself or an open transaction. */
@@ -41,7 +42,7 @@ export function openDatabase(opts: DbOptions): DbHandle {
       max: opts.poolSize ?? 10,
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
     return { db, kind: 'postgres', ...(opts.searchPath ? { schema: opts.searchPath } : {}), close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
