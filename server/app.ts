@@ -83,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     genReqId: nextRequestId,
     bodyLimit: MAX_UPLOAD_BYTES + 512 * 1024,
     clientErrorHandler,
+    ...(config.trustProxy === false ? {} : { trustProxy: config.trustProxy as string }),
   });
 
   const filesDir = filesDirOf(config);

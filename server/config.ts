@@ -25,6 +25,12 @@ export interface Config {
   rateLimitLogins: number;
   /** SMS code requests per client address a minute; 0: no limit */
   rateLimitSms: number;
+  /**
+   * Which proxies in front of the server are trusted to name the client's address
+   * (X-Forwarded-For): false (none), a number of hops, or a list of addresses and ranges.
+   * The rate limits count by that address.
+   */
+  trustProxy: false | number | string;
   /** S3-compatible bucket for uploads (undefined: the files folder in dataDir) */
   s3: { bucket: string; endpoint: string | undefined; region: string; accessKeyId: string | undefined; secretAccessKey: string | undefined } | undefined;
 }
@@ -68,6 +74,14 @@ function httpUrl(name: string, value: string, allowEmpty: boolean): string {
     throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
   }
   return value;
+}
+
+function trustProxySetting(v: string): false | number | string {
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  const parts = v.split(',').map((p) => p.trim());
+  if (parts.every((p) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(p))) return parts.join(',');
+  throw new ConfigError(`TRUST_PROXY must be a number of proxies or a list of their addresses (10.0.0.1,10.1.0.0/16), got "${v}"`);
 }
 
 function s3Settings(env: Env): Config['s3'] {
@@ -124,5 +138,6 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitLogins: integer(env, 'RATE_LIMIT_LOGINS', 20, 0, 1_000_000),
     rateLimitSms: integer(env, 'RATE_LIMIT_SMS', 10, 0, 1_000_000),
     s3: s3Settings(env),
+    trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
   };
 }

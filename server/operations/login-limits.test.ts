@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../codes.ts';
+import { loadConfig } from '../config.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { DISPATCHER_PATH } from '../dispatcher.ts';
 import { md5Hex } from '../lib/security.ts';
@@ -146,6 +147,40 @@ describe.each(backends())('rate limits (%s)', (backend) => {
     for (const mobile of ['13100000001', '13100000002', '13100000003']) codes.push((await c.call('account_sendSMSCode', { mobile, cType: '1' })).code);
     expect(codes).toEqual([1, 1, Code.TOO_MANY_REQUESTS]);
     server.clock.now += 60_000;
+  });
+});
+
+describe('rate limits behind a proxy', () => {
+  let server: TestServer;
+  afterAll(async () => server?.close());
+
+  it('count by the forwarded client address when the proxy is trusted, else by the proxy', async () => {
+    const count = async (trustProxy: string) => {
+      server = await startTestServer('sqlite', { seed: false, env: { RATE_LIMIT_SESSIONS: '2', TRUST_PROXY: trustProxy } });
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await server.app.inject({
+          method: 'POST',
+          url: DISPATCHER_PATH,
+          remoteAddress: '10.9.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${i}` },
+          payload: `service=oAuth_getApp&uuid=${deviceUuid(`proxy ${trustProxy} ${i}`)}`,
+        });
+        codes.push(JSON.parse(res.body).code);
+      }
+      await server.close();
+      return codes;
+    };
+    expect(await count('10.9.0.0/16')).toEqual([1, 1, 1]);
+    expect(await count('')).toEqual([1, 1, Code.TOO_MANY_REQUESTS]);
+  });
+
+  it.each([['1', 1], ['false', false], ['', false], ['10.0.0.1, 10.1.0.0/16', '10.0.0.1,10.1.0.0/16']] as const)('TRUST_PROXY=%j', (v, want) => {
+    expect(loadConfig({ TRUST_PROXY: v }).trustProxy).toEqual(want);
+  });
+
+  it('refuses a TRUST_PROXY that is neither', () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'everyone' })).toThrow(/TRUST_PROXY/);
   });
 });
 
