@@ -1,7 +1,8 @@
 // 查询快递 from the workbench: the store's delivery requests paged by offset to their total, a
 // waybill search and back, and the read-only detail (a courier's, one without, the store's own).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { demoPng } from '../server/demo/png';
 import { answersOf, launchBrowser, loginAs, loginScreenShown, openApp, requestsOf, startServer, win as windowOf, type TestServer } from './support/harness';
 
 let browser: Browser;
@@ -180,5 +181,40 @@ describe('after-sale list', () => {
     expect(requestsOf(logs, 'store_modifySkuPrice').at(-1)).toMatchObject({ skuId: otherId, price: '12.34' });
     await expect.poll(() => answersOf(logs, 'store_getSkuPriceList').length, { timeout: 15000 }).toBeGreaterThan(loads);
     await expect.poll(() => pane(0).locator(`.rf-item[data-price-id="${otherId}"]`).innerText(), { timeout: 15000 }).toContain('销售价:12.34');
+  });
+});
+
+describe('scanning a waybill', () => {
+  async function photo(text: string | null): Promise<Buffer> {
+    if (text === null) return demoPng(400, [240, 240, 240]);
+    const { toBuffer } = await import('bwip-js/node');
+    return toBuffer({ bcid: 'code128', text, scale: 3, height: 12, paddingwidth: 20, paddingheight: 20, backgroundcolor: 'FFFFFF' });
+  }
+
+  async function feed(trigger: Locator, text: string | null): Promise<void> {
+    const chooser = page.waitForEvent('filechooser');
+    await trigger.click();
+    await (await chooser).setFiles({ name: 'waybill.png', mimeType: 'image/png', buffer: await photo(text) });
+  }
+
+  it('the main screen\'s scan finds the request on 查询快递; the field\'s camera reads another; a photo without a code says so', async () => {
+    for (const id of ['price-modify.html', 'refund-list.html', 'tab-express-detail.html', 'tab-express.html'] as const) {
+      if (await windowOf(page, id).isVisible().catch(() => false)) await windowOf(page, id).getByRole('button', { name: '返回' }).click();
+    }
+    const all = (await demo()).filter((d) => d.waybill !== '');
+    const [first, second] = [all[0]!, all[5]!];
+    await feed(windowOf(page, 'index.html').locator('header .main-scan'), first.waybill);
+    await list().getByText('查询快递', { exact: true }).waitFor({ timeout: 20000 });
+    await expect.poll(() => items().count(), { timeout: 20000 }).toBe(1);
+    expect(await list().getByPlaceholder('输入运单号').inputValue()).toBe(first.waybill);
+    expect(await items().first().getAttribute('data-bill')).toBe(first.bill);
+
+    await feed(list().getByRole('button', { name: '扫描运单' }), second.waybill);
+    await expect.poll(() => list().getByPlaceholder('输入运单号').inputValue(), { timeout: 20000 }).toBe(second.waybill);
+    await expect.poll(() => items().first().getAttribute('data-bill'), { timeout: 20000 }).toBe(second.bill);
+
+    await feed(list().getByRole('button', { name: '扫描运单' }), null);
+    await page.getByRole('status').filter({ hasText: '未识别到条码' }).waitFor({ timeout: 20000 });
+    expect(await list().getByPlaceholder('输入运单号').inputValue()).toBe(second.waybill);
   });
 });

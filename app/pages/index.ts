@@ -9,6 +9,7 @@ import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
 import { AppName, DISPATCHER } from '../js/config';
 import { upgrade } from '../js/upgrade';
+import { scanWaybill } from '../js/scan';
 import type { HomePageRecord } from '../js/types';
 import type { PageHandle } from '../runtime';
 
@@ -61,6 +62,12 @@ export default definePage({
   title: '商家',
   mount(page) {
     const comingSoon = () => dialogs.toast('功能建设中');
+    // a waybill scanned here is looked up on the express query
+    async function scan(): Promise<void> {
+      const keyword = await scanWaybill();
+      if (!keyword || !page.alive) return;
+      appHttp.openWindow('main/user/express/tab-express.html', 'tab-express.html', '', { keyword }, false, false, true, page);
+    }
     render(
       html`<style>
           .main-header {
@@ -92,7 +99,7 @@ export default definePage({
           }
         </style>
         <header class="main-header" style="height:${HEADER_HEIGHT}px">
-          <button class="main-scan" aria-label="扫一扫" @click=${comingSoon}>${scanIcon}</button>
+          <button class="main-scan" aria-label="扫一扫" @click=${() => void scan()}>${scanIcon}</button>
           <h1>${AppName}</h1>
           <button class="main-qrcode" aria-label="我的收款码" @click=${comingSoon}>${qrIcon}</button>
         </header>`,

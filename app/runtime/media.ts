@@ -477,8 +477,60 @@ export async function saveToGallery(path: string): Promise<void> {
   }
 }
 
+// ---------------------------------------------------------------- barcodes
+
+/** A photo is read from a copy whose longer side is at most this: a waybill's bars stay wide
+ * enough, and a 12-megapixel photo decodes in a fraction of the time. */
+export const BARCODE_MAX_SIDE = 1600;
+
+interface Detector {
+  detect(image: ImageBitmapSource): Promise<{ rawValue: string }[]>;
+}
+type DetectorClass = { new (opts: { formats: string[] }): Detector; getSupportedFormats?(): Promise<string[]> };
+
+let detector: Promise<Detector> | null = null;
+
+/** The browser's own BarcodeDetector where it reads Code 128, else the ZXing ponyfill, loaded at
+ * the first scan with its WebAssembly from this app's own build. */
+function barcodeDetector(): Promise<Detector> {
+  detector ??= (async () => {
+    const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+    const formats: string[] = native ? ((await native.getSupportedFormats?.().catch(() => [] as string[])) ?? []) : [];
+    if (native && formats.includes('code_128')) return new native({ formats: ['code_128'] });
+    const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+      import('barcode-detector/ponyfill'),
+      import('zxing-wasm/reader/zxing_reader.wasm?url'),
+    ]);
+    prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
+    return new BarcodeDetector({ formats: ['code_128'] }) as unknown as Detector;
+  })();
+  detector.catch(() => (detector = null));
+  return detector;
+}
+
+/** The Code 128 text in a picture (a local path or a Blob), or null when none is read. */
+export async function readBarcode(src: string | Blob): Promise<string | null> {
+  try {
+    const blob = typeof src === 'string' ? await readFile(src) : src;
+    if (!blob) return null;
+    const full = await createImageBitmap(blob);
+    const scale = Math.min(1, BARCODE_MAX_SIDE / Math.max(full.width, full.height));
+    const image =
+      scale < 1 ? await createImageBitmap(full, { resizeWidth: Math.round(full.width * scale), resizeHeight: Math.round(full.height * scale), resizeQuality: 'high' }) : full;
+    const found = await (await barcodeDetector()).detect(image);
+    if (image !== full) image.close();
+    full.close();
+    const text = found.find((b) => b.rawValue !== '')?.rawValue;
+    return text ?? null;
+  } catch (err) {
+    console.error('barcode not read', err);
+    return null;
+  }
+}
+
 /** The media service as one object, as screens and app/js call it. */
 export const media = {
+  readBarcode,
   pickImages,
   captureImage,
   writeFile,

@@ -5,6 +5,7 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageHandle } from '../../../../runtime/index';
 import { createLegacyPaging, legacy } from '../../../../js/legacy';
+import { scanIcon, scanWaybill } from '../../../../js/scan';
 import { orderStyles } from '../order/order-styles';
 import { stateLabel, wayLabel } from '../order/distribution/delivery-labels';
 
@@ -22,7 +23,10 @@ interface QueryItem {
 
 export default definePage({
   title: '查询快递',
+  // opened by a scan on the main screen with the waybill read: each scan searches anew
+  reuse: 'remount',
   mount(page: PageHandle) {
+    const scanned = typeof page.extras.keyword === 'string' ? page.extras.keyword : '';
     const item = (d: QueryItem) => html`<li class="ord-item exq-item" data-bill=${d.deliveryBillNo} @click=${() => legacy.open(page, 'tab-express-detail.html', { deliveryBillNo: d.deliveryBillNo })}>
       <p>运单号:${EN}${d.channelDeliveryBillNo ?? ''}</p>
       <p class="exq-line"><span class="exq-way">${wayLabel(d.expressWay, true)}</span><span class="exq-state">${stateLabel(d.expressStatus)}</span></p>
@@ -34,7 +38,18 @@ export default definePage({
       if (e.key !== 'Enter') return;
       const input = e.target as HTMLInputElement;
       input.blur();
-      legacy.request('assistantExpressOrderQuery', { detail: { keyword: input.value } }, true, (answer) => {
+      search(input.value);
+    }
+
+    async function scan(): Promise<void> {
+      const text = await scanWaybill();
+      if (!text || !page.alive) return;
+      page.root.querySelector<HTMLInputElement>('.exq-search input')!.value = text;
+      search(text);
+    }
+
+    function search(keyword: string): void {
+      legacy.request('assistantExpressOrderQuery', { detail: { keyword } }, true, (answer) => {
         if (answer.error !== '') return;
         draw((answer.detail ?? []) as QueryItem[]);
         // the matches are all there is until the next pull-down brings the whole list back
@@ -54,6 +69,10 @@ export default definePage({
           .exq-line { display: flex; justify-content: space-between; }
           .exq-state { color: #f0393a; }
           .exq-time { color: #999; font-size: 12px; }
+          .exq-search { display: flex; align-items: center; gap: 6px; }
+          .exq-search input { flex: 1; }
+          .exq-search .ord-clear { right: 50px; }
+          .exq-scan { flex: none; width: 36px; height: 34px; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }
         </style>
         <div class="ord-page">
           <header class="ord-bar">
@@ -63,6 +82,9 @@ export default definePage({
           <div class="ord-search exq-search">
             <input type="search" enterkeyhint="search" placeholder="输入运单号" @keydown=${onKey} />
             <button type="button" class="ord-clear" aria-label="清除" @click=${clear}>×</button>
+            <button type="button" class="exq-scan" aria-label="扫描运单" @click=${() => void scan()}>
+              <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d=${scanIcon} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" /></svg>
+            </button>
           </div>
           <div class="ord-body"></div>
         </div>`,
@@ -77,6 +99,9 @@ export default definePage({
       render: (_list, rows) => draw(rows),
     });
     const list = paging.attach(page.root.querySelector<HTMLElement>('.ord-body')!);
-    list.pullDown();
+    if (scanned) {
+      page.root.querySelector<HTMLInputElement>('.exq-search input')!.value = scanned;
+      search(scanned);
+    } else list.pullDown();
   },
 });

@@ -11,6 +11,7 @@ import { isOk } from '../../../../../js/paging';
 import type { Answer } from '../../../../../js/types';
 import { orderStyles } from '../order-styles';
 import { DISPATCHER } from '../../../../../js/config';
+import { scanIcon, scanWaybill } from '../../../../../js/scan';
 
 /** The first failing check's toast, or null when the shipment may be sent. */
 export function shipmentProblem(companyCode: string, companyName: string, deliveryNo: string): string | null {
@@ -27,6 +28,12 @@ export default definePage({
   mount(page: PageHandle) {
     const orderId = String(page.extras.orderId ?? '');
 
+    // a scanned waybill fills the field; nothing is sent until "提交"
+    async function scan(): Promise<void> {
+      const text = await scanWaybill();
+      if (text && page.alive) page.root.querySelector<HTMLInputElement>('input[name="deliveryNo"]')!.value = text;
+    }
+
     const openPicker = () =>
       appHttp.openWindow('express-company-list.html', 'express-company-list.html', '', undefined, false, false, true, page);
 
@@ -38,6 +45,7 @@ export default definePage({
             <h1 class="ord-title">选择快递</h1>
           </header>
           <div class="ord-body">
+            <style>.lg-scan { flex: none; width: 36px; height: 36px; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }</style>
             <div class="ord-form">
               <div class="ord-field"><label>订单号</label><input name="orderId" readonly .value=${orderId} /></div>
               <div class="ord-field ord-pick" @click=${openPicker}>
@@ -46,7 +54,10 @@ export default definePage({
                 <input name="expressCompanyCode" type="hidden" />
                 <span class="ord-arrow">›</span>
               </div>
-              <div class="ord-field"><label>运单号</label><input name="deliveryNo" type="text" placeholder="请填写运单号" /></div>
+              <div class="ord-field"><label>运单号</label><input name="deliveryNo" type="text" placeholder="请填写运单号" />
+                <button type="button" class="lg-scan" aria-label="扫描运单" @click=${() => void scan()}>
+                  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d=${scanIcon} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" /></svg>
+                </button></div>
             </div>
             <button type="button" class="ord-submit" name="submit" @click=${submit}>提交</button>
           </div>
