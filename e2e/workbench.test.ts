@@ -44,8 +44,8 @@ describe('workbench', () => {
 
     // Entries whose screens are still to come say so; the order list opens in its own window.
     const toast = page.getByRole('status').filter({ hasText: '功能建设中' });
+    // (the scan icon opens the camera: the express query's flow scans with it)
     for (const control of [
-      win(page, 'index.html').locator('header .main-scan'),
       win(page, 'index.html').locator('header .main-qrcode'),
     ]) {
       await control.click();
