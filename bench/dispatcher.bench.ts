@@ -195,14 +195,14 @@ async function seedBigOrderStore(db: Db, kind: string): Promise<Merchant> {
   return { id, token };
 }
 
-function startChild(env: Record<string, string>, nodeArgs: string[] = []): Promise<{ child: ChildProcess; url: string }> {
+function startChild(env: Record<string, string>, nodeArgs: string[] = []): Promise<{ child: ChildProcess; url: string; readyAtUs: number }> {
   return new Promise((resolve, reject) => {
     const child = fork(path.join(here, 'server-child.ts'), [], {
       execArgv: ['--import', 'tsx', ...nodeArgs],
       env: { ...process.env, ...env },
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
-    child.once('message', (m) => resolve({ child, url: (m as { url: string }).url }));
+    child.once('message', (m) => resolve({ child, ...(m as { url: string; readyAtUs: number }) }));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
 }
@@ -416,7 +416,7 @@ async function main(): Promise<void> {
     const profiledRun = await load(profiled.url, storeInfo);
     await stop(profiled.child);
     const profFile = (await fs.readdir(profDir)).find((f) => f.endsWith('.cpuprofile'));
-    const profileLines = profFile ? summariseProfile(path.join(profDir, profFile), profiledRun.answered) : ['(no profile written)'];
+    const profileLines = profFile ? summariseProfile(path.join(profDir, profFile), profiledRun.answered, profiled.readyAtUs) : ['(no profile written)'];
     await fs.rm(profDir, { recursive: true, force: true });
 
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_SECONDS} s on the same connections, loopback`);

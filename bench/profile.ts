@@ -9,6 +9,7 @@ interface ProfileNode {
   children?: number[];
 }
 interface Profile {
+  startTime: number;
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -25,7 +26,8 @@ const PARTS: [string, RegExp][] = [
   ['handlers and dispatcher', /server\//],
 ];
 
-export function summariseProfile(file: string, requests: number): string[] {
+/** Samples before `fromUs` (the server's start-up: loading modules, migrating) are left out. */
+export function summariseProfile(file: string, requests: number, fromUs = 0): string[] {
   const p = JSON.parse(fs.readFileSync(file, 'utf8')) as Profile;
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
@@ -53,9 +55,12 @@ export function summariseProfile(file: string, requests: number): string[] {
   const totals = new Map<string, number>();
   // what "other" holds, by script, so that the next rule to write is plain to see
   const others = new Map<string, number>();
+  let at = p.startTime;
   p.samples.forEach((id, i) => {
-    const part = partOf(id);
     const us = p.timeDeltas[i] ?? 0;
+    at += us;
+    if (at < fromUs) return;
+    const part = partOf(id);
     totals.set(part, (totals.get(part) ?? 0) + us);
     if (part === 'other') {
       let n: number | undefined = id;

@@ -36,7 +36,8 @@ async function start(): Promise<string> {
 process.on('SIGTERM', () => process.exit(0));
 
 start().then(
-  (url) => process.send?.({ url }),
+  // the moment it is ready, on the clock of a CPU profile's timestamps: what comes before is start-up
+  (url) => process.send?.({ url, readyAtUs: Number(process.hrtime.bigint() / 1000n) }),
   (err) => {
     console.error(err);
     process.exit(1);
