@@ -1,0 +1,155 @@
+// The store profile as a merchant without a store uses it: the profile screen the workbench opens,
+// the store and licence pictures (gallery and camera through the crop screen), the location
+// picker on the offline map, the registration, a rejection by the platform and the filing again,
+// and an approved store that can no longer be changed. Then the picker's edge cases.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { answersOf, launchBrowser, loginAs, openApp, recordRequests, seeText, startServer, win as windowOf, type SentRequest, type TestServer } from './support/harness';
+import { drawQuarters } from './support/pictures';
+
+let browser: Browser;
+let server: TestServer;
+let context: BrowserContext;
+let page: Page;
+let logs: string[];
+let wire: SentRequest[];
+
+const win = (id: string): Locator => windowOf(page, id);
+const dialog = () => page.locator('#dialog-layer');
+const profile = () => win('store-modify.html');
+const picker = () => win('location.html');
+const sentOf = (service: string) => wire.filter((r) => r.service === service);
+const FIX = { latitude: 23.12, longitude: 113.36 };
+
+async function addPictures(screen: Locator, source: '相册' | '相机', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  await screen.getByRole('button', { name: '添加图片' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog().getByRole('button', { name: source, exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    geolocation: FIX,
+    permissions: ['geolocation'],
+  });
+  const app = await openApp(browser, server.url, { context });
+  page = app.page;
+  logs = app.logs;
+  wire = recordRequests(page);
+  await page.getByPlaceholder('手机号').waitFor({ state: 'visible', timeout: 20000 });
+  await loginAs(page, '13700137000', 'demo1234');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('store profile', () => {
+  it('registers a store: profile, pictures, a place on the map, then in review', async () => {
+    await profile().getByRole('button', { name: '注册商家' }).waitFor({ timeout: 15000 });
+    await profile().getByPlaceholder('请输入联系人姓名').fill('王小明');
+    await profile().getByPlaceholder('请输入店铺名称').fill('小城茶铺');
+    await profile().getByPlaceholder('请输入联系电话').fill('1371234567');
+    await profile().getByPlaceholder('店铺介绍').fill('本店经营各类茶叶');
+    await profile().getByRole('button', { name: '注册商家' }).click();
+    await seeText(page, '手机号码格式不正确');
+    await profile().getByPlaceholder('请输入联系电话').fill('13712345678');
+    await profile().getByRole('button', { name: '注册商家' }).click();
+    await seeText(page, '店铺地址不能为空');
+
+    // store pictures: two from the gallery, one photo through the crop screen
+    await profile().getByText('店铺图片').click();
+    const pics = win('store-pic.html');
+    await pics.getByText('店铺图片(第一张为主图)').waitFor();
+    await pics.getByRole('button', { name: '确认返回' }).click();
+    await seeText(page, '店铺图片没提交');
+    const jpg = await drawQuarters(page, 300, 300, 'image/jpeg');
+    await addPictures(pics, '相册', [
+      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpg },
+      { name: 'b.jpg', mimeType: 'image/jpeg', buffer: jpg },
+    ]);
+    await pics.getByText('2/5').waitFor({ timeout: 15000 });
+    await addPictures(pics, '相机', [{ name: 'IMG_1.JPG', mimeType: 'image/jpeg', buffer: jpg }]);
+    await win('cropper.html').locator('.app-page[data-ready]').waitFor({ timeout: 20000 });
+    await win('cropper.html').getByRole('button', { name: '裁 剪' }).click();
+    await dialog().getByRole('button', { name: '确认', exact: true }).click();
+    await pics.getByText('3/5').waitFor({ timeout: 20000 });
+    await pics.locator('.pic-slot').nth(0).getByRole('button', { name: '删除' }).click();
+    await pics.getByText('2/5').waitFor();
+    await pics.getByRole('button', { name: '确认返回' }).click();
+    await expect.poll(() => pics.count()).toBe(0);
+    expect(await win('cropper.html').count()).toBe(0);
+    await profile().locator('.sm-pics-mark', { hasText: '(已填)' }).waitFor();
+
+    await profile().getByText('资质图片').click();
+    const licence = win('store-licence.html');
+    await licence.getByText('营业执照等图片').waitFor();
+    await addPictures(licence, '相册', [{ name: 'l.jpg', mimeType: 'image/jpeg', buffer: jpg }]);
+    await licence.getByText('1/5').waitFor({ timeout: 15000 });
+    await licence.getByRole('button', { name: '确认返回' }).click();
+    await profile().locator('.sm-licence-mark', { hasText: '(已填)' }).waitFor();
+
+    // the place: the device's fix, a typed address in manual mode
+    await profile().getByPlaceholder('详细地址').click();
+    await picker().getByRole('heading', { name: '店铺定位' }).waitFor();
+    await expect.poll(() => picker().locator('.loc-badge').innerText(), { timeout: 15000 }).toBe('广东省广州市天河区');
+    await picker().getByRole('switch').uncheck({ force: true });
+    await picker().getByText('手动').waitFor();
+    const address = picker().getByPlaceholder('详细地址');
+    await address.fill('天河路385号一二');
+    await picker().getByRole('button', { name: '标记' }).click();
+    await seeText(page, '地址必须具体到门牌号');
+    await dialog().getByRole('button', { name: '取消' }).click();
+    await address.fill('天河路385号太古汇');
+    await picker().getByRole('button', { name: '标记' }).click();
+    await seeText(page, '确认这是您的地址？');
+    await dialog().getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => picker().isHidden()).toBe(true);
+    await expect.poll(() => profile().getByPlaceholder('详细地址').inputValue()).toBe('天河路385号太古汇');
+
+    await profile().getByRole('button', { name: '注册商家' }).click();
+    await expect.poll(() => profile().count(), { timeout: 15000 }).toBe(0);
+    const sent = sentOf('store_register').at(-1)!.fields;
+    expect(sent.get('storeId')).toBe('');
+    expect(sent.get('areaCode')).toBe('440106');
+    // the typed address was searched when the field was left: the map went to the point found
+    expect(sent.get('latitude')).toMatch(/^23\.\d{6}$/);
+    expect(sent.get('longitude')).toMatch(/^113\.\d{6}$/);
+    expect(sent.get('address')).toBe('天河路385号太古汇');
+    expect(sent.get('contactPhone')).toBe(sent.get('contactMobilePhone'));
+    expect(sent.get('pics')!.split(',')).toHaveLength(2);
+    expect(sent.get('mainPic')).toBe(sent.get('pics')!.split(',')[0]);
+    expect(await win('location.html').count()).toBe(0);
+    await win('index-sub.html').getByText('(待审核)').waitFor({ timeout: 15000 });
+  });
+
+  it('shows a rejection and files the changed profile again; an approved store has no button', async () => {
+    await server.admin(['review', '13700137000', '03', '图片不清晰']);
+    await win('index-sub.html').locator('.wb-store').click();
+    await profile().getByText('图片不清晰').waitFor({ timeout: 15000 });
+    await expect.poll(() => profile().getByPlaceholder('请输入店铺名称').inputValue()).toBe('小城茶铺');
+    await profile().getByPlaceholder('店铺介绍').fill('本店经营各类茶叶与茶具');
+    const modifies = sentOf('store_modifyStore').length;
+    await profile().getByRole('button', { name: '修改后重新审核' }).click();
+    await expect.poll(() => profile().count(), { timeout: 15000 }).toBe(0);
+    expect(sentOf('store_modifyStore')).toHaveLength(modifies + 1);
+    // saved without a new place: no district sent, the loaded coordinates as they came
+    expect(sentOf('store_modifyStore').at(-1)!.fields.get('areaCode')).toBe('');
+    expect(sentOf('store_applyagain').at(-1)!.fields.get('storeId')).toBe(sentOf('store_modifyStore').at(-1)!.fields.get('storeId'));
+    await expect.poll(() => win('index-sub.html').locator('.wb-store-label').innerText(), { timeout: 15000 }).toBe('(待审核)');
+
+    await server.admin(['review', '13700137000', '12']);
+    await win('index-sub.html').locator('.wb-store').click();
+    await profile().getByText('审核通过').waitFor({ timeout: 15000 });
+    expect(await profile().locator('.pe-submit').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => profile().count()).toBe(0);
+    expect(answersOf(logs, 'store_applyagain').at(-1)).toMatchObject({ code: 1 });
+  });
+});
