@@ -10,16 +10,8 @@ import { DISPATCHER } from '../../../../../js/config';
 import { isOk } from '../../../../../js/paging';
 import { cardProblem } from '../../../../../js/business/labels';
 import type { Answer } from '../../../../../js/types';
+import { loadStoreCard } from '../storeCard';
 import { finHeader, walletStyles } from '../wallet-styles';
-
-interface StoreCard {
-  storeId?: unknown;
-  cardNo?: unknown;
-  bankName?: unknown;
-  bankCode?: unknown;
-  accountName?: unknown;
-  reservePhone?: unknown;
-}
 
 const icon = (d: string) => html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
   <path d=${d} fill="none" stroke="#F0393A" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
@@ -30,8 +22,6 @@ const ICONS = {
   bank: 'M3 10l9-6 9 6M5 10v8M10 10v8M14 10v8M19 10v8M3 20h18',
   phone: 'M8 3h8v18H8zM11 18h2',
 };
-
-const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
 
 export default definePage({
   title: '我的银行卡',
@@ -112,32 +102,8 @@ export default definePage({
       );
     }
 
-    const merchant = appSave.merchant();
-    if (merchant) {
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'store_getStoreInfo', authenUserId: merchant.authenUserId },
-        'post',
-        true,
-        (answer: Answer<{ domain?: StoreCard | null }>) => {
-          if (!isOk(answer)) {
-            dialogs.toast(String(answer.msg ?? ''));
-            return;
-          }
-          const store = answer.data?.domain ?? {};
-          if (filled(store.storeId)) field('storeId').value = String(store.storeId);
-          for (const [key, name] of [
-            ['cardNo', 'cardNo'],
-            ['bankName', 'bankName'],
-            ['bankCode', 'bankCode'],
-            ['accountName', 'accountName'],
-            ['reservePhone', 'reservePhone'],
-          ] as const) {
-            if (filled(store[key])) field(name).value = String(store[key]);
-          }
-        },
-        page,
-      );
-    }
+    loadStoreCard(page, (card) => {
+      for (const [name, value] of Object.entries(card)) field(name).value = value;
+    });
   },
 });

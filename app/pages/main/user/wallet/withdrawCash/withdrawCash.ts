@@ -10,15 +10,8 @@ import { DISPATCHER } from '../../../../../js/config';
 import { isOk } from '../../../../../js/paging';
 import { withdrawAmount, withdrawProblem } from '../../../../../js/business/labels';
 import type { Answer } from '../../../../../js/types';
+import { loadStoreCard } from '../storeCard';
 import { finHeader, walletStyles } from '../wallet-styles';
-
-interface StoreCard {
-  cardNo?: unknown;
-  bankName?: unknown;
-  accountName?: unknown;
-}
-
-const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
 
 export default definePage({
   title: '申请提现',
@@ -79,26 +72,11 @@ export default definePage({
       );
     }
 
-    const merchant = appSave.merchant();
-    if (merchant) {
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'store_getStoreInfo', authenUserId: merchant.authenUserId },
-        'post',
-        true,
-        (answer: Answer<{ domain?: StoreCard | null }>) => {
-          if (!isOk(answer)) {
-            dialogs.toast(String(answer.msg ?? ''));
-            return;
-          }
-          const store = answer.data?.domain ?? {};
-          if (filled(store.cardNo)) card.cardNo = String(store.cardNo);
-          if (filled(store.bankName)) card.bankName = String(store.bankName);
-          if (filled(store.accountName)) card.accountName = String(store.accountName);
-          draw();
-        },
-        page,
-      );
-    }
+    loadStoreCard(page, (stored) => {
+      card.cardNo = stored.cardNo ?? card.cardNo;
+      card.bankName = stored.bankName ?? card.bankName;
+      card.accountName = stored.accountName ?? card.accountName;
+      draw();
+    });
   },
 });
