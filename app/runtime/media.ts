@@ -513,13 +513,11 @@ export async function readBarcode(src: string | Blob): Promise<string | null> {
   try {
     const blob = typeof src === 'string' ? await readFile(src) : src;
     if (!blob) return null;
-    const full = await createImageBitmap(blob);
-    const scale = Math.min(1, BARCODE_MAX_SIDE / Math.max(full.width, full.height));
-    const image =
-      scale < 1 ? await createImageBitmap(full, { resizeWidth: Math.round(full.width * scale), resizeHeight: Math.round(full.height * scale), resizeQuality: 'high' }) : full;
+    // decoded straight into the smaller copy (the full 12 MP picture is never drawn); a portrait
+    // photo comes out a little taller than the limit, which the reader does not mind
+    const image = await createImageBitmap(blob, { resizeWidth: BARCODE_MAX_SIDE, resizeQuality: 'medium' });
     const found = await (await barcodeDetector()).detect(image);
-    if (image !== full) image.close();
-    full.close();
+    image.close();
     const text = found.find((b) => b.rawValue !== '')?.rawValue;
     return text ?? null;
   } catch (err) {
