@@ -29,6 +29,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 180000,
+          // a poll without a timeout of its own waits as long as a locator would for the screen to
+          // catch up: one second is a blink when the flows share the machine with other work
+          expect: { poll: { timeout: 10000 } },
           fileParallelism: true,
           maxWorkers: 4,
         },
