@@ -314,7 +314,9 @@ describe('orders', () => {
     const beforeCorrection = requests('store_getExpressCompany').length;
     await box.fill('顺丰');
     await box.press('Enter');
-    await page.waitForTimeout(600);
+    // the first search is under way (its pull-down waits out the delay) before it is corrected
+    await picker().locator('.pull-refreshing').waitFor({ state: 'attached' });
+    expect(requests('store_getExpressCompany').length).toBe(beforeCorrection);
     await box.fill('中通');
     await box.press('Enter');
     await expect.poll(() => requests('store_getExpressCompany').length, { timeout: 10000 }).toBe(beforeCorrection + 1);
