@@ -5,6 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { answersOf, launchBrowser, loginAs, openApp, recordRequests, seeText, startServer, win as windowOf, type SentRequest, type TestServer } from './support/harness';
+import { readFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
+import jsQR from 'jsqr';
 import { drawQuarters } from './support/pictures';
 
 let browser: Browser;
@@ -151,5 +154,40 @@ describe('store profile', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => profile().count()).toBe(0);
     expect(answersOf(logs, 'store_applyagain').at(-1)).toMatchObject({ code: 1 });
+  });
+
+  it('shows the payment code and saves it as a picture that scans to the payment page', async () => {
+    await win('index-sub.html').getByText('我的收款码').click();
+    const qr = win('qrcode.html');
+    await qr.locator('.qr-code:not([hidden])').waitFor({ timeout: 15000 });
+    const payment = answersOf(logs, 'store_getPaymentUrl').at(-1)!.data.domain;
+    await qr.locator('.qr-name', { hasText: payment.storeName }).waitFor();
+    const download = page.waitForEvent('download');
+    await qr.getByRole('button', { name: '保存收款码' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('orv_store_qrcode.jpg');
+    await seeText(page, '图片已保存到相册');
+    const bytes = readFileSync((await file.path())!);
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    const img = jpeg.decode(bytes, { useTArray: true });
+    const code = jsQR(new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.byteLength), img.width, img.height);
+    expect(code?.data).toBe(payment.h5MallPayment);
+    await page.keyboard.press('Escape');
+  });
+});
+
+describe('payment code of a store under review', () => {
+  it('shows an empty card and no message', async () => {
+    const other = await openApp(browser, server.url);
+    await other.page.getByPlaceholder('手机号').waitFor({ state: 'visible', timeout: 20000 });
+    await loginAs(other.page, '13900139000', 'demo1234');
+    await windowOf(other.page, 'index-sub.html').getByText('我的收款码').click();
+    const qr = windowOf(other.page, 'qrcode.html');
+    await qr.getByText('请用微信或支付宝扫码支付').waitFor();
+    await expect.poll(() => answersOf(other.logs, 'store_getPaymentUrl').length, { timeout: 15000 }).toBe(1);
+    expect(await qr.locator('.qr-code').isHidden()).toBe(true);
+    expect(await qr.locator('.qr-name').innerText()).toBe('');
+    expect(await other.page.locator('.dlg-toast:not([hidden])').count()).toBe(0);
+    await other.context.close();
   });
 });

@@ -42,16 +42,12 @@ describe('workbench', () => {
     expect(merchantId).not.toBe('');
     expect(requestsOf(logs, 'store_getStoreWallet').map((r) => String(r.authenUserId))).toEqual([merchantId]);
 
-    // Entries whose screens are still to come say so; the order list opens in its own window.
-    const toast = page.getByRole('status').filter({ hasText: '功能建设中' });
-    // (the scan icon opens the camera: the express query's flow scans with it)
-    for (const control of [
-      win(page, 'index.html').locator('header .main-qrcode'),
-    ]) {
-      await control.click();
-      await toast.waitFor({ state: 'visible' });
-      await toast.waitFor({ state: 'hidden' });
-    }
+    // The QR icon opens the payment code (the scan icon opens the camera: the express query's
+    // flow scans with it).
+    await win(page, 'index.html').locator('header .main-qrcode').click();
+    await win(page, 'qrcode.html').getByRole('heading', { name: '我的收款码' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => win(page, 'qrcode.html').count()).toBe(0);
     // Back on the workbench: a first press warns, a second within a second ends the app.
     await page.keyboard.press('Escape');
     await seeText(page, '再按一次退出Orvalen商家');

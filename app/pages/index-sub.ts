@@ -1,7 +1,7 @@
 // Workbench: who is logged in, how far the store's chain application has got, the three money
 // figures, and the menu that leads to every area. It lives in the main screen's child window.
 import { html, render, nothing } from 'lit-html';
-import { controls, definePage, dialogs, type WindowId } from '../runtime';
+import { controls, definePage, type WindowId } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
@@ -77,7 +77,6 @@ const GLYPHS = {
 export default definePage({
   title: '店铺管理工作台子页面',
   mount(page) {
-    const comingSoon = () => dialogs.toast('功能建设中');
     // The store profile is where a merchant without a store enters one.
     const openStoreProfile = () => open('main/user/store/store-modify.html', 'store-modify.html');
     const open = (url: string, id: WindowId, titleText?: string) =>
@@ -172,7 +171,7 @@ export default definePage({
               ${menu('订单处理', GLYPHS.order, () => open('main/user/order/order-list.html', 'order-list.html'), view.toShip)}
               ${menu('货款结算', GLYPHS.settle, () => open('main/user/wallet/wallet.html', 'wallet.html', '货款结算'))}
               ${menu('交易流水', GLYPHS.flow, () => open('main/user/payment/payment.html', 'payment.html'))}
-              ${menu('我的收款码', GLYPHS.qrcode, comingSoon)}
+              ${menu('我的收款码', GLYPHS.qrcode, () => open('main/user/qrcode/qrcode.html', 'qrcode.html'))}
             </div>
             <div class="wb-heading">基本功能</div>
             <div class="wb-grid">

@@ -3,7 +3,7 @@
 // check, and keeps the Home-page record fresh for the screens that read it (the security
 // centre, the withdrawal password, the usage notes).
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows } from '../runtime';
+import { definePage, windows } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
@@ -61,7 +61,7 @@ function refreshHomePage(page: PageHandle): void {
 export default definePage({
   title: '商家',
   mount(page) {
-    const comingSoon = () => dialogs.toast('功能建设中');
+    const openQrcode = () => appHttp.openWindow('main/user/qrcode/qrcode.html', 'qrcode.html', '', undefined, false, false, true, page);
     // a waybill scanned here is looked up on the express query
     async function scan(): Promise<void> {
       const keyword = await scanWaybill();
@@ -101,7 +101,7 @@ export default definePage({
         <header class="main-header" style="height:${HEADER_HEIGHT}px">
           <button class="main-scan" aria-label="扫一扫" @click=${() => void scan()}>${scanIcon}</button>
           <h1>${AppName}</h1>
-          <button class="main-qrcode" aria-label="我的收款码" @click=${comingSoon}>${qrIcon}</button>
+          <button class="main-qrcode" aria-label="我的收款码" @click=${openQrcode}>${qrIcon}</button>
         </header>`,
       page.root,
     );

@@ -62,6 +62,7 @@ export const WINDOW_IDS = [
   'store-modify.html',
   'store-pic.html',
   'store-licence.html',
+  'qrcode.html',
 
   // orders and delivery
   'order-list.html',

@@ -1,0 +1,108 @@
+// 我的收款码: the store's payment code, a QR code of the store's payment page framed by its name
+// and the line for the buyer. "保存收款码" captures the card as a JPEG into the documents folder
+// and saves it to the gallery (a download in a browser).
+import { html, render } from 'lit-html';
+import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import { media } from '../../../../runtime/media';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import { editStyles } from '../product/edit-styles';
+
+export const QR_FILE = '_doc/orv_store_qrcode.jpg';
+const QR_SIZE = 220;
+
+/** The gallery's refusal for lack of permission, as the platform codes it. */
+export function galleryFailureText(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === -3310 || code === 8) return '您已禁止访问相册,请设置开启权限';
+  let text: string;
+  try {
+    text = JSON.stringify(err instanceof Error ? { message: err.message } : err);
+  } catch {
+    text = String(err);
+  }
+  return `图片保存失败:${text}`;
+}
+
+const styles = html`<style>
+  .qr-card { margin: 24px auto 0; width: 280px; background: #fff; border-radius: 8px; padding: 20px 0; text-align: center; color: #333; }
+  .qr-name { font-size: 17px; min-height: 24px; margin-bottom: 12px; }
+  .qr-code { width: ${QR_SIZE}px; height: ${QR_SIZE}px; margin: 0 auto; display: block; }
+  .qr-code[hidden] { display: none; }
+  .qr-tip { margin-top: 12px; font-size: 14px; color: #666; }
+</style>`;
+
+export default definePage({
+  title: '我的收款码',
+  mount(page: PageHandle) {
+    render(
+      html`${editStyles}${styles}
+        <div class="pe-page">
+          <header class="pe-bar">
+            <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
+            <h1 class="pe-title">我的收款码</h1>
+          </header>
+          <div class="pe-body">
+            <div class="qr-card">
+              <div class="qr-name"></div>
+              <canvas class="qr-code" width=${QR_SIZE} height=${QR_SIZE} hidden></canvas>
+              <div class="qr-tip">请用微信或支付宝扫码支付</div>
+            </div>
+            <button type="button" class="pe-submit" @click=${save}>保存收款码</button>
+          </div>
+        </div>`,
+      page.root,
+    );
+    const card = page.root.querySelector<HTMLElement>('.qr-card')!;
+    const canvas = page.root.querySelector<HTMLCanvasElement>('.qr-code')!;
+
+    let saving = false;
+    async function save(): Promise<void> {
+      if (saving) return;
+      saving = true;
+      try {
+        let path: string;
+        try {
+          const { domToBlob } = await import('modern-screenshot');
+          // JPEG on a white ground, as the file's name says
+          const blob = await domToBlob(card, { type: 'image/jpeg', quality: 0.95, backgroundColor: '#ffffff', scale: 2 });
+          path = await media.writeFile(QR_FILE, blob);
+        } catch (err) {
+          console.error('payment code not captured', err);
+          dialogs.toast('图片保存失败');
+          return;
+        }
+        try {
+          await media.saveToGallery(path);
+          dialogs.toast('图片已保存到相册');
+        } catch (err) {
+          dialogs.toast(galleryFailureText(err));
+        }
+      } finally {
+        saving = false;
+      }
+    }
+
+    const merchant = appSave.merchant();
+    if (merchant) {
+      appHttp.exAjax(DISPATCHER, { service: 'store_getPaymentUrl', authenUserId: merchant.authenUserId }, 'post', true, (answer: Answer<{ domain?: { h5MallPayment?: string; storeName?: string } }>) => {
+        if (!isOk(answer)) {
+          dialogs.toast(String(answer.msg ?? ''));
+          return;
+        }
+        const d = answer.data?.domain;
+        if (!d?.h5MallPayment) return;
+        page.root.querySelector('.qr-name')!.textContent = d.storeName ?? '';
+        void import('qrcode').then(({ default: QRCode }) =>
+          QRCode.toCanvas(canvas, d.h5MallPayment!, { width: QR_SIZE, margin: 1, errorCorrectionLevel: 'M' }).then(() => {
+            canvas.hidden = false;
+            canvas.dataset.content = d.h5MallPayment!;
+          }),
+        );
+      }, page);
+    }
+  },
+});
