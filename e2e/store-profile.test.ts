@@ -191,3 +191,58 @@ describe('payment code of a store under review', () => {
     await other.context.close();
   });
 });
+
+describe('location picker', () => {
+  /** A merchant without a store, logged in on a context of its own; the profile opens by itself. */
+  async function freshMerchant(mobile: string, ctx: { permissions?: string[]; query?: string }) {
+    await server.admin(['create-merchant', mobile, 'demo1234']);
+    const c = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, permissions: ctx.permissions ?? [] });
+    const app = await openApp(browser, server.url + (ctx.query ?? ''), { context: c });
+    await app.page.getByPlaceholder('手机号').waitFor({ state: 'visible', timeout: 20000 });
+    await loginAs(app.page, mobile, 'demo1234');
+    const form = windowOf(app.page, 'store-modify.html');
+    await form.getByRole('button', { name: '注册商家' }).waitFor({ timeout: 15000 });
+    await form.getByPlaceholder('详细地址').click();
+    const map = windowOf(app.page, 'location.html');
+    await map.getByRole('heading', { name: '店铺定位' }).waitFor();
+    return { ...app, form, map, dialogs: app.page.locator('#dialog-layer') };
+  }
+
+  it('without a position fix starts at the default point, searches a typed address on Enter and keeps the text', async () => {
+    const { form, map, dialogs: d, context: c } = await freshMerchant('13600136001', {});
+    // no fix: the default point, reverse-geocoded without touching the address
+    await expect.poll(() => map.locator('.loc-badge').innerText(), { timeout: 15000 }).toBe('广东省广州市海珠区');
+    expect(await map.locator('.map-offline').getAttribute('data-center')).toBe('23.10647,113.32446');
+    await map.getByRole('button', { name: '标记' }).click();
+    await d.getByText('请选择位置').waitFor();
+    await d.getByRole('button', { name: '确定' }).click();
+    // an address naming no place is not found: the map stays
+    await map.getByRole('switch').uncheck({ force: true });
+    const address = map.getByPlaceholder('详细地址');
+    await address.fill('幸福路123号幸福大厦八楼');
+    await address.press('Enter');
+    await d.getByText('出错了，请输入正确的地址！！！').waitFor();
+    await d.getByRole('button', { name: '确定' }).click();
+    await map.getByRole('button', { name: '标记' }).click();
+    await d.getByText('确认这是您的地址？').waitFor();
+    await d.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.getByPlaceholder('详细地址').inputValue()).toBe('幸福路123号幸福大厦八楼');
+    // one that names a district moves the map there, the typed text stays
+    await form.getByPlaceholder('详细地址').click();
+    await address.fill('杭州市西湖区文三路100号');
+    await address.press('Enter');
+    await expect.poll(() => map.locator('.loc-badge').innerText(), { timeout: 15000 }).toBe('浙江省杭州市西湖区');
+    expect(await address.inputValue()).toBe('杭州市西湖区文三路100号');
+    expect(await map.locator('.map-offline').getAttribute('data-center')).not.toBe('23.10647,113.32446');
+    await c.close();
+  });
+
+  it('cannot hand back a place when the geocoder is unreachable', async () => {
+    const { map, dialogs: d, context: c } = await freshMerchant('13600136002', { query: '?geocoder=http://127.0.0.1:9/ws/geocoder/v1/' });
+    await map.getByRole('switch').uncheck({ force: true });
+    await map.getByPlaceholder('详细地址').fill('广东省广州市天河区天河路385号');
+    await map.getByRole('button', { name: '标记' }).click();
+    await d.getByText('areaCode为空，请尝试重选区域').waitFor({ timeout: 15000 });
+    await c.close();
+  });
+});
