@@ -56,6 +56,19 @@ async function openDeliveryOf(orderNo: string, tabName: string): Promise<void> {
   await expect.poll(() => answersOf(logs, 'assistantExpressOrderQuery').length, { timeout: 15000 }).toBeGreaterThan(0);
 }
 
+/** Drags the delivery screen down from its top with a finger (touch events). */
+async function pullDown(): Promise<void> {
+  const box = (await detail().locator('.pull-scroll').boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 20);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y + i * 20);
+  await touch('touchEnd', y + 200);
+  await cdp.detach();
+}
+
 describe('delivery request of an order', () => {
   it('a calling DaDa request awaiting shipment: tips refused, then raised; cancelled with a reason; issued anew', async () => {
     const awaiting = new Set(await ordersIn('01'));
@@ -101,6 +114,25 @@ describe('delivery request of an order', () => {
     await page.locator('.dlg-kind-sheet').getByRole('button', { name: '呼叫快递' }).click();
     await windowOf(page, 'logistics.html').getByText('选择快递', { exact: true }).waitFor();
     await windowOf(page, 'logistics.html').getByRole('button', { name: '返回' }).click();
+    await detail().getByRole('button', { name: '返回' }).click();
+    await windowOf(page, 'order-Detail.html').getByRole('button', { name: '返回' }).click();
+  });
+
+  it('a request the platform moves on to Delivering loses its controls at the next pull', async () => {
+    // the order cancelled above gets a new request from the platform
+    const awaiting = new Set(await ordersIn('01'));
+    const cancelled = (await deliveries()).find((x) => x.state === 'Cancel' && x.way === 'DaDa' && awaiting.has(x.order))!;
+    await server.admin(['delivery', cancelled.order, 'DaDa']);
+    const placed = (await deliveries()).find((x) => x.order === cancelled.order && x.state === 'Calling')!;
+    await openDeliveryOf(cancelled.order, '待发货');
+    await detail().getByRole('button', { name: '取消配送' }).waitFor({ timeout: 15000 });
+    await server.admin(['delivery-move', placed.bill, 'Waitinggoods', '周师傅', '13600001111']);
+    await server.admin(['delivery-move', placed.bill, 'Delivering']);
+    const n = answersOf(logs, 'assistantExpressOrderQuery').length;
+    await pullDown();
+    await expect.poll(() => answersOf(logs, 'assistantExpressOrderQuery').length, { timeout: 15000 }).toBeGreaterThan(n);
+    await expect.poll(() => rowValue('运单状态').innerText()).toBe('配送中');
+    expect(await detail().locator('.exd-section').count()).toBe(0);
     await detail().getByRole('button', { name: '返回' }).click();
     await windowOf(page, 'order-Detail.html').getByRole('button', { name: '返回' }).click();
   });
