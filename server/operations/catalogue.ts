@@ -6,7 +6,7 @@ import { yuan } from '../lib/format.ts';
 import { descriptionForAnswer, descriptionPictures, hasContent, MAX_DESCRIPTION_CHARS, sanitizeDescription } from '../lib/html.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import { authenUserIdField, f, fail, idOf, ok, operation, type Answer, type Checked, type Field } from './registry.ts';
+import { authenUserIdField, f, fail, idOf, NO_STORE, ok, operation, pageAnswer, type Answer, type Checked, type Field } from './registry.ts';
 import { skusRepo, specsRepo } from '../db/repositories/specs.ts';
 import {
   MAX_COMBINATIONS,
@@ -193,7 +193,7 @@ const getSpuList = operation({
     const { total, list } = await repo.pageOfStore(storeId, fields.isShow, fields.keywords ?? '', fields.page, SPU_PAGE_SIZE, hasTag);
     // no product has a category among those listed as having none
     const tags = hasTag === 0 ? new Map<number, string>() : await tagsRepo(deps.db).namesOfProducts(list.map((p) => p.id));
-    return ok({ totalPage: Math.ceil(total / SPU_PAGE_SIZE), list: list.map((p) => productRecord(p, origin, tags.get(p.id))) });
+    return pageAnswer(total, SPU_PAGE_SIZE, list.map((p) => productRecord(p, origin, tags.get(p.id))));
   },
 });
 
@@ -418,7 +418,7 @@ const addSpu = operation({
     requestKey: f.optionalText('请求标识', { max: 64 }),
   },
   async handler({ fields, storeId, merchantId, deps, origin }) {
-    if (storeId === undefined) return fail(Code.REFUSED, '您还没有店铺，请先填写商家信息');
+    if (storeId === undefined) return fail(Code.REFUSED, NO_STORE);
     const key = fields.requestKey === undefined || fields.requestKey === '' ? null : fields.requestKey;
     if (key !== null && !REQUEST_KEY.test(key)) return fail(Code.BAD_FIELD, '请求标识不正确');
     const repo = productsRepo(deps.db);

@@ -6,9 +6,8 @@ import { MOBILE_RULE, maskCardNo, normalizeCardNo } from '../lib/card.ts';
 import { dateTime, parseYuan, yuan } from '../lib/format.ts';
 import { randomHex } from '../lib/security.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import { authenUserIdField, f, fail, ok, operation, type Field } from './registry.ts';
+import { authenUserIdField, f, fail, NO_STORE, ok, operation, pageAnswer, type Field } from './registry.ts';
 
-const NO_STORE = '您还没有店铺，请先填写商家信息';
 /** what a list of money records shows for a record not settled yet */
 export const NOT_SETTLED_TIME = '0001-01-01 00:00:00';
 /** chain application states of a store that may take payments */
@@ -18,8 +17,6 @@ export const WITHDRAWAL_RETRY_MS = 60 * 1000;
 
 const pageField = f.intOr('页码', 1, 1, 100000);
 const maxField = f.intOr('每页条数', 10, 1, 50);
-
-const totalPages = (total: number, size: number) => Math.ceil(total / size);
 
 /** An amount in yuan, typed as text: digits with at most two decimals, above zero. Parsed to cents. */
 export function yuanField(label: string): Field<number> {
@@ -41,9 +38,10 @@ const getReceivableRecordList = operation({
   async handler({ fields, storeId, deps }) {
     if (storeId === undefined) return fail(Code.NOT_FOUND, NO_STORE);
     const { total, list } = await financeRepo(deps.db).receivables(storeId, fields.page, fields.max);
-    return ok({
-      totalPage: totalPages(total, fields.max),
-      list: list.map((r) => ({
+    return pageAnswer(
+      total,
+      fields.max,
+      list.map((r) => ({
         id: String(r.id),
         orderPrice: yuan(Number(r.amount_cents)),
         preSettlePrice: yuan(Number(r.receivable_cents)),
@@ -51,7 +49,7 @@ const getReceivableRecordList = operation({
         presettleStatus: r.status,
         settleTime: r.status === SETTLED && r.settled_at !== null ? dateTime(Number(r.settled_at)) : NOT_SETTLED_TIME,
       })),
-    });
+    );
   },
 });
 
@@ -62,15 +60,16 @@ const getApplyStoreWalletList = operation({
   async handler({ fields, storeId, deps }) {
     if (storeId === undefined) return fail(Code.NOT_FOUND, NO_STORE);
     const { total, list } = await financeRepo(deps.db).withdrawals(storeId, fields.page, fields.max);
-    return ok({
-      totalPage: totalPages(total, fields.max),
-      list: list.map((w) => ({
+    return pageAnswer(
+      total,
+      fields.max,
+      list.map((w) => ({
         id: String(w.id),
         withdrawalPrice: yuan(Number(w.amount_cents)),
         applyTime: dateTime(Number(w.applied_at)),
         checkStatus: w.status,
       })),
-    });
+    );
   },
 });
 
@@ -81,9 +80,10 @@ const getPaymentList = operation({
   async handler({ fields, storeId, deps }) {
     if (storeId === undefined) return fail(Code.NOT_FOUND, NO_STORE);
     const { total, list } = await financeRepo(deps.db).payments(storeId, fields.page, fields.max);
-    return ok({
-      totalPage: totalPages(total, fields.max),
-      list: list.map((p) => ({
+    return pageAnswer(
+      total,
+      fields.max,
+      list.map((p) => ({
         SN: p.sn,
         paymoney: yuan(Number(p.amount_cents)),
         payTime: dateTime(Number(p.pay_time)),
@@ -92,7 +92,7 @@ const getPaymentList = operation({
         offLine: Number(p.offline) === 1,
         subPayType: p.channel,
       })),
-    });
+    );
   },
 });
 

@@ -5,15 +5,11 @@ import { ORDER_STATES, ordersRepo, type OrderRow } from '../db/repositories/orde
 import { dateOnly, dateTime, timeOnly, yuan } from '../lib/format.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import type { Deps } from './registry.ts';
-import { authenUserIdField, f, fail, ok, operation } from './registry.ts';
+import { authenUserIdField, f, fail, ok, operation, pageAnswer } from './registry.ts';
 
 export const ORDER_PAGE_SIZE = 10;
 const NO_ORDER = '订单不存在';
 const orderIdField = f.text('订单号', { max: 32 });
-
-function totalPages(total: number, size: number): number {
-  return Math.ceil(total / size);
-}
 
 /** The whole Order record. */
 async function orderRecord(deps: Deps, order: OrderRow, origin: string) {
@@ -57,9 +53,10 @@ const getOrderList = operation({
   async handler({ fields, storeId, deps }) {
     if (storeId === undefined) return ok({ totalPage: 0, list: [] });
     const { total, list } = await ordersRepo(deps.db).pageOfStore(storeId, fields.orderStatus, fields.page, ORDER_PAGE_SIZE);
-    return ok({
-      totalPage: totalPages(total, ORDER_PAGE_SIZE),
-      list: list.map((o) => ({
+    return pageAnswer(
+      total,
+      ORDER_PAGE_SIZE,
+      list.map((o) => ({
         orderId: o.order_no,
         orderTime: dateTime(o.order_time),
         orderStatus: o.status,
@@ -67,7 +64,7 @@ const getOrderList = operation({
         contactMobilePhone: o.contact_mobile,
         paid: yuan(o.paid_cents),
       })),
-    });
+    );
   },
 });
 
@@ -132,7 +129,7 @@ const getExpressCompany = operation({
   },
   async handler({ fields, deps }) {
     const { total, list } = await expressRepo(deps.db).page(fields.companyName ?? '', fields.page, fields.max);
-    return ok({ totalPage: totalPages(total, fields.max), list });
+    return pageAnswer(total, fields.max, list);
   },
 });
 

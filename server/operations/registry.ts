@@ -17,6 +17,10 @@ export interface Answer {
 
 export const ok = (data?: unknown, msg = '成功'): Answer => (data === undefined ? { code: Code.OK, msg } : { code: Code.OK, msg, data });
 export const fail = (code: number, msg: string): Answer => ({ code, msg });
+/** One page of a list: the page count of `total` entries at `size` a page, and the page's entries. */
+export const pageAnswer = (total: number, size: number, list: unknown[]): Answer => ok({ totalPage: Math.ceil(total / size), list });
+/** What a store's own services answer a merchant who has no store yet. */
+export const NO_STORE = '您还没有店铺，请先填写商家信息';
 /** The answer of a service refused by a rate limit. */
 export const tooManyRequests = (retryAfterMs: number): Answer => fail(Code.TOO_MANY_REQUESTS, `操作过于频繁，${retryText(retryAfterMs)}`);
 

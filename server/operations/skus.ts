@@ -7,7 +7,7 @@ import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { MAX_COMBINATIONS, combinations, specElements, splitValues } from '../../app/js/specs.ts';
 import { amountCents, charCount, NO_PRODUCT, readSkuEntries, splitPictures, stockOf } from './catalogue.ts';
-import { authenUserIdField, f, fail, idOf, ok, operation } from './registry.ts';
+import { authenUserIdField, f, fail, idOf, ok, operation, pageAnswer } from './registry.ts';
 
 export const SKU_PAGE_SIZE = 10;
 export const NO_SKU = '商品规格不存在';
@@ -53,13 +53,14 @@ const getSkuPriceList = operation({
       if (!status.ok) return fail(Code.BAD_FIELD, status.msg);
       if (storeId === undefined) return ok({ totalPage: 0, list: [] });
       const { total, list } = await repo.pageOfStore(storeId, status.value, fields.page, SKU_PAGE_SIZE);
-      return ok({
-        totalPage: Math.ceil(total / SKU_PAGE_SIZE),
-        list: list.map((s) => {
+      return pageAnswer(
+        total,
+        SKU_PAGE_SIZE,
+        list.map((s) => {
           const { skuId, skuStatus, ...rest } = skuRecord(s, origin);
           return { priceId: skuId, priceStatus: skuStatus, ...rest };
         }),
-      });
+      );
     }
     if (fields.spuId === undefined || fields.spuId === '') return fail(Code.BAD_FIELD, '商品编号不能为空');
     const status = skuStatusField.parse(fields.skuStatus);
@@ -68,7 +69,7 @@ const getSkuPriceList = operation({
     const product = storeId === undefined || id === undefined ? undefined : await productsRepo(deps.db).findOfStore(storeId, id);
     if (!product) return fail(Code.REFUSED, NO_PRODUCT);
     const { total, list } = await repo.pageOfProduct(product.id, status.value, fields.page, SKU_PAGE_SIZE);
-    return ok({ totalPage: Math.ceil(total / SKU_PAGE_SIZE), list: list.map((s) => skuRecord(s, origin)) });
+    return pageAnswer(total, SKU_PAGE_SIZE, list.map((s) => skuRecord(s, origin)));
   },
 });
 

@@ -3,9 +3,8 @@ import { storesRepo, type StoreRow } from '../db/repositories/stores.ts';
 import { maskCardNo } from '../lib/card.ts';
 import { yuan } from '../lib/format.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import { authenUserIdField, fail, ok, operation } from './registry.ts';
+import { authenUserIdField, fail, NO_STORE, ok, operation } from './registry.ts';
 
-const NO_STORE = '您还没有店铺，请先填写商家信息';
 
 function pictureList(origin: string, joined: string): string {
   return joined

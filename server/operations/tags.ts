@@ -4,10 +4,9 @@ import { tagsRepo, type TagRow } from '../db/repositories/tags.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import type { Deps, Parsed } from './registry.ts';
-import { authenUserIdField, f, fail, idOf, ok, operation, type Answer } from './registry.ts';
+import { authenUserIdField, f, fail, idOf, NO_STORE, ok, operation, type Answer } from './registry.ts';
 
 export const NO_TAG = '分类不存在';
-const NO_STORE = '您还没有店铺，请先填写商家信息';
 export const TAG_NAME_MAX = 20;
 
 /** A name is stored as typed; it may not be empty, only spaces, or longer than 20 characters. */
