@@ -1,7 +1,7 @@
 // The about menu and the platform's information pages it opens, each carrying the token.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { lastToken, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, startServer, win, type TestServer } from './support/harness';
+import { lastToken, launchBrowser, loginAs, loginScreenShown, openApp, pressBack, recordRequests, startServer, win, type TestServer } from './support/harness';
 
 const TITLE_BAR = 44;
 
@@ -55,7 +55,7 @@ describe('about menu', () => {
       expect(bar!.y + bar!.height - outer!.y).toBe(TITLE_BAR);
       expect(inner!.y - outer!.y).toBe(Math.max(TITLE_BAR, offsets[i]));
       expect(inner!.y + inner!.height).toBe(outer!.y + outer!.height);
-      await page.keyboard.press('Escape');
+      await pressBack(page);
       await expect.poll(() => screen.count()).toBe(0);
     }
     await context.close();

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { answerOf, lastToken, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
+import { answerOf, lastToken, launchBrowser, loginAs, loginScreenShown, openApp, pressBack, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
 
 const TOKEN_TTL_SECONDS = 10;
 
@@ -177,7 +177,7 @@ describe('first start and login', () => {
       const frame = win(page, id).locator('iframe');
       await frame.waitFor({ state: 'attached' });
       expect(await frame.getAttribute('src')).toBe(`${server.url.replace(/\/$/, '')}${path}?accessToken=${token}`);
-      await page.keyboard.press('Escape');
+      await pressBack(page);
       await expect.poll(() => win(page, id).count()).toBe(0);
     }
     await context.close();

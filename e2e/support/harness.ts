@@ -225,3 +225,12 @@ export async function loginAs(page: Page, mobile: string, password: string): Pro
   await login.getByText('登\u00a0\u00a0录').click();
   await page.getByText('常用功能').waitFor({ state: 'visible' });
 }
+
+/**
+ * Presses back (Escape) once no request holds the screen: a back press while a request's
+ * waiting dialog is up closes that dialog, as on the phone, and the screen stays.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.dlg-waiting-backdrop:not([hidden]), .dlg-block:not([hidden])').count(), { timeout: 15000 }).toBe(0);
+  await page.keyboard.press('Escape');
+}
