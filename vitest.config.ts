@@ -33,7 +33,7 @@ export default defineConfig({
           // catch up: one second is a blink when the flows share the machine with other work
           expect: { poll: { timeout: 10000 } },
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: 6,
         },
       },
     ],
