@@ -173,6 +173,20 @@ describe('store profile', () => {
     const code = jsQR(new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.byteLength), img.width, img.height);
     expect(code?.data).toBe(payment.h5MallPayment);
     await page.keyboard.press('Escape');
+
+    // a buyer scans it and pays: the payment shows in the store's transaction flow
+    const buyer = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })).newPage();
+    await buyer.goto(code!.data);
+    await buyer.getByText('小城茶铺').first().waitFor();
+    await buyer.getByLabel('付款金额（元）').fill('8.80');
+    await buyer.getByLabel('支付宝').check();
+    await buyer.getByRole('button', { name: '确认支付' }).click();
+    await buyer.getByRole('button', { name: '模拟支付' }).click();
+    await buyer.getByText('支付成功', { exact: true }).waitFor();
+    await buyer.context().close();
+    await win('index-sub.html').getByText('交易流水').click();
+    await expect.poll(() => win('payment.html').innerText(), { timeout: 15000 }).toMatch(/金额：8\.80[\s\S]*支付状态：支付成功/);
+    await page.keyboard.press('Escape');
   });
 });
 
