@@ -1,20 +1,10 @@
 // The gesture lock, drawn with real touches (Chrome's touch input) over the pad's points.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { launchBrowser, loginAs, loginScreenShown, openApp, startServer, win, type TestServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { browserAndServer, loginAs, loginScreenShown, openApp, win } from './support/harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = browserAndServer();
 
 const CENTRE = 'main/user/password/password.html';
 
@@ -67,7 +57,7 @@ async function protectedEntry(page: Page, key: string): Promise<string | null> {
 
 describe('gesture lock', () => {
   it('sets, changes and removes the pattern by touch; only a hash is kept, the session stays', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(env.browser, env.server.url);
     const cdp = await context.newCDPSession(page);
     await loginScreenShown(page);
     await loginAs(page, '13800138000', 'demo1234');
@@ -138,7 +128,7 @@ describe('gesture lock', () => {
   });
 
   it('a centre left open by an ended session shows the next merchant\'s rows, not the old ones', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(env.browser, env.server.url);
     await loginScreenShown(page);
     await loginAs(page, '13900139000', 'demo1234');
     await win(page, 'index-sub.html').getByText('安全中心').click();
@@ -148,7 +138,7 @@ describe('gesture lock', () => {
     await first.getByRole('button', { name: '获取验证码' }).waitFor();
 
     // the same merchant logs in on another phone: this one's next request ends its session
-    const other = await openApp(browser, server.url);
+    const other = await openApp(env.browser, env.server.url);
     await loginScreenShown(other.page);
     await loginAs(other.page, '13900139000', 'demo1234');
     await other.context.close();

@@ -2,26 +2,16 @@
 // codes are read from the server's outbox.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, seeText, startServer, win, type TestServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserAndServer, loginAs, loginScreenShown, openApp, recordRequests, seeText, win } from './support/harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = browserAndServer();
 
 function outbox(mobile: string): string[] {
   let text = '';
   try {
-    text = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8');
+    text = readFileSync(join(env.server.dataDir, 'sms-outbox.jsonl'), 'utf8');
   } catch {
     return [];
   }
@@ -41,7 +31,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 describe('registration', () => {
   it('registers a new number in three steps, then logs in with it', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(env.browser, env.server.url);
     const sent = recordRequests(page);
     await loginScreenShown(page);
     await win(page, 'login').getByText('快速注册').click();
@@ -111,7 +101,7 @@ describe('registration', () => {
 
 describe('recovery of the login password', () => {
   it('a wrong code stops at the check; the right one sets the new password, the old no longer works', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(env.browser, env.server.url);
     const sent = recordRequests(page);
     await loginScreenShown(page);
     await win(page, 'login').getByText('忘记密码?').click();

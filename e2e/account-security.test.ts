@@ -3,26 +3,16 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { answersOf, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, lastToken, seeText, startServer, win, type TestServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { answersOf, browserAndServer, lastToken, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, win } from './support/harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = browserAndServer();
 
 const CENTRE = 'main/user/password/password.html';
 
 function lastCode(mobile: string): string {
-  const lines = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').split('\n').filter((l) => l !== '');
+  const lines = readFileSync(join(env.server.dataDir, 'sms-outbox.jsonl'), 'utf8').split('\n').filter((l) => l !== '');
   const mine = lines.map((l) => JSON.parse(l) as { mobile: string; text: string }).filter((m) => m.mobile === mobile);
   return /验证码(\d{6})/.exec(mine.at(-1)!.text)![1]!;
 }
@@ -34,7 +24,7 @@ async function toast(page: Page, text: string): Promise<void> {
 }
 
 async function call(service: string, fields: Record<string, string>): Promise<{ code: number; msg: string }> {
-  const res = await fetch(new URL('memberw/app/Dispatcher.do', server.url), {
+  const res = await fetch(new URL('memberw/app/Dispatcher.do', env.server.url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ service, ver: '2', platform: '3', ...fields }).toString(),
@@ -56,7 +46,7 @@ async function fill(form: Locator, values: [string, string][]): Promise<void> {
 
 describe('login password change', () => {
   it('checks the fields, then ends the session: login screen, records gone, the old token refused', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(env.browser, env.server.url);
     const sent = recordRequests(page);
     await loginScreenShown(page);
     await loginAs(page, '13800138000', 'demo1234');
@@ -87,7 +77,7 @@ describe('login password change', () => {
 
 describe('certification', () => {
   it('the uncertified get the icon dialog, the form, and then the review notice', async () => {
-    const { page, context, logs } = await openApp(browser, server.url);
+    const { page, context, logs } = await openApp(env.browser, env.server.url);
     // the centre asks for the Home-page record afresh each time it opens: wait for that answer
     const reopenCentre = async () => {
       const before = answersOf(logs, 'get_home_page').length;
@@ -125,14 +115,14 @@ describe('certification', () => {
     await expect.poll(() => win(page, 'certifyState.html').count()).toBe(0);
 
     // the platform turns it down: the form again; then certifies: the setting flow opens
-    await server.admin(['attest', '13700137000', '3']);
+    await env.server.admin(['attest', '13700137000', '3']);
     await page.keyboard.press('Escape');
     centre = await reopenCentre();
     await centre.getByText('设置支付密码').click();
     await page.getByText('马上认证').click();
     await win(page, 'userInfo.html').getByText('提交认证').waitFor();
     await page.keyboard.press('Escape');
-    await server.admin(['attest', '13700137000', '1']);
+    await env.server.admin(['attest', '13700137000', '1']);
     await page.keyboard.press('Escape');
     centre = await reopenCentre();
     await centre.getByText('设置支付密码').click();
@@ -144,7 +134,7 @@ describe('certification', () => {
 describe('withdrawal password', () => {
   it('set, then change (checks and the lock) and reset with the identity card', async () => {
     const mobile = '13900139000';
-    const { page, context, logs } = await openApp(browser, server.url);
+    const { page, context, logs } = await openApp(env.browser, env.server.url);
     const sent = recordRequests(page);
     await loginScreenShown(page);
     await loginAs(page, mobile, 'demo1234');

@@ -4,24 +4,14 @@
 // the merchant watches the transaction flow.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { answersOf, lastToken, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, startServer, win, type SentRequest, type TestServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { answersOf, browserAndServer, lastToken, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, win, type SentRequest } from './support/harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = browserAndServer();
 
 async function loggedIn(mobile: string): Promise<{ page: Page; logs: string[]; wire: SentRequest[] }> {
-  const { page, logs } = await openApp(browser, server.url);
+  const { page, logs } = await openApp(env.browser, env.server.url);
   const wire = recordRequests(page);
   await loginScreenShown(page);
   await loginAs(page, mobile, 'demo1234');
@@ -88,9 +78,9 @@ describe('finance', () => {
     await expect.poll(() => items(records).first().innerText()).toMatch(/提现金额:3520\.00元[\s\S]*审核状态：申请中/);
     await pageToEnd(records, 'store_getApplyStoreWalletList', logs, 13);
 
-    const first = (await server.admin(['withdrawals', '13800138000'])).split('\n')[0]!;
+    const first = (await env.server.admin(['withdrawals', '13800138000'])).split('\n')[0]!;
     expect(first).toMatch(/^\d+\t申请中\t3520\.00\t.*王小明 中国工商银行 622202\*+4567$/);
-    await server.admin(['payout', first.split('\t')[0]!]);
+    await env.server.admin(['payout', first.split('\t')[0]!]);
     await records.getByRole('button', { name: '返回' }).click();
     await records.waitFor({ state: 'detached' });
     await wallet.getByText('提现记录').click();
@@ -101,7 +91,7 @@ describe('finance', () => {
     await wallet.getByText('应收记录').click();
     const receivables = win(page, 'receivableRecord/receivableRecord.html');
     await expect.poll(() => items(receivables).count(), { timeout: 10000 }).toBe(10);
-    const total = Number((await server.admin(['receivables', '13800138000'])).trim().split('\n').length);
+    const total = Number((await env.server.admin(['receivables', '13800138000'])).trim().split('\n').length);
     await pageToEnd(receivables, 'store_getReceivableRecordList', logs, total);
     expect(await receivables.getByText('结算状态：已结算').count()).toBeGreaterThan(0);
     await receivables.getByRole('button', { name: '返回' }).click();
@@ -142,7 +132,7 @@ describe('finance', () => {
     await seeText(page, '没有选择银行');
 
     // one bank's icon went missing from the data folder: the list shows our fallback picture
-    rmSync(join(server.dataDir, 'files', 'banks', 'ICBC.png'));
+    rmSync(join(env.server.dataDir, 'files', 'banks', 'ICBC.png'));
     await card.getByPlaceholder('储蓄卡归属行').click();
     const banks = win(page, 'bankList.html');
     await banks.getByText('招商银行').waitFor();
@@ -195,7 +185,7 @@ describe('finance', () => {
     // the address the payment QR code carries
     await expect.poll(() => requestsOf(logs, 'store_getStoreInfo').length).toBeGreaterThan(0);
     const merchantId = String(requestsOf(logs, 'store_getStoreInfo')[0]!.authenUserId);
-    const res = await fetch(`${server.url}memberw/app/Dispatcher.do`, {
+    const res = await fetch(`${env.server.url}memberw/app/Dispatcher.do`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ service: 'store_getPaymentUrl', authenUserId: merchantId, accessToken: lastToken(wire) }).toString(),
@@ -203,7 +193,7 @@ describe('finance', () => {
     const address = ((await res.json()) as { data: { domain: { h5MallPayment: string } } }).data.domain.h5MallPayment;
     expect(address).toMatch(/\/pay\/[0-9a-f]{32}$/);
 
-    const buyer = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })).newPage();
+    const buyer = await (await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })).newPage();
     await buyer.goto(address);
     await buyer.getByText('Orvalen示范店').waitFor();
     await buyer.getByLabel('付款金额（元）').fill('12.50');

@@ -1,21 +1,11 @@
 // The message centre: from the workbench's badge to the list of messages and tips, paging, the
 // read state, the detail page with the session's keys, the kinds switched by tap and by swipe,
 // and a title sent with markup in it shown as plain text.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { lastToken, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, startServer, win, type TestServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { browserAndServer, lastToken, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, win } from './support/harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = browserAndServer();
 
 const TITLE_BAR = 44;
 const MARKUP_TITLE = '<img src=x onerror=alert(1)>';
@@ -32,9 +22,9 @@ interface Opened {
 
 async function openAs(mobile: string, ios = false): Promise<Opened> {
   // a clock of the test's own (running as usual) so that a minute can be skipped
-  const own = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, deviceScaleFactor: 1 });
+  const own = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, deviceScaleFactor: 1 });
   await own.clock.install();
-  const { page, logs, context } = await openApp(browser, server.url, { ios, context: own });
+  const { page, logs, context } = await openApp(env.browser, env.server.url, { ios, context: own });
   const sent = recordRequests(page);
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
@@ -76,7 +66,7 @@ async function openCentre(o: Opened): Promise<void> {
 
 /** The message entries a merchant sees, newest first, as the platform lists them. */
 async function platformEntries(mobile: string): Promise<{ id: string; kind: string; read: boolean; title: string }[]> {
-  const out = await server.admin(['messages', mobile]);
+  const out = await env.server.admin(['messages', mobile]);
   return out
     .split('\n')
     .filter((l) => l.includes('\t'))
@@ -128,7 +118,7 @@ describe('message centre', () => {
     await expect.poll(() => o.marks().length).toBe(1);
     expect(o.marks()[0]).toMatchObject({ msgId: target.id });
     const merchantId = String(o.marks()[0]!.authenUserId);
-    const origin = server.url.replace(/\/$/, '');
+    const origin = env.server.url.replace(/\/$/, '');
     expect(await frame.getAttribute('src')).toBe(`${origin}/pages/message?msgId=${target.id}&accessToken=${o.token()}&authenUserId=${merchantId}`);
     const [outer, inner] = await Promise.all([detail.boundingBox(), frame.boundingBox()]);
     // the offset counts from the window's top edge: the page starts right under the title bar
@@ -151,8 +141,8 @@ describe('message centre', () => {
     await expect.poll(() => badgeOf(page, '消息中心').innerText()).toBe(String(unread - 1));
 
     // while the main screen stays in front, new work shows within a minute
-    await server.admin(['order', '13800138000', '01', '1']);
-    await server.admin(['message', '13800138000', '1', '新订单提醒', '您有一笔新订单']);
+    await env.server.admin(['order', '13800138000', '01', '1']);
+    await env.server.admin(['message', '13800138000', '1', '新订单提醒', '您有一笔新订单']);
     const homes = requestsOf(o.logs, 'get_home_page').length;
     await page.clock.fastForward(60_000);
     await expect.poll(() => requestsOf(o.logs, 'get_home_page').length).toBe(homes + 1);
@@ -235,9 +225,9 @@ describe('message centre', () => {
   });
 
   it('with exactly 10 messages asks for page 2 once, then no more; a title with markup shows as text, also on its page', async () => {
-    const sends = Array.from({ length: 7 }, (_, i) => server.admin(['message', '13900139000', '1', `平台通知${i + 1}`, `第${i + 1}条通知的摘要`]));
+    const sends = Array.from({ length: 7 }, (_, i) => env.server.admin(['message', '13900139000', '1', `平台通知${i + 1}`, `第${i + 1}条通知的摘要`]));
     await Promise.all(sends);
-    await server.admin(['message', '13900139000', '1', MARKUP_TITLE, '<b>不是粗体</b>', '第一行\n<script>alert(2)</script>']);
+    await env.server.admin(['message', '13900139000', '1', MARKUP_TITLE, '<b>不是粗体</b>', '第一行\n<script>alert(2)</script>']);
     const own = (await platformEntries('13900139000')).filter((e) => e.kind === '消息');
     expect(own).toHaveLength(10);
 

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -112,6 +112,28 @@ export function launchBrowser(): Promise<Browser> {
     // This machine's network is closed: keep Chromium from reaching out.
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic', '--disable-gpu'],
   });
+}
+
+/** The browser and the fresh server a file's flows share. */
+export interface FlowEnv {
+  browser: Browser;
+  server: TestServer;
+}
+
+/**
+ * Starts the browser and a fresh server before the file's first flow and closes both after its
+ * last; call it once at the top of a test file. The fields are set once the start has run.
+ */
+export function browserAndServer(): FlowEnv {
+  const env = {} as FlowEnv;
+  beforeAll(async () => {
+    [env.browser, env.server] = await Promise.all([launchBrowser(), startServer()]);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.stop();
+  });
+  return env;
 }
 
 export interface OpenedApp {
