@@ -3,7 +3,7 @@
 import './styles/app.css';
 import { html, render } from 'lit-html';
 import { ready } from './runtime/storage';
-import { installBackKeys, onQuit, preloadPage, startLaunchWindow, whenLoaded } from './runtime/windows';
+import { installBackKeys, loadPageTable, onQuit, preloadPage, startLaunchWindow, whenLoaded } from './runtime/windows';
 
 function showQuit(): void {
   document.getElementById('boot-splash')?.remove();
@@ -53,6 +53,13 @@ async function boot(): Promise<void> {
   const launch = startLaunchWindow();
   await whenLoaded(launch);
   document.getElementById('boot-splash')?.remove();
+  // The other screens' loaders are fetched while the launch screen shows, once its first frame
+  // is out, ahead of the next window (which would fetch them itself if still needed).
+  const fetchTable = () => void loadPageTable().catch(() => {});
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchTable, { timeout: 500 });
+    else setTimeout(fetchTable, 50);
+  });
 }
 
 void boot();

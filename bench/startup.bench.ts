@@ -148,9 +148,16 @@ async function coldStart(
   // The runtime marks the first animation frame after a window's page has mounted.
   await page.waitForFunction(() => performance.getEntriesByName('orv-frame:H5ORVALEN').length > 0, null, { timeout: 20000 });
   const mounted = await page.evaluate(() => performance.getEntriesByName('orv-frame:H5ORVALEN')[0].startTime);
+  // only what was asked for before that frame: the app fetches more while the launch screen shows
+  const early = new Set(
+    await page.evaluate(
+      (t) => performance.getEntriesByType('resource').filter((e) => e.startTime < t).map((e) => e.name),
+      mounted,
+    ),
+  );
   painted = true;
   await page.context().close();
-  return { paint, mounted, js };
+  return { paint, mounted, js: js.filter((f) => early.has(url + f.url)) };
 }
 
 /** The static page's picture paint: the floor any launch can reach from this server. */

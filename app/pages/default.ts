@@ -1,7 +1,8 @@
 // Launch screen: the splash picture while the session starts, then the main screen for a
 // merchant still logged in under the current token, the login screen for everyone else.
 import { html, render } from 'lit-html';
-import { definePage, device } from '../runtime';
+import { definePage } from '../runtime/windows';
+import { device } from '../runtime/device';
 import { appHttp } from '../js/appHttp';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';

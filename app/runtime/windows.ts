@@ -21,17 +21,29 @@ import { appId, AppName } from '../js/config';
 import { log } from './log';
 import { isAbsoluteAddress, pageKey, resolvePath } from './paths';
 import { dismissTopDialog, closeAllDialogs } from './dialogs';
+import type { PageLoader } from './pageTable';
 
 // ---------------------------------------------------------------- page modules
 
-type PageModule = { default?: PageDefinition };
-type PageLoader = () => Promise<PageModule>;
+/** The launch screen's page: its loader is known from the start, the others' come with the
+ * page table. */
+const LAUNCH_PAGE = 'default.html';
+const loaders = new Map<string, PageLoader>([[pageKey(LAUNCH_PAGE), () => import('../pages/default')]]);
 
-const loaders = new Map<string, PageLoader>();
-for (const [file, load] of Object.entries(
-  import.meta.glob<PageModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.d.ts']),
-)) {
-  loaders.set(file.slice('../pages/'.length).replace(/\.ts$/, ''), load);
+let pageTable: Promise<void> | null = null;
+
+/** Fetches the table of every page's loader, once (again after a failed fetch); a page
+ * registered before keeps its own. */
+export function loadPageTable(): Promise<void> {
+  return (pageTable ??= import('./pageTable').then(
+    ({ pageLoaders }) => {
+      for (const [key, load] of pageLoaders) if (!loaders.has(key)) loaders.set(key, load);
+    },
+    (err: unknown) => {
+      pageTable = null;
+      throw err;
+    },
+  ));
 }
 
 /** The definitions of pages loaded once, by page key. A dynamic import answers only in a task
@@ -57,7 +69,7 @@ function loadPage(path: string): PageDefinition | null | Promise<PageDefinition 
   const known = loadedPages.get(key);
   if (known) return known;
   const load = loaders.get(key);
-  if (!load) return null;
+  if (!load) return loadPageTable().then(() => (loaders.has(key) ? loadPage(path) : null));
   return load().then((mod) => {
     const def = mod.default;
     if (!def || typeof def.mount !== 'function') return null;
@@ -714,7 +726,7 @@ function findWinOf(w: AppWindow): Win | null {
 /** Opens the launch window: id = the app id, page "default.html". */
 export function startLaunchWindow(): AppWindow {
   quitting = false;
-  const w = openWindow({ url: 'default.html', id: appId, animation: 'none' });
+  const w = openWindow({ url: LAUNCH_PAGE, id: appId, animation: 'none' });
   launchWin = w as Win;
   return w;
 }

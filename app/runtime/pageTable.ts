@@ -1,0 +1,11 @@
+// Every screen's loader, by page key. This table (each screen's chunk and the chunks it needs)
+// grows with every screen and is no code the launch screen runs, so it is a chunk of its own,
+// fetched while the launch screen shows (windows.ts).
+import type { PageDefinition } from './api';
+
+export type PageModule = { default?: PageDefinition };
+export type PageLoader = () => Promise<PageModule>;
+
+export const pageLoaders: [key: string, load: PageLoader][] = Object.entries(
+  import.meta.glob<PageModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.d.ts']),
+).map(([file, load]) => [file.slice('../pages/'.length).replace(/\.ts$/, ''), load]);
