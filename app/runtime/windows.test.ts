@@ -93,10 +93,10 @@ describe('windows', () => {
   it('shows an empty window for a page that does not exist', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const w = windows.open({ url: 'main/nowhere/missing.html', id: 'missing.html' });
-    await tick();
+    // known missing once the page table has been fetched
+    await vi.waitFor(() => expect(debug.mock.calls.flat().join()).toContain('main/nowhere/missing.html'));
     expect(w.closed).toBe(false);
     expect(windows.current()).toBe(w);
-    expect(debug.mock.calls.flat().join()).toContain('main/nowhere/missing.html');
     windows.fire('missing.html', 'refresh_sub', '');
     await tick();
     debug.mockRestore();
