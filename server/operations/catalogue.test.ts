@@ -1,6 +1,4 @@
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISPATCHER_PATH } from '../dispatcher.ts';
 import { productsRepo } from '../db/repositories/catalogue.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type Answer, type TestServer } from '../testing/harness.ts';
@@ -23,21 +21,7 @@ describe.each(backends())('catalogue: products (%s)', (backend) => {
   const row = (id: string) => server.database.db.selectFrom('products').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
   const foreignId = async () => (await list(second, {})).data.list[0].spuId as string;
 
-  async function uploadOf(c: AppClient): Promise<string> {
-    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#3a6' } }).png().toBuffer();
-    const boundary = 'b' + Math.random().toString(16).slice(2);
-    const res = await server.app.inject({
-      method: 'POST',
-      url: `${DISPATCHER_PATH}?authenUserId=${c.authenUserId}&accessToken=${c.accessToken}&service=upload_file_stream&ver=2&platform=3&`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upfile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        png,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    });
-    return JSON.parse(res.body).data.url;
-  }
+  const uploadOf = (c: AppClient) => c.uploadPng('#3a6', { size: 20, service: 'upload_file_stream' });
 
   it('pages a shelf ten at a time, newest first, with the Product record and no descriptions', async () => {
     const p1 = await list(main, {});

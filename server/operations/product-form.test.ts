@@ -1,6 +1,4 @@
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISPATCHER_PATH } from '../dispatcher.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
 // The product editor's full modification form, and the system category picker's lists.
@@ -18,21 +16,7 @@ describe.each(backends())('product editor (%s)', (backend) => {
   const firstOf = async (c: AppClient) => (await c.store('store_getSpuList', { hasTag: '2', isShow: '1', page: '1' })).data.list[0];
   const row = (id: string) => server.database.db.selectFrom('products').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
 
-  async function upload(c: AppClient): Promise<string> {
-    const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#c33' } }).png().toBuffer();
-    const boundary = 'b' + Math.random().toString(16).slice(2);
-    const res = await server.app.inject({
-      method: 'POST',
-      url: `${DISPATCHER_PATH}?authenUserId=${c.authenUserId}&service=upload_file&type=1&accessToken=${c.accessToken}&ver=2&platform=3&uuid=${'d'.repeat(32)}&`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="data"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        png,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    });
-    return JSON.parse(res.body).data.thumbUrl;
-  }
+  const upload = (c: AppClient) => c.uploadPng('#c33');
 
   /** The form exactly as the modification screen sends it. */
   const form = (spuId: string, o: Partial<Record<string, string>> = {}) => ({

@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
-import sharp from 'sharp';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISPATCHER_PATH } from '../dispatcher.ts';
 import { combinations, specElements } from '../../app/js/specs.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
@@ -19,21 +17,7 @@ describe.each(backends())('catalogue: specs and new products (%s)', (backend) =>
   });
   afterAll(async () => server?.close());
 
-  async function uploadOf(c: AppClient): Promise<string> {
-    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#a63' } }).png().toBuffer();
-    const boundary = 'b' + Math.random().toString(16).slice(2);
-    const res = await server.app.inject({
-      method: 'POST',
-      url: `${DISPATCHER_PATH}?service=upload_file&authenUserId=${c.authenUserId}&type=1&accessToken=${c.accessToken}&ver=2&platform=3&uuid=${c.uuid}&`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="data"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        png,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    });
-    return JSON.parse(res.body).data.thumbUrl;
-  }
+  const uploadOf = (c: AppClient) => c.uploadPng('#a63', { size: 20 });
 
   const db = () => server.database.db;
   const count = async (table: 'products' | 'skus' | 'product_specs') => Number((await db().selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);

@@ -1,6 +1,4 @@
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISPATCHER_PATH } from '../dispatcher.ts';
 import { review } from '../admin/store.ts';
 import { coordinate } from './store-profile.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
@@ -35,21 +33,7 @@ describe.each(backends())('store profile (%s)', (backend) => {
     server.database.db.selectFrom('stores').selectAll().where('merchant_id', '=', Number(merchant.authenUserId)).executeTakeFirst();
   const info = async (c: AppClient) => (await c.store('store_getStoreInfo', [])).data?.domain;
 
-  async function upload(c: AppClient): Promise<string> {
-    const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#39c' } }).png().toBuffer();
-    const boundary = 'b' + Math.random().toString(16).slice(2);
-    const res = await server.app.inject({
-      method: 'POST',
-      url: `${DISPATCHER_PATH}?authenUserId=${c.authenUserId}&service=upload_file&type=1&accessToken=${c.accessToken}&ver=2&platform=3&uuid=${'d'.repeat(32)}&`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="data"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        png,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    });
-    return JSON.parse(res.body).data.thumbUrl;
-  }
+  const upload = (c: AppClient) => c.uploadPng('#39c');
 
   /** The profile form as the screen sends it. */
   const form = (o: Record<string, string>) => ({

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
@@ -241,6 +242,33 @@ export class AppClient {
   }
 
   /** A merchant-scoped call with the merchant's own authenUserId first, as every store screen sends it. */
+  /**
+   * Uploads a small one-colour PNG as the app does: through `upload_file` (the picture screens,
+   * answered with `thumbUrl`) or `upload_file_stream` (the description editor, answered with
+   * `url`). Answers the picture's address.
+   */
+  async uploadPng(background: string, opts: { size?: number; service?: 'upload_file' | 'upload_file_stream' } = {}): Promise<string> {
+    const size = opts.size ?? 16;
+    const stream = opts.service === 'upload_file_stream';
+    const png = await sharp({ create: { width: size, height: size, channels: 3, background } }).png().toBuffer();
+    const boundary = 'b' + Math.random().toString(16).slice(2);
+    const query = stream
+      ? `authenUserId=${this.authenUserId}&accessToken=${this.accessToken}&service=upload_file_stream&ver=2&platform=3&`
+      : `service=upload_file&authenUserId=${this.authenUserId}&type=1&accessToken=${this.accessToken}&ver=2&platform=3&uuid=${this.uuid}&`;
+    const res = await this.server.app.inject({
+      method: 'POST',
+      url: `${DISPATCHER_PATH}?${query}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${stream ? 'upfile' : 'data'}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    const data = JSON.parse(res.body).data;
+    return stream ? data.url : data.thumbUrl;
+  }
+
   async store(service: string, fields: FieldList = []): Promise<Answer> {
     const pairs: [string, string][] = Array.isArray(fields) ? fields : Object.entries(fields);
     return this.call(service, [['authenUserId', this.authenUserId], ...pairs]);
