@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { Code } from '../codes.ts';
-import { isUniqueViolation } from '../db/database.ts';
+import { isUniqueViolation, type Executor } from '../db/database.ts';
 import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts';
 import { sessionsRepo, type SessionRow } from '../db/repositories/sessions.ts';
 import {
@@ -67,6 +67,21 @@ async function refusable(work: () => Promise<Answer>): Promise<Answer> {
     if (err instanceof Refusal) return err.answer;
     throw err;
   }
+}
+
+/**
+ * The last step of a chain: `write` and the use of the SMS code in one transaction, so a code
+ * used meanwhile by a parallel request (or a Refusal thrown by `write`) leaves nothing written.
+ */
+async function writeWithCode(deps: Deps, mobile: string, kind: SmsKind, code: string, write: (trx: Executor) => Promise<void>, done: string): Promise<Answer> {
+  const now = deps.now();
+  return refusable(async () => {
+    await deps.db.transaction().execute(async (trx) => {
+      await write(trx);
+      if (!(await consumeSmsCode(trx, now, mobile, kind, code))) throw new Refusal(refused(SMS_MSG.missing));
+    });
+    return ok(undefined, done);
+  });
 }
 
 /** A credential field decrypted under this session's key; clear text never passes. */
@@ -219,16 +234,11 @@ const findLoginPwd = operation({
     if (wrong) return refused(wrong);
     if (fields.type === 1) return ok(undefined, '验证通过');
     const hash = await hashPassword(password.value);
-    const now = deps.now();
-    return refusable(async () => {
-      await deps.db.transaction().execute(async (trx) => {
-        if (!(await consumeSmsCode(trx, now, mobile, SMS_KIND.recoverLogin, smsCode))) throw new Refusal(refused(SMS_MSG.missing));
-        // the new password also lifts a login lock-out, and no earlier login survives it
-        await merchantsRepo(trx).setPassword(m.id, hash);
-        await sessionsRepo(trx).unbindAllOf(m.id);
-      });
-      return ok(undefined, '修改成功');
-    });
+    return writeWithCode(deps, mobile, SMS_KIND.recoverLogin, smsCode, async (trx) => {
+      // the new password also lifts a login lock-out, and no earlier login survives it
+      await merchantsRepo(trx).setPassword(m.id, hash);
+      await sessionsRepo(trx).unbindAllOf(m.id);
+    }, '修改成功');
   },
 });
 
@@ -289,20 +299,15 @@ const setWithdrawPassword = operation({
     if (wrong) return refused(wrong);
     if (fields.type === 1) return ok(undefined, '验证通过');
     const hash = await hashPassword(password!);
-    const now = deps.now();
-    return refusable(async () => {
-      await deps.db.transaction().execute(async (trx) => {
-        const set = await trx
-          .updateTable('merchants')
-          .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null })
-          .where('id', '=', m.id)
-          .where('pay_password_hash', 'is', null)
-          .executeTakeFirst();
-        if (Number(set.numUpdatedRows) !== 1) throw new Refusal(refused(MSG.payPwdSet));
-        if (!(await consumeSmsCode(trx, now, m.mobile, SMS_KIND.setPayPwd, fields.smsCode))) throw new Refusal(refused(SMS_MSG.missing));
-      });
-      return ok(undefined, '设置支付密码成功');
-    });
+    return writeWithCode(deps, m.mobile, SMS_KIND.setPayPwd, fields.smsCode, async (trx) => {
+      const set = await trx
+        .updateTable('merchants')
+        .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null })
+        .where('id', '=', m.id)
+        .where('pay_password_hash', 'is', null)
+        .executeTakeFirst();
+      if (Number(set.numUpdatedRows) !== 1) throw new Refusal(refused(MSG.payPwdSet));
+    }, '设置支付密码成功');
   },
 });
 
@@ -384,20 +389,14 @@ const findWithdrawPassword = operation({
     if (fields.type !== 3) return ok(undefined, '验证通过');
 
     const hash = await hashPassword(password!);
-    const now = deps.now();
-    const smsCode = fields.smsCode;
-    return refusable(async () => {
-      await deps.db.transaction().execute(async (trx) => {
-        if (!(await consumeSmsCode(trx, now, m.mobile, SMS_KIND.resetPayPwd, smsCode))) throw new Refusal(refused(SMS_MSG.missing));
-        // a completed reset lifts both locks
-        await trx
-          .updateTable('merchants')
-          .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null, id_card_failures: 0, id_card_locked_until: null })
-          .where('id', '=', m.id)
-          .execute();
-      });
-      return ok(undefined, '重新设置支付密码成功');
-    });
+    return writeWithCode(deps, m.mobile, SMS_KIND.resetPayPwd, fields.smsCode, async (trx) => {
+      // a completed reset lifts both locks
+      await trx
+        .updateTable('merchants')
+        .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null, id_card_failures: 0, id_card_locked_until: null })
+        .where('id', '=', m.id)
+        .execute();
+    }, '重新设置支付密码成功');
   },
 });
 
