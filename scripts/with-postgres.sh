@@ -32,7 +32,6 @@ if [ "$(id -u)" = "0" ]; then
   RUN_AS=(runuser -u postgres --)
 fi
 
-PORT="$(node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')"
 WORK="$(mktemp -d /tmp/orv-pg.XXXXXX)"
 chmod 755 "$WORK"
 PGDATA="$WORK/data"
@@ -51,12 +50,22 @@ trap 'exit 130' INT TERM
   cat "$WORK/initdb.log" >&2
   exit 2
 }
-"${RUN_AS[@]}" "$PG_BIN/pg_ctl" -D "$PGDATA" -l "$WORK/server.log" -w -t 30 \
-  -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories=$SOCKDIR -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
-  start >/dev/null || {
+# The free port is found by a probe and then given to the server: on a busy machine another
+# process may take it in between, so a start that fails is tried again on another port.
+started=""
+for attempt in 1 2 3; do
+  PORT="$(node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')"
+  if "${RUN_AS[@]}" "$PG_BIN/pg_ctl" -D "$PGDATA" -l "$WORK/server.log" -w -t 30 \
+    -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories=$SOCKDIR -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
+    start >/dev/null; then
+    started=1
+    break
+  fi
+done
+if [ -z "$started" ]; then
   cat "$WORK/server.log" >&2
   exit 2
-}
+fi
 "${RUN_AS[@]}" "$PG_BIN/createdb" -h 127.0.0.1 -p "$PORT" -U orv orv_test
 
 export TEST_DATABASE_URL="postgres://orv@127.0.0.1:$PORT/orv_test"
