@@ -19,11 +19,18 @@ afterAll(async () => {
 
 const EN = '\u2002';
 
+/**
+ * Opens the catalogue and its "商品分类" tab once the product list (the first tab, which asks the
+ * same service) has had its answer, and drops the product list's lines of that service from `logs`.
+ */
 async function openTab(mobile: string): Promise<{ page: Page; logs: string[] }> {
   const { page, logs } = await openApp(browser, server.url);
   await loginScreenShown(page);
   await loginAs(page, mobile, 'demo1234');
   await windowOf(page, 'index-sub.html').getByText('商品管理', { exact: true }).click();
+  await windowOf(page, 'queryProduct').locator('.prd-item').first().waitFor({ timeout: 15000 });
+  const others = logs.filter((l) => !l.includes('接口名：store_getSpuList__'));
+  logs.splice(0, logs.length, ...others);
   await windowOf(page, 'product-main.html').locator('.prd-tab', { hasText: '商品分类' }).click();
   await windowOf(page, 'queryTag').getByText('商品分类管理', { exact: true }).waitFor();
   return { page, logs };
