@@ -11,6 +11,8 @@ const PULL_MAX_PX = 90;
 /** How close to the end of the list a scroll starts the pull-up. */
 const PULL_UP_MARGIN_PX = 60;
 const DOUBLE_TAP_MS = 300;
+/** How long a tapped tab's panes may take to glide into place. */
+const GLIDE_MS = 1500;
 
 export const PULL_TEXTS = {
   pull: '下拉可以刷新',
@@ -220,6 +222,8 @@ function tabSlider(container: HTMLElement, opts: TabSliderOptions, page: PageHan
     draw();
     const left = i * track.clientWidth;
     if (Math.abs(track.scrollLeft - left) > 1) {
+      // the panes glide there: the scrolling on the way is not a swipe to another tab
+      gliding = { left, until: Date.now() + GLIDE_MS };
       if (typeof track.scrollTo === 'function') track.scrollTo({ left, behavior: byUser ? 'smooth' : 'auto' });
       else track.scrollLeft = left;
     }
@@ -228,12 +232,16 @@ function tabSlider(container: HTMLElement, opts: TabSliderOptions, page: PageHan
 
   // A swipe ends with the panes snapped to one of them: that one is the new tab.
   let settle = 0;
+  let gliding: { left: number; until: number } | null = null;
   page.listen(track, 'scroll', () => {
     if (settle) page.clearTimer(settle);
     settle = page.setTimeout(() => {
       settle = 0;
       const w = track.clientWidth;
       if (!w) return;
+      // a slow device may pause on the way to the tab tapped: that is no swipe
+      if (gliding && Date.now() < gliding.until && Math.abs(track.scrollLeft - gliding.left) > 1) return;
+      gliding = null;
       const i = Math.round(track.scrollLeft / w);
       if (i !== index && i >= 0 && i < panes.length) go(i, true);
     }, 120);
