@@ -85,7 +85,7 @@ describe('a new product', () => {
     const stock = win('product-setStock.html');
     await stock.getByRole('heading', { name: '设置价格库存:' }).waitFor();
     const combos = ['重量:100克;包装:小盒', '重量:100克;包装:大盒', '重量:250克;包装:小盒', '重量:250克;包装:大盒', '重量:500克;包装:小盒', '重量:500克;包装:大盒'];
-    expect(await stock.locator('.sb-name').allInnerTexts()).toEqual(combos);
+    await expect.poll(() => stock.locator('.sb-name').allInnerTexts()).toEqual(combos);
     const blocks = stock.locator('.sb-block');
     // a sale price missing: the alert names the block; a bad one: the toast
     await stock.getByRole('button', { name: '设置保存并返回商品添加' }).click();
