@@ -113,6 +113,16 @@ export function backHead(): TemplateResult {
   return html`<div class="acc-head"><button type="button" class="acc-back" aria-label="返回" @click=${() => windows.back()}>‹</button></div>`;
 }
 
+/** A registration step: back icon, the app's logo, and the step's form under it. */
+export function registerStep(form: TemplateResult): TemplateResult {
+  return html`${accountStyles}
+    <div class="acc-page acc-white">
+      ${backHead()}
+      <img class="acc-avatar" src=${AVATAR} alt="" />
+      <div class="acc-form">${form}</div>
+    </div>`;
+}
+
 const icon = (d: string) => html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
   <path d=${d} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
 </svg>`;

@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, windows } from '../../../../runtime';
 import { appHttp } from '../../../../js/appHttp';
 import { appValidate } from '../../../../js/appValidate';
-import { AVATAR, accountStyles, backHead, closeWindows, field, send, valueOf } from './accountKit';
+import { closeWindows, field, send, valueOf, registerStep } from './accountKit';
 
 export default definePage({
   title: '注册',
@@ -36,33 +36,28 @@ export default definePage({
 
     function draw(): void {
       render(
-        html`${accountStyles}
-          <div class="acc-page acc-white">
-            ${backHead()}
-            <img class="acc-avatar" src=${AVATAR} alt="" />
-            <div class="acc-form">
-              ${field({
-                name: 'mobile',
-                type: 'tel',
-                placeholder: '手机号',
-                clear: true,
-                maxlength: 11,
-                onInput: (v) => {
-                  state.mobile = v;
-                  draw();
-                },
-              })}
-              <div class="acc-tip">手机号将成为您的登录账号</div>
-              <button type="button" class="acc-submit" ?disabled=${state.mobile === ''} @click=${next}>下一步</button>
-              <div class="acc-consent">
-                <label>
-                  <input type="checkbox" .checked=${state.agreed} @change=${(e: Event) => (state.agreed = (e.target as HTMLInputElement).checked)} />
-                  <span>我已阅读并同意</span>
-                </label>
-                <a href="javascript:void 0" @click=${openAgreement}>《用户协议》</a><a href="javascript:void 0" @click=${openPrivacy}>《隐私政策》</a>
-              </div>
-            </div>
+        registerStep(
+          html`${field({
+            name: 'mobile',
+            type: 'tel',
+            placeholder: '手机号',
+            clear: true,
+            maxlength: 11,
+            onInput: (v) => {
+              state.mobile = v;
+              draw();
+            },
+          })}
+          <div class="acc-tip">手机号将成为您的登录账号</div>
+          <button type="button" class="acc-submit" ?disabled=${state.mobile === ''} @click=${next}>下一步</button>
+          <div class="acc-consent">
+            <label>
+              <input type="checkbox" .checked=${state.agreed} @change=${(e: Event) => (state.agreed = (e.target as HTMLInputElement).checked)} />
+              <span>我已阅读并同意</span>
+            </label>
+            <a href="javascript:void 0" @click=${openAgreement}>《用户协议》</a><a href="javascript:void 0" @click=${openPrivacy}>《隐私政策》</a>
           </div>`,
+        ),
         page.root,
       );
     }

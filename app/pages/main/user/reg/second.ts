@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, windows } from '../../../../runtime';
 import { appHttp } from '../../../../js/appHttp';
 import { countdown, countdownText } from '../../../../js/countdown';
-import { AVATAR, accountStyles, backHead, field, send, valueOf } from './accountKit';
+import { field, send, valueOf, registerStep } from './accountKit';
 
 const RESEND = '没收到？';
 
@@ -41,29 +41,24 @@ export default definePage({
 
     function draw(): void {
       render(
-        html`${accountStyles}
-          <div class="acc-page acc-white">
-            ${backHead()}
-            <img class="acc-avatar" src=${AVATAR} alt="" />
-            <div class="acc-form">
-              ${field({
-                name: 'code',
-                type: 'tel',
-                inputmode: 'numeric',
-                placeholder: '验证码',
-                maxlength: 6,
-                onInput: (v) => {
-                  state.code = v;
-                  draw();
-                },
-                after: html`<button type="button" class="acc-code-btn" ?disabled=${state.count > 0} @click=${resend}>
-                  ${countdownText(state.count, RESEND)}
-                </button>`,
-              })}
-              <div class="acc-tip">输入您收到的短信验证码</div>
-              <button type="button" class="acc-submit ${state.code === '' ? 'acc-grey' : ''}" @click=${next}>下一步</button>
-            </div>
-          </div>`,
+        registerStep(
+          html`${field({
+            name: 'code',
+            type: 'tel',
+            inputmode: 'numeric',
+            placeholder: '验证码',
+            maxlength: 6,
+            onInput: (v) => {
+              state.code = v;
+              draw();
+            },
+            after: html`<button type="button" class="acc-code-btn" ?disabled=${state.count > 0} @click=${resend}>
+              ${countdownText(state.count, RESEND)}
+            </button>`,
+          })}
+          <div class="acc-tip">输入您收到的短信验证码</div>
+          <button type="button" class="acc-submit ${state.code === '' ? 'acc-grey' : ''}" @click=${next}>下一步</button>`,
+        ),
         page.root,
       );
     }

@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs } from '../../../../runtime';
 import { appHttp } from '../../../../js/appHttp';
 import { newLoginPasswordProblem } from '../password/passwordRules';
-import { AVATAR, accountStyles, backHead, closeWindows, encrypt, field, send, valueOf } from './accountKit';
+import { closeWindows, encrypt, field, send, valueOf, registerStep } from './accountKit';
 
 export default definePage({
   title: '注册',
@@ -33,26 +33,21 @@ export default definePage({
 
     function draw(): void {
       render(
-        html`${accountStyles}
-          <div class="acc-page acc-white">
-            ${backHead()}
-            <img class="acc-avatar" src=${AVATAR} alt="" />
-            <div class="acc-form">
-              ${field({
-                name: 'password',
-                type: 'password',
-                placeholder: '  登录密码',
-                eye: true,
-                maxlength: 32,
-                onInput: (v) => {
-                  state.password = v;
-                  draw();
-                },
-              })}
-              <div class="acc-tip">请设置6-16位字母、数字</div>
-              <button type="button" class="acc-submit" ?disabled=${state.password === '' || sending.active} @click=${register}>注册</button>
-            </div>
-          </div>`,
+        registerStep(
+          html`${field({
+            name: 'password',
+            type: 'password',
+            placeholder: '  登录密码',
+            eye: true,
+            maxlength: 32,
+            onInput: (v) => {
+              state.password = v;
+              draw();
+            },
+          })}
+          <div class="acc-tip">请设置6-16位字母、数字</div>
+          <button type="button" class="acc-submit" ?disabled=${state.password === '' || sending.active} @click=${register}>注册</button>`,
+        ),
         page.root,
       );
     }
