@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { answerOf, launchBrowser, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
+import { answerOf, launchBrowser, loginAs, loginScreenShown, openApp, pressBack, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -46,24 +46,24 @@ describe('workbench', () => {
     // flow scans with it).
     await win(page, 'index.html').locator('header .main-qrcode').click();
     await win(page, 'qrcode.html').getByRole('heading', { name: '我的收款码' }).waitFor();
-    await page.keyboard.press('Escape');
+    await pressBack(page);
     await expect.poll(() => win(page, 'qrcode.html').count()).toBe(0);
     // Back on the workbench: a first press warns, a second within a second ends the app.
-    await page.keyboard.press('Escape');
+    await pressBack(page);
     await seeText(page, '再按一次退出Orvalen商家');
     // Wider than half the screen, and still on one line.
     expect((await toastOnOneLine(page, '再按一次退出Orvalen商家')).width).toBeGreaterThan(390 / 2);
     await page.waitForTimeout(1100);
-    await page.keyboard.press('Escape');
+    await pressBack(page);
     await seeText(page, '再按一次退出Orvalen商家');
     expect(await page.getByText('已退出').isVisible()).toBe(false);
 
     await bench.getByText('订单处理').click();
     await win(page, 'order-list.html').waitFor({ state: 'attached' });
-    await page.keyboard.press('Escape');
+    await pressBack(page);
     await expect.poll(() => win(page, 'order-list.html').count()).toBe(0);
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
+    await pressBack(page);
+    await pressBack(page);
     await seeText(page, '已退出');
     await context.close();
   });
