@@ -205,7 +205,7 @@ async function screens(): Promise<void> {
     console.log(`设置价格库存, ${SPECS.length} specs × ${VALUES} values, Chromium at ${THROTTLE}× CPU throttling`);
     console.log(`  tap to 1,000 blocks painted: P75 ${p75.toFixed(0)} ms (min ${times[0]!.toFixed(0)}, max ${times.at(-1)!.toFixed(0)}, ${times.length} openings)   target ≤ 800   ${p75 <= 800 ? 'met' : 'NOT met'}`);
     console.log(`  a key stroke in block 500: ${otherChanges} changes in other blocks   target 0   ${otherChanges === 0 ? 'met' : 'NOT met'}`);
-    console.log(`  the batch screen, from the spec answer to 1,000 blocks painted: P75 ${batchP75.toFixed(0)} ms (min ${batchTimes[0]!.toFixed(0)}, max ${batchTimes.at(-1)!.toFixed(0)})   target ≤ 800   ${batchP75 <= 800 ? 'met' : 'NOT met'}`);
+    console.log(`  the batch screen, from the 规格 answer to 1,000 blocks painted: P75 ${batchP75.toFixed(0)} ms (min ${batchTimes[0]!.toFixed(0)}, max ${batchTimes.at(-1)!.toFixed(0)})   target ≤ 800   ${batchP75 <= 800 ? 'met' : 'NOT met'}`);
     console.log(`  checks of 1,000 blocks: ${checkMs.sync.toFixed(0)} ms in the tap (toast shown after ${checkMs.shown.toFixed(0)} ms)   target ≤ 100   ${checkMs.sync <= 100 ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();

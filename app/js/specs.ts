@@ -1,5 +1,5 @@
-// The rules of product specifications and SKU blocks, shared by the back-end and the spec and
-// SKU screens, so that both refuse the same things with the same words. Pure.
+// The rules of product options (规格: a name and its values) and SKU blocks, shared by the
+// back-end and the option and SKU screens, so that both refuse the same things with the same words. Pure.
 //
 // Values travel joined by ",", a combination text joins its parts with ";" and each part is the
 // spec's name, ":" and a value (尺码:XL;颜色:红): none of the three may stand in a name or value.

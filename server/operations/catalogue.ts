@@ -315,7 +315,7 @@ interface SpecInfo {
   values: string[];
 }
 
-/** The specification info list of the creation form, checked by the spec rules. */
+/** The creation form's list of 规格 (names and values), checked by the shared option rules. */
 function readSpecInfo(json: string): Checked<SpecInfo[]> {
   let raw: unknown;
   try {

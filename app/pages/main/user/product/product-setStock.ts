@@ -38,7 +38,7 @@ export default definePage({
       const blocks = readBlocks(body);
       if (!blocksPass(blocks)) return;
       const skuInfoJson = JSON.stringify(blocks.map((b) => skuEntry(b)));
-      // the spec screen stays alive, hidden, for the next visit from the form
+      // the 规格 screen stays alive, hidden, for the next visit from the form
       page.window.opener?.hide();
       page.fire('product-add.html', 'refresh_spec', { specInfoJson, skuInfoJson });
       page.window.close();

@@ -1,5 +1,5 @@
-// The layout both spec screens share: a header ("设置规格:" and the product's name, "+"), the
-// name chips with their delete boxes, and one row per spec with its "+" and value chips. The two
+// The layout both 规格 screens share: a header ("设置规格:" and the product's name, "+"), the
+// name chips with their delete boxes, and one row per option with its "+" and value chips. The two
 // screens differ only in what their handlers do (keep the list here, or send each change).
 import { html, render } from 'lit-html';
 import { dialogs, type PageHandle } from '../../../../runtime/index';
