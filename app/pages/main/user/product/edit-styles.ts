@@ -1,6 +1,9 @@
 // The look of the product editors and the system category picker: their own header bar (these
-// windows have no native title bar), form rows with a clear button, and list rows.
+// windows have no native title bar), form rows with a clear button, the rows both editors
+// share, and list rows.
 import { html } from 'lit-html';
+import type { PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
 
 export const editStyles = html`<style>
   .pe-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
@@ -23,3 +26,27 @@ export const editStyles = html`<style>
   .pe-row { display: flex; justify-content: space-between; align-items: center; background: #fff; padding: 12px; border-bottom: 1px solid #eee; cursor: pointer; }
   .pe-row .pe-arrow { cursor: inherit; }
 </style>`;
+
+/** A form row's "×": empties its input and keeps the keyboard on it. */
+export function clearButton(page: PageHandle, name: string) {
+  return html`<button type="button" class="pe-clear" aria-label="清除" @click=${() => {
+    const input = page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    input.value = '';
+    input.focus();
+  }}>×</button>`;
+}
+
+/** The rows both product editors open with: name, system category (its picker) and tagline. */
+export function productFields(page: PageHandle) {
+  const openCategories = () => appHttp.openWindow('product-type.html', 'product-type.html', '', undefined, false, false, true, page);
+  return html`<div class="pe-field"><label>商品名称</label><input name="spuName" type="text" placeholder="商品名" />${clearButton(page, 'spuName')}</div>
+    <div class="pe-field pe-pick" @click=${openCategories}>
+      <label>系统分类</label>
+      <input name="companyCategorieName" readonly placeholder="请选择" />
+      <input name="companyCategorieId" type="hidden" />
+      <button type="button" class="pe-arrow" aria-label="选择系统分类">›</button>
+    </div>
+    <div class="pe-field">
+      <label>简介栏</label><input name="spuTitle" type="text" placeholder="例如：最新商品，人气商品" />${clearButton(page, 'spuTitle')}
+    </div>`;
+}

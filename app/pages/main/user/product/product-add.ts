@@ -9,7 +9,7 @@ import { DISPATCHER } from '../../../../js/config';
 import { createImageTool } from '../../../../js/imageTool';
 import { isOk } from '../../../../js/paging';
 import type { Answer } from '../../../../js/types';
-import { editStyles } from './edit-styles';
+import { clearButton, editStyles, productFields } from './edit-styles';
 import { addProblem } from './product-form';
 import { PRODUCT_LIST_ID } from './product-modify';
 
@@ -32,14 +32,7 @@ export default definePage({
     const sending = appHttp.busy();
 
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-    const clearButton = (name: string) =>
-      html`<button type="button" class="pe-clear" aria-label="清除" @click=${() => {
-        const input = field(name);
-        input.value = '';
-        input.focus();
-      }}>×</button>`;
 
-    const openCategories = () => appHttp.openWindow('product-type.html', 'product-type.html', '', undefined, false, false, true, page);
     const openSpecs = () =>
       appHttp.openWindow(SPEC_WINDOW, SPEC_WINDOW, '', { spuName: field('spuName').value, companyCategorieId: field('companyCategorieId').value }, false, false, true, page);
     const openDescription = () =>
@@ -62,26 +55,17 @@ export default definePage({
           </header>
           <div class="pe-body">
             <div class="pe-form">
-              <div class="pe-field"><label>商品名称</label><input name="spuName" type="text" placeholder="商品名" />${clearButton('spuName')}</div>
-              <div class="pe-field pe-pick" @click=${openCategories}>
-                <label>系统分类</label>
-                <input name="companyCategorieName" readonly placeholder="请选择" />
-                <input name="companyCategorieId" type="hidden" />
-                <button type="button" class="pe-arrow" aria-label="选择系统分类">›</button>
-              </div>
-              <div class="pe-field">
-                <label>简介栏</label><input name="spuTitle" type="text" placeholder="例如：最新商品，人气商品" />${clearButton('spuTitle')}
-              </div>
+              ${productFields(page)}
               <div class="pe-field pe-pick" @click=${openSpecs}>
                 <label>商品规格</label>
                 <input name="specStatus" readonly placeholder="请设置" />
                 <button type="button" class="pe-arrow" aria-label="设置商品规格">›</button>
               </div>
               <div class="pe-field">
-                <label>市场价(元)</label><input name="marketPrice" type="text" inputmode="decimal" placeholder="市场价(元)" />${clearButton('marketPrice')}
+                <label>市场价(元)</label><input name="marketPrice" type="text" inputmode="decimal" placeholder="市场价(元)" />${clearButton(page, 'marketPrice')}
               </div>
               <div class="pe-field">
-                <label>销售价(元)</label><input name="price" type="text" inputmode="decimal" placeholder="销售价(元)" />${clearButton('price')}
+                <label>销售价(元)</label><input name="price" type="text" inputmode="decimal" placeholder="销售价(元)" />${clearButton(page, 'price')}
               </div>
               <div class="pe-field pe-pick" @click=${openDescription}>
                 <label>详细介绍</label>

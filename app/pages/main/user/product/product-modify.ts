@@ -10,7 +10,7 @@ import { DISPATCHER } from '../../../../js/config';
 import { createImageTool } from '../../../../js/imageTool';
 import { isOk } from '../../../../js/paging';
 import type { Answer } from '../../../../js/types';
-import { editStyles } from './edit-styles';
+import { editStyles, productFields } from './edit-styles';
 import { modifyProblem } from './product-form';
 
 export const PRODUCT_LIST_ID = 'queryProduct';
@@ -33,15 +33,7 @@ export default definePage({
     const spuName = String(page.extras.spuName ?? '');
     const authenUserId = () => appSave.merchant()?.authenUserId;
 
-    const clearButton = (name: string) =>
-      html`<button type="button" class="pe-clear" aria-label="清除" @click=${() => {
-        const input = field(name);
-        input.value = '';
-        input.focus();
-      }}>×</button>`;
 
-    const openCategories = () =>
-      appHttp.openWindow('product-type.html', 'product-type.html', '', undefined, false, false, true, page);
 
     render(
       html`${editStyles}
@@ -52,16 +44,7 @@ export default definePage({
           </header>
           <div class="pe-body">
             <div class="pe-form">
-              <div class="pe-field"><label>商品名称</label><input name="spuName" type="text" placeholder="商品名" />${clearButton('spuName')}</div>
-              <div class="pe-field pe-pick" @click=${openCategories}>
-                <label>系统分类</label>
-                <input name="companyCategorieName" readonly placeholder="请选择" />
-                <input name="companyCategorieId" type="hidden" />
-                <button type="button" class="pe-arrow" aria-label="选择系统分类">›</button>
-              </div>
-              <div class="pe-field">
-                <label>简介栏</label><input name="spuTitle" type="text" placeholder="例如：最新商品，人气商品" />${clearButton('spuTitle')}
-              </div>
+              ${productFields(page)}
             </div>
             <div class="pe-pics"></div>
             <button type="button" class="pe-submit" @click=${submit}>确认修改</button>
