@@ -2,14 +2,14 @@
 // Every end of a session comes back here. After a login the window is only hidden, so a later
 // return finds the fields as they were typed.
 import { html, render, nothing } from 'lit-html';
-import { definePage, device, dialogs, storage } from '../../../runtime';
-import { appDES } from '../../../js/appDES';
-import { appHttp } from '../../../js/appHttp';
-import { appInit } from '../../../js/appInit';
-import { appSave } from '../../../js/appSave';
-import { appUtils } from '../../../js/appUtils';
-import { appValidate } from '../../../js/appValidate';
-import { AppName, DISPATCHER } from '../../../js/config';
+import { definePage, device, dialogs, storage } from '@/runtime';
+import { appDES } from '@/js/appDES';
+import { appHttp } from '@/js/appHttp';
+import { appInit } from '@/js/appInit';
+import { appSave } from '@/js/appSave';
+import { appUtils } from '@/js/appUtils';
+import { appValidate } from '@/js/appValidate';
+import { AppName, DISPATCHER } from '@/js/config';
 
 const WORKBENCH_ID = 'index-sub.html';
 const FACE_ICON = '../../images/other/ic_face.png';

@@ -10,9 +10,9 @@
 import 'cropperjs/dist/cropper.css';
 import Cropper from 'cropperjs';
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { media, type Decoded, type LocalFile } from '../../../../runtime/media';
-import { cropAspect, cropSaveOptions, cutFileName, PREVIEW_MAX, SAVE_DIR, TEXT } from './cropper-rules';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { media, type Decoded, type LocalFile } from '@/runtime/media';
+import { cropAspect, cropSaveOptions, cutFileName, PREVIEW_MAX, SAVE_DIR, TEXT } from '@/areas/cropper/cropper-rules';
 
 const icon = (d: string) => html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
   <path d=${d} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />

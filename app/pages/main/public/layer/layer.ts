@@ -1,8 +1,8 @@
 // A stand-alone sample of the popup dialog: one button opens it with the face icon and two
 // choices, each answered by an alert with its own label. No screen of the app opens this page.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appUtils } from '../../../../js/appUtils';
+import { definePage, dialogs } from '@/runtime';
+import { appUtils } from '@/js/appUtils';
 
 export default definePage({
   title: '弹出框示例',

@@ -3,12 +3,12 @@
 // in automatic mode, the address. "标记" hands the place back to the opener (`getlocation`).
 // The store profile preloads this window hidden and fires `initlocation` before showing it.
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, net, type PageHandle, type PickerItem } from '../../../../runtime/index';
-import { geo } from '../../../../runtime/geo';
-import { legacy } from '../../../../js/legacy';
-import { hostUrl } from '../../../../js/config';
-import { coordinateOf, DEFAULT_POSITION, forwardUrl, geocoderUrl, GEOCODER_TIMEOUT_MS, MAP_ZOOM, markCheck, recommendOf, reverseUrl } from './location-rules';
-import type { LatLng, MapView } from './map';
+import { controls, definePage, dialogs, net, type PageHandle, type PickerItem } from '@/runtime/index';
+import { geo } from '@/runtime/geo';
+import { legacy } from '@/js/legacy';
+import { hostUrl } from '@/js/config';
+import { coordinateOf, DEFAULT_POSITION, forwardUrl, geocoderUrl, GEOCODER_TIMEOUT_MS, MAP_ZOOM, markCheck, recommendOf, reverseUrl } from '@/areas/location/location-rules';
+import type { LatLng, MapView } from '@/areas/location/map';
 
 const pin = html`<svg class="loc-pin" viewBox="0 0 24 36" width="28" height="42" aria-hidden="true">
   <path d="M12 1C6 1 1.5 5.5 1.5 11.5 1.5 19 12 35 12 35s10.5-16 10.5-23.5C22.5 5.5 18 1 12 1z" fill="#f0393a" stroke="#a81e1f" />
@@ -113,7 +113,7 @@ export default definePage({
       map = null;
       const n = ++builds;
       mapReady = (async () => {
-        const [{ createMap }, key] = await Promise.all([import('./map'), mapKey()]);
+        const [{ createMap }, key] = await Promise.all([import('@/areas/location/map'), mapKey()]);
         const view = await createMap(mapBox, at, MAP_ZOOM, key);
         if (n !== builds || !page.alive) {
           view.destroy();

@@ -2,13 +2,13 @@
 // editing area (a child window below the header); "保存" asks, then tells the area to save.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editorStyles, HEADER_HEIGHT } from './umeditor-styles';
+import { definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editorStyles, HEADER_HEIGHT } from '@/areas/editor/umeditor-styles';
 
 interface ProductRecord {
   spuId?: string | number;

@@ -2,10 +2,10 @@
 // back to the creation form (the opener), which sends it with the whole product.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { createDescriptionEditor } from './editor';
-import { editorUploadUrl } from './upload-address';
-import { editorStyles } from './umeditor-styles';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { createDescriptionEditor } from '@/areas/editor/editor';
+import { editorUploadUrl } from '@/areas/editor/upload-address';
+import { editorStyles } from '@/areas/editor/umeditor-styles';
 
 export default definePage({
   title: '文本编辑',

@@ -1,7 +1,7 @@
 // About menu: leads to the four information pages of the platform.
 import { html, render } from 'lit-html';
-import { definePage, type WindowId } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
+import { definePage, type WindowId } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
 
 const ROWS: { text: string; url: string; id: WindowId }[] = [
   { text: '公司介绍', url: 'companyProfile.html', id: 'companyProfile.html' },

@@ -1,10 +1,10 @@
 // 快递详情 (from the express query): one delivery request, read only.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { legacy } from '../../../../js/legacy';
-import { orderStyles } from '../order/order-styles';
-import { stateLabel, wayLabel } from '../order/distribution/delivery-labels';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { legacy } from '@/js/legacy';
+import { orderStyles } from '@/areas/order/order-styles';
+import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 
 const LOAD_DELAY_MS = 500;
 

@@ -3,11 +3,11 @@
 // request's detail.
 
 import { html, render } from 'lit-html';
-import { definePage, type PageHandle } from '../../../../runtime/index';
-import { createLegacyPaging, legacy } from '../../../../js/legacy';
-import { scanIcon, scanWaybill } from '../../../../js/scan';
-import { orderStyles } from '../order/order-styles';
-import { stateLabel, wayLabel } from '../order/distribution/delivery-labels';
+import { definePage, type PageHandle } from '@/runtime/index';
+import { createLegacyPaging, legacy } from '@/js/legacy';
+import { scanIcon, scanWaybill } from '@/js/scan';
+import { orderStyles } from '@/areas/order/order-styles';
+import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 
 const PAGE = 10;
 const PULL_DELAY_MS = 1500;

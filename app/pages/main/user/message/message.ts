@@ -4,11 +4,11 @@
 // swipe to a pane sets the kind of that pane and reloads it. A tap on an entry marks it read
 // (when it is not) and opens its full text.
 import { html, render } from 'lit-html';
-import { controls, definePage, type PageHandle, type PullList } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createPaging } from '../../../../js/paging';
+import { controls, definePage, type PageHandle, type PullList } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createPaging } from '@/js/paging';
 
 /** One entry of the list's answer. */
 export interface MessageEntry {

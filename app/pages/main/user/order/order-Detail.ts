@@ -3,13 +3,13 @@
 // It only reads; both requests go out on opening, one after the other.
 
 import { html, render, nothing } from 'lit-html';
-import { definePage, controls, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { orderStyles } from './order-styles';
-import { DISPATCHER } from '../../../../js/config';
+import { definePage, controls, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { orderStyles } from '@/areas/order/order-styles';
+import { DISPATCHER } from '@/js/config';
 
 interface OrderLine {
   mainPic?: string;

@@ -3,12 +3,12 @@
 // had shipment opens the shipping screen, which fires `refresh_scroll` back here once it shipped.
 
 import { html, render } from 'lit-html';
-import { definePage, controls, type PageHandle, type PullList } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { createPaging } from '../../../../js/paging';
-import { sameCode } from '../../../../js/codes';
-import { orderStyles } from './order-styles';
+import { definePage, controls, type PageHandle, type PullList } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { createPaging } from '@/js/paging';
+import { sameCode } from '@/js/codes';
+import { orderStyles } from '@/areas/order/order-styles';
 
 /** The summary fields of an order, as the list's answer carries them. */
 interface OrderSummary {

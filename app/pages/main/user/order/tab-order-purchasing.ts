@@ -2,12 +2,12 @@
 // pieces. Checked orders make a merged purchase (合并采购); "详情" opens the order.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { createLegacyPaging } from '../../../../js/legacy';
-import { orderStyles } from './order-styles';
-import { channelTag, piecesText, purchaseEntry, type PickingOrder } from './picking-rules';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { createLegacyPaging } from '@/js/legacy';
+import { orderStyles } from '@/areas/order/order-styles';
+import { channelTag, piecesText, purchaseEntry, type PickingOrder } from '@/areas/order/picking-rules';
 
 const PAGE = 10;
 const PULL_DELAY_MS = 1500;

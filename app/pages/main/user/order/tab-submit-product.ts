@@ -2,8 +2,8 @@
 // purchase itself goes to a supplier's system this app does not reach.
 
 import { html, render } from 'lit-html';
-import { definePage, type PageHandle } from '../../../../runtime/index';
-import { orderStyles } from './order-styles';
+import { definePage, type PageHandle } from '@/runtime/index';
+import { orderStyles } from '@/areas/order/order-styles';
 
 interface Entry {
   productName?: string;

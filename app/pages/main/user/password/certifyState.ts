@@ -1,7 +1,7 @@
 // 认证状态: the certification is with the platform for review.
 import { html, render } from 'lit-html';
-import { definePage } from '../../../../runtime';
-import { accountStyles } from '../reg/accountKit';
+import { definePage } from '@/runtime';
+import { accountStyles } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '认证状态',

@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { controls, definePage, dialogs, storage } from '../../../../runtime';
+import { controls, definePage, dialogs, storage } from '@/runtime';
 
 export const LOCKER_KEY = 'locker';
 const ITERATIONS = 20_000;

@@ -3,14 +3,14 @@
 // Setting a withdrawal password needs the real-name certification; the uncertified are offered
 // the way to it.
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, windows, type PageHandle } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { appInit } from '../../../../js/appInit';
-import { appSave } from '../../../../js/appSave';
-import { appUtils } from '../../../../js/appUtils';
-import { DISPATCHER } from '../../../../js/config';
-import type { HomePageRecord } from '../../../../js/types';
-import { SECURITY_WINDOWS, accountStyles, authenUserId, closeWindows, is, freshPerSession } from '../reg/accountKit';
+import { controls, definePage, windows, type PageHandle } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appInit } from '@/js/appInit';
+import { appSave } from '@/js/appSave';
+import { appUtils } from '@/js/appUtils';
+import { DISPATCHER } from '@/js/config';
+import type { HomePageRecord } from '@/js/types';
+import { SECURITY_WINDOWS, accountStyles, authenUserId, closeWindows, is, freshPerSession } from '@/areas/account/accountKit';
 
 const FACE_ICON = '../../../images/other/ic_face.png';
 const LOCKER_PRELOAD_MS = 500;

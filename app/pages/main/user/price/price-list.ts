@@ -3,15 +3,15 @@
 // "+" adds prices and stock for every combination of the product's specs.
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { controls, definePage, dialogs, type PageHandle, type PullList } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { sameCode } from '../../../../js/codes';
-import { DISPATCHER } from '../../../../js/config';
-import { createPaging, isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
+import { controls, definePage, dialogs, type PageHandle, type PullList } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { sameCode } from '@/js/codes';
+import { DISPATCHER } from '@/js/config';
+import { createPaging, isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
 import { spaced } from '../product/product-list';
-import { productStyles } from '../product/product-styles';
+import { productStyles } from '@/areas/product/product-styles';
 
 /** The SKU price record. */
 export interface SkuItem {

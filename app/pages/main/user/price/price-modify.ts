@@ -1,13 +1,13 @@
 // 修改价格: one SKU's name, prices and stock, set to what the form holds.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { appValidate } from '../../../../js/appValidate';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles } from '../product/edit-styles';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { appValidate } from '@/js/appValidate';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles } from '@/areas/product/edit-styles';
 
 export interface SkuForm {
   skuName: string;

@@ -1,15 +1,15 @@
 // 设置价格库存 of an existing product: one block per combination of its stored specs, saved in
 // one request that adds the combinations not there yet and sets the prices and stock of the others.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '../../../../js/specs';
-import type { Answer } from '../../../../js/types';
-import { blocksPass, drawBlocks, readBlocks, skuEntry } from '../product/stock-blocks';
-import { specStyles } from '../product/spec-layout';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@/js/specs';
+import type { Answer } from '@/js/types';
+import { blocksPass, drawBlocks, readBlocks, skuEntry } from '@/areas/product/stock-blocks';
+import { specStyles } from '@/areas/product/spec-layout';
 
 export default definePage({
   title: '设置价格库存',

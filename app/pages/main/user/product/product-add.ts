@@ -2,15 +2,15 @@
 // the first SKUs, pictures), sent in one request. The spec window it opens lives on, hidden,
 // while the form is open, and goes when the form goes.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createImageTool } from '../../../../js/imageTool';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { clearButton, editStyles, productFields } from './edit-styles';
-import { addProblem } from './product-form';
+import { definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createImageTool } from '@/js/imageTool';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { clearButton, editStyles, productFields } from '@/areas/product/edit-styles';
+import { addProblem } from '@/areas/product/product-form';
 import { PRODUCT_LIST_ID } from './product-modify';
 
 const MAX_PICTURES = 5;

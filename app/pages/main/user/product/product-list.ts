@@ -4,13 +4,13 @@
 
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { controls, definePage, dialogs, type PageHandle, type PullList } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createPaging, isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { productStyles } from './product-styles';
+import { controls, definePage, dialogs, type PageHandle, type PullList } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createPaging, isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { productStyles } from '@/areas/product/product-styles';
 
 /** The Product record fields this list reads. */
 export interface ProductItem {

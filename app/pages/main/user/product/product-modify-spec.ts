@@ -1,12 +1,12 @@
 // 设置规格 of an existing product: every change goes to the back-end at once, and the screen
 // then loads again what is stored. Its SKUs are not changed here.
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import { splitValues } from '../../../../js/specs';
-import type { Answer } from '../../../../js/types';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { splitValues } from '@/js/specs';
+import type { Answer } from '@/js/types';
 import {
   chooseSpec,
   confirmRemoveSpec,
@@ -16,7 +16,7 @@ import {
   promptSpecName,
   promptSpecValue,
   type SpecView,
-} from './spec-layout';
+} from '@/areas/product/spec-layout';
 
 /** A stored spec as the back-end lists it. */
 export interface SpecRecord {

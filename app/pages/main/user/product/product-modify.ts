@@ -3,15 +3,15 @@
 // crop window with it) and the list reloads its tab. Description, specifications and prices
 // have screens of their own.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createImageTool } from '../../../../js/imageTool';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles, productFields } from './edit-styles';
-import { modifyProblem } from './product-form';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createImageTool } from '@/js/imageTool';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles, productFields } from '@/areas/product/edit-styles';
+import { modifyProblem } from '@/areas/product/product-form';
 
 export const PRODUCT_LIST_ID = 'queryProduct';
 const MAX_PICTURES = 5;

@@ -1,11 +1,11 @@
 // 设置价格库存: one block per combination of the new product's specs, with its prices and
 // stock; "设置保存并返回商品添加" hands the specs and the entries back to the creation form.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '../../../../js/specs';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@/js/specs';
 import type { SpecInfo } from './product-spec';
-import { blocksPass, drawBlocks, readBlocks, skuEntry } from './stock-blocks';
-import { specStyles } from './spec-layout';
+import { blocksPass, drawBlocks, readBlocks, skuEntry } from '@/areas/product/stock-blocks';
+import { specStyles } from '@/areas/product/spec-layout';
 
 export default definePage({
   title: '设置价格库存',

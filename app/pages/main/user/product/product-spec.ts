@@ -1,10 +1,10 @@
 // 设置规格 of a product being created: the specs stay on this screen (nothing is sent) until
 // "下一步设置库存价格" hands them to the SKU step. Its back hides it, so the form finds it as
 // it was left; the form closes it when the form goes.
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appUtils } from '../../../../js/appUtils';
-import { MAX_COMBINATIONS, MAX_SPECS, SPEC_MSG, combinationCount, specElements, splitValues } from '../../../../js/specs';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appUtils } from '@/js/appUtils';
+import { MAX_COMBINATIONS, MAX_SPECS, SPEC_MSG, combinationCount, specElements, splitValues } from '@/js/specs';
 import {
   chooseSpec,
   confirmRemoveSpec,
@@ -15,7 +15,7 @@ import {
   promptSpecValue,
   type SpecView,
   type SystemSpec,
-} from './spec-layout';
+} from '@/areas/product/spec-layout';
 
 /** The Specification info of one spec, as the SKU step takes it. */
 export interface SpecInfo {

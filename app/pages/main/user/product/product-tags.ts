@@ -5,15 +5,15 @@
 
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { controls, definePage, dialogs, type PageHandle, type PickerItem, type PullList } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createPaging, isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import type { Category } from '../tag/tag-rules';
-import { productStyles } from './product-styles';
-import { chosenCategory, pickerItems, tagLine } from './product-tags-rules';
+import { controls, definePage, dialogs, type PageHandle, type PickerItem, type PullList } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createPaging, isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import type { Category } from '@/areas/tag/tag-rules';
+import { productStyles } from '@/areas/product/product-styles';
+import { chosenCategory, pickerItems, tagLine } from '@/areas/product/product-tags-rules';
 
 interface TaggedProduct {
   spuId: string | number;

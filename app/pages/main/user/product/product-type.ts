@@ -3,13 +3,13 @@
 // (`refresh_category`) and closes the picker. The heading grows by each tapped name and "-".
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles } from './edit-styles';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles } from '@/areas/product/edit-styles';
 
 interface Category {
   companyCategorieId: string | number;

@@ -2,14 +2,14 @@
 // and the line for the buyer. "保存收款码" captures the card as a JPEG into the documents folder
 // and saves it to the gallery (a download in a browser).
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { media } from '../../../../runtime/media';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles } from '../product/edit-styles';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { media } from '@/runtime/media';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles } from '@/areas/product/edit-styles';
 
 export const QR_FILE = '_doc/orv_store_qrcode.jpg';
 const QR_SIZE = 220;

@@ -4,15 +4,15 @@
 
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { controls, definePage, dialogs, type PageHandle, type PullList } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createPaging, isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
+import { controls, definePage, dialogs, type PageHandle, type PullList } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createPaging, isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
 import { statusButton, statusOf } from '../price/price-list';
 import { spaced } from '../product/product-list';
-import { productStyles } from '../product/product-styles';
+import { productStyles } from '@/areas/product/product-styles';
 
 interface PriceItem {
   priceId: string | number;

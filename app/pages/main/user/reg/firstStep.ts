@@ -1,10 +1,10 @@
 // Registration, first step: the mobile number (which becomes the login account) and the
 // consent. "下一步" sends the register code and slides in the preloaded code step.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { appValidate } from '../../../../js/appValidate';
-import { closeWindows, field, send, valueOf, registerStep } from './accountKit';
+import { definePage, dialogs, windows } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appValidate } from '@/js/appValidate';
+import { closeWindows, field, send, valueOf, registerStep } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '注册',

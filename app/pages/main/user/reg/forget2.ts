@@ -1,9 +1,9 @@
 // Recovery, second step: the SMS code (just sent: the countdown starts with the page).
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { countdown, countdownText } from '../../../../js/countdown';
-import { accountStyles, field, send, valueOf } from './accountKit';
+import { definePage, dialogs } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { countdown, countdownText } from '@/js/countdown';
+import { accountStyles, field, send, valueOf } from '@/areas/account/accountKit';
 
 const RESEND = '没收到？';
 

@@ -1,10 +1,10 @@
 // Recovery of the login password, first step: the account's mobile number; "下一步" sends the
 // recovery code and opens the code step.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { appValidate } from '../../../../js/appValidate';
-import { accountStyles, field, send, valueOf } from './accountKit';
+import { definePage, dialogs } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appValidate } from '@/js/appValidate';
+import { accountStyles, field, send, valueOf } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '忘记密码',

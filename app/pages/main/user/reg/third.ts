@@ -1,10 +1,10 @@
 // Registration, third step: the login password. Registers with the number and code the
 // earlier steps gave (`reSet`); the back-end judges the password and the code.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { newLoginPasswordProblem } from '../password/passwordRules';
-import { closeWindows, encrypt, field, send, valueOf, registerStep } from './accountKit';
+import { definePage, dialogs } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { newLoginPasswordProblem } from '@/areas/password/passwordRules';
+import { closeWindows, encrypt, field, send, valueOf, registerStep } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '注册',

@@ -3,16 +3,16 @@
 // picture screens and the address with its map position from the location picker, each by a
 // page event; the whole profile goes in one request.
 import { html, nothing, render } from 'lit-html';
-import { definePage, dialogs, windows, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { sameCode } from '../../../../js/codes';
-import { DISPATCHER } from '../../../../js/config';
-import { CROPPER_ID } from '../../../../js/imageTool';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles } from '../product/edit-styles';
-import { profileProblem, reviewView, sixDecimals } from './store-rules';
+import { definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { sameCode } from '@/js/codes';
+import { DISPATCHER } from '@/js/config';
+import { CROPPER_ID } from '@/js/imageTool';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles } from '@/areas/product/edit-styles';
+import { profileProblem, reviewView, sixDecimals } from '@/areas/store/store-rules';
 
 const LOCATION_PAGE = '/main/public/maplocation/location.html';
 const NO_STORE = 803;

@@ -4,15 +4,15 @@
 // opens its editor, which asks for a reload when it closes.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { legacy } from '../../../../js/legacy';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { ICONS, tagStyles } from './tag-styles';
-import { neighbourFor, type Category } from './tag-rules';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { legacy } from '@/js/legacy';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
+import { neighbourFor, type Category } from '@/areas/tag/tag-rules';
 
 const LOAD_DELAY_MS = 500;
 

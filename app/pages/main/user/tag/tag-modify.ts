@@ -3,13 +3,13 @@
 // Going back always tells the list to reload, so what was changed here shows there.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import { ICONS, tagStyles } from './tag-styles';
-import type { Category } from './tag-rules';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
+import type { Category } from '@/areas/tag/tag-rules';
 
 /** What a row remembers of its category. */
 interface EditRow {

@@ -3,14 +3,14 @@
 // it (an empty strip removes the icon) and shows the stored state again.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createImageTool } from '../../../../js/imageTool';
-import { isOk } from '../../../../js/paging';
-import { tagStyles } from './tag-styles';
-import type { Category } from './tag-rules';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createImageTool } from '@/js/imageTool';
+import { isOk } from '@/js/paging';
+import { tagStyles } from '@/areas/tag/tag-styles';
+import type { Category } from '@/areas/tag/tag-rules';
 
 const MAX = 1;
 

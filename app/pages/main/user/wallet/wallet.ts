@@ -4,15 +4,15 @@
 // after a request went through.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import type { WindowId } from '../../../../runtime/windowIds';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import { walletAmount } from '../../../../js/business/labels';
-import type { Answer } from '../../../../js/types';
-import { walletStyles } from './wallet-styles';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import type { WindowId } from '@/runtime/windowIds';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { walletAmount } from '@/js/business/labels';
+import type { Answer } from '@/js/types';
+import { walletStyles } from '@/areas/wallet/wallet-styles';
 
 /** The Wallet record. */
 export interface WalletRecord {

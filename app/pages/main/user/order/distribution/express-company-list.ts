@@ -3,10 +3,10 @@
 // (`refresh_express`) and closes the picker.
 
 import { html, render } from 'lit-html';
-import { definePage, type PageHandle, type PullList } from '../../../../../runtime/index';
-import { appSave } from '../../../../../js/appSave';
-import { createPaging } from '../../../../../js/paging';
-import { orderStyles } from '../order-styles';
+import { definePage, type PageHandle, type PullList } from '@/runtime/index';
+import { appSave } from '@/js/appSave';
+import { createPaging } from '@/js/paging';
+import { orderStyles } from '@/areas/order/order-styles';
 
 interface ExpressCompany {
   code: string;

@@ -4,10 +4,10 @@
 // shipping screen. Every load sets the controls from the state it loaded.
 
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
-import { legacy, type LegacyAnswer } from '../../../../../js/legacy';
-import { orderStyles } from '../order-styles';
-import { controlsFor, stateLabel, wayLabel } from './delivery-labels';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { legacy, type LegacyAnswer } from '@/js/legacy';
+import { orderStyles } from '@/areas/order/order-styles';
+import { controlsFor, stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 
 const LOAD_DELAY_MS = 500;
 

@@ -4,14 +4,14 @@
 // On success the screen closes and the order list reloads its tab.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
-import { appHttp } from '../../../../../js/appHttp';
-import { appSave } from '../../../../../js/appSave';
-import { isOk } from '../../../../../js/paging';
-import type { Answer } from '../../../../../js/types';
-import { orderStyles } from '../order-styles';
-import { DISPATCHER } from '../../../../../js/config';
-import { scanIcon, scanWaybill } from '../../../../../js/scan';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { orderStyles } from '@/areas/order/order-styles';
+import { DISPATCHER } from '@/js/config';
+import { scanIcon, scanWaybill } from '@/js/scan';
 
 /** The first failing check's toast, or null when the shipment may be sent. */
 export function shipmentProblem(companyCode: string, companyName: string, deliveryNo: string): string | null {

@@ -1,8 +1,8 @@
 // Resetting the withdrawal password, second step: the SMS code to the merchant's number.
-import { definePage } from '../../../../../runtime';
-import { appHttp } from '../../../../../js/appHttp';
-import { authenUserId, send } from '../../reg/accountKit';
-import { codeStep } from './payKit';
+import { definePage } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { authenUserId, send } from '@/areas/account/accountKit';
+import { codeStep } from '@/areas/password/payKit';
 
 export default definePage({
   title: '获取验证码',

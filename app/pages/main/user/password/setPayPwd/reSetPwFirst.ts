@@ -1,9 +1,9 @@
 // Resetting the withdrawal password, first step: the identity card of the certification.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../../runtime';
-import { appHttp } from '../../../../../js/appHttp';
-import { appValidate } from '../../../../../js/appValidate';
-import { accountStyles, authenUserId, field, send, valueOf, freshPerSession } from '../../reg/accountKit';
+import { definePage, dialogs } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appValidate } from '@/js/appValidate';
+import { accountStyles, authenUserId, field, send, valueOf, freshPerSession } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '填写身份证',

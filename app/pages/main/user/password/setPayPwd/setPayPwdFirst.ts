@@ -1,9 +1,9 @@
 // Setting the withdrawal password, first step: the SMS code, checked by the back-end (the one
 // synchronous request of the app: the screen waits for its answer).
-import { definePage } from '../../../../../runtime';
-import { appHttp } from '../../../../../js/appHttp';
-import { authenUserId, send } from '../../reg/accountKit';
-import { codeStep } from './payKit';
+import { definePage } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { authenUserId, send } from '@/areas/account/accountKit';
+import { codeStep } from '@/areas/password/payKit';
 
 export default definePage({
   title: '设置支付密码',

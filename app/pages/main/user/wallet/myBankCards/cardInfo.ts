@@ -3,15 +3,15 @@
 // the phone the bank holds. A masked number sent back unchanged keeps the stored card.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
-import { appHttp } from '../../../../../js/appHttp';
-import { appSave } from '../../../../../js/appSave';
-import { DISPATCHER } from '../../../../../js/config';
-import { isOk } from '../../../../../js/paging';
-import { cardProblem } from '../../../../../js/business/labels';
-import type { Answer } from '../../../../../js/types';
-import { loadStoreCard } from '../storeCard';
-import { finHeader, walletStyles } from '../wallet-styles';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { cardProblem } from '@/js/business/labels';
+import type { Answer } from '@/js/types';
+import { loadStoreCard } from '@/areas/wallet/storeCard';
+import { finHeader, walletStyles } from '@/areas/wallet/wallet-styles';
 
 const icon = (d: string) => html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
   <path d=${d} fill="none" stroke="#F0393A" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />

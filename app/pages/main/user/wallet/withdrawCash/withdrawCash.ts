@@ -3,15 +3,15 @@
 // and one button. On success the wallet reloads its figures and this screen closes.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
-import { appHttp } from '../../../../../js/appHttp';
-import { appSave } from '../../../../../js/appSave';
-import { DISPATCHER } from '../../../../../js/config';
-import { isOk } from '../../../../../js/paging';
-import { withdrawAmount, withdrawProblem } from '../../../../../js/business/labels';
-import type { Answer } from '../../../../../js/types';
-import { loadStoreCard } from '../storeCard';
-import { finHeader, walletStyles } from '../wallet-styles';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { withdrawAmount, withdrawProblem } from '@/js/business/labels';
+import type { Answer } from '@/js/types';
+import { loadStoreCard } from '@/areas/wallet/storeCard';
+import { finHeader, walletStyles } from '@/areas/wallet/wallet-styles';
 
 export default definePage({
   title: '申请提现',

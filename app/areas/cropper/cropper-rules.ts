@@ -1,6 +1,6 @@
 // The crop screen's pure rules: the frame for each rate, the file name of a cut, and what the
 // compressor is asked to do with the widget's data.
-import type { CompressOptions } from '../../../../runtime/media';
+import type { CompressOptions } from '@/runtime/media';
 
 export const TEXT = {
   title: '截图工具',

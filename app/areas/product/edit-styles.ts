@@ -2,8 +2,8 @@
 // windows have no native title bar), form rows with a clear button, the rows both editors
 // share, and list rows.
 import { html } from 'lit-html';
-import type { PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
+import type { PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
 
 export const editStyles = html`<style>
   .pe-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }

@@ -1,7 +1,7 @@
 // The store profile's pure rules: what the review state shows, the checks of the submit button,
 // and the coordinates as the profile keeps them.
-import { appValidate } from '../../../../js/appValidate';
-import { sameCode } from '../../../../js/codes';
+import { appValidate } from '@/js/appValidate';
+import { sameCode } from '@/js/codes';
 
 export interface ReviewView {
   /** The review hint ('' hides the block). */

@@ -4,8 +4,8 @@
 // again, the values are read from the fields when the merchant saves. Blocks off screen skip
 // layout and paint (content-visibility), so a thousand of them open at once.
 import { html, render } from 'lit-html';
-import { dialogs } from '../../../../runtime/index';
-import { blocksProblem, type BlockInput } from '../../../../js/specs';
+import { dialogs } from '@/runtime/index';
+import { blocksProblem, type BlockInput } from '@/js/specs';
 
 export const STOCK_PRESET = '100';
 

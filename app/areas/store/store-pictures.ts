@@ -2,9 +2,9 @@
 // differences as data. Each holds up to five uploaded pictures and hands the picture list text
 // back to the profile when confirmed; going back hands back nothing.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageDefinition, type PageEvents, type PageHandle } from '../../../../runtime/index';
-import { appValidate } from '../../../../js/appValidate';
-import { createImageTool } from '../../../../js/imageTool';
+import { definePage, dialogs, type PageDefinition, type PageEvents, type PageHandle } from '@/runtime/index';
+import { appValidate } from '@/js/appValidate';
+import { createImageTool } from '@/js/imageTool';
 import { editStyles } from '../product/edit-styles';
 
 export interface PictureScreen {

@@ -1,5 +1,5 @@
 // The pure rules of the products-in-category screen.
-import type { PickerItem } from '../../../../runtime/api';
+import type { PickerItem } from '@/runtime/api';
 import type { Category } from '../tag/tag-rules';
 
 const EN_SPACE = '\u2002';

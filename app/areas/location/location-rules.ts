@@ -1,6 +1,6 @@
 // The location picker's pure rules: the addresses it calls, the recommended address, and the
 // checks of "标记".
-import { hostUrl } from '../../../../js/config';
+import { hostUrl } from '@/js/config';
 
 /** The fallback position when the device gives none. */
 export const DEFAULT_POSITION = { latitude: 23.10647, longitude: 113.32446 };

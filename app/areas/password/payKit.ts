@@ -2,12 +2,12 @@
 // read-only, the code with its countdown, "下一步") and the new-password step (the password
 // twice, "确定").
 import { html, render } from 'lit-html';
-import { dialogs, type PageHandle } from '../../../../../runtime';
-import { appHttp, type Busy } from '../../../../../js/appHttp';
-import { appSave } from '../../../../../js/appSave';
-import { appValidate } from '../../../../../js/appValidate';
-import { countdown, countdownText } from '../../../../../js/countdown';
-import { accountStyles, authenUserId, field, freshPerSession, send, valueOf } from '../../reg/accountKit';
+import { dialogs, type PageHandle } from '@/runtime';
+import { appHttp, type Busy } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { appValidate } from '@/js/appValidate';
+import { countdown, countdownText } from '@/js/countdown';
+import { accountStyles, authenUserId, field, freshPerSession, send, valueOf } from '../account/accountKit';
 
 /** The SMS-code step: `next(mobile, code)` runs once a code has been typed. */
 export function codeStep(page: PageHandle, cType: 4 | 5, next: (mobile: string, smsCode: string, busy: Busy) => void): void {

@@ -2,9 +2,9 @@
 // store's records, ten a page, newest page first from a pull-down. Only reads.
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { definePage, type PageHandle } from '../../../../runtime/index';
-import { appSave } from '../../../../js/appSave';
-import { createPaging } from '../../../../js/paging';
+import { definePage, type PageHandle } from '@/runtime/index';
+import { appSave } from '@/js/appSave';
+import { createPaging } from '@/js/paging';
 import { finHeader, walletStyles } from './wallet-styles';
 
 export function recordListPage<T>(title: string, service: string, item: (record: T) => TemplateResult) {

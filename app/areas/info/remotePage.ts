@@ -3,9 +3,9 @@
 // from the window's top edge, where its native title bar lies (44 is exactly the bar), so an
 // offset of the bar's height or less starts the page right under it. The app neither reads
 // nor changes the remote page. Without the record the screen stays empty.
-import { device, windows, type PageHandle } from '../../../../runtime';
-import { appSave } from '../../../../js/appSave';
-import type { CommonPageRecord } from '../../../../js/types';
+import { device, windows, type PageHandle } from '@/runtime';
+import { appSave } from '@/js/appSave';
+import type { CommonPageRecord } from '@/js/types';
 
 export interface Offsets {
   /** Top offset on iOS (0: the whole window). */

@@ -1,12 +1,12 @@
 // The store's withdrawal card as the store record holds it, read for the card screen and the
 // withdrawal request alike.
 
-import { dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
+import { dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
 
 const CARD_FIELDS = ['storeId', 'cardNo', 'bankName', 'bankCode', 'accountName', 'reservePhone'] as const;
 

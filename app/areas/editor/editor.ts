@@ -12,9 +12,9 @@ import Image from '@tiptap/extension-image';
 import { Placeholder } from '@tiptap/extensions';
 import { NodeSelection, TextSelection } from '@tiptap/pm/state';
 import { html, render } from 'lit-html';
-import { dialogs, net, type PageHandle } from '../../../../runtime/index';
-import { pickImages } from '../../../../runtime/media';
-import { isOk } from '../../../../js/paging';
+import { dialogs, net, type PageHandle } from '@/runtime/index';
+import { pickImages } from '@/runtime/media';
+import { isOk } from '@/js/paging';
 
 export const PLACEHOLDER = '点击此处编辑内容';
 /** The editor uploads pictures as they are, up to this size. */

@@ -1,6 +1,6 @@
 // The checks of the product editors, in the order the merchant meets their toasts. The
 // creation form runs all of them; the modification form only those of the fields it sends.
-import { appValidate } from '../../../../js/appValidate';
+import { appValidate } from '@/js/appValidate';
 
 export interface ProductFormValues {
   spuName: string;

@@ -2,12 +2,12 @@
 // every refusal, the credential cipher with its missing-token toast, and the ids of the
 // account windows that must not outlive a session.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { dialogs, windows, type PageHandle, type WindowId } from '../../../../runtime';
-import { appDES } from '../../../../js/appDES';
-import { appHttp, type Busy } from '../../../../js/appHttp';
-import { DISPATCHER } from '../../../../js/config';
-import { appSave } from '../../../../js/appSave';
-import type { Answer, HomePageRecord, Params } from '../../../../js/types';
+import { dialogs, windows, type PageHandle, type WindowId } from '@/runtime';
+import { appDES } from '@/js/appDES';
+import { appHttp, type Busy } from '@/js/appHttp';
+import { DISPATCHER } from '@/js/config';
+import { appSave } from '@/js/appSave';
+import type { Answer, HomePageRecord, Params } from '@/js/types';
 
 export const AVATAR = '/images/logo.png';
 

@@ -2,13 +2,13 @@
 // name chips with their delete boxes, and one row per option with its "+" and value chips. The two
 // screens differ only in what their handlers do (keep the list here, or send each change).
 import { html, render } from 'lit-html';
-import { dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import { SPEC_MSG, specNameProblem, specValueProblem } from '../../../../js/specs';
-import type { Answer } from '../../../../js/types';
+import { dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { SPEC_MSG, specNameProblem, specValueProblem } from '@/js/specs';
+import type { Answer } from '@/js/types';
 
 export interface SpecView {
   key: string;
