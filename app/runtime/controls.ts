@@ -1,10 +1,13 @@
 // The screen controls the list screens share: the pull-to-refresh list with pull-up paging, the
 // tab slider with segment and swipe, rows that uncover buttons when swiped, the on/off switch,
-// lazy list pictures and the double tap. Plain DOM (lit-html for markup), bound to the page so
+// lazy list pictures, the double tap, the header bar of a window without a native one and the
+// empty state of a list. Plain DOM (lit-html for markup), bound to the page so
 // that their listeners end with the window.
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
+import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import { gestureLock } from './gestureLock';
-import type { Controls, PageHandle, PullList, PullListOptions, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
+import { CHEVRON_SVG } from './chevron';
+import type { Controls, Header, HeaderOptions, PageHandle, PullList, PullListOptions, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
 
 const PULL_TRIGGER_PX = 56;
 const PULL_MAX_PX = 90;
@@ -398,4 +401,68 @@ function onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): vo
   });
 }
 
-export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, lazyImage, onDoubleTap, gestureLock };
+// ---------------------------------------------------------------- header and empty state
+
+/** The title's size in the bar, and the smallest it shrinks to before a long one is cut. */
+const TITLE_PX = 17;
+const TITLE_MIN_PX = 13;
+const BAR_SIDE_PX = 44;
+
+const PLUS_SVG =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M12 4v16M4 12h16" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
+
+/** The largest size at most TITLE_PX, down to TITLE_MIN_PX, at which `fits(size)` holds (TITLE_MIN_PX when none does). */
+export function titleSize(fits: (px: number) => boolean): number {
+  for (let px = TITLE_PX; px > TITLE_MIN_PX; px--) if (fits(px)) return px;
+  return TITLE_MIN_PX;
+}
+
+function header(root: HTMLElement, opts: HeaderOptions, page: PageHandle): Header {
+  let title = opts.title;
+  const back = opts.back === undefined ? () => page.back() : opts.back;
+  const right = opts.right;
+  root.classList.add('app-titlebar', 'app-header');
+  render(
+    html`${back
+        ? html`<button type="button" class="app-titlebar-back" aria-label="返回" @click=${(e: Event) => (e.stopPropagation(), back())}>${unsafeSVG(CHEVRON_SVG)}</button>`
+        : null}
+      <h1 class="app-titlebar-text"></h1>
+      ${right
+        ? html`<button type="button" class="app-header-right ${right.icon ? 'app-header-icon' : ''}" aria-label=${right.ariaLabel}
+            @click=${(e: Event) => (e.stopPropagation(), right.onTap())}>${right.icon === 'plus' ? unsafeSVG(PLUS_SVG) : right.label ?? ''}</button>`
+        : null}`,
+    root,
+  );
+  const h = root.querySelector<HTMLElement>('.app-titlebar-text')!;
+  const rightButton = root.querySelector<HTMLButtonElement>('.app-header-right');
+
+  // The title keeps clear of the wider side, and shrinks before it is cut short.
+  function fit(): void {
+    if (!root.isConnected || root.clientWidth === 0) return;
+    const side = Math.max(BAR_SIDE_PX, rightButton?.offsetWidth ?? 0);
+    root.style.setProperty('--app-header-side', `${side}px`);
+    h.style.fontSize = `${titleSize((px) => {
+      h.style.fontSize = `${px}px`;
+      return h.scrollWidth <= h.clientWidth;
+    })}px`;
+  }
+  const setTitle = (text: string) => {
+    title = text;
+    h.textContent = title;
+    fit();
+  };
+  setTitle(title);
+  if (typeof ResizeObserver === 'function') {
+    const watcher = new ResizeObserver(() => fit());
+    watcher.observe(root);
+    page.onClose(() => watcher.disconnect());
+  }
+  if (opts.onDoubleTap) onDoubleTap(root, opts.onDoubleTap, page);
+  return { el: root, right: rightButton, setTitle };
+}
+
+function emptyState(text: string): TemplateResult {
+  return html`<p class="app-empty" role="status">${text}</p>`;
+}
+
+export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, lazyImage, onDoubleTap, gestureLock, header, emptyState };

@@ -20,6 +20,7 @@ import type {
 import { appId, AppName } from '../js/config';
 import { log } from './log';
 import { isAbsoluteAddress, pageKey, resolvePath } from './paths';
+import { CHEVRON_SVG } from './chevron';
 import { dismissTopDialog, closeAllDialogs } from './dialogs';
 import type { PageLoader } from './pageTable';
 
@@ -179,8 +180,7 @@ class Win implements AppWindow {
       back.className = 'app-titlebar-back';
       back.type = 'button';
       back.setAttribute('aria-label', '返回');
-      back.innerHTML =
-        '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+      back.innerHTML = CHEVRON_SVG;
       back.addEventListener('click', () => this.runBack());
       bar.appendChild(back);
     }
@@ -503,6 +503,10 @@ class Handle implements PageHandle {
 
   onBack(handler: () => void): void {
     if (!this.dead) this.backHandler = handler;
+  }
+
+  back(): void {
+    if (!this.dead) this.win.runBack();
   }
 
   onShow(handler: () => void): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOnSale, shelfOf, spaced } from './product-list';
+import { isOnSale, shelfOf, spaced } from '@/areas/product/shelf-rules';
 
 describe('the product list', () => {
   it.each([
