@@ -417,19 +417,29 @@ export function titleSize(fits: (px: number) => boolean): number {
   return TITLE_MIN_PX;
 }
 
+// A screen that draws its frame again calls `header` again after each drawing: the bar stays,
+// its title and actions become the new ones.
+const drawn = new WeakMap<HTMLElement, { header: Header; opts: HeaderOptions }>();
+
 function header(root: HTMLElement, opts: HeaderOptions, page: PageHandle): Header {
-  let title = opts.title;
-  const back = opts.back === undefined ? () => page.back() : opts.back;
+  const again = drawn.get(root);
+  if (again) {
+    again.opts = opts;
+    again.header.setTitle(opts.title);
+    return again.header;
+  }
+  const state = { opts };
+  const back = () => (state.opts.back === undefined ? page.back() : state.opts.back ? state.opts.back() : undefined);
   const right = opts.right;
   root.classList.add('app-titlebar', 'app-header');
   render(
-    html`${back
+    html`${opts.back !== false
         ? html`<button type="button" class="app-titlebar-back" aria-label="返回" @click=${(e: Event) => (e.stopPropagation(), back())}>${unsafeSVG(CHEVRON_SVG)}</button>`
         : null}
       <h1 class="app-titlebar-text"></h1>
       ${right
         ? html`<button type="button" class="app-header-right ${right.icon ? 'app-header-icon' : ''}" aria-label=${right.ariaLabel}
-            @click=${(e: Event) => (e.stopPropagation(), right.onTap())}>${right.icon === 'plus' ? unsafeSVG(PLUS_SVG) : right.label ?? ''}</button>`
+            @click=${(e: Event) => (e.stopPropagation(), state.opts.right?.onTap())}>${right.icon === 'plus' ? unsafeSVG(PLUS_SVG) : right.label ?? ''}</button>`
         : null}`,
     root,
   );
@@ -447,18 +457,20 @@ function header(root: HTMLElement, opts: HeaderOptions, page: PageHandle): Heade
     })}px`;
   }
   const setTitle = (text: string) => {
-    title = text;
-    h.textContent = title;
+    if (h.textContent === text) return;
+    h.textContent = text;
     fit();
   };
-  setTitle(title);
+  setTitle(opts.title);
   if (typeof ResizeObserver === 'function') {
     const watcher = new ResizeObserver(() => fit());
     watcher.observe(root);
     page.onClose(() => watcher.disconnect());
   }
-  if (opts.onDoubleTap) onDoubleTap(root, opts.onDoubleTap, page);
-  return { el: root, right: rightButton, setTitle };
+  if (opts.onDoubleTap) onDoubleTap(root, () => state.opts.onDoubleTap?.(), page);
+  const made: Header = { el: root, right: rightButton, setTitle };
+  drawn.set(root, { header: made, get opts() { return state.opts; }, set opts(o) { state.opts = o; } });
+  return made;
 }
 
 function emptyState(text: string): TemplateResult {

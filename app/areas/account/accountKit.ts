@@ -2,14 +2,17 @@
 // every refusal, the credential cipher with its missing-token toast, and the ids of the
 // account windows that must not outlive a session.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { dialogs, windows, type PageHandle, type WindowId } from '@/runtime';
+import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
+import { CHEVRON_SVG, dialogs, windows, type PageHandle, type WindowId } from '@/runtime';
 import { appDES } from '@/js/appDES';
 import { appHttp, type Busy } from '@/js/appHttp';
 import { DISPATCHER } from '@/js/config';
 import { appSave } from '@/js/appSave';
 import type { Answer, HomePageRecord, Params } from '@/js/types';
+import logo from '@/images/logo.png';
 
-export const AVATAR = '/images/logo.png';
+/** The app's logo, built with the app (a bare "/images/…" address is not served). */
+export const AVATAR = logo;
 
 /**
  * One request of a screen: every answer but code 1 shows its `msg` in a toast and the screen
@@ -79,7 +82,7 @@ export const accountStyles = html`<style>
   .acc-page { position: absolute; inset: 0; overflow: auto; background: #f4f4f4; color: #333; font-size: 15px; }
   .acc-page.acc-white { background: #fff; }
   .acc-head { display: flex; align-items: center; height: 44px; padding: 0 4px; }
-  .acc-back { border: 0; background: none; padding: 8px; color: #666; font-size: 24px; line-height: 1; }
+  .acc-back { display: flex; align-items: center; justify-content: center; width: 44px; height: 44px; border: 0; background: none; padding: 0; color: #666; }
   .acc-avatar { display: block; width: 76px; height: 76px; margin: 16px auto 28px; border-radius: 50%; background: #f6f6f6; }
   .acc-heading { padding: 24px 20px 12px; color: #666; font-size: 14px; }
   .acc-form { padding: 0 28px; }
@@ -110,7 +113,7 @@ export const accountStyles = html`<style>
 
 /** The back icon of the screens without a native title bar. */
 export function backHead(): TemplateResult {
-  return html`<div class="acc-head"><button type="button" class="acc-back" aria-label="返回" @click=${() => windows.back()}>‹</button></div>`;
+  return html`<div class="acc-head"><button type="button" class="acc-back" aria-label="返回" @click=${() => windows.back()}>${unsafeSVG(CHEVRON_SVG)}</button></div>`;
 }
 
 /** A registration step: back icon, the app's logo, and the step's form under it. */

@@ -5,9 +5,6 @@ import { html } from 'lit-html';
 
 export const orderStyles = html`<style>
   .ord-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
-  .ord-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; color: #fff; }
-  .ord-title { margin: 0; font-size: 17px; font-weight: normal; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 70%; }
-  .ord-back { position: absolute; left: 0; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; font-size: 30px; line-height: 40px; cursor: pointer; }
   .ord-body { flex: 1; min-height: 0; position: relative; }
   .ord-scroll { position: absolute; inset: 0; overflow-y: auto; }
   .ord-list { list-style: none; margin: 0; padding: 0; }

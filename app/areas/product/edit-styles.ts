@@ -7,9 +7,6 @@ import { appHttp } from '@/js/appHttp';
 
 export const editStyles = html`<style>
   .pe-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
-  .pe-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; color: #fff; }
-  .pe-title { margin: 0; font-size: 17px; font-weight: normal; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 70%; }
-  .pe-back { position: absolute; left: 0; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; font-size: 30px; line-height: 40px; cursor: pointer; }
   .pe-body { flex: 1; min-height: 0; overflow-y: auto; }
   .pe-form { background: #fff; margin-top: 10px; }
   .pe-field { display: flex; align-items: center; padding: 0 12px; min-height: 46px; border-bottom: 1px solid #eee; }

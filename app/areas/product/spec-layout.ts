@@ -2,7 +2,7 @@
 // name chips with their delete boxes, and one row per option with its "+" and value chips. The two
 // screens differ only in what their handlers do (keep the list here, or send each change).
 import { html, render } from 'lit-html';
-import { dialogs, type PageHandle } from '@/runtime/index';
+import { controls, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -32,11 +32,6 @@ export interface SystemSpec {
 
 export const specStyles = html`<style>
   .sp-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
-  .sp-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; color: #fff; }
-  .sp-title { margin: 0; font-size: 17px; font-weight: normal; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 64%; }
-  .sp-back, .sp-plus { position: absolute; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; cursor: pointer; }
-  .sp-back { left: 0; font-size: 30px; line-height: 40px; }
-  .sp-plus { right: 0; font-size: 28px; line-height: 40px; }
   .sp-body { flex: 1; min-height: 0; overflow-y: auto; }
   .sp-names { display: flex; flex-wrap: wrap; gap: 8px; padding: 10px 12px; background: #fff; min-height: 20px; }
   .sp-chip { display: inline-flex; align-items: center; border: 1px solid #f0393a; color: #f0393a; border-radius: 3px; padding: 2px 2px 2px 8px; background: #fff; }
@@ -57,11 +52,7 @@ export function drawSpecs(
   render(
     html`${specStyles}
       <div class="sp-page">
-        <header class="sp-bar">
-          <button type="button" class="sp-back" aria-label="返回" @click=${view.onBack}>‹</button>
-          <h1 class="sp-title">设置规格:${view.title}</h1>
-          <button type="button" class="sp-plus" aria-label="添加规格" @click=${h.add}>+</button>
-        </header>
+        <header class="app-header"></header>
         <div class="sp-body">
           <div class="sp-names">
             ${view.specs.map(
@@ -82,6 +73,7 @@ export function drawSpecs(
       </div>`,
     page.root,
   );
+  controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: `设置规格:${view.title}`, back: view.onBack, right: { icon: 'plus', ariaLabel: '添加规格', onTap: h.add } }, page);
 }
 
 /** The choice of a new spec: "自定义规格" or one of the system specs. Resolves -1 (cancel), 0 (made up) or 1 + the record's index. */

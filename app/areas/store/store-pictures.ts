@@ -2,7 +2,7 @@
 // differences as data. Each holds up to five uploaded pictures and hands the picture list text
 // back to the profile when confirmed; going back hands back nothing.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageDefinition, type PageEvents, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageDefinition, type PageEvents, type PageHandle } from '@/runtime/index';
 import { appValidate } from '@/js/appValidate';
 import { createImageTool } from '@/js/imageTool';
 import { editStyles } from '../product/edit-styles';
@@ -42,10 +42,7 @@ export function picturesPage(screen: PictureScreen): PageDefinition {
       render(
         html`${editStyles}
           <div class="pe-page">
-            <header class="pe-bar">
-              <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-              <h1 class="pe-title">${screen.title}</h1>
-            </header>
+            <header class="app-header"></header>
             <div class="pe-body">
               <div class="pe-heading">${screen.caption}</div>
               <div class="pe-pics-strip"></div>
@@ -54,6 +51,7 @@ export function picturesPage(screen: PictureScreen): PageDefinition {
           </div>`,
         page.root,
       );
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: screen.title }, page);
       const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics-strip')!, { max: MAX });
       const stored = page.extras[screen.extra];
       if (typeof stored === 'string' && stored !== '') pictures.readImg(stored, MAX);

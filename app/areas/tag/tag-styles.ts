@@ -5,11 +5,6 @@ import { html } from 'lit-html';
 
 export const tagStyles = html`<style>
   .tag-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
-  .tag-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; color: #fff; }
-  .tag-title { margin: 0; font-size: 17px; font-weight: normal; }
-  .tag-back, .tag-add { position: absolute; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; font-size: 30px; line-height: 40px; cursor: pointer; }
-  .tag-back { left: 0; }
-  .tag-add { right: 0; font-size: 28px; }
   .tag-body { flex: 1; min-height: 0; position: relative; }
   .tag-scroll { position: absolute; inset: 0; overflow-y: auto; }
   .tag-group { background: #fff; margin-bottom: 8px; }

@@ -1,13 +1,9 @@
-// The look of the money screens: their own header bar (most of these windows have no native
-// title bar), the record lists, the form rows of the card and withdrawal screens.
+// The look of the money screens: the record lists, the form rows of the card and withdrawal screens.
 
 import { html } from 'lit-html';
 
 export const walletStyles = html`<style>
   .fin-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
-  .fin-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; color: #fff; }
-  .fin-title { margin: 0; font-size: 17px; font-weight: normal; }
-  .fin-back { position: absolute; left: 0; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; font-size: 30px; line-height: 40px; cursor: pointer; }
   .fin-body { flex: 1; min-height: 0; position: relative; }
   .fin-scroll { overflow-y: auto; }
   .fin-list { list-style: none; margin: 0; padding: 0; }
@@ -36,11 +32,3 @@ export const walletStyles = html`<style>
   .fin-bank { display: flex; align-items: center; gap: 12px; width: 100%; padding: 10px 12px; border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; color: inherit; text-align: left; cursor: pointer; }
   .fin-bank img { width: 36px; height: 36px; border-radius: 50%; object-fit: cover; }
 </style>`;
-
-/** The header bar of a screen without a native title bar. */
-export function finHeader(title: string, back: () => void) {
-  return html`<header class="fin-bar">
-    <button type="button" class="fin-back" aria-label="返回" @click=${back}>‹</button>
-    <h1 class="fin-title">${title}</h1>
-  </header>`;
-}

@@ -17,10 +17,6 @@ const pin = html`<svg class="loc-pin" viewBox="0 0 24 36" width="28" height="42"
 
 const styles = html`<style>
   .loc-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
-  .loc-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; color: #fff; }
-  .loc-bar h1 { margin: 0; font-size: 17px; font-weight: normal; }
-  .loc-back { position: absolute; left: 0; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; font-size: 30px; cursor: pointer; }
-  .loc-mark { position: absolute; right: 0; top: 0; height: 44px; padding: 0 14px; border: 0; background: none; color: #fff; font-size: 15px; cursor: pointer; }
   .loc-region { display: flex; align-items: center; gap: 8px; background: #fff; padding: 10px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
   .loc-badge { background: #fdecec; color: #f0393a; border-radius: 10px; padding: 2px 10px; min-height: 18px; }
   .loc-address { display: flex; align-items: center; gap: 8px; background: #fff; padding: 6px 12px; }
@@ -66,11 +62,7 @@ export default definePage({
       render(
         html`${styles}
           <div class="loc-page">
-            <header class="loc-bar">
-              <button type="button" class="loc-back" aria-label="返回" @click=${back}>‹</button>
-              <h1>${state.title}</h1>
-              <button type="button" class="loc-mark" @click=${mark}>标记</button>
-            </header>
+            <header class="app-header"></header>
             <div class="loc-region" @click=${pickRegion}>所在地区<span class="loc-badge">${state.province}${state.city}${state.district}</span></div>
             <div class="loc-address">
               <textarea name="address" rows="2" placeholder="详细地址" ?readonly=${state.auto} @keydown=${onKey} @change=${() => search()}></textarea>
@@ -83,6 +75,7 @@ export default definePage({
           </div>`,
         page.root,
       );
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: state.title, back, right: { label: '标记', ariaLabel: '标记', onTap: mark } }, page);
     }
     draw();
     const field = page.root.querySelector<HTMLTextAreaElement>('textarea[name="address"]')!;

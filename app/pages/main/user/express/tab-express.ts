@@ -3,7 +3,7 @@
 // request's detail.
 
 import { html, render } from 'lit-html';
-import { definePage, type PageHandle } from '@/runtime/index';
+import { controls, definePage, type PageHandle } from '@/runtime/index';
 import { createLegacyPaging, legacy } from '@/js/legacy';
 import { scanIcon, scanWaybill } from '@/js/scan';
 import { orderStyles } from '@/areas/order/order-styles';
@@ -75,10 +75,7 @@ export default definePage({
           .exq-scan { flex: none; width: 36px; height: 34px; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }
         </style>
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">查询快递</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-search exq-search">
             <input type="search" enterkeyhint="search" placeholder="输入运单号" @keydown=${onKey} />
             <button type="button" class="ord-clear" aria-label="清除" @click=${clear}>×</button>
@@ -90,6 +87,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '查询快递' }, page);
 
     const paging = createLegacyPaging<QueryItem>('assistantExpressOrderQuery', PAGE, {
       page,

@@ -33,8 +33,6 @@ const chevron = html`<svg class="msg-chevron" viewBox="0 0 24 24" width="16" hei
 
 const styles = html`<style>
   .msg-page { position: relative; display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
-  .msg-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; }
-  .msg-back { position: absolute; left: 0; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; font-size: 30px; line-height: 40px; cursor: pointer; }
   .msg-body { flex: 1; min-height: 0; }
   /* the slider's segment sits in the header bar */
   .msg-body > .tab-segment { position: absolute; top: 7px; left: 50%; transform: translateX(-50%); z-index: 1; display: flex; width: 160px;
@@ -79,13 +77,12 @@ export default definePage({
     render(
       html`${styles}
         <div class="msg-page">
-          <header class="msg-bar">
-            <button type="button" class="msg-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-          </header>
+          <header class="app-header"></header>
           <div class="msg-body"></div>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '' }, page);
 
     const paging = createPaging<MessageEntry>({
       page,

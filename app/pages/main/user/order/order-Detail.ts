@@ -55,13 +55,11 @@ export default definePage({
 
     const frame = () => html`${orderStyles}
       <div class="ord-page">
-        <header class="ord-bar">
-          <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-          <h1 class="ord-title">${headerText}</h1>
-        </header>
+        <header class="app-header"></header>
         <div class="ord-body"></div>
       </div>`;
     render(frame(), page.root);
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: headerText }, page);
 
     const tabs = controls.tabSlider(page.root.querySelector<HTMLElement>('.ord-body')!, { titles: ['订单详情', '快递跟踪'], onChange() {} }, page);
     // The panes clip; each holds a scroller of its own.
@@ -138,7 +136,7 @@ export default definePage({
       if (!order) return;
       for (const l of order.subOrderModelList ?? []) l.skuName = shortSkuName(l.skuName);
       headerText = '订单详细:' + (order.orderId ?? orderId);
-      render(frame(), page.root);
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: headerText }, page);
       showOrder(order);
     }, page);
 

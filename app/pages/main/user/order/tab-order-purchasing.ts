@@ -39,17 +39,17 @@ export default definePage({
           .pick-head { display: flex; align-items: center; gap: 6px; font-weight: 600; }
           .pick-tick { width: 18px; height: 18px; accent-color: #f0393a; }
           .pick-channel { color: #f0393a; }
-          .pick-merge { position: absolute; right: 0; top: 0; height: 44px; border: 0; background: none; color: #fff; font-size: 15px; padding: 0 12px; cursor: pointer; }
         </style>
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">待拣货订单</h1>
-            <button type="button" class="pick-merge" @click=${merge}>合并采购</button>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-body"></div>
         </div>`,
       page.root,
+    );
+    controls.header(
+      page.root.querySelector<HTMLElement>('.app-header')!,
+      { title: '待拣货订单', right: { label: '合并采购', ariaLabel: '合并采购', onTap: merge }, onDoubleTap: () => list.scrollToTop(100) },
+      page,
     );
 
     const paging = createLegacyPaging<PickingOrder>('marsterOrderQuery', PAGE, {
@@ -59,7 +59,6 @@ export default definePage({
       render: (l, rows) => render(html`<ul class="ord-list">${rows.map(item)}</ul>`, l.content),
     });
     const list = paging.attach(page.root.querySelector<HTMLElement>('.ord-body')!);
-    controls.onDoubleTap(page.root.querySelector<HTMLElement>('.ord-bar')!, () => list.scrollToTop(100), page);
     list.pullDown();
   },
 });

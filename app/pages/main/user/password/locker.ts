@@ -6,6 +6,7 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { controls, definePage, dialogs, storage } from '@/runtime';
+import logo from '@/images/logo.png';
 
 export const LOCKER_KEY = 'locker';
 const ITERATIONS = 20_000;
@@ -122,7 +123,7 @@ export default definePage({
             .lock-label { margin-top: 16px; border: 0; background: none; color: #888; font-size: 14px; }
           </style>
           <div class="lock-page">
-            <img class="lock-card" src="/images/logo.png" alt="" />
+            <img class="lock-card" src=${logo} alt="" />
             <div class="lock-tip">${state.tip}</div>
             ${pad.element}
             <button type="button" class="lock-label" @click=${() => state.label.startsWith('跳过') && goBack()}>${state.label}</button>

@@ -1,7 +1,7 @@
 // 设置价格库存 of an existing product: one block per combination of its stored specs, saved in
 // one request that adds the combinations not there yet and sets the prices and stock of the others.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -24,15 +24,13 @@ export default definePage({
     render(
       html`${specStyles}
         <div class="sp-page">
-          <header class="sp-bar">
-            <button type="button" class="sp-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="sp-title">设置价格库存:${spuName}</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="sp-body"><p class="prc-loading" style="text-align:center;color:#999;padding:40px 0">加载中</p></div>
           <button type="button" class="sp-next" @click=${save}>保 存</button>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: `设置价格库存:${spuName}` }, page);
     const body = page.root.querySelector<HTMLElement>('.sp-body')!;
 
     appHttp.exAjax(

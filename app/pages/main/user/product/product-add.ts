@@ -2,7 +2,7 @@
 // the first SKUs, pictures), sent in one request. The spec window it opens lives on, hidden,
 // while the form is open, and goes when the form goes.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -49,10 +49,7 @@ export default definePage({
     render(
       html`${editStyles}
         <div class="pe-page">
-          <header class="pe-bar">
-            <button type="button" class="pe-back" aria-label="返回" @click=${leave}>‹</button>
-            <h1 class="pe-title">添加商品</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="pe-body">
             <div class="pe-form">
               ${productFields(page)}
@@ -79,6 +76,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '添加商品', back: leave }, page);
 
     const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });
 

@@ -3,7 +3,7 @@
 // crop window with it) and the list reloads its tab. Description, specifications and prices
 // have screens of their own.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -38,10 +38,7 @@ export default definePage({
     render(
       html`${editStyles}
         <div class="pe-page">
-          <header class="pe-bar">
-            <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="pe-title">${spuName}</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="pe-body">
             <div class="pe-form">
               ${productFields(page)}
@@ -52,6 +49,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: spuName }, page);
 
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });

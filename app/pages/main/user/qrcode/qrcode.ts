@@ -2,7 +2,7 @@
 // and the line for the buyer. "保存收款码" captures the card as a JPEG into the documents folder
 // and saves it to the gallery (a download in a browser).
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { media } from '@/runtime/media';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
@@ -41,10 +41,7 @@ export default definePage({
     render(
       html`${editStyles}${styles}
         <div class="pe-page">
-          <header class="pe-bar">
-            <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="pe-title">我的收款码</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="pe-body">
             <div class="qr-card">
               <div class="qr-name"></div>
@@ -56,6 +53,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '我的收款码' }, page);
     const card = page.root.querySelector<HTMLElement>('.qr-card')!;
     const canvas = page.root.querySelector<HTMLCanvasElement>('.qr-code')!;
 

@@ -3,7 +3,7 @@
 // picture screens and the address with its map position from the location picker, each by a
 // page event; the whole profile goes in one request.
 import { html, nothing, render } from 'lit-html';
-import { definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { sameCode } from '@/js/codes';
@@ -60,10 +60,7 @@ export default definePage({
       render(
         html`${editStyles}${styles}
           <div class="pe-page">
-            <header class="pe-bar">
-              <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-              <h1 class="pe-title">商家信息</h1>
-            </header>
+            <header class="app-header"></header>
             <div class="pe-body">
               <div class="pe-form">
                 <div class="pe-field"><label>联${EN}系${EN}人</label><input name="linkMan" placeholder="请输入联系人姓名" />${clearButton('linkMan')}</div>
@@ -87,6 +84,7 @@ export default definePage({
           </div>`,
         page.root,
       );
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '商家信息' }, page);
     }
     draw();
 

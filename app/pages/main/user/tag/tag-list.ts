@@ -27,15 +27,12 @@ export default definePage({
     render(
       html`${tagStyles}
         <div class="tag-page">
-          <header class="tag-bar">
-            <button type="button" class="tag-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="tag-title">商品分类</h1>
-            <button type="button" class="tag-add" aria-label="添加一级分类" @click=${addCategory}>+</button>
-          </header>
+          <header class="app-header"></header>
           <div class="tag-body"></div>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '商品分类', right: { icon: 'plus', ariaLabel: '添加一级分类', onTap: addCategory } }, page);
     const list = controls.pullList(page.root.querySelector<HTMLElement>('.tag-body')!, { onPullDown: load }, page);
 
     // A pull-down while one still waits replaces it: one request, sent when the last one's wait ends.

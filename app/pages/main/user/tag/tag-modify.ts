@@ -3,7 +3,7 @@
 // Going back always tells the list to reload, so what was changed here shows there.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -40,14 +40,12 @@ export default definePage({
     render(
       html`${tagStyles}
         <div class="tag-page">
-          <header class="tag-bar">
-            <button type="button" class="tag-back" aria-label="返回" @click=${back}>‹</button>
-            <h1 class="tag-title">编辑分类</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="tag-body"><div class="tag-scroll"></div></div>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '编辑分类', back: back }, page);
     const body = page.root.querySelector<HTMLElement>('.tag-scroll')!;
 
     function rename(row: EditRow, input: HTMLInputElement): void {

@@ -3,7 +3,7 @@
 // (`refresh_express`) and closes the picker.
 
 import { html, render } from 'lit-html';
-import { definePage, type PageHandle, type PullList } from '@/runtime/index';
+import { controls, definePage, type PageHandle, type PullList } from '@/runtime/index';
 import { appSave } from '@/js/appSave';
 import { createPaging } from '@/js/paging';
 import { orderStyles } from '@/areas/order/order-styles';
@@ -45,10 +45,7 @@ export default definePage({
     render(
       html`${orderStyles}
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">查询快递公司</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-search">
             <input type="search" placeholder="搜索" enterkeyhint="search" @keydown=${onSearchKey} />
             <button type="button" class="ord-clear" aria-label="清除" @click=${clearSearch}>×</button>
@@ -57,6 +54,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '查询快递公司' }, page);
 
     const paging = createPaging<ExpressCompany>({
       page,

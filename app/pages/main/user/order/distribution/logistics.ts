@@ -4,7 +4,7 @@
 // On success the screen closes and the order list reloads its tab.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { isOk } from '@/js/paging';
@@ -40,10 +40,7 @@ export default definePage({
     render(
       html`${orderStyles}
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">选择快递</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-body">
             <style>.lg-scan { flex: none; width: 36px; height: 36px; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }</style>
             <div class="ord-form">
@@ -64,6 +61,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '选择快递' }, page);
 
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     const nameField = field('deliveryName');
