@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { appAlias } from './vite.config';
+import { appAlias } from './vite.config.ts';
 
 // Three suites: pure units (node or happy-dom), the back-end through its dispatcher,
 // and browser flows in real Chromium against the real server.

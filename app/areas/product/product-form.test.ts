@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addProblem, modifyProblem } from './product-form';
 import { withoutValue } from '@/pages/main/user/product/product-modify-spec';
-import { specInfoList } from '@/pages/main/user/product/product-spec';
+import { specInfoList } from './spec-layout';
 
 const good = { spuName: '乌龙茶', companyCategorieId: '12', companyCategorieName: '茶叶', spuTitle: '新品', pics: 'http://h/files/a.jpg' };
 

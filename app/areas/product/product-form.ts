@@ -2,6 +2,9 @@
 // creation form runs all of them; the modification form only those of the fields it sends.
 import { appValidate } from '@/js/appValidate';
 
+/** The window of the product list, told to reload once a product is added or changed. */
+export const PRODUCT_LIST_ID = 'queryProduct';
+
 export interface ProductFormValues {
   spuName: string;
   companyCategorieId: string;

@@ -7,7 +7,7 @@ import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
-import { SPEC_MSG, specNameProblem, specValueProblem } from '@/js/specs';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, specElements, specNameProblem, specValueProblem } from '@/js/specs';
 import type { Answer } from '@/js/types';
 
 export interface SpecView {
@@ -42,6 +42,22 @@ export const specStyles = html`<style>
   .sp-value { border-color: #ccc; color: #333; }
   .sp-next { flex: none; display: block; width: calc(100% - 24px); margin: 12px; height: 44px; border: 0; border-radius: 4px; background: #f0393a; color: #fff; font-size: 16px; cursor: pointer; }
 </style>`;
+
+/** The Specification info of one spec, as the SKU step takes it. */
+export interface SpecInfo {
+  specName: string;
+  specValueName: string;
+  specValueNameArray: string[];
+}
+
+/** The list "下一步设置库存价格" hands on, or the alert that stops it. */
+export function specInfoList(specs: { name: string; values: string[] }[]): { ok: true; list: SpecInfo[] } | { ok: false; alert: string } {
+  if (specs.length === 0) return { ok: false, alert: '没有设置规格' };
+  for (const s of specs) if (s.values.length === 0) return { ok: false, alert: `规格:(${s.name})没有设置对应值` };
+  const list = specs.map((s) => ({ specName: s.name, specValueName: s.values.join(','), specValueNameArray: specElements(s.name, s.values) }));
+  if (combinationCount(list.map((s) => s.specValueNameArray)) > MAX_COMBINATIONS) return { ok: false, alert: SPEC_MSG.tooManyCombinations };
+  return { ok: true, list };
+}
 
 /** Draws the screen; `next` adds the bottom button of the new-product screen. */
 export function drawSpecs(

@@ -10,8 +10,7 @@ import { createImageTool } from '@/js/imageTool';
 import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { clearButton, editStyles, productFields } from '@/areas/product/edit-styles';
-import { addProblem } from '@/areas/product/product-form';
-import { PRODUCT_LIST_ID } from './product-modify';
+import { PRODUCT_LIST_ID, addProblem } from '@/areas/product/product-form';
 
 const MAX_PICTURES = 5;
 export const SPEC_WINDOW = 'product-spec.html';

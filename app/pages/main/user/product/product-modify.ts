@@ -11,9 +11,8 @@ import { createImageTool } from '@/js/imageTool';
 import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { editStyles, productFields } from '@/areas/product/edit-styles';
-import { modifyProblem } from '@/areas/product/product-form';
+import { PRODUCT_LIST_ID, modifyProblem } from '@/areas/product/product-form';
 
-export const PRODUCT_LIST_ID = 'queryProduct';
 const MAX_PICTURES = 5;
 
 interface ProductRecord {

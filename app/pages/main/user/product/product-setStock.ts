@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@/js/specs';
-import type { SpecInfo } from './product-spec';
+import type { SpecInfo } from '@/areas/product/spec-layout';
 import { blocksPass, drawBlocks, readBlocks, skuEntry } from '@/areas/product/stock-blocks';
 import { specStyles } from '@/areas/product/spec-layout';
 
