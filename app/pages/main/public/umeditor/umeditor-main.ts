@@ -21,7 +21,7 @@ export default definePage({
   reuse: 'remount',
   mount(page: PageHandle) {
     let title = '详细';
-    const draw = () =>
+    const draw = () => {
       render(
         html`${editorStyles}
           <div class="ued-page">
@@ -29,7 +29,8 @@ export default definePage({
           </div>`,
         page.root,
       );
-      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: title, right: { label: '保存', ariaLabel: '保存', onTap: () => void save() } }, page);
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title, right: { label: '保存', ariaLabel: '保存', onTap: () => void save() } }, page);
+    };
     draw();
     windows.appendChild(page, { url: 'umeditor-sub.html', id: 'umeditor-sub.html', top: HEADER_HEIGHT });
 

@@ -20,7 +20,7 @@ export default definePage({
         </div>`,
       page.root,
     );
-    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: title, right: { label: '保存', ariaLabel: '保存', onTap: () => void save() } }, page);
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title, right: { label: '保存', ariaLabel: '保存', onTap: () => void save() } }, page);
     const initial = typeof page.extras.description === 'string' ? page.extras.description : '';
     const ed = createDescriptionEditor(page, page.root.querySelector<HTMLElement>('.ued-main')!, { uploadUrl: editorUploadUrl(), initial });
 

@@ -43,7 +43,7 @@ export default tabbedListPage<PriceItem>({
   row: (s, list) => {
     const status = statusButton(s.priceStatus);
     const onSale = status.isShow === '0';
-    return html`<li class="prd-item" data-price-id=${String(s.priceId)}>
+    return html`<li class="prd-item rf-item" data-price-id=${String(s.priceId)}>
       <h2>${s.skuName ?? ''}</h2>
       <div class="prd-item-body">
         <div class="prd-thumb">${list.thumb(s)}</div>
