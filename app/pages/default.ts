@@ -1,9 +1,8 @@
 // Launch screen: the splash picture while the session starts, then the main screen for a
 // merchant still logged in under the current token, the login screen for everyone else.
 import { html, render } from 'lit-html';
-import { definePage } from '../runtime/windows';
+import { definePage, open } from '../runtime/windows';
 import { device } from '../runtime/device';
-import { appHttp } from '../js/appHttp';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
 import { AppName } from '../js/config';
@@ -37,9 +36,9 @@ export default definePage({
     // start-up chain has finished by then.
     page.setTimeout(() => {
       if (appSave.tokenRecord() && appSave.merchant()) {
-        appHttp.openWindow('index.html', 'index.html', AppName, undefined, false, false, undefined, page);
+        open(page, 'index.html');
       } else {
-        appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
+        open(page, 'login');
       }
     }, LAUNCH_PAUSE_MS);
   },

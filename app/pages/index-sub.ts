@@ -1,7 +1,7 @@
 // Workbench: who is logged in, how far the store's chain application has got, the three money
 // figures, and the menu that leads to every area. It lives in the main screen's child window.
 import { html, render, nothing } from 'lit-html';
-import { controls, definePage, type WindowId } from '../runtime';
+import { controls, definePage, open } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
@@ -78,9 +78,7 @@ export default definePage({
   title: '店铺管理工作台子页面',
   mount(page) {
     // The store profile is where a merchant without a store enters one.
-    const openStoreProfile = () => open('main/user/store/store-modify.html', 'store-modify.html');
-    const open = (url: string, id: WindowId, titleText?: string) =>
-      appHttp.openWindow(url, id, titleText ?? '', undefined, false, titleText !== undefined, true, page);
+    const openStoreProfile = () => open(page, 'store-modify.html');
 
     // What the page shows; every reload starts again from these built-in texts.
     const merchant = appSave.merchant();
@@ -115,7 +113,7 @@ export default definePage({
       appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: appSave.merchant()?.authenUserId ?? '' }, 'post', true, () => {}, null);
       appSave.clearAll();
       appInit.intConfigure();
-      appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
+      open(page, 'login');
     }
 
     const menu = (text: string, d: string, action: () => void, badge = '') =>
@@ -166,26 +164,26 @@ export default definePage({
             </div>
             <div class="wb-heading">常用功能</div>
             <div class="wb-grid">
-              ${menu('商品管理', GLYPHS.product, () => open('main/user/product/product-main.html', 'product-main.html'))}
-              ${menu('商品分类', GLYPHS.category, () => open('main/user/tag/tag-list.html', 'tag-list.html'))}
-              ${menu('订单处理', GLYPHS.order, () => open('main/user/order/order-list.html', 'order-list.html'), view.toShip)}
-              ${menu('货款结算', GLYPHS.settle, () => open('main/user/wallet/wallet.html', 'wallet.html', '货款结算'))}
-              ${menu('交易流水', GLYPHS.flow, () => open('main/user/payment/payment.html', 'payment.html'))}
-              ${menu('我的收款码', GLYPHS.qrcode, () => open('main/user/qrcode/qrcode.html', 'qrcode.html'))}
+              ${menu('商品管理', GLYPHS.product, () => open(page, 'product-main.html'))}
+              ${menu('商品分类', GLYPHS.category, () => open(page, 'tag-list.html'))}
+              ${menu('订单处理', GLYPHS.order, () => open(page, 'order-list.html'), view.toShip)}
+              ${menu('货款结算', GLYPHS.settle, () => open(page, 'wallet.html', undefined, { title: '货款结算' }))}
+              ${menu('交易流水', GLYPHS.flow, () => open(page, 'payment.html'))}
+              ${menu('我的收款码', GLYPHS.qrcode, () => open(page, 'qrcode.html'))}
             </div>
             <div class="wb-heading">基本功能</div>
             <div class="wb-grid">
-              ${menu('修改密码', GLYPHS.password, () => open('main/user/password/modifyPWD.html', 'modifyPWD.html', '修改登录密码'))}
-              ${menu('关于我们', GLYPHS.about, () => open('main/user/aboutUs/aboutUs.html', 'aboutUs.html', '关于我们'))}
+              ${menu('修改密码', GLYPHS.password, () => open(page, 'modifyPWD.html', undefined, { title: '修改登录密码' }))}
+              ${menu('关于我们', GLYPHS.about, () => open(page, 'aboutUs.html', undefined, { title: '关于我们' }))}
               ${menu('注销退出', GLYPHS.logout, logOut)}
             </div>
             <div class="wb-heading">更多功能</div>
             <div class="wb-grid">
-              ${menu('安全中心', GLYPHS.password, () => open('main/user/password/password.html', 'main/user/password/password.html', '密码设置'))}
-              ${menu('消息中心', GLYPHS.message, () => open('main/user/message/message.html', 'message.html'), view.unreadMsg)}
-              ${menu('查询快递', GLYPHS.order, () => open('main/user/express/tab-express.html', 'tab-express.html'))}
-              ${menu('待拣货订单', GLYPHS.product, () => open('main/user/order/tab-order-purchasing.html', 'tab-order-purchasing.html'))}
-              ${menu('售后处理', GLYPHS.settle, () => open('main/user/refund/refund-list.html', 'refund-list.html'))}
+              ${menu('安全中心', GLYPHS.password, () => open(page, 'main/user/password/password.html', undefined, { title: '密码设置' }))}
+              ${menu('消息中心', GLYPHS.message, () => open(page, 'message.html'), view.unreadMsg)}
+              ${menu('查询快递', GLYPHS.order, () => open(page, 'tab-express.html'))}
+              ${menu('待拣货订单', GLYPHS.product, () => open(page, 'tab-order-purchasing.html'))}
+              ${menu('售后处理', GLYPHS.settle, () => open(page, 'refund-list.html'))}
             </div>
           </div>`,
         list.content,

@@ -3,7 +3,7 @@
 // check, and keeps the Home-page record fresh for the screens that read it (the security
 // centre, the withdrawal password, the usage notes).
 import { html, render } from 'lit-html';
-import { definePage, windows } from '../runtime';
+import { definePage, open, windows } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
@@ -61,12 +61,12 @@ function refreshHomePage(page: PageHandle): void {
 export default definePage({
   title: '商家',
   mount(page) {
-    const openQrcode = () => appHttp.openWindow('main/user/qrcode/qrcode.html', 'qrcode.html', '', undefined, false, false, true, page);
+    const openQrcode = () => open(page, 'qrcode.html');
     // a waybill scanned here is looked up on the express query
     async function scan(): Promise<void> {
       const keyword = await scanWaybill();
       if (!keyword || !page.alive) return;
-      appHttp.openWindow('main/user/express/tab-express.html', 'tab-express.html', '', { keyword }, false, false, true, page);
+      open(page, 'tab-express.html', { keyword });
     }
     render(
       html`<style>

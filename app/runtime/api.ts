@@ -89,6 +89,12 @@ export interface OpenOptions {
   duration?: number;
 }
 
+/** How `open` shows a window: the native title bar's text (none: no bar), created hidden. */
+export interface OpenExtras {
+  title?: string;
+  hidden?: boolean;
+}
+
 export interface AppWindow {
   readonly id: string;
   /** The page path from the app root, with its extension ("main/user/login.html"). */

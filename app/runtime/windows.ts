@@ -7,6 +7,7 @@ import type {
   AppWindow,
   ChildOptions,
   Extras,
+  OpenExtras,
   OpenOptions,
   PageDefinition,
   PageEventName,
@@ -21,6 +22,7 @@ import { appId, AppName } from '../js/config';
 import { log } from './log';
 import { isAbsoluteAddress, pageKey, resolvePath } from './paths';
 import { CHEVRON_SVG } from './chevron';
+import { WINDOW_PAGES } from './windowIds';
 import { dismissTopDialog, closeAllDialogs } from './dialogs';
 import type { PageLoader } from './pageTable';
 
@@ -715,6 +717,22 @@ export const windows: Windows = {
     top.runBack();
   },
 };
+
+/**
+ * Opens the window `id` on its page (the table of windowIds.ts), from `from`'s screen: with the
+ * native title bar and its back button when a `title` is given, hidden (preloaded) on `hidden`.
+ * An open window with that id is shown again, as with `openWindow`.
+ */
+export function open(from: PageHandle | null, id: WindowId, extras?: Extras, opts: OpenExtras = {}): AppWindow {
+  return openWindow({
+    url: `/${WINDOW_PAGES[id]}`,
+    id,
+    extras: extras ?? {},
+    titleBar: opts.title === undefined ? null : { text: opts.title, backButton: true },
+    from: from ?? undefined,
+    hidden: opts.hidden,
+  });
+}
 
 /** Resolves once the window's page has mounted, or the window has closed. */
 export function whenLoaded(w: AppWindow): Promise<void> {

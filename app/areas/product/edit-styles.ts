@@ -2,8 +2,7 @@
 // windows have no native title bar), form rows with a clear button, the rows both editors
 // share, and list rows.
 import { html } from 'lit-html';
-import type { PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
+import { open, type PageHandle } from '@/runtime/index';
 
 export const editStyles = html`<style>
   .pe-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
@@ -35,7 +34,7 @@ export function clearButton(page: PageHandle, name: string) {
 
 /** The rows both product editors open with: name, system category (its picker) and tagline. */
 export function productFields(page: PageHandle) {
-  const openCategories = () => appHttp.openWindow('product-type.html', 'product-type.html', '', undefined, false, false, true, page);
+  const openCategories = () => open(page, 'product-type.html');
   return html`<div class="pe-field"><label>商品名称</label><input name="spuName" type="text" placeholder="商品名" />${clearButton(page, 'spuName')}</div>
     <div class="pe-field pe-pick" @click=${openCategories}>
       <label>系统分类</label>

@@ -2,7 +2,7 @@
 // Every end of a session comes back here. After a login the window is only hidden, so a later
 // return finds the fields as they were typed.
 import { html, render, nothing } from 'lit-html';
-import { definePage, device, dialogs, storage } from '@/runtime';
+import { definePage, device, dialogs, storage, open } from '@/runtime';
 import { appDES } from '@/js/appDES';
 import { appHttp } from '@/js/appHttp';
 import { appInit } from '@/js/appInit';
@@ -25,10 +25,10 @@ export default definePage({
     // From the tap on 登录 until the login and the attestation that follows it have settled.
     const signingIn = appHttp.busy(() => draw());
 
-    const openAgreement = () => appHttp.openWindow('reg/agreement.html', 'agreement', '用户协议', undefined, false, true, true, page);
-    const openPrivacy = () => appHttp.openWindow('reg/privacyPolicy.html', 'privacyPolicy', '隐私政策', undefined, false, true, true, page);
-    const openRegister = () => appHttp.openWindow('reg/firstStep.html', 'firstStep', '', undefined, false, false, undefined, page);
-    const openRecovery = () => appHttp.openWindow('reg/forgetPassword.html', 'forgetPassword', '忘记密码', undefined, false, true, true, page);
+    const openAgreement = () => open(page, 'agreement', undefined, { title: '用户协议' });
+    const openPrivacy = () => open(page, 'privacyPolicy', undefined, { title: '隐私政策' });
+    const openRegister = () => open(page, 'firstStep');
+    const openRecovery = () => open(page, 'forgetPassword', undefined, { title: '忘记密码' });
 
     function draw(): void {
       render(
@@ -145,7 +145,7 @@ export default definePage({
         if (parseInt(String(answer.code), 10) !== 1) return;
         storage.setItem('get_attest_msg', JSON.stringify(answer));
         page.fire(WORKBENCH_ID, 'refresh_sub', '');
-        appHttp.openWindow('/index.html', 'index.html', AppName, undefined, false, false, undefined, page);
+        open(page, 'index.html');
         page.window.hide();
       }, page, signingIn.track());
     }

@@ -3,7 +3,7 @@
 // request's detail.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, type PageHandle } from '@/runtime/index';
+import { controls, definePage, type PageHandle, open } from '@/runtime/index';
 import { createLegacyPaging, legacy } from '@/js/legacy';
 import { scanIcon, scanWaybill } from '@/js/scan';
 import { orderStyles } from '@/areas/order/order-styles';
@@ -27,7 +27,7 @@ export default definePage({
   reuse: 'remount',
   mount(page: PageHandle) {
     const scanned = typeof page.extras.keyword === 'string' ? page.extras.keyword : '';
-    const item = (d: QueryItem) => html`<li class="ord-item exq-item" data-bill=${d.deliveryBillNo} @click=${() => legacy.open(page, 'tab-express-detail.html', { deliveryBillNo: d.deliveryBillNo })}>
+    const item = (d: QueryItem) => html`<li class="ord-item exq-item" data-bill=${d.deliveryBillNo} @click=${() => open(page, 'tab-express-detail.html', { deliveryBillNo: d.deliveryBillNo })}>
       <p>运单号:${EN}${d.channelDeliveryBillNo ?? ''}</p>
       <p class="exq-line"><span class="exq-way">${wayLabel(d.expressWay, true)}</span><span class="exq-state">${stateLabel(d.expressStatus)}</span></p>
       <p class="exq-time">${d.sendOrderTime ?? ''}</p>

@@ -4,7 +4,7 @@
 // swipe to a pane sets the kind of that pane and reloads it. A tap on an entry marks it read
 // (when it is not) and opens its full text.
 import { html, render } from 'lit-html';
-import { controls, definePage, type PageHandle, type PullList } from '@/runtime';
+import { controls, definePage, type PageHandle, type PullList, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -61,7 +61,7 @@ export default definePage({
         // The answer is not looked at: a failed mark leaves the entry unread, marked again next time.
         appHttp.exAjax(DISPATCHER, { service: 'setMsgState', msgId: entry.msgId, authenUserId: appSave.merchant()?.authenUserId }, 'post', true, () => {}, page);
       }
-      appHttp.openWindow('messageDetail.html', 'messageDetail.html', '详细信息', { msgUrl: entry.msgUrl ?? '' }, false, true, true, page);
+      open(page, 'messageDetail.html', { msgUrl: entry.msgUrl ?? '' }, { title: '详细信息' });
     }
 
     // Titles and texts come from the platform and are shown as text, never as markup.

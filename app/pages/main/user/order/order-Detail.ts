@@ -3,7 +3,7 @@
 // It only reads; both requests go out on opening, one after the other.
 
 import { html, render, nothing } from 'lit-html';
-import { definePage, controls, dialogs, type PageHandle } from '@/runtime/index';
+import { definePage, controls, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { isOk } from '@/js/paging';
@@ -83,7 +83,7 @@ export default definePage({
 
     /** The order's delivery request (the screen reads the order's state from the extras). */
     function openDelivery(order: Order): void {
-      appHttp.openWindow('distribution/express-detail.html', 'express-detail.html', '', { orderId: order.orderId ?? orderId, status: String(order.orderStatus ?? '') }, false, false, true, page);
+      open(page, 'express-detail.html', { orderId: order.orderId ?? orderId, status: String(order.orderStatus ?? '') });
     }
 
     function showOrder(order: Order): void {

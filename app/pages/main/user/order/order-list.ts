@@ -3,8 +3,8 @@
 // had shipment opens the shipping screen, which fires `refresh_scroll` back here once it shipped.
 
 import { html } from 'lit-html';
+import { open } from '@/runtime';
 import { tabbedListPage, tap } from '@/runtime/listPage';
-import { appHttp } from '@/js/appHttp';
 import { sameCode } from '@/js/codes';
 import { orderStyles } from '@/areas/order/order-styles';
 
@@ -46,14 +46,14 @@ export default tabbedListPage<OrderSummary>({
     const orderId = String(o.orderId);
     const button = buttonFor(o.orderStatus);
     return html`<li class="ord-item" data-order-id=${orderId}
-      @click=${() => appHttp.openWindow('order-Detail.html', 'order-Detail.html', '', { orderId }, false, false, true, page)}>
+      @click=${() => open(page, 'order-Detail.html', { orderId })}>
       <p>订单号：${o.orderId}</p>
       <p>订单时间：${o.orderTime ?? ''}</p>
       <p>联系人：${o.linkMan ?? ''}<span class="ord-gap"></span>电话：${o.contactMobilePhone ?? ''}</p>
       <p>实收：<span class="ord-money">￥${o.paid ?? ''}</span></p>
       ${button
         ? html`<div class="ord-actions"><button type="button" class="ord-btn"
-            @click=${tap(() => appHttp.openWindow('distribution/logistics.html', 'logistics.html', '', { orderId }, false, false, true, page))}>${button}</button></div>`
+            @click=${tap(() => open(page, 'logistics.html', { orderId }))}>${button}</button></div>`
         : null}
     </li>`;
   },

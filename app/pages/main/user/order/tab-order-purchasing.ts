@@ -2,8 +2,7 @@
 // pieces. Checked orders make a merged purchase (合并采购); "详情" opens the order.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appSave } from '@/js/appSave';
 import { createLegacyPaging } from '@/js/legacy';
 import { orderStyles } from '@/areas/order/order-styles';
@@ -15,7 +14,7 @@ const PULL_DELAY_MS = 1500;
 export default definePage({
   title: '合并采购',
   mount(page: PageHandle) {
-    const openOrder = (orderId: string) => appHttp.openWindow('order-Detail.html', 'order-Detail.html', '', { orderId }, false, false, true, page);
+    const openOrder = (orderId: string) => open(page, 'order-Detail.html', { orderId });
 
     const item = (o: PickingOrder) => html`<li class="ord-item pick-item" data-order-id=${o.orderId}>
       <label class="pick-head"><input type="checkbox" class="pick-tick" value=${o.orderId} /><span class="pick-channel">${channelTag(o.channel)}</span>${o.orderId}</label>
@@ -30,7 +29,7 @@ export default definePage({
       const checked = new Set([...list.content.querySelectorAll<HTMLInputElement>('.pick-tick:checked')].map((b) => b.value));
       const entries = paging.rows(list).filter((o) => checked.has(o.orderId)).map(purchaseEntry);
       if (entries.length === 0) return dialogs.toast('没有选择合并订单');
-      appHttp.openWindow('tab-submit-product.html', 'tab-submit-product.html', '', { productJson: JSON.stringify(entries), sellerId: String(appSave.merchant()?.authenUserId ?? '') }, false, false, true, page);
+      open(page, 'tab-submit-product.html', { productJson: JSON.stringify(entries), sellerId: String(appSave.merchant()?.authenUserId ?? '') });
     }
 
     render(

@@ -1,7 +1,7 @@
 // 修改登录密码: the old password and the new one twice. A changed password ends every login of
 // the merchant, this one included: the session records go and the login screen comes forward.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '@/runtime';
+import { definePage, dialogs, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { appInit } from '@/js/appInit';
 import { appSave } from '@/js/appSave';
@@ -36,7 +36,7 @@ export default definePage({
           if (answer.code != 1) return dialogs.toast(String(answer.msg ?? ''));
           appSave.clearAll();
           appInit.intConfigure();
-          appHttp.openWindow('/main/user/login.html', 'login', '', undefined, false, false, undefined, page);
+          open(page, 'login');
           // both passwords are still in the fields, and the centre shows the old session's rows
           closeWindows(SECURITY_WINDOWS);
         },

@@ -3,7 +3,7 @@
 // Setting a withdrawal password needs the real-name certification; the uncertified are offered
 // the way to it.
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, windows, type PageHandle } from '@/runtime';
+import { controls, definePage, windows, type PageHandle, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { appInit } from '@/js/appInit';
 import { appSave } from '@/js/appSave';
@@ -35,8 +35,8 @@ export function certificationTarget(attestState: unknown): 'form' | 'review' | n
 /** Sends the merchant to certification by the state (the review notice, the form, or nothing). */
 export function openCertification(page: PageHandle, attestState: unknown): void {
   const target = certificationTarget(attestState);
-  if (target === 'form') appHttp.openWindow('/main/user/certify/userInfo.html', 'userInfo.html', '实名认证信息', undefined, false, true, true, page);
-  else if (target === 'review') appHttp.openWindow('certifyState.html', 'certifyState.html', '认证状态', undefined, false, true, true, page);
+  if (target === 'form') open(page, 'userInfo.html', undefined, { title: '实名认证信息' });
+  else if (target === 'review') open(page, 'certifyState.html', undefined, { title: '认证状态' });
 }
 
 export default definePage({
@@ -45,14 +45,12 @@ export default definePage({
     let home = appSave.homePage();
     freshPerSession(page);
     const state = { modifyGesture: false };
-    const open = (url: string, id: Parameters<typeof appHttp.openWindow>[1], title: string) =>
-      appHttp.openWindow(url, id, title, undefined, false, true, true, page);
 
     // The lock screen is made once per load of the centre (a reload replaces the old one) and
     // reused for every mode.
     page.setTimeout(() => {
       windows.find('locker')?.close();
-      windows.open({ url: 'locker.html', id: 'locker', titleBar: { text: '手势密码', backButton: true }, hidden: true, from: page });
+      open(page, 'locker', undefined, { title: '手势密码', hidden: true });
     }, LOCKER_PRELOAD_MS);
     const showLocker = (order: 'new' | 'close' | 'modify') => {
       page.fire('locker', 'isClose', { order });
@@ -62,7 +60,7 @@ export default definePage({
 
     function setPayPassword(): void {
       if (is(home?.attestState, 1)) {
-        open('setPayPwd/setPayPwdFirst.html', 'setPayPwd/setPayPwdFirst.html', '设置支付密码');
+        open(page, 'setPayPwd/setPayPwdFirst.html', undefined, { title: '设置支付密码' });
         return;
       }
       appUtils.layerDialog('通过实名认证才可以设置', ['下次再说', '马上认证'], FACE_ICON, [() => {}, () => openCertification(page, home?.attestState ?? 0)]);
@@ -73,16 +71,16 @@ export default definePage({
       appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: authenUserId() }, 'post', true, () => {}, page);
       appSave.clearAll();
       appInit.intConfigure();
-      appHttp.openWindow('/main/user/login.html', 'login', '', undefined, false, false, undefined, page);
+      open(page, 'login');
       // the centre and what it opened hold this merchant's rows and typed passwords
       closeWindows(SECURITY_WINDOWS);
     }
 
     const actions: Record<string, () => void> = {
-      修改登录密码: () => open('modifyPWD.html', 'modifyPWD.html', '修改登录密码'),
+      修改登录密码: () => open(page, 'modifyPWD.html', undefined, { title: '修改登录密码' }),
       设置支付密码: setPayPassword,
-      修改支付密码: () => open('setPayPwd/modifyPw.html', 'modifyPw.html', '修改支付密码'),
-      找回支付密码: () => open('setPayPwd/reSetPwFirst.html', 'reSetPwFirst.html', '找回支付密码'),
+      修改支付密码: () => open(page, 'modifyPw.html', undefined, { title: '修改支付密码' }),
+      找回支付密码: () => open(page, 'reSetPwFirst.html', undefined, { title: '找回支付密码' }),
     };
 
     function draw(): void {

@@ -2,9 +2,8 @@
 // page counter. A SKU is put on or off sale at once, its price edited or deleted from "更多";
 // "+" adds prices and stock for every combination of the product's specs.
 import { html } from 'lit-html';
-import { dialogs } from '@/runtime/index';
+import { dialogs, open } from '@/runtime/index';
 import { tabbedListPage, tap } from '@/runtime/listPage';
-import { appHttp } from '@/js/appHttp';
 import { productStyles } from '@/areas/product/product-styles';
 import { spaced, statusButton, statusOf } from '@/areas/product/shelf-rules';
 
@@ -32,7 +31,7 @@ export default tabbedListPage<SkuItem>({
     icon: 'plus',
     ariaLabel: '添加价格库存',
     onTap: () =>
-      appHttp.openWindow('price-setStock.html', 'price-setStock.html', '', { spuId: extra(page, 'spuId'), spuName: extra(page, 'spuName'), mainPic: extra(page, 'mainPic') }, false, false, true, page),
+      open(page, 'price-setStock.html', { spuId: extra(page, 'spuId'), spuName: extra(page, 'spuName'), mainPic: extra(page, 'mainPic') }),
   }),
   tabs: TABS.map((title, i) => ({ title, params: { skuStatus: statusOf(i) } })),
   service: 'store_getSkuPriceList',
@@ -50,7 +49,7 @@ export default tabbedListPage<SkuItem>({
         skuId: String(s.skuId), skuName: String(s.skuName ?? ''), price: String(s.price ?? ''), marketPrice: String(s.marketPrice ?? ''),
         stockNum: String(s.stockNum ?? ''), skuSpec: String(s.skuSpec ?? ''),
       };
-      appHttp.openWindow('price-modify.html', 'price-modify.html', '', extras, false, false, true, page);
+      open(page, 'price-modify.html', extras);
     },
     删除价格: async () => {
       const sure = await dialogs.confirm(`确认删除:(${s.skuName ?? ''})?`, '提示', ['取消', '确认']);

@@ -2,7 +2,7 @@
 // the first SKUs, pictures), sent in one request. The spec window it opens lives on, hidden,
 // while the form is open, and goes when the form goes.
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, windows, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -33,9 +33,9 @@ export default definePage({
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 
     const openSpecs = () =>
-      appHttp.openWindow(SPEC_WINDOW, SPEC_WINDOW, '', { spuName: field('spuName').value, companyCategorieId: field('companyCategorieId').value }, false, false, true, page);
+      open(page, SPEC_WINDOW, { spuName: field('spuName').value, companyCategorieId: field('companyCategorieId').value });
     const openDescription = () =>
-      appHttp.openWindow('/main/public/umeditor/umeditor.html', 'umeditor.html', '', { title: '详细介绍', description }, false, false, true, page);
+      open(page, 'umeditor.html', { title: '详细介绍', description });
 
     /** The form goes, and the windows that only served it go with it. */
     function leave(): void {

@@ -3,8 +3,8 @@
 // to the screens that edit it.
 
 import { html } from 'lit-html';
+import { open } from '@/runtime';
 import { tabbedListPage, tap } from '@/runtime/listPage';
-import { appHttp } from '@/js/appHttp';
 import { productStyles } from '@/areas/product/product-styles';
 import { isOnSale, shelfOf, spaced } from '@/areas/product/shelf-rules';
 
@@ -29,7 +29,7 @@ export default tabbedListPage<ProductItem>({
   headerButton: ({ page }) => ({
     icon: 'plus',
     ariaLabel: '添加商品',
-    onTap: () => appHttp.openWindow('product-add.html', 'product-add.html', '', undefined, false, false, true, page),
+    onTap: () => open(page, 'product-add.html'),
   }),
   search: { placeholder: '根据关键字查询商品', field: 'keywords' },
   tabs: TABS.map((title, i) => ({ title, params: { isShow: shelfOf(i) } })),
@@ -43,13 +43,13 @@ export default tabbedListPage<ProductItem>({
   listClass: 'prd-list',
   thumb: (p) => ({ src: p.mainPic, alt: p.spuName ?? '' }),
   more: (p, { page }) => ({
-    修改信息: () => appHttp.openWindow('product-modify.html', 'product-modify.html', '', extrasOf(p), false, false, true, page),
+    修改信息: () => open(page, 'product-modify.html', extrasOf(p)),
     修改详细: () =>
-      appHttp.openWindow('/main/public/umeditor/umeditor-main.html', 'umeditor-main.html', '', { ...extrasOf(p), type: 'sku' }, false, false, true, page),
+      open(page, 'umeditor-main.html', { ...extrasOf(p), type: 'sku' }),
     设置规格: () =>
-      appHttp.openWindow('product-modify-spec.html', 'product-modify-spec.html', '', { ...extrasOf(p), companyCategorieId: String(p.companyCategorieId ?? '') }, false, false, true, page),
+      open(page, 'product-modify-spec.html', { ...extrasOf(p), companyCategorieId: String(p.companyCategorieId ?? '') }),
     查询价格库存: () =>
-      appHttp.openWindow('/main/user/price/price-list.html', 'price-list.html', '', { ...extrasOf(p), mainPic: String(p.mainPic ?? '') }, false, false, true, page),
+      open(page, 'price-list.html', { ...extrasOf(p), mainPic: String(p.mainPic ?? '') }),
   }),
   row: (p, list) => {
     const onSale = isOnSale(p.show);

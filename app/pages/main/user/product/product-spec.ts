@@ -1,8 +1,7 @@
 // 设置规格 of a product being created: the specs stay on this screen (nothing is sent) until
 // "下一步设置库存价格" hands them to the SKU step. Its back hides it, so the form finds it as
 // it was left; the form closes it when the form goes.
-import { definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
+import { definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appUtils } from '@/js/appUtils';
 import { MAX_SPECS, SPEC_MSG, splitValues } from '@/js/specs';
 import {
@@ -93,7 +92,7 @@ export default definePage({
     function next(): void {
       const r = specInfoList(specs.map((s) => ({ name: s.name, values: s.values.map((v) => v.text) })));
       if (!r.ok) return void dialogs.alert(r.alert);
-      appHttp.openWindow('product-setStock.html', 'product-setStock.html', '', { specInfoJson: r.list }, false, false, true, page);
+      open(page, 'product-setStock.html', { specInfoJson: r.list });
     }
 
     const draw = () => drawSpecs(page, { title, specs, onBack: hide, next }, handlers);

@@ -3,8 +3,8 @@
 // put back at once; "更多" edits its price in the SKU editor.
 
 import { html } from 'lit-html';
+import { open } from '@/runtime';
 import { tabbedListPage, tap } from '@/runtime/listPage';
-import { appHttp } from '@/js/appHttp';
 import { productStyles } from '@/areas/product/product-styles';
 import { spaced, statusButton, statusOf } from '@/areas/product/shelf-rules';
 
@@ -37,7 +37,7 @@ export default tabbedListPage<PriceItem>({
   more: (s, { page }) => ({
     修改价格: () => {
       const extras = { priceId: String(s.priceId), skuName: String(s.skuName ?? ''), price: String(s.price ?? ''), marketPrice: String(s.marketPrice ?? ''), stockNum: String(s.stockNum ?? '') };
-      appHttp.openWindow('/main/user/price/price-modify.html', 'price-modify.html', '', extras, false, false, true, page);
+      open(page, 'price-modify.html', extras);
     },
   }),
   row: (s, list) => {

@@ -3,7 +3,7 @@
 // picture screens and the address with its map position from the location picker, each by a
 // page event; the whole profile goes in one request.
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, windows, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { sameCode } from '@/js/codes';
@@ -14,7 +14,6 @@ import type { Answer } from '@/js/types';
 import { editStyles } from '@/areas/product/edit-styles';
 import { profileProblem, reviewView, sixDecimals } from '@/areas/store/store-rules';
 
-const LOCATION_PAGE = '/main/public/maplocation/location.html';
 const NO_STORE = 803;
 const EN = '\u2002';
 
@@ -95,7 +94,7 @@ export default definePage({
       const found = windows.find('location.html');
       if (found && !found.closed && found.opener === page.window) return found;
       found?.close();
-      return windows.open({ url: LOCATION_PAGE, id: 'location.html', hidden: true, from: page });
+      return open(page, 'location.html', undefined, { hidden: true });
     }
     locationWindow();
     page.onClose(() => {
@@ -109,10 +108,10 @@ export default definePage({
       w.show('slide-in-right', 300);
     }
     function openPics(): void {
-      appHttp.openWindow('store-pic.html', 'store-pic.html', '', { pics: hidden.pics }, false, false, true, page);
+      open(page, 'store-pic.html', { pics: hidden.pics });
     }
     function openLicence(): void {
-      appHttp.openWindow('store-licence.html', 'store-licence.html', '', { licencePic: hidden.licencePic }, false, false, true, page);
+      open(page, 'store-licence.html', { licencePic: hidden.licencePic });
     }
 
     page.on('getlocation', (r) => {

@@ -4,7 +4,7 @@
 // opens its editor, which asks for a reload when it closes.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -54,7 +54,7 @@ export default definePage({
     const reload = () => list.pullDown();
 
     function openEditor(t: Category): void {
-      appHttp.openWindow('tag-modify.html', 'tag-modify.html', '', { storeTagId: String(t.storeTagId) }, false, false, true, page);
+      open(page, 'tag-modify.html', { storeTagId: String(t.storeTagId) });
     }
 
     function setHome(t: Category, isShow: 'true' | 'false'): void {

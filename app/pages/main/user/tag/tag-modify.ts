@@ -3,7 +3,7 @@
 // Going back always tells the list to reload, so what was changed here shows there.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -79,7 +79,7 @@ export default definePage({
     function openPicture(row: EditRow): void {
       const extras: Record<string, string> = { storeTagId: row.storeTagId, storeTagName: row.name, level: String(row.level) };
       if (row.level === 1) extras.mainPic = row.mainPic ?? '';
-      appHttp.openWindow('tag-uploadpic.html', 'tag-uploadpic.html', '', extras, false, false, true, page);
+      open(page, 'tag-uploadpic.html', extras);
     }
 
     function rowElement(row: EditRow, hint: string): HTMLElement {

@@ -4,7 +4,7 @@
 // shipping screen. Every load sets the controls from the state it loaded.
 
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { legacy, type LegacyAnswer } from '@/js/legacy';
 import { orderStyles } from '@/areas/order/order-styles';
 import { controlsFor, stateLabel, wayLabel } from '@/areas/order/delivery-labels';
@@ -133,7 +133,7 @@ export default definePage({
     async function reissue(): Promise<void> {
       const i = await dialogs.actionSheet('', '取消', ['呼叫快递', '导入物流']);
       if (i < 0 || !page.alive) return;
-      legacy.open(page, 'logistics.html', { orderId, status: '051', expressStatus: 'Cancel', kind: i === 0 ? 'call' : 'import' });
+      open(page, 'logistics.html', { orderId, status: '051', expressStatus: 'Cancel', kind: i === 0 ? 'call' : 'import' });
     }
 
     page.on('refresh_scroll', () => list.pullDown());

@@ -4,7 +4,7 @@
 // On success the screen closes and the order list reloads its tab.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { isOk } from '@/js/paging';
@@ -35,7 +35,7 @@ export default definePage({
     }
 
     const openPicker = () =>
-      appHttp.openWindow('express-company-list.html', 'express-company-list.html', '', undefined, false, false, true, page);
+      open(page, 'express-company-list.html');
 
     render(
       html`${orderStyles}

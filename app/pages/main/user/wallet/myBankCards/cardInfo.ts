@@ -3,7 +3,7 @@
 // the phone the bank holds. A masked number sent back unchanged keeps the stored card.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
@@ -26,7 +26,7 @@ const ICONS = {
 export default definePage({
   title: '我的银行卡',
   mount(page: PageHandle) {
-    const openBankList = () => appHttp.openWindow('bankList.html', 'bankList.html', '选择发卡行', undefined, false, true, true, page);
+    const openBankList = () => open(page, 'bankList.html', undefined, { title: '选择发卡行' });
 
     render(
       html`${walletStyles}
