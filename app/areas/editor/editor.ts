@@ -94,8 +94,8 @@ export function createDescriptionEditor(page: PageHandle, host: HTMLElement, opt
   render(
     html`<style>
         .ued-host { display: flex; flex-direction: column; height: 100%; background: #fff; }
-        .ued-tools { flex: none; display: flex; flex-wrap: wrap; gap: 4px; padding: 6px; background: #f7f7f7; border-bottom: 1px solid #e5e5e5; }
-        .ued-tools button { border: 1px solid #ddd; background: #fff; border-radius: 3px; padding: 4px 6px; font-size: 13px; color: #333; cursor: pointer; }
+        .ued-tools { flex: none; display: flex; flex-wrap: nowrap; gap: 4px; padding: 6px; overflow-x: auto; overscroll-behavior-x: contain; scrollbar-width: none; background: #f7f7f7; border-bottom: 1px solid #e5e5e5; }
+        .ued-tools button { flex: none; white-space: nowrap; border: 1px solid #ddd; background: #fff; border-radius: 3px; padding: 4px 6px; font-size: 13px; color: #333; cursor: pointer; }
         .ued-tools button:disabled { color: #bbb; }
         .ued-area { flex: 1; min-height: 0; overflow-y: auto; padding: 10px 12px; font-size: 15px; line-height: 1.6; }
         .ued-area .ProseMirror { min-height: 100%; outline: none; word-break: break-word; }

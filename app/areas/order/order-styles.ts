@@ -40,7 +40,7 @@ export const orderStyles = html`<style>
   .ord-search { position: relative; }
   .ord-search input { width: 100%; box-sizing: border-box; height: 34px; border: 1px solid #ddd; border-radius: 17px; padding: 0 36px 0 14px; font-size: 14px; }
   .ord-search input::-webkit-search-cancel-button { display: none; }
-  .ord-clear { position: absolute; right: 14px; top: 50%; transform: translateY(-50%); width: 24px; height: 24px; border: 0; border-radius: 50%; background: #ccc; color: #fff; font-size: 16px; line-height: 24px; padding: 0; cursor: pointer; }
+  .ord-clear { position: absolute; right: 4px; top: 50%; transform: translateY(-50%); width: 44px; height: 44px; border: 0; border-radius: 50%; background: radial-gradient(circle, #ccc 11.5px, transparent 12px); color: #fff; font-size: 16px; line-height: 44px; padding: 0; cursor: pointer; }
   .ord-search input:placeholder-shown + .ord-clear { display: none; }
   .ord-company { display: flex; justify-content: space-between; align-items: center; background: #fff; padding: 12px; border-bottom: 1px solid #eee; cursor: pointer; }
   .ord-company .ord-arrow { color: #bbb; }

@@ -11,10 +11,10 @@ export const editStyles = html`<style>
   .pe-field { display: flex; align-items: center; padding: 0 12px; min-height: 46px; border-bottom: 1px solid #eee; }
   .pe-field label { flex: none; width: 80px; }
   .pe-field input { flex: 1; min-width: 0; border: 0; outline: none; font-size: 14px; background: transparent; height: 40px; }
-  .pe-clear { flex: none; width: 22px; height: 22px; border: 0; border-radius: 50%; background: #ccc; color: #fff; font-size: 14px; line-height: 22px; padding: 0; cursor: pointer; }
+  .pe-clear { flex: none; width: 44px; height: 44px; margin: -11px -11px -11px 0; border: 0; border-radius: 50%; background: radial-gradient(circle, #ccc 10.5px, transparent 11px); color: #fff; font-size: 14px; line-height: 44px; padding: 0; cursor: pointer; }
   .pe-field input:placeholder-shown + .pe-clear { visibility: hidden; }
   .pe-pick { cursor: pointer; }
-  .pe-arrow { flex: none; color: #bbb; font-size: 18px; border: 0; background: none; cursor: pointer; }
+  .pe-arrow { flex: none; min-width: 44px; min-height: 44px; margin: -8px -12px -8px 0; color: #bbb; font-size: 18px; border: 0; background: none; cursor: pointer; }
   .pe-pics { margin-top: 10px; }
   .pe-submit { display: block; width: calc(100% - 24px); margin: 24px 12px; height: 44px; border: 0; border-radius: 4px; background: #f0393a; color: #fff; font-size: 16px; cursor: pointer; }
   .pe-heading { padding: 10px 12px; min-height: 20px; color: #f0393a; background: #fff; border-bottom: 1px solid #eee; }

@@ -40,6 +40,7 @@ export const specStyles = html`<style>
   .sp-row-name { font-weight: 600; }
   .sp-add-value { width: 26px; height: 26px; border: 1px solid #ccc; border-radius: 3px; background: #fafafa; font-size: 18px; line-height: 22px; padding: 0; cursor: pointer; }
   .sp-value { border-color: #ccc; color: #333; }
+  .sp-loading { margin: 0; padding: 40px 0; text-align: center; color: #999; }
   .sp-next { flex: none; display: block; width: calc(100% - 24px); margin: 12px; height: 44px; border: 0; border-radius: 4px; background: #f0393a; color: #fff; font-size: 16px; cursor: pointer; }
 </style>`;
 
@@ -59,10 +60,11 @@ export function specInfoList(specs: { name: string; values: string[] }[]): { ok:
   return { ok: true, list };
 }
 
-/** Draws the screen; `next` adds the bottom button of the new-product screen. */
+/** Draws the screen; `next` adds the bottom button of the new-product screen; `empty` is what it
+ * shows without specs (none: nothing). */
 export function drawSpecs(
   page: PageHandle,
-  view: { title: string; specs: SpecView[]; onBack: () => void; next?: () => void },
+  view: { title: string; specs: SpecView[]; onBack: () => void; next?: () => void; empty?: string },
   h: SpecHandlers,
 ): void {
   render(
@@ -70,7 +72,8 @@ export function drawSpecs(
       <div class="sp-page">
         <header class="app-header"></header>
         <div class="sp-body">
-          <div class="sp-names">
+          ${view.specs.length === 0 && view.empty ? controls.emptyState(view.empty) : null}
+          <div class="sp-names" ?hidden=${view.specs.length === 0 && view.empty !== undefined}>
             ${view.specs.map(
               (s) => html`<span class="sp-chip sp-name" data-key=${s.key}>${s.name}<button type="button" aria-label=${`删除规格${s.name}`} @click=${() => h.removeSpec(s)}>×</button></span>`,
             )}

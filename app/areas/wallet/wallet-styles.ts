@@ -19,7 +19,7 @@ export const walletStyles = html`<style>
   .fin-wide:disabled { opacity: 0.6; }
   .fin-menu { background: #fff; }
   .fin-entry { display: flex; align-items: center; width: 100%; padding: 0 12px; height: 48px; border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; color: inherit; text-align: left; cursor: pointer; }
-  .fin-entry span { flex: 1; }
+  .fin-entry span:first-child { flex: 1; }
   .fin-arrow { flex: none; color: #bbb; font-size: 18px; }
   .fin-form { background: #fff; margin-top: 10px; }
   .fin-row { display: flex; align-items: center; gap: 10px; padding: 0 12px; min-height: 48px; border-bottom: 1px solid #eee; }

@@ -49,10 +49,10 @@ export default definePage({
               background: #f0393a; color: #fff; font-size: 17px; }
             .login-submit:disabled { background: #f6a2a2; }
             .login-footer { margin-top: auto; padding: 24px 32px 20px; text-align: center; color: #999; font-size: 13px; }
-            .login-footer a { color: #f0393a; text-decoration: none; }
-            .login-forget { display: block; margin: 10px auto 6px; border: 0; background: none; color: #666; font-size: 14px; }
-            .login-consent { display: flex; align-items: center; justify-content: center; gap: 4px; margin-top: 8px; }
-            .login-consent label { display: inline-flex; align-items: center; gap: 4px; }
+            .login-footer a { display: inline-flex; align-items: center; min-height: 44px; min-width: 44px; color: #f0393a; text-decoration: none; }
+            .login-forget { display: block; min-height: 44px; margin: 0 auto; padding: 0 12px; border: 0; background: none; color: #666; font-size: 14px; }
+            .login-consent { display: flex; flex-wrap: wrap; align-items: center; justify-content: center; gap: 0 4px; }
+            .login-consent label { display: inline-flex; align-items: center; gap: 4px; min-height: 44px; }
             .login-consent input { accent-color: #f0393a; margin: 0; }
           </style>
           <div class="login-page">

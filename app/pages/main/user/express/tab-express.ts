@@ -71,8 +71,8 @@ export default definePage({
           .exq-time { color: #999; font-size: 12px; }
           .exq-search { display: flex; align-items: center; gap: 6px; }
           .exq-search input { flex: 1; }
-          .exq-search .ord-clear { right: 50px; }
-          .exq-scan { flex: none; width: 36px; height: 34px; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }
+          .exq-search .ord-clear { right: 52px; }
+          .exq-scan { flex: none; width: 44px; height: 44px; margin: -5px 0; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }
         </style>
         <div class="ord-page">
           <header class="app-header"></header>

@@ -113,7 +113,12 @@ export default definePage({
       );
     }
 
+    /** The parcel's entries, or what a parcel without any (or without tracking, 803) shows. */
     function showTracking(entries: TrackingEntry[]): void {
+      if (entries.length === 0) {
+        render(controls.emptyState('暂无物流信息'), trackingPane);
+        return;
+      }
       render(
         html`${entries.map(
           (e) => html`<div class="ord-track">
@@ -144,7 +149,9 @@ export default definePage({
       if (isOk(answer)) {
         const list = answer.data?.domain?.tracingModelList;
         showTracking(Array.isArray(list) ? list : []);
-      } else if (answer.code != 803) {
+      } else if (answer.code == 803) {
+        showTracking([]);
+      } else {
         dialogs.toast(String(answer.msg ?? ''));
       }
     }, page);

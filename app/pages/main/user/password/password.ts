@@ -88,7 +88,7 @@ export default definePage({
         html`${accountStyles}
           <style>
             .sec-rows { margin-top: 10px; background: #fff; }
-            .sec-row { display: flex; align-items: center; justify-content: space-between; width: 100%; min-height: 50px;
+            .sec-row { display: flex; align-items: center; justify-content: space-between; box-sizing: border-box; width: 100%; min-height: 50px;
               padding: 0 16px; border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; color: #333; text-align: left; }
             .sec-row:active { background: #f7f7f7; }
             .sec-row .sec-arrow { color: #bbb; font-size: 20px; }

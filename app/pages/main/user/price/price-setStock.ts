@@ -25,13 +25,15 @@ export default definePage({
       html`${specStyles}
         <div class="sp-page">
           <header class="app-header"></header>
-          <div class="sp-body"><p class="prc-loading" style="text-align:center;color:#999;padding:40px 0">加载中</p></div>
+          <div class="sp-body"></div>
           <button type="button" class="sp-next" @click=${save}>保 存</button>
         </div>`,
       page.root,
     );
     controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: `设置价格库存:${spuName}` }, page);
     const body = page.root.querySelector<HTMLElement>('.sp-body')!;
+    // drawn into the blocks' own place, so that the blocks replace it
+    render(html`<p class="sp-loading">加载中</p>`, body);
 
     appHttp.exAjax(
       DISPATCHER,
@@ -53,7 +55,7 @@ export default definePage({
       page,
       (how) => {
         // no answer to draw from (a transport failure): no blocks
-        if (how !== 'answered' && page.alive && body.querySelector('.prc-loading')) drawBlocks(body, []);
+        if (how !== 'answered' && page.alive && body.querySelector('.sp-loading')) drawBlocks(body, []);
       },
     );
 

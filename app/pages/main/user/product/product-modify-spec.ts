@@ -113,7 +113,9 @@ export default definePage({
       },
     };
 
-    const draw = () => drawSpecs(page, { title, specs: views(), onBack: () => page.window.close() }, handlers);
+    // once the stored specs are known, a product without any says so
+    let answered = false;
+    const draw = () => drawSpecs(page, { title, specs: views(), onBack: () => page.window.close(), empty: answered ? '暂无规格' : undefined }, handlers);
     draw();
 
     appHttp.exAjax(
@@ -124,8 +126,12 @@ export default definePage({
       (answer: Answer<{ list?: SpecRecord[] }>) => {
         if (isOk(answer)) {
           records = answer.data?.list ?? [];
+          answered = true;
           draw();
-        } else if (Number(answer.code) !== NOTHING_STORED) {
+        } else if (Number(answer.code) === NOTHING_STORED) {
+          answered = true;
+          draw();
+        } else {
           dialogs.toast(String(answer.msg ?? ''));
         }
       },
