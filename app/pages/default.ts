@@ -21,7 +21,7 @@ export default definePage({
             width: 100%;
             height: 100%;
             object-fit: cover;
-            background: #f0393a;
+            background: var(--app-red);
           }
         </style>
         <img class="launch-splash" src=${splash} alt=${AppName} />`,

@@ -59,7 +59,7 @@ const chevron = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden
 
 // Menu glyphs: simple line drawings in the brand red.
 const glyph = (d: string) => html`<svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-  <path d=${d} fill="none" stroke="#F0393A" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+  <path d=${d} fill="none" style="stroke: var(--app-red)" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
 </svg>`;
 const GLYPHS = {
   product: 'M4 7l8-4 8 4v10l-8 4-8-4zM4 7l8 4 8-4M12 11v10',
@@ -124,27 +124,27 @@ export default definePage({
     function draw(): void {
       render(
         html`<style>
-            .workbench-page { background: #f4f4f4; min-height: 100%; font-size: 14px; color: #333; }
+            .workbench-page { background: var(--app-bg-page); min-height: 100%; font-size: 14px; color: var(--app-text); }
             .wb-store { display: flex; align-items: center; width: 100%; gap: 12px; padding: 16px; border: 0;
-              background: #fff; text-align: left; font: inherit; color: inherit; }
-            .wb-store img { width: 56px; height: 56px; border-radius: 8px; object-fit: cover; background: #eee; }
+              background: var(--app-white); text-align: left; font: inherit; color: inherit; }
+            .wb-store img { width: 56px; height: 56px; border-radius: 8px; object-fit: cover; background: var(--app-line); }
             .wb-store-text { flex: 1; min-width: 0; }
             .wb-store-name { font-size: 16px; font-weight: 600; }
-            .wb-store-label { color: #f0393a; font-weight: normal; }
-            .wb-account { margin-top: 6px; color: #888; }
-            .wb-figures { display: flex; background: #f0393a; color: #fff; }
+            .wb-store-label { color: var(--app-red); font-weight: normal; }
+            .wb-account { margin-top: 6px; color: var(--app-grey); }
+            .wb-figures { display: flex; background: var(--app-red); color: var(--app-white); }
             .wb-figure { flex: 1; padding: 14px 4px; text-align: center; }
             .wb-figure b { display: block; font-size: 18px; margin-bottom: 4px; }
             .wb-figure span { font-size: 12px; opacity: 0.9; }
-            .wb-heading { padding: 14px 16px 8px; color: #666; }
-            .wb-grid { display: grid; grid-template-columns: repeat(3, 1fr); background: #fff; }
+            .wb-heading { padding: 14px 16px 8px; color: var(--app-text-secondary); }
+            .wb-grid { display: grid; grid-template-columns: repeat(3, 1fr); background: var(--app-white); }
             .wb-menu-item { display: flex; flex-direction: column; align-items: center; gap: 6px; padding: 16px 0;
-              border: 0; border-right: 1px solid #f0f0f0; border-bottom: 1px solid #f0f0f0; background: #fff;
+              border: 0; border-right: 1px solid var(--app-line-soft); border-bottom: 1px solid var(--app-line-soft); background: var(--app-white);
               font: inherit; color: inherit; }
-            .wb-menu-item:active, .wb-store:active { background: #f7f7f7; }
+            .wb-menu-item:active, .wb-store:active { background: var(--app-bg-pressed); }
             .wb-glyph { position: relative; display: inline-flex; }
             .wb-badge { position: absolute; top: -6px; left: 18px; min-width: 18px; height: 18px; padding: 0 5px; box-sizing: border-box;
-              border-radius: 9px; background: #f0393a; color: #fff; font-size: 11px; line-height: 18px; text-align: center; }
+              border-radius: 9px; background: var(--app-red); color: var(--app-white); font-size: 11px; line-height: 18px; text-align: center; }
           </style>
           <div class="workbench-page">
             <button class="wb-store" @click=${openStoreProfile}>

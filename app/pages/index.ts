@@ -78,8 +78,8 @@ export default definePage({
             display: flex;
             align-items: center;
             justify-content: space-between;
-            background: #f0393a;
-            color: #fff;
+            background: var(--app-red);
+            color: var(--app-white);
           }
           .main-header h1 {
             margin: 0;

@@ -79,36 +79,36 @@ export function valueOf(page: PageHandle, name: string): string {
 }
 
 export const accountStyles = html`<style>
-  .acc-page { position: absolute; inset: 0; overflow: auto; background: #f4f4f4; color: #333; font-size: 15px; }
-  .acc-page.acc-white { background: #fff; }
+  .acc-page { position: absolute; inset: 0; overflow: auto; background: var(--app-bg-page); color: var(--app-text); font-size: 15px; }
+  .acc-page.acc-white { background: var(--app-white); }
   .acc-head { display: flex; align-items: center; height: 44px; padding: 0 4px; }
-  .acc-back { display: flex; align-items: center; justify-content: center; width: 44px; height: 44px; border: 0; background: none; padding: 0; color: #666; }
-  .acc-avatar { display: block; width: 76px; height: 76px; margin: 16px auto 28px; border-radius: 50%; background: #f6f6f6; }
-  .acc-heading { padding: 24px 20px 12px; color: #666; font-size: 14px; }
+  .acc-back { display: flex; align-items: center; justify-content: center; width: 44px; height: 44px; border: 0; background: none; padding: 0; color: var(--app-text-secondary); }
+  .acc-avatar { display: block; width: 76px; height: 76px; margin: 16px auto 28px; border-radius: 50%; background: var(--app-bg-avatar); }
+  .acc-heading { padding: 24px 20px 12px; color: var(--app-text-secondary); font-size: 14px; }
   .acc-form { padding: 0 28px; }
-  .acc-rows { background: #fff; }
-  .acc-field { display: flex; align-items: center; gap: 8px; min-height: 50px; border-bottom: 1px solid #e6e6e6; background: #fff; }
+  .acc-rows { background: var(--app-white); }
+  .acc-field { display: flex; align-items: center; gap: 8px; min-height: 50px; border-bottom: 1px solid var(--app-line-field); background: var(--app-white); }
   .acc-rows .acc-field { padding: 0 16px; }
-  .acc-field:focus-within { border-bottom-color: #f0393a; }
-  .acc-field > label { flex: none; width: 78px; color: #333; white-space: pre; }
-  .acc-field input { flex: 1; min-width: 0; border: 0; outline: 0; font-size: 16px; color: #333; background: none; height: 48px; }
-  .acc-field input[readonly] { color: #888; }
-  .acc-field .acc-icon { border: 0; background: none; padding: 4px; color: #bbb; display: flex; }
+  .acc-field:focus-within { border-bottom-color: var(--app-red); }
+  .acc-field > label { flex: none; width: 78px; color: var(--app-text); white-space: pre; }
+  .acc-field input { flex: 1; min-width: 0; border: 0; outline: 0; font-size: 16px; color: var(--app-text); background: none; height: 48px; }
+  .acc-field input[readonly] { color: var(--app-grey); }
+  .acc-field .acc-icon { border: 0; background: none; padding: 4px; color: var(--app-faint); display: flex; }
   .acc-eye svg + svg, .acc-eye.acc-eye-open svg:first-child { display: none; }
   .acc-eye.acc-eye-open svg + svg { display: block; }
-  .acc-code-btn { flex: none; min-width: 92px; height: 32px; border: 1px solid #f0393a; border-radius: 16px; background: #fff;
-    color: #f0393a; font-size: 13px; }
-  .acc-code-btn:disabled { border-color: #ccc; color: #aaa; }
-  .acc-tip { padding: 10px 0; color: #999; font-size: 13px; }
+  .acc-code-btn { flex: none; min-width: 92px; height: 32px; border: 1px solid var(--app-red); border-radius: 16px; background: var(--app-white);
+    color: var(--app-red); font-size: 13px; }
+  .acc-code-btn:disabled { border-color: var(--app-border-strong); color: var(--app-placeholder); }
+  .acc-tip { padding: 10px 0; color: var(--app-muted); font-size: 13px; }
   .acc-rows + .acc-tip { padding: 10px 16px; }
-  .acc-note { padding: 10px 16px; color: #f0393a; font-size: 13px; }
+  .acc-note { padding: 10px 16px; color: var(--app-red); font-size: 13px; }
   .acc-submit { display: block; width: calc(100% - 56px); margin: 28px auto 0; height: 46px; border: 0; border-radius: 23px;
-    background: #f0393a; color: #fff; font-size: 17px; }
+    background: var(--app-red); color: var(--app-white); font-size: 17px; }
   .acc-form .acc-submit { width: 100%; }
-  .acc-submit:disabled, .acc-submit.acc-grey { background: #f6a2a2; }
-  .acc-consent { display: flex; align-items: center; justify-content: center; gap: 4px; margin-top: 16px; color: #999; font-size: 13px; }
-  .acc-consent input { accent-color: #f0393a; margin: 0; }
-  .acc-consent a { color: #f0393a; text-decoration: none; }
+  .acc-submit:disabled, .acc-submit.acc-grey { background: var(--app-red-faded); }
+  .acc-consent { display: flex; align-items: center; justify-content: center; gap: 4px; margin-top: 16px; color: var(--app-muted); font-size: 13px; }
+  .acc-consent input { accent-color: var(--app-red); margin: 0; }
+  .acc-consent a { color: var(--app-red); text-decoration: none; }
 </style>`;
 
 /** The back icon of the screens without a native title bar. */

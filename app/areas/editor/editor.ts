@@ -93,16 +93,16 @@ export function createDescriptionEditor(page: PageHandle, host: HTMLElement, opt
   host.classList.add('ued-host');
   render(
     html`<style>
-        .ued-host { display: flex; flex-direction: column; height: 100%; background: #fff; }
-        .ued-tools { flex: none; display: flex; flex-wrap: nowrap; gap: 4px; padding: 6px; overflow-x: auto; overscroll-behavior-x: contain; scrollbar-width: none; background: #f7f7f7; border-bottom: 1px solid #e5e5e5; }
-        .ued-tools button { flex: none; white-space: nowrap; border: 1px solid #ddd; background: #fff; border-radius: 3px; padding: 4px 6px; font-size: 13px; color: #333; cursor: pointer; }
-        .ued-tools button:disabled { color: #bbb; }
+        .ued-host { display: flex; flex-direction: column; height: 100%; background: var(--app-white); }
+        .ued-tools { flex: none; display: flex; flex-wrap: nowrap; gap: 4px; padding: 6px; overflow-x: auto; overscroll-behavior-x: contain; scrollbar-width: none; background: var(--app-bg-pressed); border-bottom: 1px solid var(--app-line-bar); }
+        .ued-tools button { flex: none; white-space: nowrap; border: 1px solid var(--app-border); background: var(--app-white); border-radius: 3px; padding: 4px 6px; font-size: 13px; color: var(--app-text); cursor: pointer; }
+        .ued-tools button:disabled { color: var(--app-faint); }
         .ued-area { flex: 1; min-height: 0; overflow-y: auto; padding: 10px 12px; font-size: 15px; line-height: 1.6; }
         .ued-area .ProseMirror { min-height: 100%; outline: none; word-break: break-word; }
         .ued-area .ProseMirror img { max-width: 100%; height: auto; display: block; margin: 6px 0; }
-        .ued-area .ProseMirror img.ProseMirror-selectednode { outline: 2px solid #f0393a; }
-        .ued-area .ProseMirror p.is-editor-empty:first-child::before { content: attr(data-placeholder); color: #aaa; float: left; height: 0; pointer-events: none; }
-        .ued-area .ProseMirror hr { border: 0; border-top: 1px solid #ccc; }
+        .ued-area .ProseMirror img.ProseMirror-selectednode { outline: 2px solid var(--app-red); }
+        .ued-area .ProseMirror p.is-editor-empty:first-child::before { content: attr(data-placeholder); color: var(--app-placeholder); float: left; height: 0; pointer-events: none; }
+        .ued-area .ProseMirror hr { border: 0; border-top: 1px solid var(--app-border-strong); }
       </style>
       <div class="ued-tools" role="toolbar"></div>
       <div class="ued-area"></div>`,

@@ -4,6 +4,6 @@ import { html } from 'lit-html';
 export const HEADER_HEIGHT = 45;
 
 export const editorStyles = html`<style>
-  .ued-page { display: flex; flex-direction: column; height: 100%; background: #fff; color: #333; font-size: 14px; }
+  .ued-page { display: flex; flex-direction: column; height: 100%; background: var(--app-white); color: var(--app-text); font-size: 14px; }
   .ued-main { flex: 1; min-height: 0; position: relative; }
 </style>`;

@@ -28,12 +28,12 @@ export function offlineMap(container: HTMLElement, start: LatLng, startZoom: num
   const el = document.createElement('div');
   el.className = 'map-offline';
   el.style.cssText =
-    'position:absolute;inset:0;overflow:hidden;touch-action:none;cursor:grab;background-color:#eef3ea;' +
-    'background-image:linear-gradient(#cfd8c8 1px,transparent 1px),linear-gradient(90deg,#cfd8c8 1px,transparent 1px),' +
-    'linear-gradient(#b9c6b0 2px,transparent 2px),linear-gradient(90deg,#b9c6b0 2px,transparent 2px);';
+    'position:absolute;inset:0;overflow:hidden;touch-action:none;cursor:grab;background-color:var(--app-map-land);' +
+    'background-image:linear-gradient(var(--app-map-road) 1px,transparent 1px),linear-gradient(90deg,var(--app-map-road) 1px,transparent 1px),' +
+    'linear-gradient(var(--app-map-main-road) 2px,transparent 2px),linear-gradient(90deg,var(--app-map-main-road) 2px,transparent 2px);';
   const label = document.createElement('div');
   label.className = 'map-offline-label';
-  label.style.cssText = 'position:absolute;right:6px;bottom:4px;font-size:11px;color:#789;pointer-events:none';
+  label.style.cssText = 'position:absolute;right:6px;bottom:4px;font-size:11px;color:var(--app-slate);pointer-events:none';
   el.appendChild(label);
   container.appendChild(el);
 

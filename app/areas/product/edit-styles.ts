@@ -5,21 +5,21 @@ import { html } from 'lit-html';
 import { open, type PageHandle } from '@/runtime/index';
 
 export const editStyles = html`<style>
-  .pe-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
+  .pe-page { display: flex; flex-direction: column; height: 100%; background: var(--app-bg); color: var(--app-text); font-size: 14px; }
   .pe-body { flex: 1; min-height: 0; overflow-y: auto; }
-  .pe-form { background: #fff; margin-top: 10px; }
-  .pe-field { display: flex; align-items: center; padding: 0 12px; min-height: 46px; border-bottom: 1px solid #eee; }
+  .pe-form { background: var(--app-white); margin-top: 10px; }
+  .pe-field { display: flex; align-items: center; padding: 0 12px; min-height: 46px; border-bottom: 1px solid var(--app-line); }
   .pe-field label { flex: none; width: 80px; }
   .pe-field input { flex: 1; min-width: 0; border: 0; outline: none; font-size: 14px; background: transparent; height: 40px; }
-  .pe-clear { flex: none; width: 44px; height: 44px; margin: -11px -11px -11px 0; border: 0; border-radius: 50%; background: radial-gradient(circle, #ccc 10.5px, transparent 11px); color: #fff; font-size: 14px; line-height: 44px; padding: 0; cursor: pointer; }
+  .pe-clear { flex: none; width: 44px; height: 44px; margin: -11px -11px -11px 0; border: 0; border-radius: 50%; background: radial-gradient(circle, var(--app-border-strong) 10.5px, transparent 11px); color: var(--app-white); font-size: 14px; line-height: 44px; padding: 0; cursor: pointer; }
   .pe-field input:placeholder-shown + .pe-clear { visibility: hidden; }
   .pe-pick { cursor: pointer; }
-  .pe-arrow { flex: none; min-width: 44px; min-height: 44px; margin: -8px -12px -8px 0; color: #bbb; font-size: 18px; border: 0; background: none; cursor: pointer; }
+  .pe-arrow { flex: none; min-width: 44px; min-height: 44px; margin: -8px -12px -8px 0; color: var(--app-faint); font-size: 18px; border: 0; background: none; cursor: pointer; }
   .pe-pics { margin-top: 10px; }
-  .pe-submit { display: block; width: calc(100% - 24px); margin: 24px 12px; height: 44px; border: 0; border-radius: 4px; background: #f0393a; color: #fff; font-size: 16px; cursor: pointer; }
-  .pe-heading { padding: 10px 12px; min-height: 20px; color: #f0393a; background: #fff; border-bottom: 1px solid #eee; }
+  .pe-submit { display: block; width: calc(100% - 24px); margin: 24px 12px; height: 44px; border: 0; border-radius: 4px; background: var(--app-red); color: var(--app-white); font-size: 16px; cursor: pointer; }
+  .pe-heading { padding: 10px 12px; min-height: 20px; color: var(--app-red); background: var(--app-white); border-bottom: 1px solid var(--app-line); }
   .pe-list { list-style: none; margin: 0; padding: 0; }
-  .pe-row { display: flex; justify-content: space-between; align-items: center; background: #fff; padding: 12px; border-bottom: 1px solid #eee; cursor: pointer; }
+  .pe-row { display: flex; justify-content: space-between; align-items: center; background: var(--app-white); padding: 12px; border-bottom: 1px solid var(--app-line); cursor: pointer; }
   .pe-row .pe-arrow { cursor: inherit; }
 </style>`;
 

@@ -31,17 +31,17 @@ export interface SystemSpec {
 }
 
 export const specStyles = html`<style>
-  .sp-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
+  .sp-page { display: flex; flex-direction: column; height: 100%; background: var(--app-bg); color: var(--app-text); font-size: 14px; }
   .sp-body { flex: 1; min-height: 0; overflow-y: auto; }
-  .sp-names { display: flex; flex-wrap: wrap; gap: 8px; padding: 10px 12px; background: #fff; min-height: 20px; }
-  .sp-chip { display: inline-flex; align-items: center; border: 1px solid #f0393a; color: #f0393a; border-radius: 3px; padding: 2px 2px 2px 8px; background: #fff; }
-  .sp-chip button { border: 0; background: none; color: #999; font-size: 14px; padding: 0 6px; cursor: pointer; }
-  .sp-row { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; padding: 10px 12px; margin-top: 8px; background: #fff; }
+  .sp-names { display: flex; flex-wrap: wrap; gap: 8px; padding: 10px 12px; background: var(--app-white); min-height: 20px; }
+  .sp-chip { display: inline-flex; align-items: center; border: 1px solid var(--app-red); color: var(--app-red); border-radius: 3px; padding: 2px 2px 2px 8px; background: var(--app-white); }
+  .sp-chip button { border: 0; background: none; color: var(--app-muted); font-size: 14px; padding: 0 6px; cursor: pointer; }
+  .sp-row { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; padding: 10px 12px; margin-top: 8px; background: var(--app-white); }
   .sp-row-name { font-weight: 600; }
-  .sp-add-value { width: 26px; height: 26px; border: 1px solid #ccc; border-radius: 3px; background: #fafafa; font-size: 18px; line-height: 22px; padding: 0; cursor: pointer; }
-  .sp-value { border-color: #ccc; color: #333; }
-  .sp-loading { margin: 0; padding: 40px 0; text-align: center; color: #999; }
-  .sp-next { flex: none; display: block; width: calc(100% - 24px); margin: 12px; height: 44px; border: 0; border-radius: 4px; background: #f0393a; color: #fff; font-size: 16px; cursor: pointer; }
+  .sp-add-value { width: 26px; height: 26px; border: 1px solid var(--app-border-strong); border-radius: 3px; background: var(--app-bg-key); font-size: 18px; line-height: 22px; padding: 0; cursor: pointer; }
+  .sp-value { border-color: var(--app-border-strong); color: var(--app-text); }
+  .sp-loading { margin: 0; padding: 40px 0; text-align: center; color: var(--app-muted); }
+  .sp-next { flex: none; display: block; width: calc(100% - 24px); margin: 12px; height: 44px; border: 0; border-radius: 4px; background: var(--app-red); color: var(--app-white); font-size: 16px; cursor: pointer; }
 </style>`;
 
 /** The Specification info of one spec, as the SKU step takes it. */

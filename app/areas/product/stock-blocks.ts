@@ -11,11 +11,11 @@ export const STOCK_PRESET = '100';
 
 export const blockStyles = html`<style>
   .sb-list { padding: 0 8px 8px; }
-  .sb-block { background: #fff; margin-top: 8px; border: 1px solid #e5e5e5; border-radius: 4px; content-visibility: auto; contain-intrinsic-size: auto 150px; }
-  .sb-name { padding: 8px 10px; border-bottom: 1px solid #eee; color: #f0393a; word-break: break-all; }
+  .sb-block { background: var(--app-white); margin-top: 8px; border: 1px solid var(--app-line-bar); border-radius: 4px; content-visibility: auto; contain-intrinsic-size: auto 150px; }
+  .sb-name { padding: 8px 10px; border-bottom: 1px solid var(--app-line); color: var(--app-red); word-break: break-all; }
   .sb-field { display: flex; align-items: center; padding: 0 10px; min-height: 40px; }
   .sb-field label { flex: none; width: 64px; }
-  .sb-field input { flex: 1; min-width: 0; height: 32px; border: 0; border-bottom: 1px solid #eee; outline: none; font-size: 14px; }
+  .sb-field input { flex: 1; min-width: 0; height: 32px; border: 0; border-bottom: 1px solid var(--app-line); outline: none; font-size: 14px; }
 </style>`;
 
 /** Non-digits leave the stock field as they are typed. */

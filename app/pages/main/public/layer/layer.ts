@@ -15,8 +15,8 @@ export default definePage({
     render(
       html`<style>
           .layer-sample { padding: 40px 24px; text-align: center; }
-          .layer-sample button { height: 44px; padding: 0 28px; border: 0; border-radius: 22px; background: #f0393a;
-            color: #fff; font-size: 16px; }
+          .layer-sample button { height: 44px; padding: 0 28px; border: 0; border-radius: 22px; background: var(--app-red);
+            color: var(--app-white); font-size: 16px; }
         </style>
         <div class="layer-sample"><button type="button" @click=${open}>弹出框</button></div>`,
       page.root,

@@ -67,12 +67,12 @@ export default definePage({
       html`${orderStyles}
         <style>
           .exq-line { display: flex; justify-content: space-between; }
-          .exq-state { color: #f0393a; }
-          .exq-time { color: #999; font-size: 12px; }
+          .exq-state { color: var(--app-red); }
+          .exq-time { color: var(--app-muted); font-size: 12px; }
           .exq-search { display: flex; align-items: center; gap: 6px; }
           .exq-search input { flex: 1; }
           .exq-search .ord-clear { right: 52px; }
-          .exq-scan { flex: none; width: 44px; height: 44px; margin: -5px 0; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }
+          .exq-scan { flex: none; width: 44px; height: 44px; margin: -5px 0; border: 0; background: none; color: var(--app-text-secondary); cursor: pointer; padding: 0; }
         </style>
         <div class="ord-page">
           <header class="app-header"></header>

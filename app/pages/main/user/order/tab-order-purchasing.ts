@@ -36,8 +36,8 @@ export default definePage({
       html`${orderStyles}
         <style>
           .pick-head { display: flex; align-items: center; gap: 6px; font-weight: 600; }
-          .pick-tick { width: 18px; height: 18px; accent-color: #f0393a; }
-          .pick-channel { color: #f0393a; }
+          .pick-tick { width: 18px; height: 18px; accent-color: var(--app-red); }
+          .pick-channel { color: var(--app-red); }
         </style>
         <div class="ord-page">
           <header class="app-header"></header>

@@ -9,7 +9,7 @@ export default definePage({
     render(
       html`${accountStyles}
         <style>
-          .cert-state { padding: 72px 24px 0; text-align: center; color: #666; font-size: 16px; }
+          .cert-state { padding: 72px 24px 0; text-align: center; color: var(--app-text-secondary); font-size: 16px; }
         </style>
         <div class="acc-page acc-white">
           <div class="cert-state">正在审核中...</div>

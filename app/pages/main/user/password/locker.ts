@@ -117,10 +117,10 @@ export default definePage({
       if (title) title.textContent = state.title;
       render(
         html`<style>
-            .lock-page { position: absolute; inset: 0; overflow: auto; background: #fff; text-align: center; color: #333; }
+            .lock-page { position: absolute; inset: 0; overflow: auto; background: var(--app-white); text-align: center; color: var(--app-text); }
             .lock-card { display: block; width: 72px; height: 72px; margin: 28px auto 12px; border-radius: 50%; }
-            .lock-tip { min-height: 22px; margin-bottom: 12px; color: #f0393a; font-size: 14px; }
-            .lock-label { margin-top: 16px; border: 0; background: none; color: #888; font-size: 14px; }
+            .lock-tip { min-height: 22px; margin-bottom: 12px; color: var(--app-red); font-size: 14px; }
+            .lock-label { margin-top: 16px; border: 0; background: none; color: var(--app-grey); font-size: 14px; }
           </style>
           <div class="lock-page">
             <img class="lock-card" src=${logo} alt="" />

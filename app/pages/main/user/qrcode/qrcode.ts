@@ -28,11 +28,11 @@ export function galleryFailureText(err: unknown): string {
 }
 
 const styles = html`<style>
-  .qr-card { margin: 24px auto 0; width: 280px; background: #fff; border-radius: 8px; padding: 20px 0; text-align: center; color: #333; }
+  .qr-card { margin: 24px auto 0; width: 280px; background: var(--app-white); border-radius: 8px; padding: 20px 0; text-align: center; color: var(--app-text); }
   .qr-name { font-size: 17px; min-height: 24px; margin-bottom: 12px; }
   .qr-code { width: ${QR_SIZE}px; height: ${QR_SIZE}px; margin: 0 auto; display: block; }
   .qr-code[hidden] { display: none; }
-  .qr-tip { margin-top: 12px; font-size: 14px; color: #666; }
+  .qr-tip { margin-top: 12px; font-size: 14px; color: var(--app-text-secondary); }
 </style>`;
 
 export default definePage({
@@ -66,7 +66,7 @@ export default definePage({
         try {
           const { domToBlob } = await import('modern-screenshot');
           // JPEG on a white ground, as the file's name says
-          const blob = await domToBlob(card, { type: 'image/jpeg', quality: 0.95, backgroundColor: '#ffffff', scale: 2 });
+          const blob = await domToBlob(card, { type: 'image/jpeg', quality: 0.95, backgroundColor: 'var(--app-white)', scale: 2 });
           path = await media.writeFile(QR_FILE, blob);
         } catch (err) {
           console.error('payment code not captured', err);

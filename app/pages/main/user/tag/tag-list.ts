@@ -89,10 +89,10 @@ export default definePage({
       const home = t.isShow === 'true';
       render(html`<span class="tag-name">${t.storeTagName ?? ''}</span>${home ? html`<span class="tag-home" title="首页">${ICONS.home}</span>` : null}`, row);
       const swipe = controls.swipeRow(row, {
-        start: [home ? { text: '撤下首页', color: '#999', onTap: () => setHome(t, 'false') } : { text: '放置首页', color: '#f0393a', onTap: () => setHome(t, 'true') }],
+        start: [home ? { text: '撤下首页', color: 'var(--app-muted)', onTap: () => setHome(t, 'false') } : { text: '放置首页', color: 'var(--app-red)', onTap: () => setHome(t, 'true') }],
         end: [
-          { text: '上移', color: '#4a90e2', onTap: () => move(t, 'up') },
-          { text: '下移', color: '#f5a623', onTap: () => move(t, 'down') },
+          { text: '上移', color: 'var(--app-blue)', onTap: () => move(t, 'up') },
+          { text: '下移', color: 'var(--app-orange)', onTap: () => move(t, 'down') },
         ],
       });
       const children = document.createElement('div');

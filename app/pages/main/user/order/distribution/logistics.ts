@@ -42,7 +42,7 @@ export default definePage({
         <div class="ord-page">
           <header class="app-header"></header>
           <div class="ord-body">
-            <style>.lg-scan { flex: none; width: 44px; height: 44px; margin: -4px -8px -4px 0; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }</style>
+            <style>.lg-scan { flex: none; width: 44px; height: 44px; margin: -4px -8px -4px 0; border: 0; background: none; color: var(--app-text-secondary); cursor: pointer; padding: 0; }</style>
             <div class="ord-form">
               <div class="ord-field"><label>订单号</label><input name="orderId" readonly .value=${orderId} /></div>
               <div class="ord-field ord-pick" @click=${openPicker}>

@@ -14,7 +14,7 @@ import { loadStoreCard } from '@/areas/wallet/storeCard';
 import { walletStyles } from '@/areas/wallet/wallet-styles';
 
 const icon = (d: string) => html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-  <path d=${d} fill="none" stroke="#F0393A" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+  <path d=${d} fill="none" style="stroke: var(--app-red)" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
 </svg>`;
 const ICONS = {
   person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0',
