@@ -3,7 +3,7 @@
 import { html, render, nothing } from 'lit-html';
 import { controls, definePage, type WindowId } from '../runtime';
 import { appHttp } from '../js/appHttp';
-import { appInit } from '../js/appInit';
+import { endSession } from '../js/sessionEnd';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
 import { sameCode } from '../js/codes';
@@ -113,9 +113,7 @@ export default definePage({
       // The request carries the current token, so it is sent before the store forgets it; its
       // answer only goes to the debug log (so it belongs to no screen).
       appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: appSave.merchant()?.authenUserId ?? '' }, 'post', true, () => {}, null);
-      appSave.clearAll();
-      appInit.intConfigure();
-      appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
+      endSession('logout');
     }
 
     const menu = (text: string, d: string, action: () => void, badge = '') =>
