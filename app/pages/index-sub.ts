@@ -6,6 +6,7 @@ import { appHttp } from '../js/appHttp';
 import { endSession } from '../js/sessionEnd';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
+import { fetchHomePage } from '../js/homePage';
 import { sameCode } from '../js/codes';
 import type { Answer } from '../js/types';
 import { DISPATCHER } from '../js/config';
@@ -213,7 +214,11 @@ export default definePage({
 
     // A pull-down while one still waits replaces it: one pair of requests.
     let waiting = 0;
+    // The main screen fetches the Home-page record as the page loads; the merchant's pulls ask again.
+    let loading = true;
     function refresh(): void {
+      const pulled = !loading;
+      loading = false;
       if (waiting) page.clearTimer(waiting);
       waiting = page.setTimeout(() => {
         waiting = 0;
@@ -221,6 +226,8 @@ export default definePage({
         if (current) {
           appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: current.authenUserId }, 'post', true, onStore, page);
           appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: current.authenUserId }, 'post', true, onWallet, page);
+          // the badges follow the merchant's pull as the figures do
+          if (pulled) fetchHomePage(page, () => (readBadges(), draw()));
         }
         // The pull-down ends at once; the answers fill the page when they come.
         list.endPullDown();
