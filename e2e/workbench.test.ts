@@ -115,8 +115,9 @@ describe('workbench', () => {
     // The start-up chain ran again from the start: new app credentials, a new token.
     await expect.poll(() => requestsOf(logs, 'oAuth_getApp').length).toBe(2);
     await expect.poll(() => requestsOf(logs, 'get_Common_M').length).toBe(2);
-    // The fields still hold what was typed: the login window had only been hidden.
-    expect(await win(page, 'login').getByPlaceholder('手机号').inputValue()).toBe('13900139000');
+    // Nothing typed for the ended session is left for the next merchant on the phone.
+    expect(await win(page, 'login').getByPlaceholder('手机号').inputValue()).toBe('');
+    expect(await win(page, 'login').getByPlaceholder('登录密码').inputValue()).toBe('');
 
     // A restart finds nobody logged in.
     await page.reload();
@@ -141,7 +142,11 @@ describe('workbench', () => {
     await expect.poll(() => alerts.count()).toBeGreaterThanOrEqual(1);
     while ((await alerts.count()) > 0) await alerts.last().getByRole('button', { name: '确定' }).click();
     // The store was cleared: without a token there is nothing to encrypt the credentials with.
-    await win(page, 'login').getByRole('button', { name: '登\u00a0\u00a0录' }).click();
+    const login = win(page, 'login');
+    await login.getByPlaceholder('手机号').fill('13800138000');
+    await login.getByPlaceholder('登录密码').fill('demo1234');
+    await login.locator('input[type="checkbox"]').check();
+    await login.getByRole('button', { name: '登\u00a0\u00a0录' }).click();
     await seeText(page, '请关闭Orvalen应用程序，重新打开。');
     await context.close();
   });
