@@ -77,10 +77,12 @@ export function toastsBelongTo(current: () => unknown): void {
   ownerOfNow = current;
 }
 
-/** The window `w` is no longer the one on show: a toast it raised before this turn ends. */
-export function leftWindow(w: unknown): void {
-  if (toastOwner === null || toastOwner !== w || toastFresh) return;
-  hideToast();
+/** The window `w` is no longer the one on show, `next` is: a toast `w` raised before this turn
+ * ends; one raised in this turn passes to `next`, and ends when the merchant leaves that one. */
+export function leftWindow(w: unknown, next: unknown): void {
+  if (toastOwner === null || toastOwner !== w) return;
+  if (toastFresh) toastOwner = next;
+  else hideToast();
 }
 
 function hideToast(): void {

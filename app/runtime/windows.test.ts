@@ -425,9 +425,13 @@ describe('toasts and the screen that raised them', () => {
     const b = windows.open({ url: 'b.html', id: 'b' });
     await tick();
     dialogs.toast('修改成功');
-    windows.open({ url: 'c.html', id: 'c' });
+    const c = windows.open({ url: 'c.html', id: 'c' });
     b.close();
     await tick();
     expect(shown()).toBe('修改成功');
+    // it is the next screen's now: leaving that one ends it
+    windows.open({ url: 'a.html', id: 'a2' });
+    expect(shown()).toBeNull();
+    expect(c.closed).toBe(false);
   });
 });

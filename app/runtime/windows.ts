@@ -446,7 +446,7 @@ function topVisible(): Win | null {
 function updateTop(): void {
   const top = topVisible();
   if (top === topWin) return;
-  if (topWin) leftWindow(topWin);
+  if (topWin) leftWindow(topWin, top);
   topWin = top;
   if (!top) return;
   if (typeof document !== 'undefined') document.title = top.title ?? AppName;
