@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { answerOf, launchBrowser, loginAs, loginScreenShown, openApp, pressBack, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
+import { answerOf, launchBrowser, loginAs, loginScreenShown, openApp, pressBack, pullDown, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -123,6 +123,20 @@ describe('workbench', () => {
     await page.reload();
     await loginScreenShown(page);
     await expect.poll(() => win(page, 'index.html').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a pull-down brings the badges up to date with the figures', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await loginScreenShown(page);
+    await loginAs(page, '13900139000', 'demo1234');
+    const bench = win(page, 'index-sub.html');
+    const badge = bench.locator('.wb-menu-item', { hasText: '订单处理' }).locator('.wb-badge');
+    await badge.waitFor();
+    const before = Number(await badge.innerText());
+    await server.admin(['order', '13900139000', '01', '1']);
+    await pullDown(bench);
+    await expect.poll(() => badge.innerText(), { timeout: 10000 }).toBe(String(before + 1));
     await context.close();
   });
 
