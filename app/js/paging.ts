@@ -187,7 +187,6 @@ export interface Ticks {
   set(id: string, on: boolean): void;
   /** After the rows changed: only the ticks of rows still listed stay. */
   keepListed(ids: readonly string[]): void;
-  clear(): void;
 }
 
 export function createTicks(): Ticks {
@@ -202,7 +201,6 @@ export function createTicks(): Ticks {
       const listed = new Set(ids);
       for (const id of [...ticked]) if (!listed.has(id)) ticked.delete(id);
     },
-    clear: () => ticked.clear(),
   };
 }
 
@@ -250,8 +248,6 @@ export interface PagingOptions<T> {
 
 /** A change of a list from outside its pulls (a search that fetches its own rows). */
 export interface ListChangeTicket<T> {
-  /** Whether nothing has replaced this change since it started (a pull-down, a newer change). */
-  readonly current: boolean;
   /** Shows the change's rows, all there are: the list pages no further until its next
    * pull-down. Does nothing once the change has been replaced; answers whether it showed. */
   show(rows: T[]): boolean;
@@ -423,12 +419,10 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
       list.endPullDown();
       list.endPullUp(false);
       const gen = generation.get(list) ?? 0;
-      const ticket: ListChangeTicket<T> = {
-        get current() {
-          return gen === (generation.get(list) ?? 0);
-        },
+      return {
         show(rows) {
-          if (!ticket.current) return false;
+          // a pull-down or a newer change has replaced this one meanwhile
+          if (gen !== (generation.get(list) ?? 0)) return false;
           rowsOf.set(list, [...rows]);
           opts.render(list, rowsOf.get(list)!);
           finished.add(list);
@@ -436,7 +430,6 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
           return true;
         },
       };
-      return ticket;
     },
   };
 }

@@ -67,7 +67,7 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 // A toast belongs to the window on show when it was raised: it speaks of that screen, so it ends
 // when the merchant leaves that screen (covers it with another, or closes it). A change of
 // screen in the same turn as the toast is the screen's own last word (a saved form closing
-// itself, a step handing over to the next): the toast then stays over the screen that follows.
+// itself, a step handing over to the next): the toast then passes to the screen that follows.
 let ownerOfNow: () => unknown = () => null;
 let toastOwner: unknown = null;
 let toastFresh = false;
