@@ -67,6 +67,17 @@ export function fileStoreOf(config: Config): FileStore {
   return config.s3 ? s3FileStore(config.s3) : localFileStore(filesDirOf(config));
 }
 
+/**
+ * Which hops may name the client's address. A list of addresses or ranges is matched as it
+ * stands. A hop count trusts the nearest `hops` addresses, the peer included, whatever they are:
+ * the client is the entry `hops` back from the end of X-Forwarded-For, so what a client wrote
+ * into the header itself (further to the left) is never taken. (fastify refuses a bare number.)
+ */
+export function trustedProxies(setting: number | string): string | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'string') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** Builds the whole server (routes, plugins, logging) without listening. */
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
   const { config } = opts;
@@ -83,7 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     genReqId: nextRequestId,
     bodyLimit: MAX_UPLOAD_BYTES + 512 * 1024,
     clientErrorHandler,
-    ...(config.trustProxy === false ? {} : { trustProxy: config.trustProxy as string }),
+    ...(config.trustProxy === false ? {} : { trustProxy: trustedProxies(config.trustProxy) }),
   });
 
   const filesDir = filesDirOf(config);

@@ -154,25 +154,30 @@ describe('rate limits behind a proxy', () => {
   let server: TestServer;
   afterAll(async () => server?.close());
 
-  it('count by the forwarded client address when the proxy is trusted, else by the proxy', async () => {
-    const count = async (trustProxy: string) => {
-      server = await startTestServer('sqlite', { seed: false, env: { RATE_LIMIT_SESSIONS: '2', TRUST_PROXY: trustProxy } });
-      const codes: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const res = await server.app.inject({
-          method: 'POST',
-          url: DISPATCHER_PATH,
-          remoteAddress: '10.9.0.1',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${i}` },
-          payload: `service=oAuth_getApp&uuid=${deviceUuid(`proxy ${trustProxy} ${i}`)}`,
-        });
-        codes.push(JSON.parse(res.body).code);
-      }
-      await server.close();
-      return codes;
-    };
-    expect(await count('10.9.0.0/16')).toEqual([1, 1, 1]);
-    expect(await count('')).toEqual([1, 1, Code.TOO_MANY_REQUESTS]);
+  // three new app ids (limit two) from one peer: one client each when the header is believed
+  it.each([
+    ['a trusted range', '10.9.0.0/16', '10.9.0.1', (i: number) => `203.0.113.${i}`, [1, 1, 1]],
+    ['one hop', '1', '10.9.0.1', (i: number) => `203.0.113.${i}`, [1, 1, 1]],
+    ['two hops', '2', '10.9.0.1', (i: number) => `203.0.113.${i}, 10.8.0.1`, [1, 1, 1]],
+    // the client wrote its own header; the proxy appended the address it really came from
+    ['one hop, a forged entry before the real one', '1', '10.9.0.1', (i: number) => `203.0.113.${i}, 198.51.100.7`, [1, 1, Code.TOO_MANY_REQUESTS]],
+    ['a peer outside the trusted range', '10.9.0.0/16', '192.0.2.5', (i: number) => `203.0.113.${i}`, [1, 1, Code.TOO_MANY_REQUESTS]],
+    ['no proxy trusted', '', '10.9.0.1', (i: number) => `203.0.113.${i}`, [1, 1, Code.TOO_MANY_REQUESTS]],
+  ])('counts by the forwarded client address: %s', async (_label, trustProxy, peer, forwarded, want) => {
+    server = await startTestServer('sqlite', { seed: false, env: { RATE_LIMIT_SESSIONS: '2', TRUST_PROXY: trustProxy } });
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: DISPATCHER_PATH,
+        remoteAddress: peer,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded(i) },
+        payload: `service=oAuth_getApp&uuid=${deviceUuid(`proxy ${trustProxy} ${peer} ${i}`)}`,
+      });
+      codes.push(JSON.parse(res.body).code);
+    }
+    await server.close();
+    expect(codes).toEqual(want);
   });
 
   it.each([['1', 1], ['false', false], ['', false], ['10.0.0.1, 10.1.0.0/16', '10.0.0.1,10.1.0.0/16']] as const)('TRUST_PROXY=%j', (v, want) => {
