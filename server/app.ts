@@ -94,6 +94,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     genReqId: nextRequestId,
     bodyLimit: MAX_UPLOAD_BYTES + 512 * 1024,
     clientErrorHandler,
+    // what the router refuses itself (an undecodable address, a path segment over its limit)
+    frameworkErrors: errorHandler,
     ...(config.trustProxy === false ? {} : { trustProxy: trustedProxies(config.trustProxy) }),
   });
 
