@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import type { DbHandle } from './db/database.ts';
 import { buildRegistry, registerDispatcher } from './dispatcher.ts';
-import { Limiters } from './lib/limiter.ts';
+import { Limiters, memoryRateStore, postgresRateStore } from './lib/limiter.ts';
 import { maskUrl } from './lib/mask.ts';
 import { randomHex } from './lib/security.ts';
 import { outboxSmsSender, type SmsSender } from './lib/sms.ts';
@@ -109,7 +109,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     sms: opts.sms ?? outboxSmsSender(config.dataDir),
     filesDir,
     files: opts.files ?? fileStoreOf(config),
-    limits: new Limiters(opts.now ?? Date.now),
+    // several servers on one PostgreSQL database share the counters; SQLite's one server keeps them
+    limits: new Limiters(
+      opts.database.kind === 'postgres' ? postgresRateStore(opts.database.db, opts.now ?? Date.now) : memoryRateStore(opts.now ?? Date.now),
+    ),
   };
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
