@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import type { DbHandle } from './db/database.ts';
 import { buildRegistry, registerDispatcher } from './dispatcher.ts';
-import { Limiters, memoryRateStore, postgresRateStore } from './lib/limiter.ts';
+import { Limiters, memoryRateStore, postgresRateStore, type RateStore } from './lib/limiter.ts';
 import { maskUrl } from './lib/mask.ts';
 import { randomHex } from './lib/security.ts';
 import { outboxSmsSender, type SmsSender } from './lib/sms.ts';
@@ -39,6 +39,8 @@ export interface AppOptions {
   files?: FileStore;
   /** extra legacy commands (tests) */
   commands?: AnyCommand[];
+  /** where the rate counters live (default: the database on PostgreSQL, this process on SQLite) */
+  rateStore?: RateStore;
 }
 
 // Request ids: a random prefix per process and a counter (cheaper than random bytes per request).
@@ -111,7 +113,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     files: opts.files ?? fileStoreOf(config),
     // several servers on one PostgreSQL database share the counters; SQLite's one server keeps them
     limits: new Limiters(
-      opts.database.kind === 'postgres' ? postgresRateStore(opts.database.db, opts.now ?? Date.now) : memoryRateStore(opts.now ?? Date.now),
+      opts.rateStore ??
+        (opts.database.kind === 'postgres' ? postgresRateStore(opts.database.db, opts.now ?? Date.now) : memoryRateStore(opts.now ?? Date.now)),
     ),
   };
 

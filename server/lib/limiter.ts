@@ -20,6 +20,7 @@ export interface RateRule {
 
 export type LimitResult = { ok: true } | { ok: false; retryAfterMs: number };
 
+/** One limit's counters in this process's memory (what the memory store keeps per name). */
 export interface Limiter {
   readonly rule: RateRule;
   /** Counts one event for the key if the limit allows it; a refused event is not counted. */
