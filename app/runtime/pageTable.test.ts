@@ -24,7 +24,8 @@ describe('the page table', () => {
       if (typeof mod.default?.mount !== 'function') notPages.push(key);
     }
     expect(notPages).toEqual([]);
-  });
+    // every screen's code is loaded here: slow on a busy machine
+  }, 60000);
 
   it('has no screen importing another screen', () => {
     const screens = new Set(pageLoaders.map(([key]) => `pages/${key}`));

@@ -1,12 +1,11 @@
 // 修改登录密码: the old password and the new one twice. A changed password ends every login of
 // the merchant, this one included: the session records go and the login screen comes forward.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, open } from '@/runtime';
+import { definePage, dialogs } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
-import { appInit } from '@/js/appInit';
-import { appSave } from '@/js/appSave';
+import { endSession } from '@/js/sessionEnd';
 import { DISPATCHER } from '@/js/config';
-import { SECURITY_WINDOWS, accountStyles, authenUserId, blurFields, closeWindows, encrypt, field, spaced, valueOf, freshPerSession } from '@/areas/account/accountKit';
+import { accountStyles, authenUserId, blurFields, encrypt, field, spaced, valueOf, freshPerSession } from '@/areas/account/accountKit';
 import { changeLoginPasswordProblem } from '@/areas/password/passwordRules';
 
 export default definePage({
@@ -34,11 +33,7 @@ export default definePage({
         (answer) => {
           blurFields();
           if (answer.code != 1) return dialogs.toast(String(answer.msg ?? ''));
-          appSave.clearAll();
-          appInit.intConfigure();
-          open(page, 'login');
-          // both passwords are still in the fields, and the centre shows the old session's rows
-          closeWindows(SECURITY_WINDOWS);
+          endSession('password-changed');
         },
         page,
         sending.track(),
