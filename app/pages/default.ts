@@ -7,6 +7,7 @@ import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
 import { AppName } from '../js/config';
 import splash from '../images/splash/bg_launch1_1242_2208.png';
+import { launchStyles } from '@/areas/frame/launch-styles';
 
 const LAUNCH_PAUSE_MS = 3000;
 
@@ -14,16 +15,7 @@ export default definePage({
   title: AppName,
   mount(page) {
     render(
-      html`<style>
-          .launch-splash {
-            position: absolute;
-            inset: 0;
-            width: 100%;
-            height: 100%;
-            object-fit: cover;
-            background: var(--app-red);
-          }
-        </style>
+      html`${launchStyles}
         <img class="launch-splash" src=${splash} alt=${AppName} />`,
       page.root,
     );

@@ -10,6 +10,7 @@ import { fetchHomePage } from '../js/homePage';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
 import type { PageHandle } from '../runtime';
+import { mainScreenStyles } from '@/areas/frame/main-screen-styles';
 
 const HEADER_HEIGHT = 44;
 const WORKBENCH_ID = 'index-sub.html';
@@ -49,35 +50,7 @@ export default definePage({
       open(page, 'tab-express.html', { keyword });
     }
     render(
-      html`<style>
-          .main-header {
-            position: absolute;
-            top: 0;
-            left: 0;
-            right: 0;
-            display: flex;
-            align-items: center;
-            justify-content: space-between;
-            background: var(--app-red);
-            color: var(--app-white);
-          }
-          .main-header h1 {
-            margin: 0;
-            font-size: 17px;
-            font-weight: 600;
-          }
-          .main-header button {
-            width: 44px;
-            height: 44px;
-            border: 0;
-            padding: 0;
-            background: none;
-            color: inherit;
-            display: flex;
-            align-items: center;
-            justify-content: center;
-          }
-        </style>
+      html`${mainScreenStyles}
         <header class="main-header" style="height:${HEADER_HEIGHT}px">
           <button class="main-scan" aria-label="扫一扫" @click=${() => void scan()}>${scanIcon}</button>
           <h1>${AppName}</h1>

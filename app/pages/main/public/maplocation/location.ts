@@ -9,23 +9,12 @@ import { legacy } from '@/js/legacy';
 import { hostUrl } from '@/js/config';
 import { coordinateOf, DEFAULT_POSITION, forwardUrl, geocoderUrl, GEOCODER_TIMEOUT_MS, MAP_ZOOM, markCheck, recommendOf, reverseUrl } from '@/areas/location/location-rules';
 import type { LatLng, MapView } from '@/areas/location/map';
+import { locationStyles } from '@/areas/location/location-styles';
 
 const pin = html`<svg class="loc-pin" viewBox="0 0 24 36" width="28" height="42" aria-hidden="true">
   <path d="M12 1C6 1 1.5 5.5 1.5 11.5 1.5 19 12 35 12 35s10.5-16 10.5-23.5C22.5 5.5 18 1 12 1z" style="fill: var(--app-red); stroke: var(--app-red-edge)" />
   <circle cx="12" cy="11.5" r="4" style="fill: var(--app-white)" />
 </svg>`;
-
-const styles = html`<style>
-  .loc-page { display: flex; flex-direction: column; height: 100%; background: var(--app-bg); color: var(--app-text); font-size: 14px; }
-  .loc-region { display: flex; align-items: center; gap: 8px; background: var(--app-white); padding: 10px 12px; border-bottom: 1px solid var(--app-line); cursor: pointer; }
-  .loc-badge { background: var(--app-red-tint); color: var(--app-red); border-radius: 10px; padding: 2px 10px; min-height: 18px; }
-  .loc-address { display: flex; align-items: center; gap: 8px; background: var(--app-white); padding: 6px 12px; }
-  .loc-address textarea { flex: 1; border: 1px solid var(--app-line); border-radius: 4px; padding: 6px; font-size: 14px; resize: none; font-family: inherit; }
-  .loc-switch { display: flex; flex-direction: column; align-items: center; font-size: 12px; color: var(--app-text-secondary); }
-  .loc-map { flex: 1; position: relative; min-height: 0; }
-  .loc-pin { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -100%); pointer-events: none; z-index: 2; }
-  .loc-locate { position: absolute; left: 10px; bottom: 12px; width: 36px; height: 36px; border-radius: 50%; border: 0; background: var(--app-white); box-shadow: 0 1px 4px var(--app-shade); z-index: 2; cursor: pointer; }
-</style>`;
 
 interface GeoResult {
   address?: string;
@@ -60,7 +49,7 @@ export default definePage({
 
     function draw(): void {
       render(
-        html`${styles}
+        html`${locationStyles}
           <div class="loc-page">
             <header class="app-header"></header>
             <div class="loc-region" @click=${pickRegion}>所在地区<span class="loc-badge">${state.province}${state.city}${state.district}</span></div>

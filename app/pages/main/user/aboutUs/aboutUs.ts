@@ -1,6 +1,7 @@
 // About menu: leads to the four information pages of the platform.
 import { html, render } from 'lit-html';
 import { definePage, type WindowId, open } from '@/runtime';
+import { aboutStyles } from '@/areas/info/about-styles';
 
 const ROWS: { text: string; id: WindowId }[] = [
   { text: '公司介绍', id: 'companyProfile.html' },
@@ -17,14 +18,7 @@ export default definePage({
   title: '关于Orvalen',
   mount(page) {
     render(
-      html`<style>
-          .about-list { margin: 12px 0; padding: 0; list-style: none; background: var(--app-white); font-size: 15px; }
-          .about-list button { display: flex; align-items: center; width: 100%; height: 50px; padding: 0 16px;
-            border: 0; border-bottom: 1px solid var(--app-line); background: none; font: inherit; color: var(--app-text); text-align: left; }
-          .about-list button:active { background: var(--app-bg-pressed); }
-          .about-list span { flex: 1; }
-          .about-list svg { color: var(--app-faint); }
-        </style>
+      html`${aboutStyles}
         <ul class="about-list">
           ${ROWS.map(
             (row) =>

@@ -8,6 +8,7 @@ import { createLegacyPaging, legacy } from '@/js/legacy';
 import { scanIcon, scanWaybill } from '@/js/scan';
 import { orderStyles } from '@/areas/order/order-styles';
 import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
+import { expressQueryStyles } from '@/areas/order/express-query-styles';
 
 const PAGE = 10;
 const PULL_DELAY_MS = 1500;
@@ -66,15 +67,7 @@ export default definePage({
 
     render(
       html`${orderStyles}
-        <style>
-          .exq-line { display: flex; justify-content: space-between; }
-          .exq-state { color: var(--app-red); }
-          .exq-time { color: var(--app-muted); font-size: 12px; }
-          .exq-search { display: flex; align-items: center; gap: 6px; }
-          .exq-search input { flex: 1; }
-          .exq-search .ord-clear { right: 52px; }
-          .exq-scan { flex: none; width: 44px; height: 44px; margin: -5px 0; border: 0; background: none; color: var(--app-text-secondary); cursor: pointer; padding: 0; }
-        </style>
+        ${expressQueryStyles}
         <div class="ord-page">
           <header class="app-header"></header>
           <div class="ord-search exq-search">

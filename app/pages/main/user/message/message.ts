@@ -9,6 +9,7 @@ import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { createPaging } from '@/js/paging';
+import { messageStyles } from '@/areas/messages/message-styles';
 
 /** One entry of the list's answer. */
 export interface MessageEntry {
@@ -30,23 +31,6 @@ export function isRead(entry: MessageEntry): boolean {
 const chevron = html`<svg class="msg-chevron" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
   <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
 </svg>`;
-
-const styles = html`<style>
-  .msg-page { position: relative; display: flex; flex-direction: column; height: 100%; background: var(--app-bg); color: var(--app-text); font-size: 14px; }
-  .msg-body { flex: 1; min-height: 0; }
-  /* the slider's segment sits in the header bar */
-  .msg-body > .tab-segment { position: absolute; top: 7px; left: 50%; transform: translateX(-50%); z-index: 1; display: flex; width: 160px;
-    border: 1px solid var(--app-white); border-radius: 4px; overflow: hidden; background: transparent; }
-  .msg-body > .tab-segment .tab-title { height: 28px; border: 0; color: var(--app-white); font-size: 14px; }
-  .msg-body > .tab-segment .tab-title.tab-active { background: var(--app-white); color: var(--app-red); }
-  .msg-list { list-style: none; margin: 0; padding: 0; }
-  .msg-item { display: flex; align-items: center; background: var(--app-white); padding: 10px 12px; border-bottom: 1px solid var(--app-line); cursor: pointer; }
-  .msg-text { flex: 1; min-width: 0; }
-  .msg-title { font-size: 15px; color: var(--app-text-strong); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .msg-item.msg-read .msg-title { color: var(--app-text-secondary); }
-  .msg-content { margin-top: 4px; font-size: 12px; color: var(--app-muted); display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
-  .msg-chevron { flex: none; color: var(--app-faint); margin-left: 8px; }
-</style>`;
 
 export default definePage({
   title: '消息中心',
@@ -75,7 +59,7 @@ export default definePage({
       </li>`;
 
     render(
-      html`${styles}
+      html`${messageStyles}
         <div class="msg-page">
           <header class="app-header"></header>
           <div class="msg-body"></div>

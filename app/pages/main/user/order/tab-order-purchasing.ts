@@ -8,6 +8,7 @@ import { createLegacyPaging } from '@/js/legacy';
 import { createTicks, tickBox } from '@/js/paging';
 import { orderStyles } from '@/areas/order/order-styles';
 import { channelTag, piecesText, purchaseEntry, type PickingOrder } from '@/areas/order/picking-rules';
+import { pickingStyles } from '@/areas/order/picking-styles';
 
 const PAGE = 10;
 const PULL_DELAY_MS = 1500;
@@ -35,11 +36,7 @@ export default definePage({
 
     render(
       html`${orderStyles}
-        <style>
-          .pick-head { display: flex; align-items: center; gap: 6px; font-weight: 600; }
-          .pick-tick { width: 18px; height: 18px; accent-color: var(--app-red); }
-          .pick-channel { color: var(--app-red); }
-        </style>
+        ${pickingStyles}
         <div class="ord-page">
           <header class="app-header"></header>
           <div class="ord-body"></div>

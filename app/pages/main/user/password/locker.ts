@@ -7,6 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { controls, definePage, dialogs, storage } from '@/runtime';
 import logo from '@/images/logo.png';
+import { lockerStyles } from '@/areas/password/locker-styles';
 
 export const LOCKER_KEY = 'locker';
 const ITERATIONS = 20_000;
@@ -116,12 +117,7 @@ export default definePage({
       const title = titleText();
       if (title) title.textContent = state.title;
       render(
-        html`<style>
-            .lock-page { position: absolute; inset: 0; overflow: auto; background: var(--app-white); text-align: center; color: var(--app-text); }
-            .lock-card { display: block; width: 72px; height: 72px; margin: 28px auto 12px; border-radius: 50%; }
-            .lock-tip { min-height: 22px; margin-bottom: 12px; color: var(--app-red); font-size: 14px; }
-            .lock-label { margin-top: 16px; border: 0; background: none; color: var(--app-grey); font-size: 14px; }
-          </style>
+        html`${lockerStyles}
           <div class="lock-page">
             <img class="lock-card" src=${logo} alt="" />
             <div class="lock-tip">${state.tip}</div>

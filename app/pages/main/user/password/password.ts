@@ -11,6 +11,7 @@ import { appUtils } from '@/js/appUtils';
 import { DISPATCHER } from '@/js/config';
 import type { HomePageRecord } from '@/js/types';
 import { accountStyles, authenUserId, is, freshPerSession } from '@/areas/account/accountKit';
+import { securityCentreStyles } from '@/areas/password/security-centre-styles';
 
 const FACE_ICON = '../../../images/other/ic_face.png';
 const LOCKER_PRELOAD_MS = 500;
@@ -82,15 +83,7 @@ export default definePage({
     function draw(): void {
       render(
         html`${accountStyles}
-          <style>
-            .sec-rows { margin-top: 10px; background: var(--app-white); }
-            .sec-row { display: flex; align-items: center; justify-content: space-between; box-sizing: border-box; width: 100%; min-height: 50px;
-              padding: 0 16px; border: 0; border-bottom: 1px solid var(--app-line); background: var(--app-white); font: inherit; color: var(--app-text); text-align: left; }
-            .sec-row:active { background: var(--app-bg-pressed); }
-            .sec-row .sec-arrow { color: var(--app-faint); font-size: 20px; }
-            .sec-logout { display: block; width: calc(100% - 32px); margin: 36px auto; height: 46px; border: 0; border-radius: 6px;
-              background: var(--app-red); color: var(--app-white); font-size: 16px; }
-          </style>
+          ${securityCentreStyles}
           <div class="acc-page">
             <div class="sec-rows">
               ${centreRows(home).map(

@@ -10,9 +10,9 @@ import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { editStyles } from '@/areas/product/edit-styles';
+import { QR_SIZE, qrcodeStyles } from '@/areas/store/qrcode-styles';
 
 export const QR_FILE = '_doc/orv_store_qrcode.jpg';
-const QR_SIZE = 220;
 
 /** The gallery's refusal for lack of permission, as the platform codes it. */
 export function galleryFailureText(err: unknown): string {
@@ -27,19 +27,11 @@ export function galleryFailureText(err: unknown): string {
   return `图片保存失败:${text}`;
 }
 
-const styles = html`<style>
-  .qr-card { margin: 24px auto 0; width: 280px; background: var(--app-white); border-radius: 8px; padding: 20px 0; text-align: center; color: var(--app-text); }
-  .qr-name { font-size: 17px; min-height: 24px; margin-bottom: 12px; }
-  .qr-code { width: ${QR_SIZE}px; height: ${QR_SIZE}px; margin: 0 auto; display: block; }
-  .qr-code[hidden] { display: none; }
-  .qr-tip { margin-top: 12px; font-size: 14px; color: var(--app-text-secondary); }
-</style>`;
-
 export default definePage({
   title: '我的收款码',
   mount(page: PageHandle) {
     render(
-      html`${editStyles}${styles}
+      html`${editStyles}${qrcodeStyles}
         <div class="pe-page">
           <header class="app-header"></header>
           <div class="pe-body">

@@ -13,6 +13,7 @@ import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { editStyles } from '@/areas/product/edit-styles';
 import { profileProblem, reviewView, sixDecimals } from '@/areas/store/store-rules';
+import { storeModifyStyles } from '@/areas/store/store-modify-styles';
 
 const NO_STORE = 803;
 const EN = '\u2002';
@@ -29,15 +30,6 @@ interface StoreRecord {
   longitude?: number | string | null;
   chainRequestDTO?: { chainRequestStatus?: string | number; chainRequestId?: string | number; rejectMemo?: string } | null;
 }
-
-const styles = html`<style>
-  .sm-area { display: block; width: 100%; box-sizing: border-box; border: 0; border-bottom: 1px solid var(--app-line); padding: 10px 12px; font-size: 14px; resize: none; font-family: inherit; outline: none; background: var(--app-white); }
-  .sm-address { cursor: pointer; }
-  .sm-mark { color: var(--app-red); margin-left: 4px; }
-  .sm-review { padding: 10px 12px; background: var(--app-white); margin-top: 10px; }
-  .sm-review[hidden] { display: none; }
-  .sm-review-text { color: var(--app-red); }
-</style>`;
 
 export default definePage({
   title: '商家信息',
@@ -57,7 +49,7 @@ export default definePage({
     function draw(): void {
       const review = reviewView(!view.loaded || view.hasStore, hidden.chainRequestStatus, view.rejectMemo);
       render(
-        html`${editStyles}${styles}
+        html`${editStyles}${storeModifyStyles}
           <div class="pe-page">
             <header class="app-header"></header>
             <div class="pe-body">

@@ -8,6 +8,7 @@ import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/
 import { legacy, type LegacyAnswer } from '@/js/legacy';
 import { orderStyles } from '@/areas/order/order-styles';
 import { controlsFor, stateLabel, wayLabel } from '@/areas/order/delivery-labels';
+import { expressDetailStyles } from '@/areas/order/express-detail-styles';
 
 const LOAD_DELAY_MS = 500;
 
@@ -42,10 +43,7 @@ export default definePage({
 
     render(
       html`${orderStyles}
-        <style>
-          .exd-actions { display: flex; gap: 10px; justify-content: center; padding: 12px; flex-wrap: wrap; }
-          .exd-badge { display: inline-block; min-width: 18px; padding: 0 5px; margin-left: 4px; border-radius: 9px; background: var(--app-red); color: var(--app-white); font-size: 12px; line-height: 18px; }
-        </style>
+        ${expressDetailStyles}
         <div class="ord-page">
           <header class="app-header"></header>
           <div class="ord-body"></div>

@@ -12,6 +12,7 @@ import type { Answer } from '@/js/types';
 import { orderStyles } from '@/areas/order/order-styles';
 import { DISPATCHER } from '@/js/config';
 import { scanIcon, scanWaybill } from '@/js/scan';
+import { logisticsStyles } from '@/areas/order/logistics-styles';
 
 /** The first failing check's toast, or null when the shipment may be sent. */
 export function shipmentProblem(companyCode: string, companyName: string, deliveryNo: string): string | null {
@@ -42,7 +43,7 @@ export default definePage({
         <div class="ord-page">
           <header class="app-header"></header>
           <div class="ord-body">
-            <style>.lg-scan { flex: none; width: 44px; height: 44px; margin: -4px -8px -4px 0; border: 0; background: none; color: var(--app-text-secondary); cursor: pointer; padding: 0; }</style>
+            ${logisticsStyles}
             <div class="ord-form">
               <div class="ord-field"><label>订单号</label><input name="orderId" readonly .value=${orderId} /></div>
               <div class="ord-field ord-pick" @click=${openPicker}>
