@@ -123,6 +123,20 @@ describe('the tabbed list page', () => {
     );
   });
 
+  it('a search of its own pace waits before the pull; its × empties the field and sends nothing', async () => {
+    const o = await openList({ search: { placeholder: '搜索', field: 'keywords', delayMs: 300, clear: true } });
+    await vi.advanceTimersByTimeAsync(800);
+    await answer(0, rows('顺丰'));
+    o.search('顺');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 800);
+    expect(asked(1)).toEqual({ service: 'store_list', page: '1', keywords: '顺' });
+    o.root.querySelector<HTMLButtonElement>('.list-page-clear')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([o.root.querySelector<HTMLInputElement>('.list-page-search input')!.value, requests.length]).toEqual(['', 2]);
+  });
+
   it('shows its empty text for an answered list without rows, and the rows once there are some', async () => {
     const o = await openList({ tabs: TABS });
     await vi.advanceTimersByTimeAsync(800);

@@ -70,8 +70,9 @@ export interface TabbedListOptions<T> {
   count?: PagingOptions<T>['count'];
   refused?: PagingOptions<T>['refused'];
   /** The search field: its placeholder and the request field it sets from the first search on
-   * (none: a search only reloads). Enter blurs it and reloads. */
-  search?: { placeholder: string; field?: string };
+   * (none: a search only reloads). Enter blurs it and reloads, after `delayMs` when given;
+   * `clear` adds the × that empties the field (searched like any text, on Enter). */
+  search?: { placeholder: string; field?: string; delayMs?: number; clear?: boolean };
   /** What an answered list without rows shows ("暂无订单"). */
   emptyText: string;
   key: (row: T) => string;
@@ -175,7 +176,14 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
         const input = e.target as HTMLInputElement;
         input.blur();
         if (opts.search?.field) keyword = input.value;
-        reload();
+        if (opts.search?.delayMs) page.setTimeout(() => lists[current]?.pullDown(), opts.search.delayMs);
+        else reload();
+      }
+
+      function clearSearch(): void {
+        const input = page.root.querySelector<HTMLInputElement>('.list-page-search input')!;
+        input.value = '';
+        input.focus();
       }
 
       render(
@@ -185,6 +193,7 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
             ${opts.search
               ? html`<div class="list-page-search">
                   <input type="search" enterkeyhint="search" placeholder=${opts.search.placeholder} aria-label=${opts.search.placeholder} @keydown=${onSearch} />
+                  ${opts.search.clear ? html`<button type="button" class="list-page-clear" aria-label="清除" @click=${clearSearch}>×</button>` : null}
                 </div>`
               : null}
             <div class="list-page-body"></div>
