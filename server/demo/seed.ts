@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import { expressRepo } from '../db/repositories/express.ts';
+import { salesDaysRepo } from '../db/repositories/salesDays.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { newOrderNo, ordersRepo, type NewOrder, type OrderState } from '../db/repositories/orders.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
@@ -194,4 +195,6 @@ export async function seedDemo(db: Db, filesDir: string, now: number = Date.now(
   await seedDeliveries(db, DEMO_MERCHANTS, now);
   await seedFinance(db, now);
   await seedDemoMessages(db, now);
+  // the demo's payments are written directly: their per-day figures are counted from them
+  await salesDaysRepo(db).recount();
 }
