@@ -17,7 +17,10 @@ import { loadConfig } from '../server/config.ts';
 import { openDatabase, sqliteFileIn, type Db, type DbKind } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { ordersRepo } from '../server/db/repositories/orders.ts';
+import { salesDaysRepo } from '../server/db/repositories/salesDays.ts';
 import { storesRepo } from '../server/db/repositories/stores.ts';
+import { firstDayRead, salesRange } from '../server/domain/sales.ts';
+import { chinaDay } from '../server/lib/format.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { randomHex, sha256Hex } from '../server/lib/security.ts';
 
@@ -30,6 +33,7 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? '200');
 
 interface Shop {
   merchantId: number;
+  storeId: number;
   token: string;
 }
 
@@ -66,7 +70,7 @@ async function shop(db: Db, kind: DbKind, name: string, orders: number, now: num
     .insertInto('sessions')
     .values({ token_hash: sha256Hex(token), app_id: 'bench', uuid: 'b'.repeat(32), session_key: 'k'.repeat(24), session_secret: 's'.repeat(32), created_at: now, expires_at: now + 86_400_000, merchant_id: merchantId, superseded_at: null })
     .execute();
-  return { merchantId, token };
+  return { merchantId, storeId, token };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -119,6 +123,31 @@ async function main(): Promise<void> {
     const ratio = median(l) / median(s);
     console.log(
       `store_getSalesOverview days ${days.padStart(2)}: ${SMALL} orders ${median(s).toFixed(0)} µs, ${LARGE.toLocaleString('en')} orders ${median(l).toFixed(0)} µs, ratio ${ratio.toFixed(2)} ${ratio <= 1.2 ? '(≤ 1.2)' : '(ABOVE 1.2)'}`,
+    );
+  }
+
+  // the two reads alone, for the store's own ids: the per-day rows, and the lines summed per name
+  const days = salesDaysRepo(database.db);
+  const today = chinaDay(now);
+  async function reads(storeId: number, n: number): Promise<[number, number]> {
+    const r = salesRange(n, today);
+    let t = performance.now();
+    for (let i = 0; i < REQUESTS; i++) await days.days(storeId, firstDayRead(r), r.to);
+    const rows = ((performance.now() - t) * 1000) / REQUESTS;
+    t = performance.now();
+    for (let i = 0; i < REQUESTS; i++) await days.products(storeId, r.from, r.to);
+    return [rows, ((performance.now() - t) * 1000) / REQUESTS];
+  }
+  for (const n of [1, 7, 30]) {
+    const s: [number, number][] = [];
+    const l: [number, number][] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      s.push(await reads(small.storeId, n));
+      l.push(await reads(large.storeId, n));
+    }
+    const m = (xs: [number, number][], k: 0 | 1) => median(xs.map((x) => x[k]));
+    console.log(
+      `  reads alone, days ${String(n).padStart(2)}: per-day rows ${m(s, 0).toFixed(0)} / ${m(l, 0).toFixed(0)} µs (${(m(l, 0) / m(s, 0)).toFixed(2)}), lines per name ${m(s, 1).toFixed(0)} / ${m(l, 1).toFixed(0)} µs (${(m(l, 1) / m(s, 1)).toFixed(2)})`,
     );
   }
   await app.close();
