@@ -108,6 +108,24 @@ describe('sales overview', () => {
     await expect.poll(() => screen.locator('.sales-closed').innerText()).toBe(`${before.closedOrders + 1}笔`);
     await expect.poll(() => screen.locator('.sales-orders').innerText()).toBe(String(before.orders));
     await nothingWider(page, screen);
+
+    // the session ends under the open screen (its password reset); another merchant logs in and
+    // finds the screen showing that merchant's figures, asked afresh
+    await screen.getByRole('radio', { name: '近30日' }).click();
+    await expect.poll(() => answersFor(logs, '30').length).toBe(1);
+    const asked = answersFor(logs, '1').length;
+    await env.server.admin(['reset-password', SHOP, 'demo1234']);
+    await pullDown(screen);
+    await loginScreenShown(page);
+    await loginAs(page, '13900139000', 'demo1234');
+    const bench = win(page, 'index-sub.html');
+    if (await bench.getByText('经营数据').isVisible()) await bench.getByText('经营数据').click();
+    await expect.poll(() => answersFor(logs, '1').length).toBe(asked + 1);
+    const other = answersFor(logs, '1').at(-1)!.data.domain.figures;
+    expect(other.orders).not.toBe(before.orders);
+    await expect.poll(() => screen.getByRole('radio', { name: '今日' }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => screen.locator('.sales-orders').innerText()).toBe(String(other.orders));
+    await expect.poll(() => screen.locator('.sales-paid').innerText()).toBe(`￥${other.paid}`);
     await page.context().close();
   });
 });

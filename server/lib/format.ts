@@ -1,8 +1,12 @@
-/** Integer cents as yuan with two decimals: 12345 → "123.45", -5 → "-0.05". */
+/** Integer cents as yuan with two decimals: 12345 → "123.45", -5 → "-0.05" (sums may come as bigint). */
 export function yuan(cents: number | bigint): string {
-  const c = typeof cents === 'bigint' ? cents : BigInt(Math.trunc(cents));
-  const abs = c < 0n ? -c : c;
-  return `${c < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
+  if (typeof cents === 'bigint') {
+    const abs = cents < 0n ? -cents : cents;
+    return `${cents < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
+  }
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(cents));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** Parses "12.5" / "12.50" / "12" into cents; undefined for anything else. */
