@@ -40,7 +40,7 @@ async function platformTotal(from: string, to: string): Promise<string> {
   const out = await env.server.admin(['sales', SHOP, from, to]);
   const total = out.split('\n').find((l) => l.startsWith('合计'))!;
   expect(total).not.toContain('不一致');
-  return total.replace(/^合计\s+/, '');
+  return total.replace(/^合计\s+/, '').split('  记录 ')[0]!;
 }
 
 async function nothingWider(page: Page, screen: Locator): Promise<void> {

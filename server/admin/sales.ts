@@ -11,6 +11,8 @@ const CLOSABLE: readonly OrderState[] = ['00', '01', '02'];
 /** The longest range `sales` compares. */
 export const SALES_REPORT_MAX_DAYS = 366;
 export const MISMATCH = '不一致';
+/** what the kept figures follow on a line of the check */
+const KEPT = '记录';
 
 /** What a command answers when its lines are a finding: printed, and the exit code given. */
 export interface Finding {
@@ -92,21 +94,25 @@ export async function salesReport(db: Db, args: string[]): Promise<Finding> {
   const repo = salesDaysRepo(db);
   const kept = await repo.days(store.id, from, to);
 
+  // each line: the figures counted from the records, then the kept ones, marked where they differ
   const out: string[] = [];
   let differ = false;
+  const line = (label: string, counted: string, kept: string, same: boolean) => {
+    if (!same) differ = true;
+    out.push(`${label}  ${counted}  ${KEPT} ${kept}${same ? '' : `  ${MISMATCH}`}`);
+  };
   for (let day = from; day <= to; day++) {
     const counted = figureText(figuresOf(countedDays, countedPayments, day, day));
     const keptText = figureText(figuresOf(kept.days, kept.payments, day, day));
     const countedTop = topText(countedLines.get(day) ?? []);
     const keptTop = topText(await repo.products(store.id, day, day));
-    const same = counted === keptText && countedTop === keptTop;
-    if (!same) differ = true;
-    out.push(`${dayDate(day)}  ${counted}${same ? '' : `  ${MISMATCH}：记录为 ${keptText}${countedTop === keptTop ? '' : `，商品 ${countedTop} / 记录 ${keptTop}`}`}`);
+    const linesNote = countedTop === keptTop ? '' : `（商品 ${countedTop}，记录 ${keptTop}）`;
+    line(dayDate(day), counted, `${keptText}${linesNote}`, counted === keptText && countedTop === keptTop);
   }
   const total = figureText(figuresOf(countedDays, countedPayments, from, to));
   const keptTotal = figureText(figuresOf(kept.days, kept.payments, from, to));
-  out.push(`合计  ${total}${total === keptTotal ? '' : `  ${MISMATCH}：记录为 ${keptTotal}`}`);
-  return { lines: out, exitCode: differ || total !== keptTotal ? 1 : 0 };
+  line('合计', total, keptTotal, total === keptTotal);
+  return { lines: out, exitCode: differ ? 1 : 0 };
 }
 
 export const SALES_USAGE = [

@@ -198,7 +198,9 @@ describe.each(backends())('sales overview (%s)', (backend) => {
     await db().updateTable('sales_days').set({ orders: 99 }).where('store_id', '=', storeId).where('day', '=', day).where('status', '=', '03').execute();
     const report = await check(day - 1, day + 1);
     expect(report.exitCode).toBe(1);
-    expect(report.lines.filter((l) => l.includes('不一致')).map((l) => l.split('  ')[0])).toEqual([dayDate(day), '合计']);
+    expect(report.lines.filter((l) => l.endsWith('不一致')).map((l) => l.split('  ')[0])).toEqual([dayDate(day), '合计']);
+    const [, counted, kept] = /^\S+  成交 (\d+) 单 .*  记录 成交 (\d+) 单 .*  不一致$/.exec(report.lines[1]!)!;
+    expect(Number(kept) - Number(counted)).toBe(99 - 4);
     await salesDaysRepo(db()).recount();
     expect((await check(day - 1, day + 1)).exitCode).toBe(0);
     await expect(salesReport(db(), [mobile, dayDate(today - 366), dayDate(today)])).rejects.toThrow('366');
