@@ -4,7 +4,7 @@ import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { compactDateTime, yuan } from '../lib/format.ts';
 import { DEMO_MERCHANTS } from './seed.ts';
-import { HISTORY_BEFORE_MS } from './sales-history.ts';
+import { HISTORY_BEFORE_MS, HISTORY_PAID_OUT } from './sales-history.ts';
 
 // The demo stores' money: records that add up to the wallet figures each store was created with.
 // Records are written straight into the tables (with the times they would have had), then the
@@ -86,7 +86,7 @@ async function writeStore(
     .where('status', 'in', ['01', '02', '03'])
     .orderBy('order_time')
     .execute();
-  // the month of sales before the listed orders: settled, and paid out with the withdrawals
+  // the month of sales before the listed orders: settled, and paid out with the withdrawals or not
   const history = orders.filter((o) => Number(o.order_time) < now - HISTORY_BEFORE_MS);
   const listed = orders.filter((o) => Number(o.order_time) >= now - HISTORY_BEFORE_MS);
   const withReceivable = new Set(plan.orderIds(listed.map((o) => ({ id: o.id, paid_cents: Number(o.paid_cents) }))));
@@ -216,7 +216,7 @@ export async function seedFinance(db: Executor, now: number): Promise<void> {
     // every paid order has its record
     orderIds: (orders) => orders.map((o) => o.id),
     ordersSettled: true,
-    historyPaidOut: true,
+    historyPaidOut: HISTORY_PAID_OUT.main,
     payments: mainPayments(now),
     withdrawals: [
       [2, 30000, '00'],
@@ -242,8 +242,7 @@ export async function seedFinance(db: Executor, now: number): Promise<void> {
     // the two smallest orders have come in so far
     orderIds: (orders) => [...orders].sort((a, b) => a.paid_cents - b.paid_cents).slice(0, 2).map((o) => o.id),
     ordersSettled: false,
-    // nothing withdrawn yet: the older sales wait to be withdrawn
-    historyPaidOut: false,
+    historyPaidOut: HISTORY_PAID_OUT.second,
     payments: [
       { at: now - 3 * HOUR, cents: 11500, paid: true, settled: false, offline: false, channel: '支付宝' },
       { at: now - 9 * HOUR, cents: 6600, paid: false, settled: false, offline: false, channel: '微信支付' },

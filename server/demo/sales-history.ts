@@ -2,8 +2,8 @@
 // China days 5 to 29 before today (older than the recent orders listed in server/README), by a
 // weekly rhythm, mostly done ("03"), a few closed ("04") in the first store. Written
 // deterministically: the same days, times, lines and amounts on every first start. Each done
-// order comes in as a settled receivable and has been paid out (demo/finance.ts), so the wallets'
-// 应收总额 and 已提金额 grow by the orders' amounts and 可提金额 stays.
+// order comes in as a settled receivable (demo/finance.ts); the first store's have been paid out
+// (its 应收总额 and 已提金额 grow by their amounts), the second store's are still withdrawable.
 import type { Db } from '../db/database.ts';
 import { ordersRepo, type OrderState } from '../db/repositories/orders.ts';
 import { chinaDay } from '../lib/format.ts';
@@ -24,6 +24,8 @@ const RHYTHM = {
   second: [1, 0, 2, 1, 3, 4, 2],
 } as const;
 export type Shop = keyof typeof RHYTHM;
+/** The first store's month of sales has been withdrawn; the second store's waits to be. */
+export const HISTORY_PAID_OUT: Record<Shop, boolean> = { main: true, second: false };
 /** every n-th order of the first store is closed */
 const CLOSED_EVERY = 13;
 

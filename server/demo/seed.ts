@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import { expressRepo } from '../db/repositories/express.ts';
 import { salesDaysRepo } from '../db/repositories/salesDays.ts';
-import { historyPaidCents, seedSalesHistory, type Shop } from './sales-history.ts';
+import { HISTORY_PAID_OUT, historyPaidCents, seedSalesHistory, type Shop } from './sales-history.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { newOrderNo, ordersRepo, type NewOrder, type OrderState } from '../db/repositories/orders.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
@@ -175,11 +175,10 @@ async function seedStore(db: Db, s: StoreSeed, now: number): Promise<void> {
 /** The wallets (应收总额, 可提金额, 已提金额 in cents) of the listed records, before the month of sales. */
 const LISTED_WALLETS: Record<Shop, [number, number, number]> = { main: [1286050, 352000, 860000], second: [45600, 12000, 0] };
 
-/** The first store's month of sales has been withdrawn; the second store's waits to be. */
 function withHistory(shop: Shop) {
   const [receivable, withdrawable, withdrawn] = LISTED_WALLETS[shop];
   const history = historyPaidCents(shop);
-  return shop === 'main'
+  return HISTORY_PAID_OUT[shop]
     ? { receivable: receivable + history, withdrawable, withdrawn: withdrawn + history }
     : { receivable: receivable + history, withdrawable: withdrawable + history, withdrawn };
 }
