@@ -109,8 +109,8 @@ describe('sales overview', () => {
     await expect.poll(() => screen.locator('.sales-orders').innerText()).toBe(String(before.orders));
     await nothingWider(page, screen);
 
-    // the session ends under the open screen (its password reset); another merchant logs in and
-    // finds the screen showing that merchant's figures, asked afresh
+    // the session ends under the open screen (its password reset) and the screen goes with it;
+    // another merchant logs in and finds that merchant's figures, asked afresh
     await screen.getByRole('radio', { name: '近30日' }).click();
     await expect.poll(() => answersFor(logs, '30').length).toBe(1);
     const asked = answersFor(logs, '1').length;
@@ -118,8 +118,8 @@ describe('sales overview', () => {
     await pullDown(screen);
     await loginScreenShown(page);
     await loginAs(page, '13900139000', 'demo1234');
-    const bench = win(page, 'index-sub.html');
-    if (await bench.getByText('经营数据').isVisible()) await bench.getByText('经营数据').click();
+    await expect.poll(() => screen.count()).toBe(0);
+    await win(page, 'index-sub.html').getByText('经营数据').click();
     await expect.poll(() => answersFor(logs, '1').length).toBe(asked + 1);
     const other = answersFor(logs, '1').at(-1)!.data.domain.figures;
     expect(other.orders).not.toBe(before.orders);

@@ -257,7 +257,7 @@ export async function pressBack(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-/** A pull-down drawn with the finger on a pull list. */
+/** A pull-down drawn with the finger on the first pull list inside `list`. */
 export async function pullDown(list: Locator): Promise<void> {
   await list.locator('.pull-scroll').first().evaluate((target) => {
     const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 150, clientY: y });

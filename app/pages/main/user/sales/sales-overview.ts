@@ -89,8 +89,6 @@ export default definePage({
     let selected = -1;
     // only the answer to the newest request is taken
     let latest = 0;
-    // whose figures these are: after another login the screen starts afresh
-    const loadedFor = appSave.merchant()?.authenUserId;
 
     const chartBox = document.createElement('div');
     chartBox.className = 'sales-chart';
@@ -218,9 +216,6 @@ export default definePage({
       );
     }
 
-    page.onShow(() => {
-      if (appSave.merchant()?.authenUserId !== loadedFor) page.reload();
-    });
     draw();
     list.pullDown();
   },
