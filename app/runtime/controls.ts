@@ -1,13 +1,13 @@
 // The screen controls the list screens share: the pull-to-refresh list with pull-up paging, the
 // tab slider with segment and swipe, rows that uncover buttons when swiped, the on/off switch,
-// lazy list pictures, the double tap, the header bar of a window without a native one and the
-// empty state of a list. Plain DOM (lit-html for markup), bound to the page so
-// that their listeners end with the window.
+// the switch between a few choices, lazy list pictures, the double tap, the header bar of a window
+// without a native one and the empty state of a list. Plain DOM (lit-html for markup), bound to
+// the page so that their listeners end with the window.
 import { html, render, type TemplateResult } from 'lit-html';
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import { gestureLock } from './gestureLock';
 import { CHEVRON_SVG } from './chevron';
-import type { Controls, Header, HeaderOptions, PageHandle, PullList, PullListOptions, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
+import type { Controls, Header, HeaderOptions, PageHandle, PullList, PullListOptions, Segmented, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
 
 const PULL_TRIGGER_PX = 56;
 const PULL_MAX_PX = 90;
@@ -367,6 +367,38 @@ function toggle(checked: boolean, onChange: (checked: boolean) => void): HTMLEle
   return label;
 }
 
+/**
+ * A row of choices of which one is on ("今日 | 近7日 | 近30日"). A tap on another one turns it
+ * on and calls `onChange`; a tap on the one that is on does nothing.
+ */
+function segmented(titles: readonly string[], selected: number, onChange: (index: number) => void): Segmented {
+  const el = document.createElement('div');
+  el.className = 'app-segmented';
+  el.setAttribute('role', 'radiogroup');
+  let index = selected;
+  const draw = () =>
+    render(
+      titles.map(
+        (t, i) =>
+          html`<button type="button" role="radio" class="app-segment ${i === index ? 'app-segment-on' : ''}" aria-checked=${i === index ? 'true' : 'false'}
+            @click=${() => {
+              if (i === index) return;
+              index = i;
+              draw();
+              onChange(i);
+            }}>${t}</button>`,
+      ),
+      el,
+    );
+  draw();
+  return {
+    el,
+    get index() {
+      return index;
+    },
+  };
+}
+
 function lazyImage(src: string | null | undefined, alt = ''): HTMLElement {
   const box = document.createElement('span');
   box.className = 'lazy-img';
@@ -477,4 +509,4 @@ function emptyState(text: string): TemplateResult {
   return html`<p class="app-empty" role="status">${text}</p>`;
 }
 
-export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, lazyImage, onDoubleTap, gestureLock, header, emptyState };
+export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, segmented, lazyImage, onDoubleTap, gestureLock, header, emptyState };

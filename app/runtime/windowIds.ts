@@ -86,6 +86,9 @@ export const WINDOW_PAGES = {
   'bankList.html': 'main/user/wallet/myBankCards/bankList.html',
   'payment.html': 'main/user/payment/payment.html',
 
+  // sales
+  'sales-overview.html': 'main/user/sales/sales-overview.html',
+
   // information pages
   'aboutUs.html': 'main/user/aboutUs/aboutUs.html',
   'companyProfile.html': 'main/user/aboutUs/companyProfile.html',
