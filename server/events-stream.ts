@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { eventsRepo, type MerchantEventRow } from './lib/events.ts';
 import { EventHub, type Subscriber } from './lib/event-hub.ts';
@@ -23,6 +24,7 @@ interface Stream extends Subscriber {
   tokenHash: string;
   token: string;
   res: ServerResponse;
+  socket: Socket;
   heartbeat: NodeJS.Timeout;
   ended: boolean;
 }
@@ -69,6 +71,8 @@ export async function registerEventStream(app: FastifyInstance, deps: Deps, data
     if (list.length > 0) bySession.set(s.tokenHash, list);
     else bySession.delete(s.tokenHash);
     if (!s.res.destroyed) s.res.end(last);
+    // a client gone away may leave its half of the connection open
+    else s.socket.destroy();
   };
 
   /** Ends the stream when its session no longer admits it. */
@@ -97,6 +101,8 @@ export async function registerEventStream(app: FastifyInstance, deps: Deps, data
       'cache-control': 'no-store',
       'x-accel-buffering': 'no',
       'x-content-type-options': 'nosniff',
+      // a stream's connection is not used again: once it ends, the server closes it
+      connection: 'close',
     });
     res.write(covered ? ': ok\n\n' : frame([`id: ${newest}`, 'event: reset', 'data: {}']));
     req.raw.socket.setNoDelay(true);
@@ -107,6 +113,7 @@ export async function registerEventStream(app: FastifyInstance, deps: Deps, data
       tokenHash,
       token: token!,
       res,
+      socket: req.raw.socket,
       ended: false,
       heartbeat: setInterval(() => {
         if (s.ended) return;
@@ -123,7 +130,7 @@ export async function registerEventStream(app: FastifyInstance, deps: Deps, data
     const list = [...(bySession.get(tokenHash) ?? []), s];
     bySession.set(tokenHash, list);
     if (list.length > STREAMS_PER_SESSION) end(list[0]!);
-    req.raw.on('close', () => end(s));
+    res.on('close', () => end(s));
     res.on('error', () => end(s));
     hub.subscribe(s);
   });
