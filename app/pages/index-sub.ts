@@ -9,6 +9,7 @@ import { appUtils } from '../js/appUtils';
 import { sameCode } from '../js/codes';
 import type { Answer } from '../js/types';
 import { DISPATCHER } from '../js/config';
+import { refreshHomePage } from '../js/homePage';
 
 const REFRESH_DELAY_MS = 1000;
 const BUILT_IN_LOGO = '/icons/icon-192.png';
@@ -223,6 +224,8 @@ export default definePage({
         if (current) {
           appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: current.authenUserId }, 'post', true, onStore, page);
           appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: current.authenUserId }, 'post', true, onWallet, page);
+          // the badges too: their record comes back as refresh_badge
+          refreshHomePage(page);
         }
         // The pull-down ends at once; the answers fill the page when they come.
         list.endPullDown();

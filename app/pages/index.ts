@@ -1,22 +1,25 @@
 // Main screen: the app's own header above the workbench, which lives in a child window so that
 // the login screen and the store profile can reload it by its id. It also carries the upgrade
 // check, and keeps the Home-page record fresh for the screens that read it (the security
-// centre, the withdrawal password, the usage notes).
+// centre, the withdrawal password, the usage notes): on being shown, and at every event of the
+// merchant's event stream, which also puts up a banner with its sound. While the stream cannot
+// connect, a silent poll stands in for it.
 import { html, render } from 'lit-html';
-import { definePage, windows } from '../runtime';
+import { definePage, dialogs, windows } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
-import { AppName, DISPATCHER } from '../js/config';
+import { AppName } from '../js/config';
+import { refreshHomePage, WORKBENCH_ID } from '../js/homePage';
+import { alertOf, startLive, type Live } from '../js/live';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
-import type { HomePageRecord } from '../js/types';
-import type { PageHandle } from '../runtime';
+import { armSound, sound } from '../runtime/sound';
+import { stateLabel } from './main/user/order/distribution/delivery-labels';
 
 const HEADER_HEIGHT = 44;
-const WORKBENCH_ID = 'index-sub.html';
-/** How often the Home-page record (and with it the workbench's badges) is fetched while the main screen stays in front. */
-const HOME_REFRESH_MS = 60_000;
+/** How often the Home-page record is fetched while the event stream cannot connect. */
+const FALLBACK_POLL_MS = 30_000;
 
 const scanIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
   <path d="M3 8V4a1 1 0 0 1 1-1h4M16 3h4a1 1 0 0 1 1 1v4M21 16v4a1 1 0 0 1-1 1h-4M8 21H4a1 1 0 0 1-1-1v-4M3 12h18"
@@ -34,29 +37,6 @@ const qrIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden=
     <rect x="18" y="18" width="3" height="3" /><rect x="18" y="14" width="3" height="2" /><rect x="14" y="18" width="2" height="3" />
   </g>
 </svg>`;
-
-/** Fetches the Home-page record, keeps it under the current access token and tells the workbench. */
-function refreshHomePage(page: PageHandle): void {
-  const merchant = appSave.merchant();
-  // A record belongs to the token it was fetched with: a session renewed meanwhile must not
-  // find the old one's record under its own token.
-  const token = appSave.tokenRecord()?.accessToken;
-  if (!merchant || !token) return;
-  appHttp.exAjax(
-    DISPATCHER,
-    { service: 'get_home_page', authenUserId: merchant.authenUserId },
-    'post',
-    true,
-    (answer) => {
-      const data = answer.data as HomePageRecord | undefined;
-      if (answer.code == 1 && data) {
-        appSave.sethomePageObj(String(token), JSON.stringify(data));
-        page.fire(WORKBENCH_ID, 'refresh_badge', '');
-      }
-    },
-    page,
-  );
-}
 
 export default definePage({
   title: '商家',
@@ -109,13 +89,40 @@ export default definePage({
     windows.appendChild(page, { url: 'index-sub.html', id: WORKBENCH_ID, top: HEADER_HEIGHT });
 
     appUtils.quitApp(page);
+    armSound();
     refreshHomePage(page);
-    page.onShow(() => refreshHomePage(page));
-    // New messages and orders show without the merchant leaving the screen; a page timer, so it
-    // ends with the window, and only while no other screen covers this one.
-    page.setInterval(() => {
-      if (windows.current() === page.window) refreshHomePage(page);
-    }, HOME_REFRESH_MS);
+
+    let live: Live | null = null;
+    let poll = 0;
+    const startStream = () => {
+      live = startLive({
+        onEvent(e) {
+          refreshHomePage(page);
+          const alert = alertOf(e, stateLabel);
+          if (!alert) return;
+          sound.play(alert.tune);
+          dialogs.banner(alert.text, () => {
+            if (page.alive) appHttp.openWindow(alert.target.url, alert.target.id, '', alert.target.extras, false, false, true, page);
+          });
+        },
+        onState(connected) {
+          if (connected) {
+            if (poll) page.clearTimer(poll);
+            poll = 0;
+            return;
+          }
+          if (!poll) poll = page.setInterval(() => refreshHomePage(page), FALLBACK_POLL_MS);
+        },
+      });
+    };
+    startStream();
+    page.onShow(() => {
+      refreshHomePage(page);
+      // a stream that stopped (a logout, a refusal) starts again once a merchant is back
+      if (live?.stopped && appSave.merchant()) startStream();
+      else live?.now();
+    });
+    page.onClose(() => live?.stop());
     void upgrade(page);
   },
 });

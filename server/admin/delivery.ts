@@ -46,8 +46,8 @@ export async function moveDelivery(db: Db, args: string[], now: number): Promise
   if (state === 'Clientreceived') set.finished_at = now;
   const moved = await db.transaction().execute(async (trx) => {
     if (!(await deliveryRepo(trx).move(d.id, from, state, set, now))) return false;
-    const order = await trx.selectFrom('orders').select('order_no').where('id', '=', d.order_id).executeTakeFirstOrThrow();
-    await raiseStoreEvent(trx, d.store_id, 'delivery', { state, orderId: order.order_no, deliveryBillNo: billNo }, now);
+    const order = await trx.selectFrom('orders').select(['order_no', 'status']).where('id', '=', d.order_id).executeTakeFirstOrThrow();
+    await raiseStoreEvent(trx, d.store_id, 'delivery', { state, orderId: order.order_no, orderStatus: order.status, deliveryBillNo: billNo }, now);
     return true;
   });
   if (!moved) throw new AdminError('配送单状态已变化，请重试');

@@ -154,14 +154,14 @@ const cancel = command({
   async handler({ fields, storeId, deps }) {
     const found = await requestOf(deps, storeId, fields.detail.orderId);
     if ('fail' in found) return found.fail!;
-    const { d } = found;
+    const { d, order } = found;
     const reason = (await deliveryRepo(deps.db).reasons()).find((r) => r.id === fields.detail.reasonId);
     if (!reason) return legacyFail(Code.REFUSED, '请选择列表中的取消原因');
     if (d.express_status === 'Cancel') return legacyOk([], 0, '成功取消订单!');
     if (d.express_status !== 'Calling') return legacyFail(Code.REFUSED, '当前状态不能取消配送');
     const moved = await deps.db.transaction().execute(async (trx) => {
       const done = await deliveryRepo(trx).move(d.id, 'Calling', 'Cancel', { cancel_reason: reason.text }, deps.now());
-      if (done) await raiseStoreEvent(trx, d.store_id, 'delivery', { state: 'Cancel', orderId: fields.detail.orderId, deliveryBillNo: d.delivery_bill_no }, deps.now());
+      if (done) await raiseStoreEvent(trx, d.store_id, 'delivery', { state: 'Cancel', orderId: fields.detail.orderId, orderStatus: order.status, deliveryBillNo: d.delivery_bill_no }, deps.now());
       return done;
     });
     if (!moved) {

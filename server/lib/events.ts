@@ -20,8 +20,8 @@ export interface EventPayloads {
   order: { orderId: string; paid: string };
   payment: { amount: string; channel: string; sn: string };
   message: { msgId: number; title: string };
-  /** state: the delivery service's state code */
-  delivery: { state: string; orderId: string; deliveryBillNo: string };
+  /** state: the delivery service's state code; orderStatus the order's (its delivery screen reads it) */
+  delivery: { state: string; orderId: string; orderStatus: string; deliveryBillNo: string };
   /** state: "01" paid out, "02" refused, "04" cancelled */
   withdrawal: { id: number; state: string; amount: string; reason: string };
   /** a login of the merchant began or ended: open streams check their own session again */
