@@ -5,7 +5,7 @@
 // merchant's event stream, which also puts up a banner with its sound. While the stream cannot
 // connect, a silent poll stands in for it.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows } from '../runtime';
+import { armSound, definePage, dialogs, sound, windows } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
@@ -14,7 +14,6 @@ import { refreshHomePage, WORKBENCH_ID } from '../js/homePage';
 import { alertOf, startLive, type Live } from '../js/live';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
-import { armSound, sound } from '../runtime/sound';
 import { stateLabel } from './main/user/order/distribution/delivery-labels';
 
 const HEADER_HEIGHT = 44;
