@@ -127,6 +127,7 @@ export function startLive(opts: LiveOptions): Live {
           } catch {
             return;
           }
+          log.debug(`事件：${m.event}__${m.id ?? ''}`);
           try {
             opts.onEvent({ kind: m.event as LiveKind, id: m.id, data });
           } catch (err) {

@@ -5,7 +5,7 @@
 // merchant's event stream, which also puts up a banner with its sound. While the stream cannot
 // connect, a silent poll stands in for it.
 import { html, render } from 'lit-html';
-import { armSound, definePage, dialogs, sound, windows } from '../runtime';
+import { definePage, dialogs, sound, windows } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
@@ -88,7 +88,6 @@ export default definePage({
     windows.appendChild(page, { url: 'index-sub.html', id: WORKBENCH_ID, top: HEADER_HEIGHT });
 
     appUtils.quitApp(page);
-    armSound();
     refreshHomePage(page);
 
     let live: Live | null = null;

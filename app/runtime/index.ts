@@ -7,4 +7,4 @@ export { storage } from './storage';
 export { net } from './net';
 export { device } from './device';
 export { log } from './log';
-export { sound, armSound } from './sound';
+export { sound } from './sound';
