@@ -78,17 +78,16 @@ describe('live alerts', () => {
     await context.close();
   });
 
-  it('catches up after the connection was lost: both orders once, in order', async () => {
+  it('catches up after the server was down: both orders once, in order', async () => {
     const { page, logs, context } = await openApp(env.browser, env.server.url);
     await loginScreenShown(page);
     await loginAs(page, '13800138000', 'demo1234');
     await env.server.admin(['message', '13800138000', '1', '连接检查', '摘要']);
     await banner(page).getByText('新消息：连接检查').waitFor();
-    await context.setOffline(true);
+    await env.server.down();
     const out = await env.server.admin(['order', '13800138000', '01', '2']);
     const numbers = [...out.matchAll(/订单已创建：(\d+)/g)].map((m) => m[1]);
-    await page.waitForTimeout(300);
-    await context.setOffline(false);
+    await env.server.up();
     await expect.poll(() => events(logs).filter((e) => e.startsWith('order__')).length, { timeout: 15000 }).toBe(2);
     // the stream was lost and opened again: the orders came as its replay
     expect(logs.some((l) => l.startsWith('事件流中断'))).toBe(true);

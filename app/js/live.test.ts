@@ -139,6 +139,25 @@ describe('startLive', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('opens again with the new token when the refusal is of one the app has since replaced', async () => {
+    vi.useFakeTimers();
+    const ends = vi.spyOn(appHttp, 'endsSession');
+    const old = eventStream();
+    replies.push(() => old.response, () => eventStream().response);
+    const live = startLive({ fetch: fakeFetch, random: () => 0.5, onEvent: () => {} });
+    await vi.advanceTimersByTimeAsync(0);
+    old.send('id: 9\nevent: message\ndata: {"title":"t"}\n\n');
+    // the service client ended that session and the merchant logged in again
+    appSave.accessTokenObj(TOKEN.replace('TOK', 'NEW'));
+    appSave.setAuthenUserObj('NEW', JSON.stringify({ authenUserId: '7' }));
+    old.send('event: refused\ndata: {"code":-106,"msg":"授权已过期，请重新登录"}\n\n');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ends).not.toHaveBeenCalled();
+    expect(live.stopped).toBe(false);
+    expect(requests[1]!.headers).toEqual({ accept: 'text/event-stream', authorization: 'Bearer NEW' });
+    live.stop();
+  });
+
   it('is quiet once nobody is logged in: a logout here ends the stream without a session alert', async () => {
     const ends = vi.spyOn(appHttp, 'endsSession');
     const s = eventStream();

@@ -57,11 +57,19 @@ const KINDS: readonly string[] = ['order', 'payment', 'message', 'delivery', 'wi
 export function startLive(opts: LiveOptions): Live {
   const doFetch = opts.fetch ?? globalThis.fetch.bind(globalThis);
   let lastId: string | undefined;
+  /** the token the stream was last opened with: its event ids mean nothing to another session */
+  let openedWith: string | undefined;
   let attempt = 0;
   let stopped = false;
   let connected = false;
   let opening = false;
   let abort: AbortController | null = null;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  /** Ends the stream being read, if any (its loop then ends as after a loss). */
+  const cut = () => {
+    abort?.abort();
+    void reader?.cancel().catch(() => undefined);
+  };
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const setConnected = (c: boolean) => {
@@ -73,17 +81,27 @@ export function startLive(opts: LiveOptions): Live {
   function stop(): void {
     stopped = true;
     clearTimeout(timer);
-    abort?.abort();
+    cut();
     abort = null;
     setConnected(false);
     globalThis.removeEventListener?.('online', now);
     globalThis.document?.removeEventListener('visibilitychange', onVisible);
   }
 
-  /** A refusal: the session's end, shown as the service client shows it (not after a logout here). */
+  /**
+   * A refusal: the session's end, shown as the service client shows it. Not when it is no longer
+   * news: after a logout here, or for a token the app has since replaced (a login again after the
+   * service client already ended that session), where the stream simply opens again with the new one.
+   */
   function refused(answer: { code?: unknown; msg?: unknown }): void {
     log.debug(`事件流被拒绝：${String(answer.code)} ${String(answer.msg ?? '')}`);
+    const current = appSave.tokenRecord()?.accessToken;
     const loggedIn = appSave.merchant() !== null;
+    if (loggedIn && current != null && String(current) !== openedWith) {
+      attempt = 0;
+      cut();
+      return;
+    }
     stop();
     if (loggedIn) endsSession(answer);
   }
@@ -100,6 +118,8 @@ export function startLive(opts: LiveOptions): Live {
     if (!appSave.merchant() || token == null || token === '') return stop();
     opening = true;
     clearTimeout(timer);
+    if (openedWith !== String(token)) lastId = undefined;
+    openedWith = String(token);
     abort = new AbortController();
     const headers: Record<string, string> = { accept: 'text/event-stream', authorization: `Bearer ${String(token)}` };
     if (lastId !== undefined) headers['last-event-id'] = lastId;
@@ -135,7 +155,7 @@ export function startLive(opts: LiveOptions): Live {
           }
         },
       });
-      const reader = res.body!.getReader();
+      reader = res.body!.getReader();
       const decoder = new TextDecoder();
       for (;;) {
         const { done, value } = await reader.read();
@@ -147,6 +167,7 @@ export function startLive(opts: LiveOptions): Live {
     }
     opening = false;
     abort = null;
+    reader = null;
     setConnected(false);
     later();
   }
