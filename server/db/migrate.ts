@@ -11,7 +11,8 @@ import { productTags } from './migrations/008_product_tags.ts';
 import { orderCounts } from './migrations/009_order_counts.ts';
 import { productTagsStore } from './migrations/010_product_tags_store.ts';
 import { delivery } from './migrations/011_delivery.ts';
-import { merchantEvents } from './migrations/014_merchant_events.ts';
+import { sharedLimits } from './migrations/012_shared_limits.ts';
+import { merchantEvents } from './migrations/013_merchant_events.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -29,7 +30,8 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '009_order_counts': orderCounts(),
         '010_product_tags_store': productTagsStore(),
         '011_delivery': delivery(handle.kind),
-        '014_merchant_events': merchantEvents(handle.kind),
+        '012_shared_limits': sharedLimits(handle.kind),
+        '013_merchant_events': merchantEvents(handle.kind),
       };
     },
   };
