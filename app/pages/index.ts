@@ -91,8 +91,21 @@ export default definePage({
     refreshHomePage(page);
 
     let live: Live | null = null;
+    // the stand-in for the stream: from the start until it connects, and whenever it is lost
     let poll = 0;
+    const polling = (on: boolean) => {
+      if (on && !poll) {
+        poll = page.setInterval(() => {
+          if (live?.stopped) polling(false);
+          else refreshHomePage(page);
+        }, FALLBACK_POLL_MS);
+      } else if (!on && poll) {
+        page.clearTimer(poll);
+        poll = 0;
+      }
+    };
     const startStream = () => {
+      polling(true);
       live = startLive({
         onEvent(e) {
           refreshHomePage(page);
@@ -103,14 +116,7 @@ export default definePage({
             if (page.alive) appHttp.openWindow(alert.target.url, alert.target.id, '', alert.target.extras, false, false, true, page);
           });
         },
-        onState(connected) {
-          if (connected) {
-            if (poll) page.clearTimer(poll);
-            poll = 0;
-            return;
-          }
-          if (!poll) poll = page.setInterval(() => refreshHomePage(page), FALLBACK_POLL_MS);
-        },
+        onState: (connected) => polling(!connected && !live?.stopped),
       });
     };
     startStream();
