@@ -32,8 +32,9 @@ export type MerchantEventRow = Selectable<MerchantEventTable>;
 
 /** Name of the PostgreSQL channel events are announced on; one per schema (tests run several in one database). */
 export const eventChannel = (schema: string) => `merchant_events_${schema}`;
+// (`announce` below names the same channel in SQL: 'merchant_events_' || current_schema())
 
-/** The announcement text: "<merchantId>". */
+// the admin CLI's commands take only the database, so the dialect is read from it
 const isPostgres = (ex: Executor) => ex.getExecutor().adapter instanceof PostgresAdapter;
 
 /** Payloads are kept small: a message title is at most 50 characters, the rest shorter. */
