@@ -1,28 +1,38 @@
-// The Home-page record (`get_home_page`: unread messages, orders to ship) behind the workbench's
-// badges and the screens that read it. Fetched in the background: silently, and one request at a
-// time; asks made while one is on its way are answered by one more after it (a burst of events
-// costs two requests at most).
+// The Home-page record: fetched with `get_home_page` and kept under the access token it was
+// fetched with, for the screens that read it (the workbench's badges, the security centre, the
+// withdrawal password, the usage notes). Fetched in the background: silently, and one request at
+// a time; asks made while one is on its way are answered together by one more after it (a burst
+// of events costs two requests at most).
+import type { PageHandle } from '../runtime/api';
 import { appHttp } from './appHttp';
 import { appSave } from './appSave';
 import { DISPATCHER } from './config';
 import type { HomePageRecord } from './types';
-import type { PageHandle } from '../runtime/api';
 
-export const WORKBENCH_ID = 'index-sub.html';
+interface Ask {
+  page: PageHandle;
+  fresh: () => void;
+}
 
 let inFlight = false;
-let again: PageHandle | null = null;
+let queued: Ask[] = [];
 
-/** Fetches the record, keeps it under the current access token and has the workbench redraw its badges. */
-export function refreshHomePage(page: PageHandle): void {
+/** Fetches the record for `page` and stores it; `fresh` hears once it is stored. Sends nothing
+ * while nobody is logged in. */
+export function fetchHomePage(page: PageHandle, fresh: () => void): void {
   if (inFlight) {
-    again = page;
+    queued.push({ page, fresh });
     return;
   }
+  send([{ page, fresh }]);
+}
+
+function send(asks: Ask[]): void {
   const merchant = appSave.merchant();
   // A record belongs to the token it was fetched with: a session renewed meanwhile must not
   // find the old one's record under its own token.
   const token = appSave.tokenRecord()?.accessToken;
+  const page = asks[asks.length - 1]!.page;
   if (!merchant || !token) return;
   inFlight = true;
   appHttp.exAjax(
@@ -32,19 +42,18 @@ export function refreshHomePage(page: PageHandle): void {
     true,
     (answer) => {
       const data = answer.data as HomePageRecord | undefined;
-      if (answer.code == 1 && data) {
-        appSave.sethomePageObj(String(token), JSON.stringify(data));
-        page.fire(WORKBENCH_ID, 'refresh_badge', '');
-      }
+      if (answer.code != 1 || !data) return;
+      appSave.sethomePageObj(String(token), JSON.stringify(data));
+      for (const a of asks) if (a.page.alive) a.fresh();
     },
     page,
     {
       silent: true,
       onSettle: () => {
         inFlight = false;
-        const next = again;
-        again = null;
-        if (next?.alive) refreshHomePage(next);
+        const next = queued.filter((a) => a.page.alive);
+        queued = [];
+        if (next.length > 0) send(next);
       },
     },
   );

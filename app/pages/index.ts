@@ -7,16 +7,19 @@
 import { html, render } from 'lit-html';
 import { definePage, dialogs, sound, windows } from '../runtime';
 import { appHttp } from '../js/appHttp';
-import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
 import { AppName } from '../js/config';
-import { refreshHomePage, WORKBENCH_ID } from '../js/homePage';
+import { appSave } from '../js/appSave';
+import { fetchHomePage } from '../js/homePage';
+import { onSessionEnd } from '../js/sessionEnd';
 import { alertOf, startLive, type Live } from '../js/live';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
+import type { PageHandle } from '../runtime';
 import { stateLabel } from './main/user/order/distribution/delivery-labels';
 
 const HEADER_HEIGHT = 44;
+const WORKBENCH_ID = 'index-sub.html';
 /** How often the Home-page record is fetched while the event stream cannot connect. */
 const FALLBACK_POLL_MS = 30_000;
 
@@ -36,6 +39,11 @@ const qrIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden=
     <rect x="18" y="18" width="3" height="3" /><rect x="18" y="14" width="3" height="2" /><rect x="14" y="18" width="2" height="3" />
   </g>
 </svg>`;
+
+/** Fetches the Home-page record and tells the workbench, which shows its badges. */
+function refreshHomePage(page: PageHandle): void {
+  fetchHomePage(page, () => page.fire(WORKBENCH_ID, 'refresh_badge', ''));
+}
 
 export default definePage({
   title: '商家',
@@ -126,7 +134,12 @@ export default definePage({
       if (live?.stopped && appSave.merchant()) startStream();
       else live?.now();
     });
-    page.onClose(() => live?.stop());
+    // the stream is the session's: it ends with it, before the windows close
+    const unlisten = onSessionEnd(() => live?.stop());
+    page.onClose(() => {
+      unlisten();
+      live?.stop();
+    });
     void upgrade(page);
   },
 });
