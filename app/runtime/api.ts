@@ -166,6 +166,8 @@ export interface Dialogs {
   iconDialog(text: string, buttons: string[], icon: string): Promise<number>;
   /** Holds all input of the app under a transparent overlay until the returned function is called. */
   blockInput(): () => void;
+  /** A notice across the top for 4 s, the newest replacing it; a tap runs `onTap`. Never takes the back key. */
+  banner(text: string, onTap?: () => void): void;
 }
 
 // ---------------------------------------------------------------- screen controls

@@ -8,3 +8,4 @@ export { net } from './net';
 export { device } from './device';
 export { log } from './log';
 export { CHEVRON_SVG } from './chevron';
+export { sound } from './sound';

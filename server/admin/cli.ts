@@ -20,7 +20,7 @@ async function run(argv: string[]): Promise<number> {
   }
   const commands: Record<string, (db: Parameters<typeof createMerchant>[0]) => Promise<string[] | Finding>> = {
     'create-merchant': (db) => createMerchant(db, args, Date.now()),
-    'reset-password': (db) => resetPassword(db, args),
+    'reset-password': (db) => resetPassword(db, args, Date.now()),
     order: (db) => order(db, args, Date.now()),
     orders: (db) => listOrders(db, args),
     track: (db) => track(db, args, Date.now()),

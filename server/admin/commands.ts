@@ -8,6 +8,7 @@ import { LOGIN_PASSWORD_RULE, isLoginPassword } from '../lib/credentials.ts';
 import { financeRepo } from '../db/repositories/finance.ts';
 import { hashPassword } from '../lib/security.ts';
 import { dateTime, parseDateTime, yuan } from '../lib/format.ts';
+import { raiseEvent } from '../lib/events.ts';
 
 /** The platform's side of things, one function per command; each answers the lines to print. */
 
@@ -51,7 +52,7 @@ export async function createMerchant(db: Db, args: string[], now: number): Promi
   return [`商户已创建：${mobile}（authenUserId ${id}）${storeName ? `，店铺「${storeName}」待审核` : ''}`];
 }
 
-export async function resetPassword(db: Db, args: string[]): Promise<string[]> {
+export async function resetPassword(db: Db, args: string[], now: number): Promise<string[]> {
   const mobile = need(args[0], '手机号');
   const password = need(args[1], '新登录密码');
   if (!isLoginPassword(password)) throw new AdminError(LOGIN_PASSWORD_RULE);
@@ -61,6 +62,7 @@ export async function resetPassword(db: Db, args: string[]): Promise<string[]> {
     await merchantsRepo(trx).setPassword(m.id, hash);
     // a reset password ends every login of the account
     await sessionsRepo(trx).unbindAllOf(m.id);
+    await raiseEvent(trx, m.id, 'session', {}, now);
   });
   return [`登录密码已重置：${mobile}`];
 }
@@ -114,6 +116,7 @@ export async function order(db: Db, args: string[], now: number): Promise<string
       if (paid) {
         await financeRepo(trx).addReceivable({ store_id: store.id, order_id: orderId, amount_cents: o.paid_cents, receivable_cents: o.paid_cents, paid_at: o.order_time }, now);
       }
+      await raiseEvent(trx, store.merchant_id, 'order', { orderId: o.order_no, paid: yuan(o.paid_cents) }, now);
       lines.push(`订单已创建：${o.order_no}（状态 ${status}，实收 ${yuan(o.paid_cents)}${paid ? '，已计入应收' : ''}）`);
     }
   });

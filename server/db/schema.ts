@@ -43,6 +43,8 @@ export interface MerchantTable {
   /** wrong identity cards in a row when resetting the withdrawal password, and that lock */
   id_card_failures: Generated<number>;
   id_card_locked_until: Generated<number | null>;
+  /** the number of the merchant's newest event (merchant_events.seq) */
+  event_seq: Generated<number>;
 }
 
 /** The live SMS code of a number for one kind; only a salted hash of the code is kept. */
@@ -396,6 +398,16 @@ export interface CancelReasonTable {
   text: string;
 }
 
+/** One thing the open app hears about at once; `payload` a small JSON text of what the banner names. */
+export interface MerchantEventTable {
+  id: Generated<number>;
+  merchant_id: number;
+  seq: number;
+  kind: string;
+  payload: string;
+  at: number;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -429,4 +441,5 @@ export interface Database {
   withdrawals: WithdrawalTable;
   messages: MessageTable;
   message_reads: MessageReadTable;
+  merchant_events: MerchantEventTable;
 }
