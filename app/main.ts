@@ -4,6 +4,7 @@ import './styles/app.css';
 import { html, render } from 'lit-html';
 import { ready } from './runtime/storage';
 import { installBackKeys, loadPageTable, onQuit, preloadPage, startLaunchWindow, whenLoaded } from './runtime/windows';
+import { installAppLock } from './js/appLock';
 
 function showQuit(): void {
   document.getElementById('boot-splash')?.remove();
@@ -50,6 +51,7 @@ async function boot(): Promise<void> {
   performance.mark('orv-storage-ready');
   onQuit(showQuit);
   installBackKeys();
+  installAppLock();
   const launch = startLaunchWindow();
   await whenLoaded(launch);
   document.getElementById('boot-splash')?.remove();

@@ -39,7 +39,7 @@ export function maskedAccount(account: unknown): string {
 
 export function lockTime(): number {
   const text = storage.getItem(LOCK_TIME_KEY);
-  const ms = text === null ? NaN : Number(text);
+  const ms = text !== null && /^\d+$/.test(text) ? Number(text) : NaN;
   return LOCK_TIMES.some((t) => t.ms === ms) ? ms : DEFAULT_LOCK_MS;
 }
 

@@ -3,9 +3,9 @@
 import { html, render, nothing } from 'lit-html';
 import { controls, definePage, type WindowId } from '../runtime';
 import { appHttp } from '../js/appHttp';
-import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
+import { logOut } from '../js/logout';
 import { sameCode } from '../js/codes';
 import type { Answer } from '../js/types';
 import { DISPATCHER } from '../js/config';
@@ -109,15 +109,6 @@ export default definePage({
     page.root.append(container);
     const list = controls.pullList(container, { onPullDown: refresh }, page);
 
-    function logOut(): void {
-      // The request carries the current token, so it is sent before the store forgets it; its
-      // answer only goes to the debug log (so it belongs to no screen).
-      appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: appSave.merchant()?.authenUserId ?? '' }, 'post', true, () => {}, null);
-      appSave.clearAll();
-      appInit.intConfigure();
-      appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
-    }
-
     const menu = (text: string, d: string, action: () => void, badge = '') =>
       html`<button class="wb-menu-item" @click=${action}>
         <span class="wb-glyph">${glyph(d)}${badge ? html`<span class="wb-badge">${badge}</span>` : nothing}</span><span>${text}</span>
@@ -177,7 +168,7 @@ export default definePage({
             <div class="wb-grid">
               ${menu('修改密码', GLYPHS.password, () => open('main/user/password/modifyPWD.html', 'modifyPWD.html', '修改登录密码'))}
               ${menu('关于我们', GLYPHS.about, () => open('main/user/aboutUs/aboutUs.html', 'aboutUs.html', '关于我们'))}
-              ${menu('注销退出', GLYPHS.logout, logOut)}
+              ${menu('注销退出', GLYPHS.logout, () => logOut(page))}
             </div>
             <div class="wb-heading">更多功能</div>
             <div class="wb-grid">

@@ -9,6 +9,7 @@ import { appInit } from '../../../js/appInit';
 import { appSave } from '../../../js/appSave';
 import { appUtils } from '../../../js/appUtils';
 import { appValidate } from '../../../js/appValidate';
+import { afterPasswordLogin } from '../../../js/appLock';
 import { AppName, DISPATCHER } from '../../../js/config';
 
 const WORKBENCH_ID = 'index-sub.html';
@@ -131,6 +132,7 @@ export default definePage({
         if (answer.code == 1) {
           const token = appSave.tokenRecord()?.accessToken ?? '';
           appSave.setAuthenUserObj(token, JSON.stringify(answer.data));
+          afterPasswordLogin((answer.data as { authenUserId?: unknown } | undefined)?.authenUserId);
           fetchAttestation(token, (answer.data as { authenUserId?: string } | undefined)?.authenUserId ?? '');
         } else {
           void appUtils.layerDialog(String(answer.msg ?? ''), ['我知道了'], FACE_ICON);
