@@ -2,12 +2,13 @@
 // start and on every return after the lock time away, in the window "unlock" laid over all else.
 // This module decides when to ask; the unlock screen asks. While the app is away its screens lie
 // under the launch picture, so that the task switcher's preview shows none of them.
-import { dialogs, windows, type AppWindow, type PageHandle } from '../runtime';
+// The host page installs the listeners at boot, so this module stays light: no service client.
+import type { AppWindow } from '../runtime';
+import { dialogs } from '../runtime/dialogs';
 import { storage } from '../runtime/storage';
-import { preloadPage, whenLoaded } from '../runtime/windows';
+import { preloadPage, whenLoaded, windows } from '../runtime/windows';
 import { appSave } from './appSave';
 import { clearMisses, countMiss, markForReset, ownedBy, readGesture, removeGesture, type GestureRecord } from './gesturePattern';
-import { logOut } from './logout';
 
 /** The lock times the security centre offers ("自动锁定"), kept per device. */
 export const LOCK_TIMES: readonly { text: string; ms: number }[] = [
@@ -125,22 +126,16 @@ export function unlocked(): void {
   lockWindow()?.close();
 }
 
-/** A wrong pattern: the tries left, or 0 once the merchant has been logged out for it. */
-export function wrongPattern(from: PageHandle): number {
-  const left = MAX_MISSES - countMiss();
-  if (left > 0) return left;
-  dialogs.toast(TOO_MANY_MISSES);
-  logOutByLock(from);
-  return 0;
+/** A wrong pattern, counted: the tries left (0: the lock logs the merchant out). */
+export function wrongPattern(): number {
+  return Math.max(0, MAX_MISSES - countMiss());
 }
 
-/** The lock's log-out ("忘记手势密码", too many wrong patterns): the pattern asks no more and is
- * removed at the next password login. */
-export function logOutByLock(from: PageHandle): void {
+/** Before the lock's log-out ("忘记手势密码", too many wrong patterns): what waited never opens,
+ * and the pattern asks no more until the next password login removes it. */
+export function lockLoggingOut(): void {
   markForReset();
   afterUnlock = [];
-  logOut(from);
-  lockWindow()?.close();
 }
 
 /** After a successful password login: a pattern the lock logged out for, or another merchant's,

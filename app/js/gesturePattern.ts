@@ -2,8 +2,6 @@
 // PBKDF2 hash of the joined point numbers, the merchant it was set by, and the app lock's count
 // of wrong drawings in a row. The gesture-lock screen sets, changes and removes it; the app lock
 // reads it. Both check a drawing through `gestureMatches`, and nothing else reads the entry.
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { storage } from '../runtime/storage';
 
@@ -37,6 +35,8 @@ async function derive(pattern: string, salt: Uint8Array, iterations: number): Pr
       /* an insecure page has no Web Crypto: the same derivation in script below */
     }
   }
+  // fetched only here, so that the host page's start does not carry it
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]);
   return pbkdf2Async(sha256, utf8ToBytes(pattern), salt, { c: iterations, dkLen: 32 });
 }
 

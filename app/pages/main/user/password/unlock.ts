@@ -3,7 +3,8 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, device, dialogs } from '../../../../runtime';
 import { appSave } from '../../../../js/appSave';
-import { logOutByLock, maskedAccount, unlocked, wrongPattern, wrongPatternTip } from '../../../../js/appLock';
+import { TOO_MANY_MISSES, lockLoggingOut, maskedAccount, unlocked, wrongPattern, wrongPatternTip } from '../../../../js/appLock';
+import { logOut } from '../../../../js/logout';
 import { DRAW_TIP, MIN_POINTS, TOO_SHORT, gestureMatches } from '../../../../js/gesturePattern';
 
 const FORGOT = '忘记手势密码';
@@ -16,6 +17,10 @@ export default definePage({
     const account = maskedAccount(appSave.merchant()?.sluId);
     const pad = controls.gestureLock({ size: 350, onDone: onDrawing });
     page.onBack(() => device.quit());
+    const logOutHere = () => {
+      lockLoggingOut();
+      logOut(page);
+    };
 
     // Called from the pad's stroke handler: the check runs after it, and a drawing finished while
     // one is being checked counts for nothing.
@@ -38,18 +43,21 @@ export default definePage({
       if (!page.alive) return;
       pad.clear();
       if (right) return unlocked();
-      const left = wrongPattern(page);
+      const left = wrongPattern();
       if (left > 0) {
         tip = wrongPatternTip(left);
         draw();
+        return;
       }
+      dialogs.toast(TOO_MANY_MISSES);
+      logOutHere();
     }
 
     async function forgot(): Promise<void> {
       const choice = await dialogs.raisedBy(page.window, () =>
         dialogs.confirm('忘记手势密码,需要用登录密码重新登录', '', ['取消', '重新登录']),
       );
-      if (choice === 1 && page.alive) logOutByLock(page);
+      if (choice === 1 && page.alive) logOutHere();
     }
 
     function draw(): void {
