@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetForTests, storage } from '../runtime/storage';
-import { definePage, onQuit, registerPage, resetWindowsForTests, windows } from '../runtime/windows';
+import { onQuit, registerPage, resetWindowsForTests, whenLoaded, windows } from '../runtime/windows';
 import { appSave } from './appSave';
 import {
   DEFAULT_LOCK_MS,
@@ -94,7 +94,7 @@ describe('the lock in the app', () => {
       '<div id="phone"><main id="window-stack"></main><div id="dialog-layer"></div><div id="privacy-cover" hidden></div><div id="top-layer"></div></div>';
     visibility = 'visible';
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-    registerPage('main/user/password/unlock.html', definePage({ mount: () => {} }));
+    registerPage('main/user/password/unlock.html', () => import('../pages/main/user/password/unlock'));
     if (!installed) installAppLock();
     installed = true;
     appSave.accessTokenObj(token);
@@ -117,6 +117,22 @@ describe('the lock in the app', () => {
     lockAtStart();
     whenUnlocked(() => opened.push('again'));
     expect(opened).toEqual(['main', 'again']);
+  });
+
+  it('drops what waits when the lock closes without the right pattern (the session ended under it)', async () => {
+    const opened: string[] = [];
+    lockAtStart();
+    whenUnlocked(() => opened.push('first session'));
+    const lock = windows.find('unlock')!;
+    await whenLoaded(lock);
+    expect(lock.closed).toBe(false);
+    lock.close();
+    expect(isLocked()).toBe(false);
+    lockAtStart();
+    whenUnlocked(() => opened.push('next'));
+    await whenLoaded(windows.find('unlock')!);
+    unlocked();
+    expect(opened).toEqual(['next']);
   });
 
   it('covers the screens at once when hidden; back inside the lock time the cover goes at the next frame, after it the lock comes', async () => {

@@ -131,10 +131,15 @@ export function wrongPattern(): number {
   return Math.max(0, MAX_MISSES - countMiss());
 }
 
-/** Before the lock's log-out ("忘记手势密码", too many wrong patterns): what waited never opens,
- * and the pattern asks no more until the next password login removes it. */
+/** Before the lock's log-out ("忘记手势密码", too many wrong patterns): the pattern asks no more
+ * until the next password login removes it. */
 export function lockLoggingOut(): void {
   markForReset();
+}
+
+/** The lock's window has closed: what still waits belonged to the session it locked (a log-out,
+ * a session ended elsewhere, the app quit) and never opens. */
+export function lockClosed(): void {
   afterUnlock = [];
 }
 

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, device, dialogs } from '../../../../runtime';
 import { appSave } from '../../../../js/appSave';
-import { TOO_MANY_MISSES, lockLoggingOut, maskedAccount, unlocked, wrongPattern, wrongPatternTip } from '../../../../js/appLock';
+import { TOO_MANY_MISSES, lockClosed, lockLoggingOut, maskedAccount, unlocked, wrongPattern, wrongPatternTip } from '../../../../js/appLock';
 import { logOut } from '../../../../js/logout';
 import { DRAW_TIP, MIN_POINTS, TOO_SHORT, gestureMatches } from '../../../../js/gesturePattern';
 
@@ -17,6 +17,7 @@ export default definePage({
     const account = maskedAccount(appSave.merchant()?.sluId);
     const pad = controls.gestureLock({ size: 350, onDone: onDrawing });
     page.onBack(() => device.quit());
+    page.onClose(lockClosed);
     const logOutHere = () => {
       lockLoggingOut();
       logOut(page);
