@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetForTests, storage } from '../runtime/storage';
-import { onQuit, registerPage, resetWindowsForTests, whenLoaded, windows } from '../runtime/windows';
+import { definePage, onQuit, registerPage, resetWindowsForTests, whenLoaded, windows } from '../runtime/windows';
+import { endSession } from './sessionEnd';
 import { appSave } from './appSave';
 import {
   DEFAULT_LOCK_MS,
-  GESTURE_CLEARED,
   afterPasswordLogin,
   installAppLock,
   isLocked,
@@ -119,15 +119,17 @@ describe('the lock in the app', () => {
     expect(opened).toEqual(['main', 'again']);
   });
 
-  it('drops what waits when the lock closes without the right pattern (the session ended under it)', async () => {
+  it('a session ended under the lock (a login elsewhere) closes it, and what waited never opens', async () => {
+    registerPage('main/user/login.html', definePage({ mount: () => {} }));
     const opened: string[] = [];
     lockAtStart();
     whenUnlocked(() => opened.push('first session'));
     const lock = windows.find('unlock')!;
     await whenLoaded(lock);
     expect(lock.closed).toBe(false);
-    lock.close();
-    expect(isLocked()).toBe(false);
+    endSession('elsewhere');
+    expect(lock.closed).toBe(true);
+    expect(windows.current().id).toBe('login');
     lockAtStart();
     whenUnlocked(() => opened.push('next'));
     await whenLoaded(windows.find('unlock')!);
@@ -168,10 +170,9 @@ describe('the lock in the app', () => {
     ['another merchant, after the lock logged out', { resetAtLogin: true }, 'u2', false, false],
     ['another merchant', {}, 'u2', false, false],
     ['the same merchant, logged out otherwise', {}, 'u1', true, false],
-  ])('a password login by %s', (_case, change, id, kept, toasted) => {
+  ])('a password login by %s', (_case, change, id, kept, told) => {
     storage.setItem(LOCKER_KEY, JSON.stringify({ ...readGesture(), ...change }));
-    afterPasswordLogin(id);
+    expect(afterPasswordLogin(id)).toBe(told);
     expect(readGesture() !== null).toBe(kept);
-    expect((document.querySelector('.dlg-toast:not([hidden])')?.textContent ?? '') === GESTURE_CLEARED).toBe(toasted);
   });
 });

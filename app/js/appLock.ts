@@ -4,7 +4,6 @@
 // under the launch picture, so that the task switcher's preview shows none of them.
 // The host page installs the listeners at boot, so this module stays light: no service client.
 import type { AppWindow } from '../runtime';
-import { dialogs } from '../runtime/dialogs';
 import { storage } from '../runtime/storage';
 import { preloadPage, whenLoaded, windows } from '../runtime/windows';
 import { appSave } from './appSave';
@@ -144,13 +143,14 @@ export function lockClosed(): void {
 }
 
 /** After a successful password login: a pattern the lock logged out for, or another merchant's,
- * is removed. */
-export function afterPasswordLogin(authenUserId: unknown): void {
+ * is removed. Answers whether the merchant should be told (`GESTURE_CLEARED`): their own pattern
+ * went because the lock logged them out. */
+export function afterPasswordLogin(authenUserId: unknown): boolean {
   const g = readGesture();
-  if (!g) return;
+  if (!g) return false;
   const id = authenUserId == null ? '' : String(authenUserId);
   if (g.resetAtLogin || g.owner !== id) removeGesture();
-  if (g.resetAtLogin && g.owner === id) dialogs.toast(GESTURE_CLEARED);
+  return g.resetAtLogin && g.owner === id;
 }
 
 // ---------------------------------------------------------------- away and back

@@ -5,6 +5,7 @@ import { controls, definePage, type WindowId } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
+import { fetchHomePage } from '../js/homePage';
 import { logOut } from '../js/logout';
 import { sameCode } from '../js/codes';
 import type { Answer } from '../js/types';
@@ -168,7 +169,7 @@ export default definePage({
             <div class="wb-grid">
               ${menu('修改密码', GLYPHS.password, () => open('main/user/password/modifyPWD.html', 'modifyPWD.html', '修改登录密码'))}
               ${menu('关于我们', GLYPHS.about, () => open('main/user/aboutUs/aboutUs.html', 'aboutUs.html', '关于我们'))}
-              ${menu('注销退出', GLYPHS.logout, () => logOut(page))}
+              ${menu('注销退出', GLYPHS.logout, logOut)}
             </div>
             <div class="wb-heading">更多功能</div>
             <div class="wb-grid">
@@ -206,7 +207,11 @@ export default definePage({
 
     // A pull-down while one still waits replaces it: one pair of requests.
     let waiting = 0;
+    // The main screen fetches the Home-page record as the page loads; the merchant's pulls ask again.
+    let loading = true;
     function refresh(): void {
+      const pulled = !loading;
+      loading = false;
       if (waiting) page.clearTimer(waiting);
       waiting = page.setTimeout(() => {
         waiting = 0;
@@ -214,6 +219,8 @@ export default definePage({
         if (current) {
           appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: current.authenUserId }, 'post', true, onStore, page);
           appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: current.authenUserId }, 'post', true, onWallet, page);
+          // the badges follow the merchant's pull as the figures do
+          if (pulled) fetchHomePage(page, () => (readBadges(), draw()));
         }
         // The pull-down ends at once; the answers fill the page when they come.
         list.endPullDown();

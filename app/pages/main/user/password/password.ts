@@ -115,7 +115,7 @@ export default definePage({
                   </button>`
                 : nothing}
             </div>
-            <button type="button" class="sec-logout" @click=${() => logOut(page)}>退出登录</button>
+            <button type="button" class="sec-logout" @click=${logOut}>退出登录</button>
           </div>`,
         page.root,
       );

@@ -20,7 +20,7 @@ export default definePage({
     page.onClose(lockClosed);
     const logOutHere = () => {
       lockLoggingOut();
-      logOut(page);
+      logOut();
     };
 
     // Called from the pad's stroke handler: the check runs after it, and a drawing finished while

@@ -46,8 +46,6 @@ export function closeWindows(ids: readonly WindowId[]): void {
   for (const id of ids) windows.find(id)?.close();
 }
 
-export { SECURITY_WINDOWS } from '../../../../js/logout';
-
 /** Takes the focus from the input fields, so that the soft keyboard closes. */
 export function blurFields(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
