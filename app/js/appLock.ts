@@ -94,6 +94,11 @@ function showLock(): AppWindow {
   return lockWindow() ?? windows.open({ url: UNLOCK_PAGE, id: 'unlock', topLayer: true, animation: 'none' });
 }
 
+/** While the launch screen pauses: the lock's code comes ahead when it will be asked for. */
+export function prepareStart(): void {
+  if (due({ kind: 'start' })) preloadPage(UNLOCK_PAGE);
+}
+
 /** At start, for a merchant logged in: the lock when a pattern is set. What should open next
  * goes through `whenUnlocked`. */
 export function lockAtStart(): void {

@@ -6,7 +6,7 @@ import { device } from '../runtime/device';
 import { appHttp } from '../js/appHttp';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
-import { lockAtStart, whenUnlocked } from '../js/appLock';
+import { lockAtStart, prepareStart, whenUnlocked } from '../js/appLock';
 import { AppName } from '../js/config';
 import splash from '../images/splash/bg_launch1_1242_2208.png';
 
@@ -31,6 +31,7 @@ export default definePage({
     );
 
     appInit.intConfigure();
+    prepareStart();
     // There is nothing to go back to from here: the back key ends the app at once.
     page.onBack(() => device.quit());
 
