@@ -220,6 +220,12 @@ export interface SwipeRowOptions {
   end?: { text: string; color?: string; onTap: () => void }[];
 }
 
+export interface Segmented {
+  el: HTMLElement;
+  /** the choice that is on */
+  readonly index: number;
+}
+
 export interface Controls {
   pullList(container: HTMLElement, opts: PullListOptions, page: PageHandle): PullList;
   tabSlider(container: HTMLElement, opts: TabSliderOptions, page: PageHandle): TabSlider;
@@ -227,6 +233,8 @@ export interface Controls {
   swipeRow(row: HTMLElement, opts: SwipeRowOptions): HTMLElement;
   /** An on/off switch. */
   toggle(checked: boolean, onChange: (checked: boolean) => void): HTMLElement;
+  /** A switch between a few choices, one of them on. */
+  segmented(titles: readonly string[], selected: number, onChange: (index: number) => void): Segmented;
   /** A lazily loaded picture with a loading and a no-picture placeholder. */
   lazyImage(src: string | null | undefined, alt?: string): HTMLElement;
   onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): void;

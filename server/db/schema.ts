@@ -139,6 +139,33 @@ export interface OrderCountTable {
   total: number;
 }
 
+/** A store's orders of one China day (days since 1970 at UTC+8) in one state, and their received amount. */
+export interface SalesDayTable {
+  store_id: number;
+  day: number;
+  status: string;
+  orders: number;
+  /** bigint column */
+  paid_cents: number;
+}
+
+/** The lines of a store's sales ("01"–"03") of one day, by the name they copied. */
+export interface SalesProductDayTable {
+  store_id: number;
+  day: number;
+  name: string;
+  num: number;
+  paid_cents: number;
+}
+
+/** A store's paid payments of one day (by the time paid). */
+export interface PaymentDayTable {
+  store_id: number;
+  day: number;
+  payments: number;
+  amount_cents: number;
+}
+
 export interface OrderLineTable {
   id: Generated<number>;
   order_id: number;
@@ -377,6 +404,9 @@ export interface Database {
   stores: StoreTable;
   orders: OrderTable;
   order_counts: OrderCountTable;
+  sales_days: SalesDayTable;
+  sales_product_days: SalesProductDayTable;
+  payment_days: PaymentDayTable;
   order_lines: OrderLineTable;
   shipments: ShipmentTable;
   tracking_events: TrackingEventTable;
