@@ -5,6 +5,7 @@ import { definePage, open } from '../runtime/windows';
 import { device } from '../runtime/device';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
+import { lockAtStart, prepareStart, whenUnlocked } from '../js/appLock';
 import { AppName } from '../js/config';
 import splash from '../images/splash/bg_launch1_1242_2208.png';
 import { launchStyles } from '@/areas/frame/launch-styles';
@@ -21,14 +22,18 @@ export default definePage({
     );
 
     appInit.intConfigure();
+    prepareStart();
     // There is nothing to go back to from here: the back key ends the app at once.
     page.onBack(() => device.quit());
 
     // The decision is taken on what is stored when the pause ends, whether or not the
     // start-up chain has finished by then.
     page.setTimeout(() => {
+      performance.mark('orv-launch-pause-end');
       if (appSave.tokenRecord() && appSave.merchant()) {
-        open(page, 'index.html');
+        // with a gesture pattern set, the main screen waits for it
+        lockAtStart();
+        whenUnlocked(() => open(page, 'index.html'));
       } else {
         open(page, 'login');
       }

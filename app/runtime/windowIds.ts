@@ -25,6 +25,7 @@ export const WINDOW_PAGES = {
   'forget3': 'main/user/reg/forget3.html',
   'main/user/password/password.html': 'main/user/password/password.html', // the security centre: its path from the app root
   'locker': 'main/user/password/locker.html',
+  'unlock': 'main/user/password/unlock.html', // the app lock, over every other window
   'modifyPWD.html': 'main/user/password/modifyPWD.html',
   'certifyState.html': 'main/user/password/certifyState.html',
   'userInfo.html': 'main/user/certify/userInfo.html',

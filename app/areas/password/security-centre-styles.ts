@@ -1,4 +1,4 @@
-// The security centre: its rows, the gesture switch and the logout button.
+// The security centre: its rows, the gesture switch, the auto-lock time and the logout button.
 import { html } from 'lit-html';
 
 export const securityCentreStyles = html`<style>
@@ -7,6 +7,7 @@ export const securityCentreStyles = html`<style>
     padding: 0 16px; border: 0; border-bottom: 1px solid var(--app-line); background: var(--app-white); font: inherit; color: var(--app-text); text-align: left; }
   .sec-row:active { background: var(--app-bg-pressed); }
   .sec-row .sec-arrow { color: var(--app-faint); font-size: 20px; }
+  .sec-row .sec-value { color: var(--app-muted); }
   .sec-logout { display: block; width: calc(100% - 32px); margin: 36px auto; height: 46px; border: 0; border-radius: 6px;
     background: var(--app-red); color: var(--app-white); font-size: 16px; }
 
