@@ -3,7 +3,7 @@ import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { ORDER_STATES, ordersRepo, type OrderState } from '../db/repositories/orders.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
-import { demoOrder } from '../demo/seed.ts';
+import { demoOrder } from '../demo/orders.ts';
 import { LOGIN_PASSWORD_RULE, isLoginPassword } from '../lib/credentials.ts';
 import { financeRepo } from '../db/repositories/finance.ts';
 import { hashPassword } from '../lib/security.ts';

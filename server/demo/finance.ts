@@ -3,7 +3,7 @@ import { financeRepo, AWAITING_PAYMENT, PAID, WITHDRAWAL_STATES, type CardSnapsh
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { compactDateTime, yuan } from '../lib/format.ts';
-import { DEMO_MERCHANTS } from './seed.ts';
+import { DEMO_MERCHANTS } from './merchants.ts';
 
 // The demo stores' money: records that add up to the wallet figures each store was created with.
 // Records are written straight into the tables (with the times they would have had), then the

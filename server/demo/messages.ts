@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { messagesRepo } from '../db/repositories/messages.ts';
-import { DEMO_MERCHANTS } from './seed.ts';
+import { DEMO_MERCHANTS } from './merchants.ts';
 
 type Demo = [title: string, summary: string, body: string];
 

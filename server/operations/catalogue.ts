@@ -1,13 +1,15 @@
 import { Code } from '../codes.ts';
 import type { Executor } from '../db/database.ts';
-import { categoriesRepo, productsRepo, type ProductPatch, type ProductSummary, type ProductWithCategory, type TagFilter } from '../db/repositories/catalogue.ts';
+import { productsRepo, type ProductPatch, type ProductSummary, type ProductWithCategory, type TagFilter } from '../db/repositories/products.ts';
+import { categoriesRepo } from '../db/repositories/system_categories.ts';
 import { tagsRepo } from '../db/repositories/tags.ts';
 import { yuan } from '../lib/format.ts';
 import { descriptionForAnswer, descriptionPictures, hasContent, MAX_DESCRIPTION_CHARS, sanitizeDescription } from '../lib/html.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { authenUserIdField, f, fail, idOf, NO_STORE, ok, operation, pageAnswer, type Answer, type Checked, type Field } from './registry.ts';
-import { skusRepo, specsRepo } from '../db/repositories/specs.ts';
+import { specsRepo } from '../db/repositories/product_specs.ts';
+import { skusRepo } from '../db/repositories/skus.ts';
 import {
   MAX_COMBINATIONS,
   MAX_SPECS,

@@ -1,7 +1,7 @@
 import { Code } from '../codes.ts';
 import { banksRepo, financeRepo, AWAITING_PAYMENT, SETTLED } from '../db/repositories/finance.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
-import { SAVINGS_CARD } from '../demo/banks.ts';
+import { SAVINGS_CARD } from '../reference/banks.ts';
 import { MOBILE_RULE, maskCardNo, normalizeCardNo } from '../lib/card.ts';
 import { dateTime, parseYuan, yuan } from '../lib/format.ts';
 import { randomHex } from '../lib/security.ts';

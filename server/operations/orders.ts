@@ -1,6 +1,6 @@
 import { Code } from '../codes.ts';
 import { deliveryRepo } from '../db/repositories/delivery.ts';
-import { expressRepo } from '../db/repositories/express.ts';
+import { expressRepo } from '../db/repositories/express_companies.ts';
 import { ORDER_STATES, ordersRepo, type OrderRow } from '../db/repositories/orders.ts';
 import { dateOnly, dateTime, timeOnly, yuan } from '../lib/format.ts';
 import { absoluteUrl } from '../lib/urls.ts';

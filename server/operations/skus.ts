@@ -1,7 +1,7 @@
 import { Code } from '../codes.ts';
-import { productsRepo } from '../db/repositories/catalogue.ts';
-import { skuPricesRepo, type SkuRecordRow } from '../db/repositories/skus.ts';
-import { specsRepo } from '../db/repositories/specs.ts';
+import { productsRepo } from '../db/repositories/products.ts';
+import { skusRepo, type SkuRow } from '../db/repositories/skus.ts';
+import { specsRepo } from '../db/repositories/product_specs.ts';
 import { yuan } from '../lib/format.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
@@ -15,7 +15,7 @@ const SPECS_CHANGED = '商品规格已变更，请返回重新设置';
 const MAX_SKU_NAME = 100;
 
 /** The SKU price record as the app reads it. */
-export function skuRecord(s: SkuRecordRow, origin: string) {
+export function skuRecord(s: SkuRow, origin: string) {
   return {
     skuId: String(s.id),
     skuName: s.name,
@@ -47,7 +47,7 @@ const getSkuPriceList = operation({
     page: f.intOr('页码', 1, 1, 100000),
   },
   async handler({ fields, storeId, deps, origin }) {
-    const repo = skuPricesRepo(deps.db);
+    const repo = skusRepo(deps.db);
     if ((fields.spuId ?? '') === '' && fields.priceStatus !== undefined) {
       const status = skuStatusField.parse(fields.priceStatus);
       if (!status.ok) return fail(Code.BAD_FIELD, status.msg);
@@ -86,7 +86,7 @@ const upAndDownSkuPrcie = operation({
   async handler({ fields, storeId, deps }) {
     const id = idOf(fields.skuId || fields.priceId || '');
     if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_SKU);
-    const found = await skuPricesRepo(deps.db).setStatus(storeId, id, fields.isShow === '1' ? '01' : '00', deps.now());
+    const found = await skusRepo(deps.db).setStatus(storeId, id, fields.isShow === '1' ? '01' : '00', deps.now());
     return found ? ok(undefined, '操作成功') : fail(Code.REFUSED, NO_SKU);
   },
 });
@@ -98,7 +98,7 @@ const delSkuPrice = operation({
   fields: { authenUserId: authenUserIdField, skuId: skuIdField },
   async handler({ fields, storeId, deps }) {
     const id = idOf(fields.skuId);
-    if (storeId === undefined || id === undefined || !(await skuPricesRepo(deps.db).remove(storeId, id))) return fail(Code.REFUSED, NO_SKU);
+    if (storeId === undefined || id === undefined || !(await skusRepo(deps.db).remove(storeId, id))) return fail(Code.REFUSED, NO_SKU);
     return ok(undefined, '操作成功');
   },
 });
@@ -127,7 +127,7 @@ const modifySkuPrice = operation({
     if (stock === undefined) return fail(Code.BAD_FIELD, '库存不正确');
     const id = idOf(fields.skuId);
     if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_SKU);
-    const done = await skuPricesRepo(deps.db).update(storeId, id, { name, priceCents, marketCents, stock }, deps.now());
+    const done = await skusRepo(deps.db).update(storeId, id, { name, priceCents, marketCents, stock }, deps.now());
     return done ? ok(undefined, '修改成功') : fail(Code.REFUSED, NO_SKU);
   },
 });
@@ -165,7 +165,7 @@ const batAddSku = operation({
         if (accepted === null) return fail(Code.REFUSED, BAD_PICTURE);
         pic = accepted;
       }
-      const repo = skuPricesRepo(trx);
+      const repo = skusRepo(trx);
       const existing = await repo.combinationsOf(product.id);
       const added = entries.value.filter((e) => !existing.has(e.combination)).length;
       if (existing.size + added > MAX_COMBINATIONS) return fail(Code.REFUSED, `一个商品最多${MAX_COMBINATIONS}个规格`);

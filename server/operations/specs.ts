@@ -1,7 +1,8 @@
 import { Code } from '../codes.ts';
 import type { Executor } from '../db/database.ts';
-import { productsRepo } from '../db/repositories/catalogue.ts';
-import { specsRepo, type ProductSpecRow } from '../db/repositories/specs.ts';
+import { productsRepo } from '../db/repositories/products.ts';
+import { specsRepo, type ProductSpecRow } from '../db/repositories/product_specs.ts';
+import { systemSpecsRepo } from '../db/repositories/system_specs.ts';
 import {
   MAX_COMBINATIONS,
   MAX_SPECS,
@@ -45,7 +46,7 @@ const getAllSpecWithCategorie = operation({
   async handler({ fields, deps }) {
     const id = idOf(fields.companyCategorieId);
     // no category chosen, or one we do not know: nothing to propose
-    const specs = id === undefined ? [] : await specsRepo(deps.db).systemSpecsOf(id);
+    const specs = id === undefined ? [] : await systemSpecsRepo(deps.db).systemSpecsOf(id);
     return ok({
       list: specs.map((s) => ({
         companySpecId: String(s.id),
@@ -106,7 +107,7 @@ const addAndUpdateSpuSpec = operation({
       const nameProblem = specNameProblem(name, others.map((s) => s.name));
       if (nameProblem) return fail(Code.BAD_FIELD, nameProblem);
       if (editing === null && specs.length >= MAX_SPECS) return fail(Code.REFUSED, SPEC_MSG.tooManySpecs);
-      if (systemId !== null && !(await repo.systemSpec(systemId))) return fail(Code.REFUSED, '系统规格不存在');
+      if (systemId !== null && !(await systemSpecsRepo(trx).systemSpec(systemId))) return fail(Code.REFUSED, '系统规格不存在');
       const after = [...others.map((s) => splitValues(s.spec_values)), values];
       if (combinationCount(after.map((v) => specElements('', v))) > MAX_COMBINATIONS) return fail(Code.REFUSED, SPEC_MSG.tooManyCombinations);
       if (editing === null) {

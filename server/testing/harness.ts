@@ -10,9 +10,8 @@ import { buildApp } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type DbHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { seedDemo, ensureExpressCompanies } from '../demo/seed.ts';
-import { ensureSystemCatalogue } from '../db/repositories/catalogue.ts';
-import { ensureBanks } from '../demo/banks.ts';
+import { seedDemo } from '../demo/seed.ts';
+import { ensureReferenceData } from '../reference/index.ts';
 import { DISPATCHER_PATH } from '../dispatcher.ts';
 import type { Deps } from '../operations/registry.ts';
 import type { AnyCommand } from '../legacy/registry.ts';
@@ -82,9 +81,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
     database = openDatabase({ sqliteFile: path.join(dataDir, 'test.sqlite') });
   }
   await migrateToLatest(database);
-  await ensureExpressCompanies(database.db);
-  await ensureSystemCatalogue(database.db);
-  await ensureBanks(database.db, path.join(dataDir, 'files'));
+  await ensureReferenceData(database.db, path.join(dataDir, 'files'));
   const clock = { now: Date.now() };
   if (opts.seed !== false) await seedDemo(database.db, path.join(dataDir, 'files'), clock.now);
   const logs: string[] = [];

@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Executor } from '../database.ts';
 import type { DeliveryRequestTable } from '../schema.ts';
-import { containsPattern } from './catalogue.ts';
+import { containsPattern } from '../database.ts';
 
 export type DeliveryRow = Selectable<DeliveryRequestTable>;
 /** A request with the number of its order, as the answers name it. */
