@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { deliveryRepo, placeRequest, waybillFor } from '../db/repositories/delivery.ts';
+import { deliveryRepo, placeRequest, waybillFor } from '../db/repositories/delivery_requests.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 

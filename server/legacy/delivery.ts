@@ -1,5 +1,5 @@
 import { Code } from '../codes.ts';
-import { deliveryRepo, type DeliveryWithOrder } from '../db/repositories/delivery.ts';
+import { deliveryRepo, type DeliveryWithOrder } from '../db/repositories/delivery_requests.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 import type { Parsed } from '../operations/registry.ts';

@@ -1,5 +1,5 @@
 import { Code } from '../codes.ts';
-import { tagsRepo } from '../db/repositories/tags.ts';
+import { tagsRepo } from '../db/repositories/store_tags.ts';
 import { NO_TAG, withTree } from '../operations/tags.ts';
 import { idOf } from '../operations/registry.ts';
 import { command, legacyFail, legacyOk, legacyWholeNumber, lf, type LegacyAnswer } from './registry.ts';

@@ -4,7 +4,7 @@ import { messagesRepo } from '../db/repositories/messages.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { credentialKeyIv, desDecryptBase64, dummyPasswordHash, verifyPassword } from '../lib/security.ts';
-import { loginAttemptsRepo, type LoginRule } from '../db/repositories/loginAttempts.ts';
+import { loginAttemptsRepo, type LoginRule } from '../db/repositories/login_attempts.ts';
 import type { Deps } from './registry.ts';
 import { authenUserIdField, f, fail, ok, operation, tooManyRequests } from './registry.ts';
 

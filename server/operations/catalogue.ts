@@ -2,7 +2,6 @@ import { Code } from '../codes.ts';
 import type { Executor } from '../db/database.ts';
 import { productsRepo, type ProductPatch, type ProductSummary, type ProductWithCategory, type TagFilter } from '../db/repositories/products.ts';
 import { categoriesRepo } from '../db/repositories/system_categories.ts';
-import { tagsRepo } from '../db/repositories/tags.ts';
 import { yuan } from '../lib/format.ts';
 import { descriptionForAnswer, descriptionPictures, hasContent, MAX_DESCRIPTION_CHARS, sanitizeDescription } from '../lib/html.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
@@ -10,6 +9,7 @@ import { absoluteUrl } from '../lib/urls.ts';
 import { authenUserIdField, f, fail, idOf, NO_STORE, ok, operation, pageAnswer, type Answer, type Checked, type Field } from './registry.ts';
 import { specsRepo } from '../db/repositories/product_specs.ts';
 import { skusRepo } from '../db/repositories/skus.ts';
+import { productTagsRepo } from '../db/repositories/product_tags.ts';
 import {
   MAX_COMBINATIONS,
   MAX_SPECS,
@@ -188,13 +188,13 @@ const getSpuList = operation({
       // one product, for the editors: whichever shelf it is on; another store's reads as unknown
       const id = idOf(fields.spuId);
       const p = id === undefined ? undefined : await repo.findOfStore(storeId, id);
-      const tags = p ? await tagsRepo(deps.db).namesOfProducts([p.id]) : new Map<number, string>();
+      const tags = p ? await productTagsRepo(deps.db).namesOfProducts([p.id]) : new Map<number, string>();
       return ok({ totalPage: p ? 1 : 0, list: p ? [productRecord(p, origin, tags.get(p.id))] : [] });
     }
     const hasTag = fields.hasTag as TagFilter;
     const { total, list } = await repo.pageOfStore(storeId, fields.isShow, fields.keywords ?? '', fields.page, SPU_PAGE_SIZE, hasTag);
     // no product has a category among those listed as having none
-    const tags = hasTag === 0 ? new Map<number, string>() : await tagsRepo(deps.db).namesOfProducts(list.map((p) => p.id));
+    const tags = hasTag === 0 ? new Map<number, string>() : await productTagsRepo(deps.db).namesOfProducts(list.map((p) => p.id));
     return pageAnswer(total, SPU_PAGE_SIZE, list.map((p) => productRecord(p, origin, tags.get(p.id))));
   },
 });

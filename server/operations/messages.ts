@@ -1,6 +1,7 @@
 import { Code } from '../codes.ts';
 import { MESSAGE_KINDS, messagesRepo, type MessageKind } from '../db/repositories/messages.ts';
 import { authenUserIdField, f, fail, idOf, ok, operation, type Field } from './registry.ts';
+import { messageReadsRepo } from '../db/repositories/message_reads.ts';
 
 export const MAX_MESSAGE_PAGE_SIZE = 50;
 export const NO_MESSAGE = '消息不存在';
@@ -58,7 +59,7 @@ const setMsgState = operation({
     // another merchant's message reads exactly as an unknown one
     const message = id === undefined ? undefined : await repo.findVisible(merchantId, id);
     if (!message) return fail(Code.REFUSED, NO_MESSAGE);
-    await repo.markRead(merchantId, message.id, deps.now());
+    await messageReadsRepo(deps.db).markRead(merchantId, message.id, deps.now());
     return ok(undefined, '已读');
   },
 });

@@ -1,5 +1,5 @@
 import { Code } from '../codes.ts';
-import { deliveryRepo } from '../db/repositories/delivery.ts';
+import { deliveryRepo } from '../db/repositories/delivery_requests.ts';
 import { expressRepo } from '../db/repositories/express_companies.ts';
 import { ORDER_STATES, ordersRepo, type OrderRow } from '../db/repositories/orders.ts';
 import { dateOnly, dateTime, timeOnly, yuan } from '../lib/format.ts';

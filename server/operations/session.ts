@@ -3,6 +3,7 @@ import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { md5Hex, randomAlnum, randomHex, safeEqual, sha256Hex } from '../lib/security.ts';
 import type { Deps, Envelope } from './registry.ts';
 import { f, fail, ok, operation, tooManyRequests, type Answer } from './registry.ts';
+import { appsRepo } from '../db/repositories/apps.ts';
 
 const UUID = /^[0-9a-fA-F]{32}$/;
 
@@ -30,7 +31,7 @@ const getApp = operation({
     if (limited) return limited;
     const appId = `orv${randomHex(12)}`;
     const appSecret = randomAlnum(32);
-    await sessionsRepo(deps.db).createApp({ app_id: appId, app_secret: appSecret, uuid: envelope.uuid.toLowerCase(), created_at: deps.now() });
+    await appsRepo(deps.db).create({ app_id: appId, app_secret: appSecret, uuid: envelope.uuid.toLowerCase(), created_at: deps.now() });
     return ok({ appId, appSecret });
   },
 });
@@ -53,7 +54,7 @@ const getAccessToken = operation({
     const limited = sessionLimit(deps, 'token', req.ip, envelope);
     if (limited) return limited;
     const repo = sessionsRepo(deps.db);
-    const app = await repo.findApp(fields.appId);
+    const app = await appsRepo(deps.db).find(fields.appId);
     const uuid = envelope.uuid!;
     const expected = app ? md5Hex(`${uuid}${app.app_secret}${fields.timestamp}`) : '';
     if (!app || !safeEqual(app.app_secret, fields.appSecret) || !safeEqual(expected, fields.signature.toLowerCase())) {

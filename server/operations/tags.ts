@@ -1,10 +1,11 @@
 import { Code } from '../codes.ts';
 import type { Executor } from '../db/database.ts';
-import { tagsRepo, type TagRow } from '../db/repositories/tags.ts';
+import { tagsRepo, type TagRow } from '../db/repositories/store_tags.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import type { Deps, Parsed } from './registry.ts';
 import { authenUserIdField, f, fail, idOf, NO_STORE, ok, operation, type Answer } from './registry.ts';
+import { productTagsRepo } from '../db/repositories/product_tags.ts';
 
 export const NO_TAG = '分类不存在';
 export const TAG_NAME_MAX = 20;
@@ -215,10 +216,10 @@ function linkOperation(name: string, link: boolean) {
       return withTree(deps, storeId, async (trx): Promise<Answer> => {
         const repo = tagsRepo(trx);
         if (!(await repo.find(storeId, id))) return fail(Code.REFUSED, NO_TAG);
-        const own = await repo.ownProducts(storeId, ids.value);
+        const own = await productTagsRepo(trx).ownProducts(storeId, ids.value);
         if (own.size !== ids.value.length) return fail(Code.REFUSED, '商品不存在');
-        if (link) await repo.link(storeId, id, ids.value, deps.now());
-        else await repo.unlink(id, ids.value);
+        if (link) await productTagsRepo(trx).link(storeId, id, ids.value, deps.now());
+        else await productTagsRepo(trx).unlink(id, ids.value);
         return ok(undefined, link ? '修改成功' : '删除成功');
       });
     },

@@ -1,5 +1,6 @@
 import type { Executor } from '../database.ts';
 import type { MerchantTable } from '../schema.ts';
+import { loginAttemptsRepo } from './login_attempts.ts';
 import type { Selectable } from 'kysely';
 
 export type MerchantRow = Selectable<MerchantTable>;
@@ -30,10 +31,7 @@ export function merchantsRepo(ex: Executor) {
         .set({ password_hash: passwordHash, failed_login_times: '', locked_until: null })
         .where('id', '=', id)
         .execute();
-      await ex
-        .deleteFrom('login_attempts')
-        .where('account', '=', (eb) => eb.selectFrom('merchants').select('mobile').where('id', '=', id))
-        .execute();
+      await loginAttemptsRepo(ex).clearOfMerchant(id);
     },
   };
 }
