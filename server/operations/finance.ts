@@ -139,11 +139,7 @@ const modifyStoreBankCard = operation({
       const typed = fields.cardNo.replace(/[\s\u3000]+/g, '');
       const cardNo = store.card_no !== '' && typed === maskCardNo(store.card_no) ? store.card_no : normalizeCardNo(fields.cardNo);
       if (cardNo === undefined) return fail(Code.BAD_FIELD, '银行卡号应为15到19位数字');
-      await trx
-        .updateTable('stores')
-        .set({ account_name: accountName, card_no: cardNo, bank_code: bank.code, bank_name: bank.name, reserve_phone: fields.reservePhone, updated_at: deps.now() })
-        .where('id', '=', storeId)
-        .execute();
+      await storesRepo(trx).update(storeId, { account_name: accountName, card_no: cardNo, bank_code: bank.code, bank_name: bank.name, reserve_phone: fields.reservePhone }, deps.now());
       return ok(undefined, '银行卡提交成功');
     });
   },
@@ -196,7 +192,7 @@ const getPaymentUrl = operation({
     let token = store.pay_token;
     if (token === null) {
       // the first request makes the token; a parallel one keeps whichever was written first
-      await deps.db.updateTable('stores').set({ pay_token: randomHex(16) }).where('id', '=', storeId).where('pay_token', 'is', null).execute();
+      await stores.setPayTokenOnce(storeId, randomHex(16));
       token = (await stores.findById(storeId))!.pay_token!;
     }
     return ok({ domain: { h5MallPayment: `${origin}/pay/${token}`, storeName: store.store_name } });

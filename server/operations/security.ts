@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import { Code } from '../codes.ts';
 import { isUniqueViolation, type Executor } from '../db/database.ts';
-import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts';
+import { merchantsRepo, type MerchantRow, type PayCheck } from '../db/repositories/merchants.ts';
 import { sessionsRepo, type SessionRow } from '../db/repositories/sessions.ts';
 import {
   LOGIN_PASSWORD_RULE,
@@ -113,22 +112,11 @@ async function merchantOf(deps: Deps, merchantId: number): Promise<MerchantRow |
  * Counts a wrong withdrawal password or identity card; the limit in a row locks changing (or
  * resetting) for the lock time. Answers the tries left, 0 when it is now locked.
  */
-async function countPayFailure(deps: Deps, merchantId: number, what: 'pay' | 'idCard'): Promise<number> {
-  const failures = what === 'pay' ? 'pay_pwd_failures' : 'id_card_failures';
-  const lockedUntil = what === 'pay' ? 'pay_pwd_locked_until' : 'id_card_locked_until';
-  const row = await deps.db
-    .updateTable('merchants')
-    .set({ [failures]: sql`${sql.ref(failures)} + 1` })
-    .where('id', '=', merchantId)
-    .returning(failures)
-    .executeTakeFirst();
-  const count = row ? Number((row as Record<string, unknown>)[failures]) : 0;
+async function countPayFailure(deps: Deps, merchantId: number, what: PayCheck): Promise<number> {
+  const merchants = merchantsRepo(deps.db);
+  const count = await merchants.addFailure(merchantId, what);
   if (count < PAY_FAILURE_LIMIT) return PAY_FAILURE_LIMIT - count;
-  await deps.db
-    .updateTable('merchants')
-    .set({ [failures]: 0, [lockedUntil]: deps.now() + PAY_LOCK_MS })
-    .where('id', '=', merchantId)
-    .execute();
+  await merchants.lockCheck(merchantId, what, deps.now() + PAY_LOCK_MS);
   return 0;
 }
 
@@ -300,13 +288,7 @@ const setWithdrawPassword = operation({
     if (fields.type === 1) return ok(undefined, '验证通过');
     const hash = await hashPassword(password!);
     return writeWithCode(deps, m.mobile, SMS_KIND.setPayPwd, fields.smsCode, async (trx) => {
-      const set = await trx
-        .updateTable('merchants')
-        .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null })
-        .where('id', '=', m.id)
-        .where('pay_password_hash', 'is', null)
-        .executeTakeFirst();
-      if (Number(set.numUpdatedRows) !== 1) throw new Refusal(refused(MSG.payPwdSet));
+      if (!(await merchantsRepo(trx).setPayPassword(m.id, hash, { onlyIfUnset: true }))) throw new Refusal(refused(MSG.payPwdSet));
     }, '设置支付密码成功');
   },
 });
@@ -335,11 +317,7 @@ const modifyWithdrawPassword = operation({
       return left === 0 ? fail(Code.ACCOUNT_LOCKED, MSG.payLocked) : fail(Code.LOGIN_FAILED, `旧支付密码错误，还可以输入${left}次`);
     }
     const hash = await hashPassword(newPassword.value);
-    await deps.db
-      .updateTable('merchants')
-      .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null })
-      .where('id', '=', m.id)
-      .execute();
+    await merchantsRepo(deps.db).setPayPassword(m.id, hash);
     return ok(undefined, '修改支付密码成功');
   },
 });
@@ -371,7 +349,7 @@ const findWithdrawPassword = operation({
       const left = await countPayFailure(deps, m.id, 'idCard');
       return left === 0 ? fail(Code.ACCOUNT_LOCKED, MSG.idLocked) : refused(`${MSG.idMismatch}，还可以输入${left}次`);
     }
-    if (m.id_card_failures > 0) await deps.db.updateTable('merchants').set({ id_card_failures: 0 }).where('id', '=', m.id).execute();
+    if (m.id_card_failures > 0) await merchantsRepo(deps.db).update(m.id, { id_card_failures: 0 });
     const hasPassword = fields.password !== undefined && fields.password !== '';
     if (fields.type === 3 && !hasPassword) return ok(undefined, '验证通过');
 
@@ -391,11 +369,7 @@ const findWithdrawPassword = operation({
     const hash = await hashPassword(password!);
     return writeWithCode(deps, m.mobile, SMS_KIND.resetPayPwd, fields.smsCode, async (trx) => {
       // a completed reset lifts both locks
-      await trx
-        .updateTable('merchants')
-        .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null, id_card_failures: 0, id_card_locked_until: null })
-        .where('id', '=', m.id)
-        .execute();
+      await merchantsRepo(trx).setPayPassword(m.id, hash, { liftIdCardLock: true });
     }, '重新设置支付密码成功');
   },
 });
@@ -414,13 +388,7 @@ const submitAttest = operation({
     if (!isRealName(realName)) return badField('请输入正确的真实姓名');
     if (!isIdCard(fields.identityCard)) return badField(MSG.badIdCard);
     const hash = await hashIdCard(fields.identityCard);
-    const r = await deps.db
-      .updateTable('merchants')
-      .set({ attest_state: 2, real_name: realName, id_card_hash: hash })
-      .where('id', '=', merchantId)
-      .where('attest_state', 'in', [0, 3])
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 1) return ok({ attestState: 2 }, '提交成功，请等待审核');
+    if (await merchantsRepo(deps.db).submitAttest(merchantId, realName, hash)) return ok({ attestState: 2 }, '提交成功，请等待审核');
     const m = await merchantOf(deps, merchantId);
     if (!m) return fail(Code.SESSION_EXPIRED, MSG.loggedOut);
     return refused(m.attest_state === 1 ? '已通过实名认证' : '实名认证正在审核中');

@@ -85,6 +85,11 @@ export function deliveryRepo(ex: Executor) {
       return Number(r.numUpdatedRows) > 0;
     },
 
+    /** A tip as the data written in bulk has it, whatever the state. */
+    async setTipAsIs(id: number, cents: number): Promise<void> {
+      await ex.updateTable('delivery_requests').set({ tip_cents: cents }).where('id', '=', id).execute();
+    },
+
     async reasons(): Promise<{ id: number; text: string }[]> {
       return ex.selectFrom('cancel_reasons').select(['id', 'text']).orderBy('id').execute();
     },

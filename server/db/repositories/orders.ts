@@ -166,6 +166,11 @@ export function ordersRepo(ex: Executor) {
     async addTrackingEvent(orderId: number, at: number, context: string): Promise<void> {
       await ex.insertInto('tracking_events').values({ order_id: orderId, at, context }).execute();
     },
+
+    /** The sales channel an order came through, and its number there. */
+    async setChannel(orderId: number, channel: string, channelOrderId: string): Promise<void> {
+      await ex.updateTable('orders').set({ channel, channel_order_id: channelOrderId }).where('id', '=', orderId).execute();
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { type Selectable } from 'kysely';
+import { type Insertable, type Selectable } from 'kysely';
 import { fixedQuery, type Executor } from '../database.ts';
 import type { PaymentTable } from '../schema.ts';
 import { compactDateTime } from '../../lib/format.ts';
@@ -97,6 +97,12 @@ export function paymentsRepo(ex: Executor) {
       const rows = await paymentPage(ex, storeId, size, (page - 1) * size);
       if (rows.length > 0) return splitCount(rows);
       return { total: await stores.count(storeId, 'payment_count'), list: [] };
+    },
+
+    /** A record as it was (data written in bulk): the store's figures are left to `storesRepo.recount`. */
+    async insertAsIs(row: Omit<Insertable<PaymentTable>, 'id'>): Promise<number> {
+      const { id } = await ex.insertInto('payments').values(row).returning('id').executeTakeFirstOrThrow();
+      return id;
     },
   };
 }

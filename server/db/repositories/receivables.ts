@@ -1,4 +1,4 @@
-import { type Selectable } from 'kysely';
+import { type Insertable, type Selectable } from 'kysely';
 import { fixedQuery, type Executor } from '../database.ts';
 import type { ReceivableTable } from '../schema.ts';
 import { SETTLED, UNSETTLED } from '../../domain/wallet.ts';
@@ -76,6 +76,11 @@ export function receivablesRepo(ex: Executor) {
       const rows = await receivablePage(ex, storeId, size, (page - 1) * size);
       if (rows.length > 0) return splitCount(rows);
       return { total: await stores.count(storeId, 'receivable_count'), list: [] };
+    },
+
+    /** A record as it was (data written in bulk): the store's figures are left to `storesRepo.recount`. */
+    async insertAsIs(row: Omit<Insertable<ReceivableTable>, 'id'>): Promise<void> {
+      await ex.insertInto('receivables').values(row).execute();
     },
   };
 }

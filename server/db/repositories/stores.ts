@@ -63,6 +63,11 @@ export function storesRepo(ex: Executor) {
       await ex.updateTable('stores').set({ ...patch, updated_at: now }).where('id', '=', id).execute();
     },
 
+    /** Gives the store its payment page token, unless it has one already (made once, kept). */
+    async setPayTokenOnce(id: number, token: string): Promise<void> {
+      await ex.updateTable('stores').set({ pay_token: token }).where('id', '=', id).where('pay_token', 'is', null).execute();
+    },
+
     /** Moves the chain application from one state to another; false when it was not in `from`. */
     async moveChainState(id: number, from: string, to: string, now: number): Promise<boolean> {
       const r = await ex

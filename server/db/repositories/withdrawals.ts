@@ -1,4 +1,4 @@
-import { type Selectable } from 'kysely';
+import { type Insertable, type Selectable } from 'kysely';
 import { fixedQuery, type Executor } from '../database.ts';
 import type { WithdrawalTable } from '../schema.ts';
 import { decisionEffect, WITHDRAWAL_STATES, type WithdrawalDecision } from '../../domain/wallet.ts';
@@ -93,6 +93,11 @@ export function withdrawalsRepo(ex: Executor) {
     /** Every withdrawal of the store, newest first (the platform's list). */
     async allWithdrawals(storeId: number): Promise<WithdrawalRow[]> {
       return ex.selectFrom('withdrawals').selectAll().where('store_id', '=', storeId).orderBy('applied_at', 'desc').orderBy('id', 'desc').execute();
+    },
+
+    /** A record as it was (data written in bulk): the store's figures are left to `storesRepo.recount`. */
+    async insertAsIs(row: Omit<Insertable<WithdrawalTable>, 'id'>): Promise<void> {
+      await ex.insertInto('withdrawals').values(row).execute();
     },
   };
 }
