@@ -4,12 +4,13 @@ import { ordersRepo } from '../db/repositories/orders.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 import type { Parsed } from '../operations/registry.ts';
 import { command, legacyFail, legacyOk, lf, textIn, type LegacyAnswer } from './registry.ts';
+import { centsOf, MONEY } from '../domain/money.ts';
 
 const NO_ORDER = '订单不存在';
 const NO_REQUEST = '该订单暂无配送单';
 export const PAGE = 10;
 export const MAX_MATCHES = 50;
-export const MAX_TIP_YUAN = 999;
+export const MAX_TIP_YUAN = MONEY.tip.max / 100;
 
 /** The Delivery request as the screens read it. */
 export function deliveryRecord(d: DeliveryWithOrder) {
@@ -36,10 +37,9 @@ export function deliveryRecord(d: DeliveryWithOrder) {
 /** The tip as typed: whole yuan 1–999, an optional "+" in front. */
 export function tipCents(raw: unknown): Parsed<number> {
   const text = typeof raw === 'number' ? String(raw) : raw;
-  if (typeof text !== 'string' || !/^\+?[1-9][0-9]{0,5}$/.test(text)) return { ok: false, msg: '请输入正整数' };
-  const n = Number(text.replace('+', ''));
-  if (n > MAX_TIP_YUAN) return { ok: false, msg: `小费不能超过${MAX_TIP_YUAN}元` };
-  return { ok: true, value: n * 100 };
+  const read = typeof text === 'string' ? centsOf(text, MONEY.tip) : undefined;
+  if (read?.ok) return { ok: true, value: read.cents };
+  return { ok: false, msg: read?.why === 'above' ? `小费不能超过${MAX_TIP_YUAN}元` : '请输入正整数' };
 }
 
 const orderNoIn = (e: Record<string, unknown>) => textIn(e, 'orderId', '订单号', 32);

@@ -23,6 +23,7 @@ import {
   specValuesProblem,
   splitValues,
 } from '../../app/js/specs.ts';
+import { centsOf, MONEY } from '../domain/money.ts';
 
 export const SPU_PAGE_SIZE = 10;
 export const NO_PRODUCT = '商品不存在';
@@ -291,16 +292,13 @@ const getCompanyCategorieList = operation({
 
 // ---------------------------------------------------------------- creation
 
-/** The largest amount taken, in cents (9,999,999.99 yuan), and the largest stock. */
-export const MAX_AMOUNT_CENTS = 999_999_999;
+/** The largest stock. */
 export const MAX_STOCK = 99_999_999;
 
-/** An amount as the app's two-decimal rule writes it, in cents; undefined when it is none or too large. */
+/** A price as the app's two-decimal rule writes it, in cents; undefined when it is none or too large. */
 export function amountCents(text: string): number | undefined {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m || m[1]!.replace(/^0+(?=\d)/, '').length > 7) return undefined;
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return cents <= MAX_AMOUNT_CENTS ? cents : undefined;
+  const read = centsOf(text, MONEY.price);
+  return read.ok ? read.cents : undefined;
 }
 
 /** A stock: a whole number from 1, optionally after "+" ("+5" is 5); undefined otherwise or when too large. */

@@ -3,7 +3,8 @@ import { banksRepo, financeRepo, AWAITING_PAYMENT, SETTLED } from '../db/reposit
 import { storesRepo } from '../db/repositories/stores.ts';
 import { SAVINGS_CARD } from '../reference/banks.ts';
 import { MOBILE_RULE, maskCardNo, normalizeCardNo } from '../lib/card.ts';
-import { dateTime, parseYuan, yuan } from '../lib/format.ts';
+import { centsOf, MONEY } from '../domain/money.ts';
+import { dateTime, yuan } from '../lib/format.ts';
 import { randomHex } from '../lib/security.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { authenUserIdField, f, fail, NO_STORE, ok, operation, pageAnswer, type Field } from './registry.ts';
@@ -23,10 +24,9 @@ export function yuanField(label: string): Field<number> {
   return {
     parse(raw) {
       if (raw === undefined || raw.trim() === '') return { ok: false, msg: `${label}不能为空` };
-      const cents = parseYuan(raw);
-      if (cents === undefined) return { ok: false, msg: `${label}格式不正确` };
-      if (cents <= 0) return { ok: false, msg: `${label}必须大于0` };
-      return { ok: true, value: cents };
+      const read = centsOf(raw, MONEY.positive);
+      if (!read.ok) return { ok: false, msg: read.why === 'below' ? `${label}必须大于0` : `${label}格式不正确` };
+      return { ok: true, value: read.cents };
     },
   };
 }
