@@ -5,8 +5,10 @@ import { ordersRepo } from '../db/repositories/orders.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { credentialKeyIv, desDecryptBase64, dummyPasswordHash, verifyPassword } from '../lib/security.ts';
 import { loginAttemptsRepo, type LoginRule } from '../db/repositories/login_attempts.ts';
-import type { Deps } from './registry.ts';
-import { authenUserIdField, f, fail, ok, operation, tooManyRequests } from './registry.ts';
+import { type Deps } from './registry.ts';
+import { authenUserIdField, ok, operation, tooManyRequests } from './registry.ts';
+import { refuse } from '../refusal.ts';
+import { f } from '../fields.ts';
 
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -95,8 +97,8 @@ const login = operation({
 
     const merchant = username === undefined ? undefined : await merchantsRepo(deps.db).findByMobile(username);
     const checked = await checkLoginPassword(deps, account, password, merchant?.password_hash);
-    if (checked === 'locked') return fail(Code.ACCOUNT_LOCKED, LOCKED);
-    if (checked === 'wrong' || !merchant) return fail(Code.LOGIN_FAILED, WRONG_LOGIN);
+    if (checked === 'locked') return refuse(Code.ACCOUNT_LOCKED, LOCKED);
+    if (checked === 'wrong' || !merchant) return refuse(Code.LOGIN_FAILED, WRONG_LOGIN);
     await sessionsRepo(deps.db).bindMerchant(session.token_hash, merchant.id, deps.now());
     return ok(merchantRecord(merchant), '登录成功');
   },
@@ -111,7 +113,7 @@ const logout = operation({
   },
   async handler({ fields, session, deps }) {
     if (fields.authenUserId && session.merchant_id !== null && fields.authenUserId !== String(session.merchant_id)) {
-      return fail(Code.FORBIDDEN, '无权访问其他商户的数据');
+      return refuse(Code.FORBIDDEN, '无权访问其他商户的数据');
     }
     await sessionsRepo(deps.db).unbindMerchant(session.token_hash);
     return ok(undefined, '已退出登录');
@@ -133,7 +135,7 @@ const attestMsg = operation({
   fields: { authenUserId: authenUserIdField },
   async handler({ merchantId, deps }) {
     const m = await merchantsRepo(deps.db).findById(merchantId);
-    if (!m) return fail(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
+    if (!m) return refuse(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
     return ok({
       attestState: m.attest_state,
       attestStateName: ATTEST_TEXT[m.attest_state] ?? ATTEST_TEXT[0],
@@ -157,7 +159,7 @@ const homePage = operation({
       messagesRepo(deps.db).unreadCount(merchantId),
       storeId === undefined ? 0 : ordersRepo(deps.db).countInState(storeId, '01'),
     ]);
-    if (!m) return fail(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
+    if (!m) return refuse(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
     return ok({
       isPayPwd: m.pay_password_hash ? 1 : 0,
       attestState: m.attest_state,

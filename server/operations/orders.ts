@@ -4,8 +4,10 @@ import { expressRepo } from '../db/repositories/express_companies.ts';
 import { ORDER_STATES, ordersRepo, type OrderRow } from '../db/repositories/orders.ts';
 import { dateOnly, dateTime, timeOnly, yuan } from '../lib/format.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import type { Deps } from './registry.ts';
-import { authenUserIdField, f, fail, ok, operation, pageAnswer } from './registry.ts';
+import { type Deps } from './registry.ts';
+import { authenUserIdField, ok, operation, pageAnswer } from './registry.ts';
+import { refuse } from '../refusal.ts';
+import { f } from '../fields.ts';
 
 export const ORDER_PAGE_SIZE = 10;
 const NO_ORDER = '订单不存在';
@@ -74,7 +76,7 @@ const getOrderInfo = operation({
   fields: { authenUserId: authenUserIdField, orderId: orderIdField },
   async handler({ fields, storeId, deps, origin }) {
     const order = storeId === undefined ? undefined : await ordersRepo(deps.db).findOfStore(storeId, fields.orderId);
-    if (!order) return fail(Code.REFUSED, NO_ORDER);
+    if (!order) return refuse(Code.REFUSED, NO_ORDER);
     return ok({ domain: await orderRecord(deps, order, origin) });
   },
 });
@@ -96,14 +98,14 @@ const deliveryOrder = operation({
     expressCompanyCode: f.text('快递公司', { max: 20 }),
   },
   async handler({ fields, storeId, deps }) {
-    if (storeId === undefined) return fail(Code.REFUSED, NO_ORDER);
+    if (storeId === undefined) return refuse(Code.REFUSED, NO_ORDER);
     const company = await expressRepo(deps.db).findByCode(fields.expressCompanyCode);
-    if (!company) return fail(Code.REFUSED, '快递公司不存在，请重新选择');
+    if (!company) return refuse(Code.REFUSED, '快递公司不存在，请重新选择');
     return deps.db.transaction().execute(async (trx) => {
       const repo = ordersRepo(trx);
       const order = await repo.findOfStore(storeId, fields.orderId);
-      if (!order) return fail(Code.REFUSED, NO_ORDER);
-      if (order.status !== '01' && order.status !== '02') return fail(Code.REFUSED, '该订单当前状态不能发货');
+      if (!order) return refuse(Code.REFUSED, NO_ORDER);
+      if (order.status !== '01' && order.status !== '02') return refuse(Code.REFUSED, '该订单当前状态不能发货');
       if (order.status === '01') {
         // a parallel request may have shipped it meanwhile: then this one becomes a correction
         await repo.changeState(order.id, '01', '02');
@@ -140,9 +142,9 @@ const getExpressInfo = operation({
   async handler({ fields, storeId, deps }) {
     const repo = ordersRepo(deps.db);
     const order = storeId === undefined ? undefined : await repo.findOfStore(storeId, fields.orderId);
-    if (!order) return fail(Code.REFUSED, NO_ORDER);
+    if (!order) return refuse(Code.REFUSED, NO_ORDER);
     const events = await repo.trackingEvents(order.id);
-    if (events.length === 0) return fail(Code.NOT_FOUND, '暂无物流信息');
+    if (events.length === 0) return refuse(Code.NOT_FOUND, '暂无物流信息');
     return ok({
       domain: {
         tracingModelList: events.map((e) => ({ fdate: dateOnly(e.at), ftime: timeOnly(e.at), context: e.context })),

@@ -1,9 +1,11 @@
 import { Code } from '../codes.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { md5Hex, randomAlnum, randomHex, safeEqual, sha256Hex } from '../lib/security.ts';
-import type { Deps, Envelope } from './registry.ts';
-import { f, fail, ok, operation, tooManyRequests, type Answer } from './registry.ts';
+import { type Deps, type Envelope } from './registry.ts';
+import { ok, operation, tooManyRequests, type Answer } from './registry.ts';
 import { appsRepo } from '../db/repositories/apps.ts';
+import { refuse } from '../refusal.ts';
+import { f } from '../fields.ts';
 
 const UUID = /^[0-9a-fA-F]{32}$/;
 
@@ -26,7 +28,7 @@ const getApp = operation({
   auth: 'none',
   fields: {},
   async handler({ envelope, deps, req }) {
-    if (!envelope.uuid || !UUID.test(envelope.uuid)) return fail(Code.INVALID_APP, '设备标识无效，app初始化失败');
+    if (!envelope.uuid || !UUID.test(envelope.uuid)) return refuse(Code.INVALID_APP, '设备标识无效，app初始化失败');
     const limited = sessionLimit(deps, 'app', req.ip, envelope);
     if (limited) return limited;
     const appId = `orv${randomHex(12)}`;
@@ -58,7 +60,7 @@ const getAccessToken = operation({
     const uuid = envelope.uuid!;
     const expected = app ? md5Hex(`${uuid}${app.app_secret}${fields.timestamp}`) : '';
     if (!app || !safeEqual(app.app_secret, fields.appSecret) || !safeEqual(expected, fields.signature.toLowerCase())) {
-      return fail(Code.TOKEN_REFUSED, '应用认证失败，请重新打开app');
+      return refuse(Code.TOKEN_REFUSED, '应用认证失败，请重新打开app');
     }
     const now = deps.now();
     const accessToken = randomHex(32);

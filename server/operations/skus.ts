@@ -6,8 +6,12 @@ import { yuan } from '../lib/format.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { MAX_COMBINATIONS, combinations, specElements, splitValues } from '../../app/js/specs.ts';
-import { amountCents, charCount, NO_PRODUCT, readSkuEntries, splitPictures, stockOf } from './catalogue.ts';
-import { authenUserIdField, f, fail, idOf, ok, operation, pageAnswer } from './registry.ts';
+import { charCount, splitPictures } from '../domain/product-input.ts';
+import { priceOf, readSkuEntries, stockOf } from '../domain/sku-entries.ts';
+import { NO_PRODUCT } from './catalogue.ts';
+import { authenUserIdField, ok, operation, pageAnswer } from './registry.ts';
+import { refuse } from '../refusal.ts';
+import { f, idOf } from '../fields.ts';
 
 export const SKU_PAGE_SIZE = 10;
 export const NO_SKU = '商品规格不存在';
@@ -50,7 +54,7 @@ const getSkuPriceList = operation({
     const repo = skusRepo(deps.db);
     if ((fields.spuId ?? '') === '' && fields.priceStatus !== undefined) {
       const status = skuStatusField.parse(fields.priceStatus);
-      if (!status.ok) return fail(Code.BAD_FIELD, status.msg);
+      if (!status.ok) return status;
       if (storeId === undefined) return ok({ totalPage: 0, list: [] });
       const { total, list } = await repo.pageOfStore(storeId, status.value, fields.page, SKU_PAGE_SIZE);
       return pageAnswer(
@@ -62,12 +66,12 @@ const getSkuPriceList = operation({
         }),
       );
     }
-    if (fields.spuId === undefined || fields.spuId === '') return fail(Code.BAD_FIELD, '商品编号不能为空');
+    if (fields.spuId === undefined || fields.spuId === '') return refuse(Code.BAD_FIELD, '商品编号不能为空');
     const status = skuStatusField.parse(fields.skuStatus);
-    if (!status.ok) return fail(Code.BAD_FIELD, status.msg);
+    if (!status.ok) return status;
     const id = idOf(fields.spuId);
     const product = storeId === undefined || id === undefined ? undefined : await productsRepo(deps.db).findOfStore(storeId, id);
-    if (!product) return fail(Code.REFUSED, NO_PRODUCT);
+    if (!product) return refuse(Code.REFUSED, NO_PRODUCT);
     const { total, list } = await repo.pageOfProduct(product.id, status.value, fields.page, SKU_PAGE_SIZE);
     return pageAnswer(total, SKU_PAGE_SIZE, list.map((s) => skuRecord(s, origin)));
   },
@@ -85,9 +89,9 @@ const upAndDownSkuPrcie = operation({
   },
   async handler({ fields, storeId, deps }) {
     const id = idOf(fields.skuId || fields.priceId || '');
-    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_SKU);
+    if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_SKU);
     const found = await skusRepo(deps.db).setStatus(storeId, id, fields.isShow === '1' ? '01' : '00', deps.now());
-    return found ? ok(undefined, '操作成功') : fail(Code.REFUSED, NO_SKU);
+    return found ? ok(undefined, '操作成功') : refuse(Code.REFUSED, NO_SKU);
   },
 });
 
@@ -98,7 +102,7 @@ const delSkuPrice = operation({
   fields: { authenUserId: authenUserIdField, skuId: skuIdField },
   async handler({ fields, storeId, deps }) {
     const id = idOf(fields.skuId);
-    if (storeId === undefined || id === undefined || !(await skusRepo(deps.db).remove(storeId, id))) return fail(Code.REFUSED, NO_SKU);
+    if (storeId === undefined || id === undefined || !(await skusRepo(deps.db).remove(storeId, id))) return refuse(Code.REFUSED, NO_SKU);
     return ok(undefined, '操作成功');
   },
 });
@@ -117,18 +121,18 @@ const modifySkuPrice = operation({
   },
   async handler({ fields, storeId, deps }) {
     const name = fields.skuName.trim();
-    if (name === '') return fail(Code.BAD_FIELD, '单品名称不能为空');
-    if (charCount(name) > MAX_SKU_NAME) return fail(Code.BAD_FIELD, `单品名称不能超过${MAX_SKU_NAME}个字符`);
-    const marketCents = amountCents(fields.marketPrice);
-    if (marketCents === undefined) return fail(Code.BAD_FIELD, '市场价不正确,最高保留两位小数');
-    const priceCents = amountCents(fields.price);
-    if (priceCents === undefined) return fail(Code.BAD_FIELD, '销售价不正确,最高保留两位小数');
+    if (name === '') return refuse(Code.BAD_FIELD, '单品名称不能为空');
+    if (charCount(name) > MAX_SKU_NAME) return refuse(Code.BAD_FIELD, `单品名称不能超过${MAX_SKU_NAME}个字符`);
+    const marketCents = priceOf(fields.marketPrice);
+    if (marketCents === undefined) return refuse(Code.BAD_FIELD, '市场价不正确,最高保留两位小数');
+    const priceCents = priceOf(fields.price);
+    if (priceCents === undefined) return refuse(Code.BAD_FIELD, '销售价不正确,最高保留两位小数');
     const stock = stockOf(fields.stockNum);
-    if (stock === undefined) return fail(Code.BAD_FIELD, '库存不正确');
+    if (stock === undefined) return refuse(Code.BAD_FIELD, '库存不正确');
     const id = idOf(fields.skuId);
-    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_SKU);
+    if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_SKU);
     const done = await skusRepo(deps.db).update(storeId, id, { name, priceCents, marketCents, stock }, deps.now());
-    return done ? ok(undefined, '修改成功') : fail(Code.REFUSED, NO_SKU);
+    return done ? ok(undefined, '修改成功') : refuse(Code.REFUSED, NO_SKU);
   },
 });
 
@@ -148,27 +152,27 @@ const batAddSku = operation({
   },
   async handler({ fields, storeId, merchantId, deps, origin }) {
     const id = idOf(fields.spuId);
-    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_PRODUCT);
+    if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_PRODUCT);
     return deps.db.transaction().execute(async (trx) => {
       const product = await productsRepo(trx).findOfStore(storeId, id);
-      if (!product) return fail(Code.REFUSED, NO_PRODUCT);
+      if (!product) return refuse(Code.REFUSED, NO_PRODUCT);
       if (deps.dbKind === 'postgres') await trx.selectFrom('products').select('id').where('id', '=', product.id).forUpdate().execute();
       const specs = await specsRepo(trx).ofProduct(product.id);
       const combos = combinations(specs.map((s) => specElements(s.name, splitValues(s.spec_values))));
       const entries = readSkuEntries(fields.skuInfoJson, combos, { partial: true, unknownMsg: SPECS_CHANGED });
-      if (!entries.ok) return entries.answer;
+      if (!entries.ok) return entries;
       // one picture for the new SKUs: the one sent, if it is this server's and the product's or the merchant's own
       const sent = entries.value.find((e) => e.mainPic)?.mainPic ?? '';
       let pic = splitPictures(product.pics)[0] ?? '';
       if (sent !== '') {
         const accepted = await acceptPictures(trx, merchantId, origin, sent, product.pics, 1);
-        if (accepted === null) return fail(Code.REFUSED, BAD_PICTURE);
+        if (accepted === null) return refuse(Code.REFUSED, BAD_PICTURE);
         pic = accepted;
       }
       const repo = skusRepo(trx);
       const existing = await repo.combinationsOf(product.id);
       const added = entries.value.filter((e) => !existing.has(e.combination)).length;
-      if (existing.size + added > MAX_COMBINATIONS) return fail(Code.REFUSED, `一个商品最多${MAX_COMBINATIONS}个规格`);
+      if (existing.size + added > MAX_COMBINATIONS) return refuse(Code.REFUSED, `一个商品最多${MAX_COMBINATIONS}个规格`);
       const { lastPosition } = await repo.countOfProduct(product.id);
       await repo.upsert({ productId: product.id, name: product.name, pic, firstPosition: lastPosition + 1 }, entries.value, deps.now());
       return ok(undefined, '保存成功');

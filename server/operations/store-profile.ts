@@ -5,7 +5,9 @@ import { isDistrict } from '../lib/divisions.ts';
 import { MOBILE } from '../lib/credentials.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { randomHex } from '../lib/security.ts';
-import { authenUserIdField, f, fail, ok, operation, type Answer, type FieldValues } from './registry.ts';
+import { authenUserIdField, ok, operation } from './registry.ts';
+import { refuse, type Checked, type AnswerCode } from '../refusal.ts';
+import { f, type FieldValues } from '../fields.ts';
 
 // The store profile: registering the store, changing it, and filing it again for review after
 // a rejection. The review itself is the platform's (npm run admin -- review).
@@ -30,8 +32,6 @@ export const MSG = {
 
 /** States in which the profile is approved and can no longer be changed from the app. */
 const LOCKED_STATES = new Set(['05', '12']);
-
-const refuse = (msg: string, code: number = Code.BAD_FIELD): Answer => fail(code, msg);
 
 /** A coordinate as the app writes it: a decimal text within ±limit, at most 6 decimals. */
 export function coordinate(text: string, limit: number): string | 'missing' | 'bad' {
@@ -69,8 +69,8 @@ async function checkProfile(
   origin: string,
   fields: ProfileFields,
   stored: StoreRow | undefined,
-): Promise<{ ok: true; value: Partial<StoreRow> } | { ok: false; answer: Answer }> {
-  const no = (msg: string, code?: number) => ({ ok: false as const, answer: refuse(msg, code) });
+): Promise<Checked<Partial<StoreRow>>> {
+  const no = (msg: string, code: AnswerCode = Code.BAD_FIELD) => refuse(code, msg);
   const text = (v: string | undefined) => v ?? '';
   const chars = (v: string) => Array.from(v).length;
 
@@ -147,9 +147,9 @@ const register = operation({
   fields: profileFields,
   async handler({ fields, merchantId, deps, origin }) {
     const repo = storesRepo(deps.db);
-    if (await repo.findByMerchant(merchantId)) return refuse(MSG.registered, Code.REFUSED);
+    if (await repo.findByMerchant(merchantId)) return refuse(Code.REFUSED, MSG.registered);
     const checked = await checkProfile(deps.db, merchantId, origin, fields, undefined);
-    if (!checked.ok) return checked.answer;
+    if (!checked.ok) return checked;
     try {
       const id = await repo.create(
         {
@@ -165,7 +165,7 @@ const register = operation({
       return ok({ storeId: String(id) }, '提交成功');
     } catch (err) {
       // a second tap that got past the check meets the merchant's one store
-      if (isUniqueViolation(err)) return refuse(MSG.registered, Code.REFUSED);
+      if (isUniqueViolation(err)) return refuse(Code.REFUSED, MSG.registered);
       throw err;
     }
   },
@@ -185,10 +185,10 @@ const modifyStore = operation({
   async handler({ fields, merchantId, deps, origin }) {
     return deps.db.transaction().execute(async (trx) => {
       const store = await ownStore(trx, merchantId, fields.storeId);
-      if (!store) return refuse(MSG.noStore, Code.REFUSED);
-      if (LOCKED_STATES.has(store.chain_request_status ?? '')) return refuse(MSG.approved, Code.REFUSED);
+      if (!store) return refuse(Code.REFUSED, MSG.noStore);
+      if (LOCKED_STATES.has(store.chain_request_status ?? '')) return refuse(Code.REFUSED, MSG.approved);
       const checked = await checkProfile(trx, merchantId, origin, fields, store);
-      if (!checked.ok) return checked.answer;
+      if (!checked.ok) return checked;
       await storesRepo(trx).update(store.id, checked.value, deps.now());
       return ok(undefined, '保存成功');
     });
@@ -201,13 +201,13 @@ const applyAgain = operation({
   fields: { authenUserId: authenUserIdField, storeId: f.text('店铺编号', { max: 20 }) },
   async handler({ fields, merchantId, deps }) {
     const store = await ownStore(deps.db, merchantId, fields.storeId);
-    if (!store) return refuse(MSG.noStore, Code.REFUSED);
+    if (!store) return refuse(Code.REFUSED, MSG.noStore);
     // filed already: a repeat changes nothing
     if (store.chain_request_status === '15') return ok(undefined, '已重新提交审核');
     const moved = await storesRepo(deps.db).moveChainState(store.id, '03', '15', deps.now());
     if (moved) return ok(undefined, '已重新提交审核');
     const now = await storesRepo(deps.db).findById(store.id);
-    return now?.chain_request_status === '15' ? ok(undefined, '已重新提交审核') : refuse(MSG.cannotApply, Code.REFUSED);
+    return now?.chain_request_status === '15' ? ok(undefined, '已重新提交审核') : refuse(Code.REFUSED, MSG.cannotApply);
   },
 });
 
