@@ -107,6 +107,7 @@ const getBankList = operation({
     const type = fields.type === undefined || fields.type === '' ? SAVINGS_CARD : fields.type;
     if (type !== SAVINGS_CARD) return refuse(Code.BAD_FIELD, '暂只支持储蓄卡');
     const banks = await banksRepo(deps.db).list(type);
+    // bandName and bandThumb: the app's own (misspelt) names for the bank's name and icon
     return ok({ list: banks.map((b) => ({ bankId: b.code, bandName: b.name, bandThumb: absoluteUrl(origin, b.icon) })) });
   },
 });

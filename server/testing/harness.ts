@@ -13,7 +13,7 @@ import { migrateToLatest } from '../db/migrate.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { ensureReferenceData } from '../reference/index.ts';
 import { DISPATCHER_PATH } from '../dispatcher.ts';
-import type { Deps } from '../operations/registry.ts';
+import type { AnyOperation, Deps } from '../operations/registry.ts';
 import type { AnyCommand } from '../legacy/registry.ts';
 import { credentialKeyIv, desEncryptBase64, md5Hex } from '../lib/security.ts';
 
@@ -45,6 +45,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** extra legacy commands */
   commands?: AnyCommand[];
+  /** extra dispatcher services */
+  operations?: AnyOperation[];
 }
 
 /** A server on a fresh data dir (and, on PostgreSQL, a schema of its own), with the demo data. */
@@ -91,7 +93,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
       cb();
     },
   });
-  const { app, deps } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands });
+  const { app, deps } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands, operations: opts.operations });
   await app.ready();
   return {
     app,
