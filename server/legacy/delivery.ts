@@ -6,6 +6,7 @@ import { command, legacyOk, type LegacyAnswer } from './registry.ts';
 import { centsOf, MONEY } from '../domain/money.ts';
 import { accept, badField, refuse, type Checked, type Refusal } from '../refusal.ts';
 import { f, textIn } from '../fields.ts';
+import { MERCHANT_CANCELS_FROM, takesTip, type ExpressState } from '../domain/delivery.ts';
 
 const NO_ORDER = '订单不存在';
 const NO_REQUEST = '该订单暂无配送单';
@@ -124,7 +125,7 @@ const addTip = command({
     if ('fail' in found) return found.fail!;
     const { order, d } = found;
     if (d.express_way !== 'DaDa') return refuse(Code.REFUSED, '只有达达配送可以加小费');
-    if (order.status !== '01' || d.express_status !== 'Calling') return refuse(Code.REFUSED, '当前状态不能加小费');
+    if (!takesTip(order.status, d.express_status)) return refuse(Code.REFUSED, '当前状态不能加小费');
     const cents = fields.detail.cents;
     if (cents === d.tip_cents) return legacyOk([deliveryRecord(d)], 1, '增加小费成功');
     if (cents < d.tip_cents) return refuse(Code.REFUSED, `小费只能增加，当前为${Math.floor(d.tip_cents / 100)}元`);
@@ -158,8 +159,8 @@ const cancel = command({
     const reason = (await deliveryRepo(deps.db).reasons()).find((r) => r.id === fields.detail.reasonId);
     if (!reason) return refuse(Code.REFUSED, '请选择列表中的取消原因');
     if (d.express_status === 'Cancel') return legacyOk([], 0, '成功取消订单!');
-    if (d.express_status !== 'Calling') return refuse(Code.REFUSED, '当前状态不能取消配送');
-    const moved = await deliveryRepo(deps.db).move(d.id, 'Calling', 'Cancel', { cancel_reason: reason.text }, deps.now());
+    if (!MERCHANT_CANCELS_FROM.includes(d.express_status as ExpressState)) return refuse(Code.REFUSED, '当前状态不能取消配送');
+    const moved = await deliveryRepo(deps.db).move(d.id, d.express_status, 'Cancel', { cancel_reason: reason.text }, deps.now());
     if (!moved) {
       const now = (await deliveryRepo(deps.db).newestOfOrder(d.order_id))!;
       if (now.express_status !== 'Cancel') return refuse(Code.REFUSED, '当前状态不能取消配送');

@@ -8,6 +8,7 @@ import { type Deps } from './registry.ts';
 import { authenUserIdField, ok, operation, pageAnswer } from './registry.ts';
 import { refuse } from '../refusal.ts';
 import { f } from '../fields.ts';
+import { ORDER_STATE, takesShipment } from '../domain/orders.ts';
 
 export const ORDER_PAGE_SIZE = 10;
 const NO_ORDER = '订单不存在';
@@ -105,17 +106,17 @@ const deliveryOrder = operation({
       const repo = ordersRepo(trx);
       const order = await repo.findOfStore(storeId, fields.orderId);
       if (!order) return refuse(Code.REFUSED, NO_ORDER);
-      if (order.status !== '01' && order.status !== '02') return refuse(Code.REFUSED, '该订单当前状态不能发货');
-      if (order.status === '01') {
+      if (!takesShipment(order.status)) return refuse(Code.REFUSED, '该订单当前状态不能发货');
+      if (order.status === ORDER_STATE.toShip) {
         // a parallel request may have shipped it meanwhile: then this one becomes a correction
-        await repo.changeState(order.id, '01', '02');
+        await repo.changeState(order.id, ORDER_STATE.toShip, ORDER_STATE.shipped);
       }
       await repo.saveShipment(
         // the company's name is the list's, for the code chosen: the text sent with it is only what the app showed
         { order_id: order.id, express_code: company.code, delivery_name: company.name, delivery_no: fields.deliveryNo },
         deps.now(),
       );
-      return ok(undefined, order.status === '01' ? '发货成功' : '配送信息已修改');
+      return ok(undefined, order.status === ORDER_STATE.toShip ? '发货成功' : '配送信息已修改');
     });
   },
 });

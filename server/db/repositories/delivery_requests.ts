@@ -7,26 +7,7 @@ export type DeliveryRow = Selectable<DeliveryRequestTable>;
 /** A request with the number of its order, as the answers name it. */
 export type DeliveryWithOrder = DeliveryRow & { order_no: string };
 
-export const EXPRESS_STATES = ['Notdelivery', 'Waitinggoods', 'Stationreceived', 'Calling', 'Delivering', 'Clientreceived', 'Cancel'] as const;
-export type ExpressState = (typeof EXPRESS_STATES)[number];
-
-export const EXPRESS_WAYS = ['Self', 'DaDa', 'DAOJIA', 'YuanTong', 'YunDa', 'ShunFeng', 'ZhongTong', 'ShenTong', 'BaiShi', 'TianTian'] as const;
-
-/** Where a request may go from each state (the platform moves it; the merchant only cancels). */
-export const NEXT_STATES: Record<ExpressState, readonly ExpressState[]> = {
-  Calling: ['Waitinggoods', 'Cancel'],
-  Waitinggoods: ['Stationreceived', 'Delivering', 'Cancel'],
-  Stationreceived: ['Delivering'],
-  Delivering: ['Clientreceived'],
-  Clientreceived: [],
-  Cancel: [],
-  Notdelivery: [],
-};
-
-/** A request still under way: a new one may be placed for its order only when none is. */
-export function isLive(state: string): boolean {
-  return state !== 'Cancel' && state !== 'Clientreceived' && state !== 'Notdelivery';
-}
+export { EXPRESS_STATES, EXPRESS_WAYS, NEXT_STATES, isLive, type ExpressState } from '../../domain/delivery.ts';
 
 export function deliveryRepo(ex: Executor) {
   const withOrder = () =>

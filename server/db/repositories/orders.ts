@@ -7,8 +7,8 @@ export type OrderLineRow = Selectable<OrderLineTable>;
 export type ShipmentRow = Selectable<ShipmentTable>;
 export type TrackingEventRow = Selectable<TrackingEventTable>;
 
-export const ORDER_STATES = ['00', '01', '02', '03', '04'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
+export { ORDER_STATES, type OrderState } from '../../domain/orders.ts';
+import type { OrderState } from '../../domain/orders.ts';
 
 /** A buyer's order as the platform creates it: the order's own columns, a known state, its lines. */
 export type NewOrder = Omit<Insertable<OrderTable>, 'id' | 'created_at' | 'status'> & {
