@@ -27,7 +27,8 @@ export function isLive(state: string): boolean {
 /** The states a merchant's cancel takes a request from. */
 export const MERCHANT_CANCELS_FROM: readonly ExpressState[] = ['Calling'];
 
-/** A tip is added to a request still calling a courier, for an order still to be shipped. */
-export function takesTip(orderStatus: string, expressStatus: string): boolean {
-  return orderStatus === ORDER_STATE.toShip && expressStatus === 'Calling';
-}
+/** The tip and the cancellation both belong to an order still awaiting shipment. */
+export const MERCHANT_CHANGES_WHILE = ORDER_STATE.toShip;
+
+/** A tip is added to a request still calling a courier. */
+export const TIP_WHILE: ExpressState = 'Calling';

@@ -6,12 +6,16 @@ import { command, legacyOk, type LegacyAnswer } from './registry.ts';
 import { centsOf, MONEY } from '../domain/money.ts';
 import { accept, badField, refuse, type Checked, type Refusal } from '../refusal.ts';
 import { f, textIn } from '../fields.ts';
-import { MERCHANT_CANCELS_FROM, takesTip, type ExpressState } from '../domain/delivery.ts';
+import { MERCHANT_CANCELS_FROM, MERCHANT_CHANGES_WHILE, TIP_WHILE, type ExpressState } from '../domain/delivery.ts';
 
 const NO_ORDER = '订单不存在';
 const NO_REQUEST = '该订单暂无配送单';
+/** the tip and the cancellation both belong to an order still awaiting shipment */
+const NOT_AWAITING = '订单已不是待发货状态，不能加小费或取消配送';
 export const PAGE = 10;
 export const MAX_MATCHES = 50;
+/** the longest waybill keyword searched for */
+export const MAX_KEYWORD = 50;
 export const MAX_TIP_YUAN = MONEY.tip.max / 100;
 
 /** The Delivery request as the screens read it. */
@@ -52,7 +56,7 @@ const query = command({
     detail: f.record('查询条件', (e) => {
       const orderId = orderNoIn(e);
       const deliveryBillNo = textIn(e, 'deliveryBillNo', '配送单号', 32);
-      const keyword = textIn(e, 'keyword', '运单号', 64);
+      const keyword = textIn(e, 'keyword', '运单号', MAX_KEYWORD);
       for (const p of [orderId, deliveryBillNo, keyword]) if (!p.ok) return p;
       return accept({ orderId: orderId.ok ? orderId.value : undefined, deliveryBillNo: deliveryBillNo.ok ? deliveryBillNo.value : undefined, keyword: keyword.ok ? keyword.value : undefined });
     }),
@@ -124,14 +128,16 @@ const addTip = command({
     const found = await requestOf(deps, storeId, fields.detail.orderId);
     if ('fail' in found) return found.fail!;
     const { order, d } = found;
+    if (order.status !== MERCHANT_CHANGES_WHILE) return refuse(Code.REFUSED, NOT_AWAITING);
     if (d.express_way !== 'DaDa') return refuse(Code.REFUSED, '只有达达配送可以加小费');
-    if (!takesTip(order.status, d.express_status)) return refuse(Code.REFUSED, '当前状态不能加小费');
+    if (d.express_status !== TIP_WHILE) return refuse(Code.REFUSED, '当前状态不能加小费');
     const cents = fields.detail.cents;
     if (cents === d.tip_cents) return legacyOk([deliveryRecord(d)], 1, '增加小费成功');
     if (cents < d.tip_cents) return refuse(Code.REFUSED, `小费只能增加，当前为${Math.floor(d.tip_cents / 100)}元`);
     if (!(await deliveryRepo(deps.db).raiseTip(d.id, cents, deps.now()))) {
       // a parallel request got there first: the same tip is success, anything else says why not
       const now = (await deliveryRepo(deps.db).newestOfOrder(order.id))!;
+      if (now.order_status !== MERCHANT_CHANGES_WHILE) return refuse(Code.REFUSED, NOT_AWAITING);
       if (now.tip_cents === cents) return legacyOk([deliveryRecord(now)], 1, '增加小费成功');
       return refuse(Code.REFUSED, now.express_status === 'Calling' ? `小费只能增加，当前为${Math.floor(now.tip_cents / 100)}元` : '当前状态不能加小费');
     }
@@ -139,7 +145,10 @@ const addTip = command({
   },
 });
 
-/** Cancels a request that is still calling, with one of the platform's reasons (stored as listed). */
+/**
+ * Cancels a request that is still calling for an order not yet shipped (the order's state is read,
+ * never taken from the screen), with one of the platform's reasons (stored as listed).
+ */
 const cancel = command({
   name: 'assistantExpressOrderCancelReason',
   fields: {
@@ -155,14 +164,16 @@ const cancel = command({
   async handler({ fields, storeId, deps }) {
     const found = await requestOf(deps, storeId, fields.detail.orderId);
     if ('fail' in found) return found.fail!;
-    const { d } = found;
+    const { order, d } = found;
+    if (order.status !== MERCHANT_CHANGES_WHILE) return refuse(Code.REFUSED, NOT_AWAITING);
     const reason = (await deliveryRepo(deps.db).reasons()).find((r) => r.id === fields.detail.reasonId);
     if (!reason) return refuse(Code.REFUSED, '请选择列表中的取消原因');
     if (d.express_status === 'Cancel') return legacyOk([], 0, '成功取消订单!');
     if (!MERCHANT_CANCELS_FROM.includes(d.express_status as ExpressState)) return refuse(Code.REFUSED, '当前状态不能取消配送');
-    const moved = await deliveryRepo(deps.db).move(d.id, d.express_status, 'Cancel', { cancel_reason: reason.text }, deps.now());
+    const moved = await deliveryRepo(deps.db).move(d.id, d.express_status, 'Cancel', { cancel_reason: reason.text }, deps.now(), MERCHANT_CHANGES_WHILE);
     if (!moved) {
       const now = (await deliveryRepo(deps.db).newestOfOrder(d.order_id))!;
+      if (now.order_status !== MERCHANT_CHANGES_WHILE) return refuse(Code.REFUSED, NOT_AWAITING);
       if (now.express_status !== 'Cancel') return refuse(Code.REFUSED, '当前状态不能取消配送');
     }
     return legacyOk([], 0, '成功取消订单!');
