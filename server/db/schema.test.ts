@@ -8,13 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DbHandle, type DbKind } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 
-type Kind = 'number' | 'text';
+type Kind = 'number' | 'text' | 'number[]';
 interface Column {
   kind: Kind;
   nullable: boolean;
 }
-/** table → column → what it holds */
-type Shape = Map<string, Map<string, Column>>;
+/** table → column → what it holds; `postgresOnly` the tables SQLite does without */
+type Shape = Map<string, Map<string, Column>> & { postgresOnly?: Set<string> };
 
 const SCHEMA_FILE = path.join(import.meta.dirname, 'schema.ts');
 
@@ -31,12 +31,14 @@ function declaredShape(source: string): Shape {
     const parts = ts.isUnionTypeNode(type) ? [...type.types] : [type];
     const nullable = parts.some((p) => ts.isLiteralTypeNode(p) && p.literal.kind === ts.SyntaxKind.NullKeyword);
     const rest = parts.filter((p) => !(ts.isLiteralTypeNode(p) && p.literal.kind === ts.SyntaxKind.NullKeyword)).map((p) => p.getText(file));
-    if (rest.length !== 1 || (rest[0] !== 'number' && rest[0] !== 'string')) throw new Error(`schema.ts: a column of type ${type.getText(file)}`);
-    return { kind: rest[0] === 'number' ? 'number' : 'text', nullable };
+    const kind = ({ number: 'number', string: 'text', 'number[]': 'number[]' } as const)[rest.length === 1 ? (rest[0] as 'number') : 'number'];
+    if (rest.length !== 1 || kind === undefined) throw new Error(`schema.ts: a column of type ${type.getText(file)}`);
+    return { kind, nullable };
   };
-  const shape: Shape = new Map();
+  const shape: Shape = Object.assign(new Map(), { postgresOnly: new Set<string>() });
   for (const member of interfaces.get('Database')!.members) {
     if (!ts.isPropertySignature(member) || !member.type || !ts.isTypeReferenceNode(member.type)) continue;
+    if (/PostgreSQL only/.test(member.getFullText(file).slice(0, member.getLeadingTriviaWidth(file)))) shape.postgresOnly!.add(member.name.getText(file));
     const table = interfaces.get(member.type.typeName.getText(file));
     if (!table) throw new Error(`schema.ts: no interface ${member.type.getText(file)}`);
     const columns = new Map<string, Column>();
@@ -47,11 +49,13 @@ function declaredShape(source: string): Shape {
 }
 
 const NUMBER_TYPES = new Set(['integer', 'bigint', 'real', 'numeric', 'int2', 'int4', 'int8', 'float4', 'float8']);
+const NUMBER_LIST_TYPES = new Set(['_int2', '_int4', '_int8']);
 const TEXT_TYPES = new Set(['text', 'varchar', 'bpchar', 'char']);
 
 function kindOf(dataType: string): Kind {
   const t = dataType.toLowerCase().replace(/\(.*\)$/, '');
   if (NUMBER_TYPES.has(t)) return 'number';
+  if (NUMBER_LIST_TYPES.has(t)) return 'number[]';
   if (TEXT_TYPES.has(t)) return 'text';
   throw new Error(`a column of database type ${dataType}`);
 }
@@ -104,7 +108,10 @@ async function drift(handle: DbHandle, declared: Shape): Promise<string[]> {
     }
     for (const name of want.keys()) if (!t.columns.some((c) => c.name === name)) out.push(`column ${t.name}.${name} of schema.ts is not in the database`);
   }
-  for (const name of declared.keys()) if (!seen.has(name)) out.push(`table ${name} of schema.ts is not in the database`);
+  for (const name of declared.keys()) {
+    if (seen.has(name) || (handle.kind === 'sqlite' && declared.postgresOnly?.has(name))) continue;
+    out.push(`table ${name} of schema.ts is not in the database`);
+  }
   return out;
 }
 
@@ -137,6 +144,7 @@ describe.each(kinds)('schema.ts against the migrated database (%s)', (kind) => {
   it('declares every table and column as migrated: kind, nullability, keys', async () => {
     const declared = declaredShape(source);
     expect(declared.size).toBeGreaterThan(20);
+    expect([...declared.postgresOnly!]).toEqual(['rate_limits']);
     expect(await drift(handle, declared)).toEqual([]);
   });
 

@@ -369,6 +369,19 @@ export interface CancelReasonTable {
   text: string;
 }
 
+/**
+ * Rate counters every server on the database sees: one row per limit and key with the times of
+ * its accepted events still inside the window. PostgreSQL only: SQLite's one server keeps its
+ * counters in memory.
+ */
+export interface RateLimitTable {
+  name: string;
+  key: string;
+  /** epoch milliseconds (bigint[]; the driver hands the elements over as texts) */
+  events: number[];
+  expires_at: number;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -399,4 +412,6 @@ export interface Database {
   withdrawals: WithdrawalTable;
   messages: MessageTable;
   message_reads: MessageReadTable;
+  /** PostgreSQL only */
+  rate_limits: RateLimitTable;
 }
