@@ -91,11 +91,11 @@ const upAndDownSpu = operation({
   auth: 'merchant',
   fields: {
     authenUserId: authenUserIdField,
-    spuId: f.text('商品编号', { max: 20 }),
+    spuId: f.id('商品编号'),
     isShow: f.oneOf('上架状态', [0, 1]),
   },
   async handler({ fields, storeId, deps }) {
-    const id = idOf(fields.spuId);
+    const id = fields.spuId;
     if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_PRODUCT);
     // conditional: a repeat, or a product already on that shelf, changes nothing and succeeds
     const found = await productsRepo(deps.db).setOnSale(storeId, id, fields.isShow, deps.now());
@@ -108,7 +108,7 @@ const modifySpu = operation({
   auth: 'merchant',
   fields: {
     authenUserId: authenUserIdField,
-    spuId: f.text('商品编号', { max: 20 }),
+    spuId: f.id('商品编号'),
     spuName: f.optionalText('商品名', { max: 1000 }),
     spuTitle: f.optionalText('简介栏', { max: 100 }),
     // the main picture is always the first of pics
@@ -121,7 +121,7 @@ const modifySpu = operation({
     companyCategorieName: f.optionalText('系统分类', { max: 100 }),
   },
   async handler({ fields, storeId, merchantId, deps, origin }) {
-    const id = idOf(fields.spuId);
+    const id = fields.spuId;
     if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_PRODUCT);
     const repo = productsRepo(deps.db);
     const stored = await repo.findOfStore(storeId, id);

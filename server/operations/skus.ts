@@ -33,7 +33,7 @@ export function skuRecord(s: SkuRow, origin: string) {
 }
 
 const skuStatusField = f.state('规格状态', ['00', '01'] as const);
-const skuIdField = f.text('规格编号', { max: 20 });
+const skuIdField = f.id('规格编号');
 
 /**
  * One product's SKUs in a status (`spuId`, `skuStatus`), or, for the after-sale list, the store's
@@ -101,7 +101,7 @@ const delSkuPrice = operation({
   auth: 'merchant',
   fields: { authenUserId: authenUserIdField, skuId: skuIdField },
   async handler({ fields, storeId, deps }) {
-    const id = idOf(fields.skuId);
+    const id = fields.skuId;
     if (storeId === undefined || id === undefined || !(await skusRepo(deps.db).remove(storeId, id))) return refuse(Code.REFUSED, NO_SKU);
     return ok(undefined, '操作成功');
   },
@@ -129,7 +129,7 @@ const modifySkuPrice = operation({
     if (priceCents === undefined) return refuse(Code.BAD_FIELD, '销售价不正确,最高保留两位小数');
     const stock = stockOf(fields.stockNum);
     if (stock === undefined) return refuse(Code.BAD_FIELD, '库存不正确');
-    const id = idOf(fields.skuId);
+    const id = fields.skuId;
     if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_SKU);
     const done = await skusRepo(deps.db).update(storeId, id, { name, priceCents, marketCents, stock }, deps.now());
     return done ? ok(undefined, '修改成功') : refuse(Code.REFUSED, NO_SKU);
@@ -146,12 +146,12 @@ const batAddSku = operation({
   auth: 'merchant',
   fields: {
     authenUserId: authenUserIdField,
-    spuId: f.text('商品编号', { max: 20 }),
+    spuId: f.id('商品编号'),
     spuName: f.optionalText('商品名', { max: 1000 }),
     skuInfoJson: f.text('规格价格库存', { max: 1_000_000 }),
   },
   async handler({ fields, storeId, merchantId, deps, origin }) {
-    const id = idOf(fields.spuId);
+    const id = fields.spuId;
     if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_PRODUCT);
     return deps.db.transaction().execute(async (trx) => {
       const product = await productsRepo(trx).findOfStore(storeId, id);
