@@ -408,6 +408,19 @@ export interface MerchantEventTable {
   at: number;
 }
 
+/**
+ * Rate counters every server on the database sees: one row per limit and key with the times of
+ * its accepted events still inside the window. PostgreSQL only: SQLite's one server keeps its
+ * counters in memory.
+ */
+export interface RateLimitTable {
+  name: string;
+  key: string;
+  /** epoch milliseconds (bigint[]; the driver hands the elements over as texts) */
+  events: number[];
+  expires_at: number;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -442,4 +455,6 @@ export interface Database {
   messages: MessageTable;
   message_reads: MessageReadTable;
   merchant_events: MerchantEventTable;
+  /** PostgreSQL only */
+  rate_limits: RateLimitTable;
 }

@@ -5,7 +5,7 @@ import { skuOperations } from './skus.ts';
 import { financeOperations } from './finance.ts';
 import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
-import type { AnyOperation } from './registry.ts';
+import { type AnyOperation } from './registry.ts';
 import { salesOperations } from './sales.ts';
 import { securityOperations } from './security.ts';
 import { sessionOperations } from './session.ts';

@@ -12,11 +12,10 @@ import type { EventHub } from '../lib/event-hub.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type DbHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { seedDemo, ensureExpressCompanies } from '../demo/seed.ts';
-import { ensureSystemCatalogue } from '../db/repositories/catalogue.ts';
-import { ensureBanks } from '../demo/banks.ts';
+import { seedDemo } from '../demo/seed.ts';
+import { ensureReferenceData } from '../reference/index.ts';
 import { DISPATCHER_PATH } from '../dispatcher.ts';
-import type { Deps } from '../operations/registry.ts';
+import type { AnyOperation, Deps } from '../operations/registry.ts';
 import type { AnyCommand } from '../legacy/registry.ts';
 import { credentialKeyIv, desEncryptBase64, md5Hex } from '../lib/security.ts';
 
@@ -52,6 +51,8 @@ export interface TestServerOptions {
   commands?: AnyCommand[];
   /** event stream timings */
   live?: StreamOptions;
+  /** extra dispatcher services */
+  operations?: AnyOperation[];
 }
 
 /** A server on a fresh data dir (and, on PostgreSQL, a schema of its own), with the demo data. */
@@ -88,9 +89,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
     database = openDatabase({ sqliteFile: path.join(dataDir, 'test.sqlite') });
   }
   await migrateToLatest(database);
-  await ensureExpressCompanies(database.db);
-  await ensureSystemCatalogue(database.db);
-  await ensureBanks(database.db, path.join(dataDir, 'files'));
+  await ensureReferenceData(database.db, path.join(dataDir, 'files'));
   const clock = { now: Date.now() };
   if (opts.seed !== false) await seedDemo(database.db, path.join(dataDir, 'files'), clock.now);
   const logs: string[] = [];
@@ -100,7 +99,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
       cb();
     },
   });
-  const { app, deps, events } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands, live: opts.live });
+  const { app, deps, events } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands, operations: opts.operations, live: opts.live });
   await app.ready();
   return {
     app,
