@@ -10,4 +10,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
+  // the runtime's workers (the barcode reader) are module workers
+  worker: { format: 'es' },
 });
