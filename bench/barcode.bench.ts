@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) times.push(await scan(photo));
     const cases: [string, Placing][] = [
       ['off-centre (top left)', { left: 150, top: 150 }],
-      ['small (15 % of the width)', { width: 600 }],
+      ['small (an eighth of the width)', { width: 500 }],
       ['turned a quarter', { turned: true }],
     ];
     const others: string[] = [];

@@ -3,7 +3,7 @@
 /// <reference lib="webworker" />
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { barcodeTries, DECODE_SIDE, type BarcodeAnswer, type BarcodeJob, type BarcodeTry } from './barcode';
+import { barcodeTries, type BarcodeAnswer, type BarcodeJob, type BarcodeTry } from './barcode';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -26,15 +26,10 @@ const options = (t: BarcodeTry): ReaderOptions => ({
   maxNumberOfSymbols: 1,
 });
 
-/** The photo decoded into a copy of longer side DECODE_SIDE at most; null when it is no picture. */
+/** The photo decoded upright; null when it is no picture this browser decodes. */
 async function decode(photo: Blob): Promise<ImageBitmap | null> {
   try {
-    const full = await createImageBitmap(photo, { resizeWidth: DECODE_SIDE, resizeQuality: 'medium' });
-    if (full.height <= DECODE_SIDE) return full;
-    // a portrait photo: its longer side brought to the same size
-    const upright = await createImageBitmap(full, { resizeHeight: DECODE_SIDE, resizeQuality: 'medium' });
-    full.close();
-    return upright;
+    return await createImageBitmap(photo, { imageOrientation: 'from-image' });
   } catch {
     return null;
   }
@@ -50,6 +45,8 @@ async function read(photo: Blob): Promise<string | null> {
     for (const t of barcodeTries(image.width, image.height)) {
       canvas.width = t.width;
       canvas.height = t.height;
+      // scaled down through the smoother filter: thin bars do not break up
+      ctx.imageSmoothingQuality = 'medium';
       ctx.drawImage(image, t.crop.x, t.crop.y, t.crop.width, t.crop.height, 0, 0, t.width, t.height);
       const found = await readBarcodes(ctx.getImageData(0, 0, t.width, t.height), options(t));
       const text = found.find((b) => b.isValid && b.text !== '')?.text;
