@@ -135,9 +135,12 @@ async function coldStart(
   await page.addInitScript(() => {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        const el = (e as PerformanceEntry & { element?: Element }).element;
+        const { element: el, url } = e as PerformanceEntry & { element?: Element | null; url?: string };
         const w = window as unknown as { __splashPaint?: number };
-        if (el && (el.id === 'boot-splash' || el.classList.contains('launch-splash'))) w.__splashPaint ??= e.startTime;
+        // the host page's picture may be gone (the launch screen mounted) before this runs: its
+        // entry then has no element, but still the picture's address
+        const picture = el ? el.id === 'boot-splash' || el.classList.contains('launch-splash') : /\/bg_launch1_[^/]*$/.test(url ?? '');
+        if (picture) w.__splashPaint ??= e.startTime;
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
