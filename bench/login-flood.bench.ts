@@ -3,11 +3,18 @@
 // picture from /files/ and the app page (/) must answer within 3× their p99 with no logins,
 // measured in the same run against the same server.
 //   npx tsx bench/login-flood.bench.ts     (env: BENCH_SECONDS, default 5 per run; BENCH_LOGINS, default 32)
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+// Then the cost of a login with the rate limits on: with DATABASE_URL the counters every server
+// sees (in PostgreSQL) against counters in the server's memory as before, rounds in turn on the
+// same database; on SQLite the counters stay in memory and only the cost is printed.
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { openAndPrepare } from '../server/bootstrap.ts';
+import { loadConfig } from '../server/config.ts';
+import { merchantsRepo } from '../server/db/repositories/merchants.ts';
+import { hashPassword } from '../server/lib/security.ts';
 import { AppClient, type TestServer } from '../server/testing/harness.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
@@ -24,6 +31,23 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (
   o: { url: string; connections: number; duration: number },
   cb: (err: Error | null, r: AutocannonResult) => void,
 ) => unknown;
+
+/**
+ * The demo data and one merchant per login kept in flight (password demo1234): an account takes
+ * at most five password checks at once, the others are told to wait, and the flood is of checks.
+ */
+async function prepare(dataDir: string, accounts: number): Promise<string[]> {
+  const { database } = await openAndPrepare(loadConfig({ ...process.env, DATA_DIR: dataDir }), { seed: true });
+  try {
+    const hash = await hashPassword('demo1234');
+    const mobiles = Array.from({ length: accounts }, (_, i) => `135${String(i).padStart(8, '0')}`);
+    const repo = merchantsRepo(database.db);
+    for (const mobile of mobiles) if (!(await repo.findByMobile(mobile))) await repo.create({ mobile, password_hash: hash, created_at: Date.now() });
+    return mobiles;
+  } finally {
+    await database.close();
+  }
+}
 
 function run(url: string): Promise<AutocannonResult> {
   return new Promise((resolve, reject) => autocannon({ url, connections: 4, duration: SECONDS }, (err, r) => (err ? reject(err) : resolve(r))));
@@ -47,6 +71,7 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined;
   try {
     execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    const mobiles = await prepare(path.join(work, 'data'), LOGINS);
     child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: path.join(work, 'data'), APP_DIR: appDir, PORT: '0', LOG_LEVEL: 'warn', RATE_LIMIT_LOGINS: '0', RATE_LIMIT_SESSIONS: '0' },
@@ -82,7 +107,8 @@ async function main(): Promise<void> {
     let logins = 0;
     const workers = clients.map(async (c, i) => {
       while (flooding) {
-        await c.tryLogin(i % 2 ? '13800138000' : '13900139000', 'demo1234');
+        const a = await c.tryLogin(mobiles[i]!, 'demo1234');
+        if (a.code !== 1) throw new Error(`login refused: ${a.code} ${a.msg}`);
         logins++;
       }
     });
@@ -114,7 +140,93 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
+function startChild(dataDir: string, rateStore: 'memory' | 'default'): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = fork(path.join(import.meta.dirname, 'server-child.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: {
+        ...process.env,
+        BENCH_MODE: 'dispatcher',
+        BENCH_DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT_SESSIONS: '1000000',
+        RATE_LIMIT_LOGINS: '1000000',
+        ...(rateStore === 'memory' ? { BENCH_RATE_STORE: 'memory' } : {}),
+      },
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    child.once('message', (m) => resolve({ child, url: (m as { url: string }).url }));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+/** Mean milliseconds a login takes with `inFlight` kept going for SECONDS, and logins a second. */
+async function loginRun(base: string, inFlight: number, mobiles: string[]): Promise<{ ms: number; perSecond: number }> {
+  const clients = await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      const c = new AppClient(overHttp(base));
+      await c.startSession();
+      return c;
+    }),
+  );
+  let n = 0;
+  let busy = 0;
+  const end = Date.now() + SECONDS * 1000;
+  const t0 = Date.now();
+  await Promise.all(
+    clients.map(async (c, i) => {
+      while (Date.now() < end) {
+        const t = Date.now();
+        const a = await c.tryLogin(mobiles[i]!, 'demo1234');
+        if (a.code !== 1) throw new Error(`login refused: ${a.code} ${a.msg}`);
+        busy += Date.now() - t;
+        n++;
+      }
+    }),
+  );
+  return { ms: busy / n, perSecond: n / ((Date.now() - t0) / 1000) };
+}
+
+async function loginCost(): Promise<void> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-login-cost-'));
+  try {
+    const mobiles = await prepare(dataDir, 8);
+    const shared = Boolean(process.env.DATABASE_URL);
+    const variants = shared ? (['memory', 'default'] as const) : (['default'] as const);
+    const label = { memory: 'counters in memory (before)', default: shared ? 'counters in PostgreSQL' : 'counters in memory' };
+    const results = new Map<string, { ms: number; perSecond: number }[]>();
+    // rounds in turn: the host's speed drifts from minute to minute
+    for (let round = 0; round < 2; round++) {
+      for (const v of variants) {
+        const { child, url } = await startChild(dataDir, v);
+        try {
+          for (const inFlight of [1, 8]) {
+            const key = `${v} ${inFlight}`;
+            results.set(key, [...(results.get(key) ?? []), await loginRun(url, inFlight, mobiles)]);
+          }
+        } finally {
+          child.kill('SIGTERM');
+        }
+      }
+    }
+    console.log(`\nlogin cost with the rate limits on (${shared ? 'PostgreSQL' : 'SQLite'}), ${SECONDS} s per run, two rounds each`);
+    const mean = (key: string) => {
+      const rs = results.get(key)!;
+      return { ms: rs.reduce((a, r) => a + r.ms, 0) / rs.length, perSecond: rs.reduce((a, r) => a + r.perSecond, 0) / rs.length };
+    };
+    for (const inFlight of [1, 8]) {
+      for (const v of variants) {
+        const r = mean(`${v} ${inFlight}`);
+        console.log(`  ${String(inFlight).padStart(2)} in flight, ${label[v].padEnd(28)}: ${r.ms.toFixed(1).padStart(6)} ms a login   ${r.perSecond.toFixed(0).padStart(5)} logins/s`);
+      }
+      if (shared) console.log(`     time per login, PostgreSQL counters / in memory: ${(mean(`default ${inFlight}`).ms / mean(`memory ${inFlight}`).ms).toFixed(2)}`);
+    }
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(loginCost).catch((err) => {
   console.error(err);
   process.exit(1);
 });

@@ -1,10 +1,12 @@
 // A server for the dispatcher benchmark, in a process of its own so that the load generator
 // does not share its event loop. BENCH_MODE=dispatcher: the real server on BENCH_DATA_DIR;
 // BENCH_MODE=bare: node:http answering a fixed JSON body of BENCH_BODY_BYTES bytes.
+// BENCH_RATE_STORE=memory keeps the rate counters in the process even on PostgreSQL (a baseline).
 import http from 'node:http';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { openDatabase, sqliteFileIn } from '../server/db/database.ts';
+import { memoryRateStore } from '../server/lib/limiter.ts';
 
 async function start(): Promise<string> {
   if (process.env.BENCH_MODE === 'bare') {
@@ -26,7 +28,7 @@ async function start(): Promise<string> {
   }
   const config = loadConfig({ ...process.env, DATA_DIR: process.env.BENCH_DATA_DIR, PORT: '0' });
   const database = openDatabase(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolSize: 16 } : { sqliteFile: sqliteFileIn(config.dataDir) });
-  const { app } = await buildApp({ config, database });
+  const { app } = await buildApp({ config, database, ...(process.env.BENCH_RATE_STORE === 'memory' ? { rateStore: memoryRateStore() } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address() as { port: number };
   return `http://127.0.0.1:${addr.port}`;

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { answersOf, browserAndServer, lastToken, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, win, type SentRequest } from './support/harness';
+import { answersOf, browserAndServer, lastToken, loginAs, loginScreenShown, openApp, pullDown, recordRequests, requestsOf, seeText, win, type SentRequest } from './support/harness';
 
 const env = browserAndServer();
 
@@ -16,16 +16,6 @@ async function loggedIn(mobile: string): Promise<{ page: Page; logs: string[]; w
   await loginScreenShown(page);
   await loginAs(page, mobile, 'demo1234');
   return { page, logs, wire };
-}
-
-/** A pull-down drawn with the finger on a pull list. */
-async function pullDown(list: Locator): Promise<void> {
-  await list.locator('.pull-scroll').first().evaluate((target) => {
-    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 150, clientY: y });
-    target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(200)], changedTouches: [touch(200)] }));
-    target.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(420)], changedTouches: [touch(420)] }));
-    target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(420)] }));
-  });
 }
 
 const amountOf = (wallet: Locator) => wallet.locator('.fin-amount').innerText();

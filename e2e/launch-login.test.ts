@@ -203,9 +203,11 @@ describe('sessions ended by the back-end', () => {
     await expect.poll(() => requestsOf(logs, 'oAuth_getAccessToken').length).toBe(2);
     await expect.poll(() => requestsOf(logs, 'get_Common_M').length).toBe(2);
 
-    // Logging in again reloads the workbench still open beneath and brings it forward.
+    // The login screen starts empty (it held what was typed for the ended session); logging in
+    // again mounts the main screen still open beneath anew and brings it forward.
+    expect(await win(page, 'login').getByPlaceholder('手机号').inputValue()).toBe('');
     const before = requestsOf(logs, 'store_getStoreInfo').length;
-    await win(page, 'login').getByRole('button', { name: '登\u00a0\u00a0录' }).click();
+    await loginAs(page, '13800138000', 'demo1234');
     await expect.poll(() => win(page, 'login').isVisible()).toBe(false);
     await win(page, 'index-sub.html').getByText('Orvalen示范店').waitFor();
     await expect.poll(() => requestsOf(logs, 'store_getStoreInfo').length).toBe(before + 1);

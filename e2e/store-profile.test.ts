@@ -224,15 +224,19 @@ describe('location picker', () => {
 
   it('without a position fix starts at the default point, searches a typed address on Enter and keeps the text', async () => {
     const { form, map, dialogs: d, context: c } = await freshMerchant('13600136001', {});
-    // no fix: the default point, reverse-geocoded without touching the address
+    // no fix: the default point; the offline geocoder names only the district, so the picker is
+    // in manual mode with the district typed in and the cursor after it
     await expect.poll(() => map.locator('.loc-badge').innerText(), { timeout: 15000 }).toBe('广东省广州市海珠区');
     expect(await map.locator('.map-offline').getAttribute('data-center')).toBe('23.10647,113.32446');
+    const address = map.getByPlaceholder('详细地址');
+    await map.getByText('手动').waitFor();
+    await expect.poll(() => address.inputValue()).toBe('广东省广州市海珠区');
+    await expect.poll(() => address.evaluate((el: HTMLTextAreaElement) => document.activeElement === el && el.selectionStart === el.value.length)).toBe(true);
+    await address.fill('');
     await map.getByRole('button', { name: '标记' }).click();
     await d.getByText('请选择位置').waitFor();
     await d.getByRole('button', { name: '确定' }).click();
     // an address naming no place is not found: the map stays
-    await map.getByRole('switch').uncheck({ force: true });
-    const address = map.getByPlaceholder('详细地址');
     await address.fill('幸福路123号幸福大厦八楼');
     await address.press('Enter');
     await d.getByText('出错了，请输入正确的地址！！！').waitFor();

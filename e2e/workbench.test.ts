@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { answerOf, launchBrowser, loginAs, loginScreenShown, openApp, pressBack, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
+import { answerOf, launchBrowser, loginAs, loginScreenShown, openApp, pressBack, pullDown, recordRequests, requestsOf, seeText, startServer, toastOnOneLine, win, type TestServer } from './support/harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -115,13 +115,28 @@ describe('workbench', () => {
     // The start-up chain ran again from the start: new app credentials, a new token.
     await expect.poll(() => requestsOf(logs, 'oAuth_getApp').length).toBe(2);
     await expect.poll(() => requestsOf(logs, 'get_Common_M').length).toBe(2);
-    // The fields still hold what was typed: the login window had only been hidden.
-    expect(await win(page, 'login').getByPlaceholder('手机号').inputValue()).toBe('13900139000');
+    // Nothing typed for the ended session is left for the next merchant on the phone.
+    expect(await win(page, 'login').getByPlaceholder('手机号').inputValue()).toBe('');
+    expect(await win(page, 'login').getByPlaceholder('登录密码').inputValue()).toBe('');
 
     // A restart finds nobody logged in.
     await page.reload();
     await loginScreenShown(page);
     await expect.poll(() => win(page, 'index.html').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a pull-down brings the badges up to date with the figures', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await loginScreenShown(page);
+    await loginAs(page, '13900139000', 'demo1234');
+    const bench = win(page, 'index-sub.html');
+    const badge = bench.locator('.wb-menu-item', { hasText: '订单处理' }).locator('.wb-badge');
+    await badge.waitFor();
+    const before = Number(await badge.innerText());
+    await server.admin(['order', '13900139000', '01', '1']);
+    await pullDown(bench);
+    await expect.poll(() => badge.innerText(), { timeout: 10000 }).toBe(String(before + 1));
     await context.close();
   });
 
@@ -141,7 +156,11 @@ describe('workbench', () => {
     await expect.poll(() => alerts.count()).toBeGreaterThanOrEqual(1);
     while ((await alerts.count()) > 0) await alerts.last().getByRole('button', { name: '确定' }).click();
     // The store was cleared: without a token there is nothing to encrypt the credentials with.
-    await win(page, 'login').getByRole('button', { name: '登\u00a0\u00a0录' }).click();
+    const login = win(page, 'login');
+    await login.getByPlaceholder('手机号').fill('13800138000');
+    await login.getByPlaceholder('登录密码').fill('demo1234');
+    await login.locator('input[type="checkbox"]').check();
+    await login.getByRole('button', { name: '登\u00a0\u00a0录' }).click();
     await seeText(page, '请关闭Orvalen应用程序，重新打开。');
     await context.close();
   });

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import type { DbHandle } from './db/database.ts';
 import { buildRegistry, registerDispatcher } from './dispatcher.ts';
-import { Limiters } from './lib/limiter.ts';
+import { Limiters, memoryRateStore, postgresRateStore, type RateStore } from './lib/limiter.ts';
 import { maskUrl } from './lib/mask.ts';
 import { randomHex } from './lib/security.ts';
 import { outboxSmsSender, type SmsSender } from './lib/sms.ts';
@@ -39,6 +39,8 @@ export interface AppOptions {
   files?: FileStore;
   /** extra legacy commands (tests) */
   commands?: AnyCommand[];
+  /** where the rate counters live (default: the database on PostgreSQL, this process on SQLite) */
+  rateStore?: RateStore;
 }
 
 // Request ids: a random prefix per process and a counter (cheaper than random bytes per request).
@@ -67,6 +69,17 @@ export function fileStoreOf(config: Config): FileStore {
   return config.s3 ? s3FileStore(config.s3) : localFileStore(filesDirOf(config));
 }
 
+/**
+ * Which hops may name the client's address. A list of addresses or ranges is matched as it
+ * stands. A hop count trusts the nearest `hops` addresses, the peer included, whatever they are:
+ * the client is the entry `hops` back from the end of X-Forwarded-For, so what a client wrote
+ * into the header itself (further to the left) is never taken. (fastify refuses a bare number.)
+ */
+export function trustedProxies(setting: number | string): string | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'string') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** Builds the whole server (routes, plugins, logging) without listening. */
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
   const { config } = opts;
@@ -83,7 +96,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     genReqId: nextRequestId,
     bodyLimit: MAX_UPLOAD_BYTES + 512 * 1024,
     clientErrorHandler,
-    ...(config.trustProxy === false ? {} : { trustProxy: config.trustProxy as string }),
+    // what the router refuses itself (an undecodable address, a path segment over its limit)
+    frameworkErrors: errorHandler,
+    ...(config.trustProxy === false ? {} : { trustProxy: trustedProxies(config.trustProxy) }),
   });
 
   const filesDir = filesDirOf(config);
@@ -96,7 +111,11 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     sms: opts.sms ?? outboxSmsSender(config.dataDir),
     filesDir,
     files: opts.files ?? fileStoreOf(config),
-    limits: new Limiters(opts.now ?? Date.now),
+    // several servers on one PostgreSQL database share the counters; SQLite's one server keeps them
+    limits: new Limiters(
+      opts.rateStore ??
+        (opts.database.kind === 'postgres' ? postgresRateStore(opts.database.db, opts.now ?? Date.now) : memoryRateStore(opts.now ?? Date.now)),
+    ),
   };
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });

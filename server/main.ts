@@ -12,17 +12,18 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const { database, seeded } = await openAndPrepare(config, { seed: process.env.DEMO_DATA !== 'false' });
   // stdout carries only the start line below; the log goes to stderr
-  const { app } = await buildApp({ config, database, logStream: process.stderr });
+  const { app, deps } = await buildApp({ config, database, logStream: process.stderr });
   if (seeded) app.log.info('demo data seeded');
   // Expired sessions are of no use to anyone: drop them a day after they ended. Sessions nobody
   // logged in with are dropped a day after they were made (the app asks for a new one), and
-  // failed-login records once their window and lock have run out.
+  // failed-login records once their window and lock have run out, rate counters past their window.
   const sweep = setInterval(() => {
     const now = Date.now();
     Promise.all([
       sessionsRepo(database.db).deleteExpired(now - 24 * HOUR),
       sessionsRepo(database.db).deleteUnused(now - 24 * HOUR),
       loginAttemptsRepo(database.db).deleteStale(now, LOGIN_RULE),
+      deps.limits.store.sweep(),
     ]).catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
   }, HOUR);
   sweep.unref();

@@ -98,3 +98,40 @@ describe('refusals of the HTTP layer are {code, msg} JSON', () => {
     expect(JSON.parse(r.body).msg).toMatch(CHINESE);
   });
 });
+
+describe('refusals on the legacy route are HTTP 200 {error, msg, detail, total}', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { seed: false });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => server?.close());
+
+  const post = (target: string, extra = '', body = '{}') =>
+    `POST ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/json\r\n${extra}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+
+  it.each([
+    ['a 3,000-character address', post(`/legacy/${'a'.repeat(3000)}`)],
+    ['an address that does not decode', post('/legacy/%zz')],
+    ['no command in the address', post('/legacy/')],
+    ['the bare prefix', post('/legacy')],
+    ['an address below a command', post('/legacy/assistantExpressOrderQuery/x')],
+    ['GET', `GET /legacy/assistantExpressOrderQuery HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`],
+    ['PUT', post('/legacy/assistantExpressOrderQuery').replace(/^POST/, 'PUT')],
+    ['a body over the limit', post('/legacy/assistantExpressOrderQuery', '', JSON.stringify({ pad: 'x'.repeat(300 * 1024) }))],
+    ['a malformed length', `POST /legacy/assistantExpressOrderQuery HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: abc\r\n\r\n`],
+    ['headers over 16 KB', post('/legacy/assistantExpressOrderQuery', `X-Pad: ${'a'.repeat(20 * 1024)}\r\n`)],
+  ])('%s', async (_label, head) => {
+    const r = await exchange(port, head);
+    expect(r.reset).toBe(false);
+    expect(r.status).toBe(200);
+    expect(r.headers.toLowerCase()).toContain('content-type: application/json');
+    const answer = JSON.parse(r.body) as Record<string, unknown>;
+    expect(Object.keys(answer).sort()).toEqual(['detail', 'error', 'msg', 'total']);
+    expect(answer).toMatchObject({ detail: [], total: 0 });
+    expect(answer.error).toMatch(/^\d+$/);
+    expect(answer.msg).toMatch(CHINESE);
+  });
+});

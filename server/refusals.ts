@@ -3,18 +3,29 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Code } from './codes.ts';
 import { DISPATCHER_PATH } from './dispatcher.ts';
+import { legacyFail } from './legacy/registry.ts';
 
 /**
  * Requests refused before any handler runs (bad HTTP, too large, unparsable body, wrong method,
- * unknown address) are answered as `{code, msg}` JSON with a Chinese msg like every answer of the
- * back-end. On the dispatcher path the status is 200, as for every business outcome: the app reads
- * the answer of that path as JSON and shows its msg.
+ * unknown address) are answered as JSON with a Chinese msg like every answer of the back-end. The
+ * two paths the app reads as JSON answer HTTP 200 for every outcome, in their own shape: the
+ * dispatcher `{code, msg}`, the legacy route `{error, msg, detail, total}`; elsewhere the status
+ * says what went wrong and the body is `{code, msg}`.
  */
 
-const onDispatcher = (url: string | undefined) => url !== undefined && url.split('?')[0] === DISPATCHER_PATH;
+type Route = 'dispatcher' | 'legacy' | 'other';
 
-function body(code: number, msg: string): string {
-  return JSON.stringify({ code, msg });
+export const LEGACY_PREFIX = '/legacy';
+
+function routeOf(url: string | undefined): Route {
+  if (url === undefined) return 'other';
+  const p = url.split('?')[0]!;
+  if (p === DISPATCHER_PATH) return 'dispatcher';
+  return p === LEGACY_PREFIX || p.startsWith(`${LEGACY_PREFIX}/`) ? 'legacy' : 'other';
+}
+
+function answerOf(route: Route, code: number, msg: string): object {
+  return route === 'legacy' ? legacyFail(code, msg) : { code, msg };
 }
 
 /** What the HTTP layer refused, by fastify's status. */
@@ -32,12 +43,17 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
   else req.log.info({ errCode: err.code, status }, 'bad request');
   const code = status >= 500 ? Code.INTERNAL : Code.BAD_FIELD;
   const msg = status >= 500 ? '系统繁忙，请稍后再试' : refusalText(status);
-  return reply.code(onDispatcher(req.url) && status < 500 ? 200 : status).send({ code, msg });
+  const route = routeOf(req.url);
+  const shown = route === 'legacy' || (route === 'dispatcher' && status < 500) ? 200 : status;
+  if (route !== 'other') reply.header('cache-control', 'no-store');
+  return reply.code(shown).send(answerOf(route, code, msg));
 }
 
 export function notFoundHandler(req: FastifyRequest, reply: FastifyReply) {
-  if (onDispatcher(req.url)) return reply.code(200).header('cache-control', 'no-store').send({ code: Code.BAD_FIELD, msg: '请以POST方式提交' });
-  return reply.code(404).send({ code: Code.NOT_FOUND, msg: '页面不存在' });
+  const route = routeOf(req.url);
+  if (route === 'other') return reply.code(404).send({ code: Code.NOT_FOUND, msg: '页面不存在' });
+  const answer = req.method !== 'POST' ? answerOf(route, Code.BAD_FIELD, '请以POST方式提交') : answerOf(route, Code.UNKNOWN_SERVICE, '不支持的命令');
+  return reply.code(200).header('cache-control', 'no-store').send(answer);
 }
 
 /** The request line at the start of what the connection sent, when it is there to be read. */
@@ -61,9 +77,9 @@ export function clientErrorHandler(err: NodeJS.ErrnoException & { rawPacket?: un
   const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const target = requestTarget(err.rawPacket);
   // a request line too long to see whole is most likely the dispatcher's (uploads carry their fields in it)
-  const dispatcher = target === undefined ? status === 431 : onDispatcher(target);
-  const text = body(Code.BAD_FIELD, refusalText(status));
-  const shown = dispatcher ? 200 : status;
+  const route = target === undefined ? (status === 431 ? 'dispatcher' : 'other') : routeOf(target);
+  const text = JSON.stringify(answerOf(route, Code.BAD_FIELD, refusalText(status)));
+  const shown = route === 'other' ? status : 200;
   if (socket.writable) {
     socket.end(
       `HTTP/1.1 ${shown} ${http.STATUS_CODES[shown]}\r\nContent-Type: application/json; charset=utf-8\r\n` +

@@ -98,6 +98,7 @@ describe.skipIf(!url)('two servers on one PostgreSQL database and one bucket', (
       S3_SECRET_ACCESS_KEY: 'S3RVER',
       RATE_LIMIT_SESSIONS: '0',
       RATE_LIMIT_LOGINS: '0',
+      RATE_LIMIT_SMS: '3',
     };
     // one after the other: the first migrates and seeds the empty database
     a = await startServer(env);
@@ -176,5 +177,18 @@ describe.skipIf(!url)('two servers on one PostgreSQL database and one bucket', (
     expect((await tablet.client.call('account_logout', [['authenUserId', tablet.client.authenUserId]])).code).toBe(1);
     tablet.at.base = b.base;
     expect((await tablet.client.store('store_getStoreInfo')).code).toBe(Code.SESSION_EXPIRED);
+  });
+
+  it('counts a rate limit once across the servers: three SMS requests a minute from one address in all', async () => {
+    const { at, client } = device();
+    at.base = a.base;
+    await client.startSession();
+    const codes: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      at.base = i % 2 === 0 ? a.base : b.base;
+      codes.push((await client.call('account_sendSMSCode', { mobile: `1310000100${i}`, cType: '1' })).code);
+    }
+    expect(codes.filter((c) => c === 1)).toHaveLength(3);
+    expect(codes.slice(3)).toEqual(Array(5).fill(Code.TOO_MANY_REQUESTS));
   });
 });

@@ -28,11 +28,10 @@ import { appSave } from './appSave';
 import { applyEnvelope, formFields, jsonToUrl } from './envelope';
 import { maskedJson, maskText } from './mask';
 import type { Answer, OnAnswer, Params } from './types';
+import { endSession, sessionGeneration } from './sessionEnd';
 
 export const WAITING_TEXT = '努力赚钱中...';
 export const WAITING_ICON = '/images/waiting.png';
-export const LOGIN_PAGE = 'main/user/login.html';
-export const LOGIN_ID = 'login';
 
 /** How a request ended: answered (onSuccess has run), failed (transport), ended (999999 / -106). */
 export type Settled = 'answered' | 'failed' | 'ended';
@@ -54,6 +53,11 @@ export interface Busy {
   readonly active: boolean;
   /** A one-shot settle hook for one more request (or upload). */
   track(): OnSettle;
+}
+
+/** The line of an answer to a request sent under a session that has ended since. */
+export function staleLine(service: string): string {
+  return `会话已结束，丢弃返回：${service}`;
 }
 
 /** The request lines of a page that ended before its answer came. */
@@ -101,10 +105,6 @@ function serviceOf(params: Params): string {
   return params.service == null ? '' : String(params.service);
 }
 
-function openLogin(): void {
-  appHttp.openWindow(LOGIN_PAGE, LOGIN_ID, '', undefined, false, false);
-}
-
 function isLaunchScreen(): boolean {
   const launch = windows.launch();
   return !launch.closed && windows.current().url === launch.url;
@@ -136,16 +136,23 @@ function runSafely(what: string, fn: () => void): void {
 /**
  * What every client of the back-end does with a transport result (the service client and the
  * legacy client alike): a failure becomes the alert of its kind; an answer whose `code` is
- * 999999 or -106 ends the session by bringing the login window forward; any other JSON answer
- * goes to the caller, exactly once, unless the calling page has ended meanwhile. Each step is
- * logged under `name`. Answers how the request settled.
+ * 999999 or -106 ends the session; any other JSON answer goes to the caller, exactly once,
+ * unless the calling page has ended meanwhile. A screen's request sent under a session that has
+ * ended since (`sentIn`, the session count when it went out) is heard by nobody: neither its
+ * screen nor the session's end, which has happened already. Each step is logged under `name`.
+ * Answers how the request settled.
  */
 export function settleAnswer(
   name: string,
   result: HttpResult,
   page: PageHandle | null,
   deliver: (answer: Record<string, unknown>) => void,
+  sentIn: number = sessionGeneration(),
 ): Settled {
+  if (page && sentIn !== sessionGeneration()) {
+    log.debug(staleLine(name));
+    return 'answered';
+  }
   if (!result.ok) {
     log.debug(errorLine(name, result));
     void dialogs.alert(failureText(result.kind, result.error));
@@ -154,14 +161,11 @@ export function settleAnswer(
   const answer = result.json as Record<string, unknown>;
   log.debug(answerLine(name, answer));
   if (answer.code === 999999) {
-    dialogs.toast('账号在其他设备登录');
-    openLogin();
+    endSession('elsewhere');
     return 'ended';
   }
   if (answer.code === -106) {
-    dialogs.toast('账号授权过期');
-    openLogin();
-    windows.fire(LOGIN_ID, 'refresh_intConfigure', '');
+    endSession('expired');
     return 'ended';
   }
   if (heard(name, page)) runSafely(`answer of ${name} failed in its screen`, () => deliver(answer));
@@ -197,12 +201,13 @@ export const appHttp = {
     // A synchronous call holds the screen until its answer has been handled: a busy state of
     // the whole app, released when the request settles.
     const release = async ? null : dialogs.blockInput();
+    const sentIn = sessionGeneration();
     let how: Settled = 'failed';
 
     void send(url, params, method || 'post')
       .then((result) => {
         dialogs.closeWaiting();
-        how = settleAnswer(service, result, page, (answer) => onSuccess(answer as unknown as Answer));
+        how = settleAnswer(service, result, page, (answer) => onSuccess(answer as unknown as Answer), sentIn);
       })
       .catch((err) => console.error('service client failed', err))
       .finally(() => {
@@ -229,11 +234,13 @@ export const appHttp = {
     const url = appHttp.jsonToUrl(path, params);
     const service = serviceOf(params);
     log.debug(requestLine(service, params, url));
+    const sentIn = sessionGeneration();
     let how: Settled = 'failed';
     void net
       .upload(url, files, options?.method ?? 'POST')
       .then((r) => {
         if (r.status === 200) how = 'answered';
+        if (page && sentIn !== sessionGeneration()) return log.debug(staleLine(service));
         if (heard(service, page)) runSafely('upload callback failed', () => completedCB({ responseText: r.responseText }, r.status));
       })
       .catch((err) => console.error('upload failed', err))

@@ -13,6 +13,7 @@ import { log } from '../runtime/log';
 import type { AppWindow, Extras, PageHandle, PullList, WindowId } from '../runtime/api';
 import { appHttp, requestLine, settleAnswer, tellSettled, WAITING_ICON, WAITING_TEXT, type OnSettle, type Settled } from './appHttp';
 import { appSave } from './appSave';
+import { sessionGeneration } from './sessionEnd';
 import { appUtils } from './appUtils';
 import { appValidate } from './appValidate';
 import { hostUrl, REQUEST_TIMEOUT_MS } from './config';
@@ -94,6 +95,7 @@ export const legacy = {
     const url = hostUrl + addresses[cmd];
     log.debug(requestLine(cmd, body, url));
     let release: (() => void) | null = null;
+    const sentIn = sessionGeneration();
     let how: Settled = 'failed';
     if (blocking) {
       waitingRequests++;
@@ -105,7 +107,7 @@ export const legacy = {
       .postJson(url, body, REQUEST_TIMEOUT_MS)
       .then((result) => {
         if (blocking && --waitingRequests === 0) dialogs.closeWaiting();
-        how = settleAnswer(cmd, result, page, (answer) => done(answer as LegacyAnswer));
+        how = settleAnswer(cmd, result, page, (answer) => done(answer as LegacyAnswer), sentIn);
       })
       .catch((err) => console.error('legacy client failed', err))
       .finally(() => {

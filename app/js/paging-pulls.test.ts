@@ -2,7 +2,8 @@
 // The paging helper over the runtime's real pull lists and the real service client (only the
 // network is played by hand): what a merchant sees in the corners of pulling and paging.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPaging } from './paging';
+import { html, render } from 'lit-html';
+import { createPaging, createTicks, tickBox, type ListChangeTicket, type Paging } from './paging';
 import { appSave } from './appSave';
 import { net } from '../runtime/net';
 import { dialogs } from '../runtime/dialogs';
@@ -19,6 +20,8 @@ type Step =
   | ['fail', number, FailureKind] // request n failed in transport
   | ['refuse', number] // request n answered with a refusal
   | ['inView', boolean] // whether the end of the rows is in view from now on
+  | ['replace', number] // a search of list i that fetches its own rows goes out
+  | ['show', number, number] // that search's answer comes: that many rows
   | ['sent', Record<string, string>[]] // every request so far, by its list fields
   | ['rows', number, number] // list i shows that many rows
   | ['spinning', number, boolean] // list i's pull-down indicator shows
@@ -190,6 +193,56 @@ const cases: Case[] = [
     }),
   ),
   {
+    name: 'a short list that paged on by itself while a search was on its way asks nothing past the search\'s answer',
+    delayMs: 1500,
+    endAt: 'send',
+    steps: [
+      ['inView', true],
+      ['pullDown', 0],
+      ['wait', 1500],
+      ['answer', 0, 5, 1],
+      ['noMore', 0, true],
+      ['search', 'zzz'],
+      ['pullDown', 0],
+      // the indicator ends as the search goes out, over the five old rows still in view
+      ['wait', 1500],
+      ['answer', 1, 0, 0],
+      ['rows', 0, 0],
+      ['noMore', 0, true],
+      ['wait', 3000],
+      ['sent', [{ tab: '0', page: '1' }, { tab: '0', page: '1', companyName: 'zzz' }]],
+    ],
+  },
+  {
+    name: 'a page on its way when a search shows its matches never redraws the list under them',
+    delayMs: 1500,
+    endAt: 'send',
+    steps: [
+      ['pullDown', 0],
+      ['wait', 1500],
+      ['answer', 0, 10, 3],
+      ['pullUp', 0],
+      ['wait', 1500],
+      ['replace', 0],
+      ['show', 0, 1],
+      ['answer', 1, 10, 3],
+      ['rows', 0, 1],
+      ['noMore', 0, true],
+      ['pullUp', 0],
+      ['wait', 3000],
+      ['sent', [{ tab: '0', page: '1' }, { tab: '0', page: '2' }]],
+      // and a search overtaken by a pull-down shows nothing when it comes
+      ['replace', 0],
+      ['pullDown', 0],
+      ['show', 0, 2],
+      ['rows', 0, 1],
+      ['wait', 1500],
+      ['answer', 2, 10, 3],
+      ['rows', 0, 10],
+      ['noMore', 0, false],
+    ],
+  },
+  {
     name: 'a page that fills the list waits for the merchant to scroll',
     delayMs: 500,
     endAt: 'answer',
@@ -242,7 +295,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function mountLists(c: Case): Promise<{ lists: PullList[]; search: (t: string) => void }> {
+async function mountLists(c: Case): Promise<{ lists: PullList[]; search: (t: string) => void; paging: Paging<{ id: number }> }> {
   let query: string | null = null;
   let lists: PullList[] = [];
   let handle!: PageHandle;
@@ -263,7 +316,7 @@ async function mountLists(c: Case): Promise<{ lists: PullList[]; search: (t: str
     handle.root.appendChild(pane);
     return paging.attach(pane);
   });
-  return { lists, search: (t) => (query = t) };
+  return { lists, search: (t) => (query = t), paging };
 }
 
 const listFields = (f: Record<string, string>) => Object.fromEntries(FIELDS.filter((k) => k in f).map((k) => [k, f[k]]));
@@ -271,7 +324,8 @@ const paneOf = (l: PullList) => l.content.closest('.pull-list') as HTMLElement;
 
 describe('pull lists with paging', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    const { lists, search } = await mountLists(c);
+    const { lists, search, paging } = await mountLists(c);
+    const tickets: ListChangeTicket<{ id: number }>[] = [];
     let rowId = 0;
     for (const step of c.steps) {
       const at = JSON.stringify(step);
@@ -307,6 +361,13 @@ describe('pull lists with paging', () => {
         case 'inView':
           inView = step[1];
           break;
+        case 'replace':
+          tickets[step[1]] = paging.replace(lists[step[1]]);
+          break;
+        case 'show':
+          tickets[step[1]].show(Array.from({ length: step[2] }, () => ({ id: ++rowId })));
+          await vi.advanceTimersByTimeAsync(0);
+          break;
         case 'sent':
           expect(requests.map((r) => listFields(r.fields)), at).toEqual(step[1]);
           break;
@@ -323,5 +384,34 @@ describe('pull lists with paging', () => {
         }
       }
     }
+  });
+});
+
+describe('ticks of a list', () => {
+  // rows before, the ticks a merchant gives, rows after a reload or a page, ticks then on screen
+  it.each<[string, string[], string[], string[], string[]]>([
+    ['a new order above keeps the tick on its order', ['A', 'B', 'C'], ['A'], ['N', 'A', 'B', 'C'], ['A']],
+    ['an order gone takes its tick with it, to no other row', ['A', 'B'], ['A'], ['B'], []],
+    ['orders listed elsewhere keep theirs', ['A', 'B', 'C'], ['B', 'C'], ['C', 'X', 'B'], ['C', 'B']],
+    ['a next page keeps the ticks above it', ['A', 'B'], ['B'], ['A', 'B', 'C', 'D'], ['B']],
+  ])('%s', (_name, before, tapped, after, shown) => {
+    const ticks = createTicks();
+    const el = document.createElement('ul');
+    const draw = (ids: string[]) => {
+      ticks.keepListed(ids);
+      render(html`${ids.map((id) => html`<li>${tickBox(ticks, id, 'tick')}</li>`)}`, el);
+    };
+    draw(before);
+    for (const id of tapped) {
+      const box = el.querySelector<HTMLInputElement>(`input[value="${id}"]`)!;
+      box.checked = true;
+      box.dispatchEvent(new Event('change'));
+    }
+    draw(after);
+    expect([...el.querySelectorAll<HTMLInputElement>('input:checked')].map((b) => b.value)).toEqual(shown);
+    expect(after.filter((id) => ticks.has(id))).toEqual(shown);
+    // a row that was never ticked is never ticked by the drawing, wherever it comes
+    draw(before);
+    expect(before.filter((id) => ticks.has(id))).toEqual(before.filter((id) => shown.includes(id)));
   });
 });

@@ -26,6 +26,8 @@
 //   const list = paging.attach(container);
 //   list.pullDown();
 
+import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { Answer, Params } from './types';
 import type { PageHandle, PullList } from '../runtime/api';
 import { controls, dialogs } from '../runtime/index';
@@ -173,6 +175,42 @@ export function indicatorEnd(
   return { kind, noMore: isNoMore(page, totalPage) };
 }
 
+// ---------------------------------------------------------------- ticks
+
+/**
+ * The ticks of a list with tick boxes. A tick belongs to its row's id, not to a place in the
+ * list: kept while its row is still listed after a reload (wherever it is now), dropped once
+ * its row is gone, never moved to the row that took its place.
+ */
+export interface Ticks {
+  has(id: string): boolean;
+  set(id: string, on: boolean): void;
+  /** After the rows changed: only the ticks of rows still listed stay. */
+  keepListed(ids: readonly string[]): void;
+}
+
+export function createTicks(): Ticks {
+  const ticked = new Set<string>();
+  return {
+    has: (id) => ticked.has(id),
+    set(id, on) {
+      if (on) ticked.add(id);
+      else ticked.delete(id);
+    },
+    keepListed(ids) {
+      const listed = new Set(ids);
+      for (const id of [...ticked]) if (!listed.has(id)) ticked.delete(id);
+    },
+  };
+}
+
+/** A row's tick box. Its state is the row's tick, looked at anew on every drawing (the element
+ * at a place may show another row after a reload, keeping the checked state a tap gave it). */
+export function tickBox(ticks: Ticks, id: string, className: string): TemplateResult {
+  return html`<input type="checkbox" class=${className} value=${id} .checked=${live(ticks.has(id))}
+    @change=${(e: Event) => ticks.set(id, (e.target as HTMLInputElement).checked)} />`;
+}
+
 // ---------------------------------------------------------------- the lists
 
 export interface PagingOptions<T> {
@@ -208,12 +246,24 @@ export interface PagingOptions<T> {
   onAnswer?: (list: PullList, answer: Answer, kind: PullKind) => void;
 }
 
+/** A change of a list from outside its pulls (a search that fetches its own rows). */
+export interface ListChangeTicket<T> {
+  /** Shows the change's rows, all there are: the list pages no further until its next
+   * pull-down. Does nothing once the change has been replaced; answers whether it showed. */
+  show(rows: T[]): boolean;
+}
+
 export interface Paging<T> {
   readonly state: PagingState;
   /** Makes a pull list in `container` whose pulls run through this Paging. */
   attach(container: HTMLElement): PullList;
   /** The rows a list shows now. */
   rows(list: PullList): T[];
+  /**
+   * Starts a change of a list from outside its pulls: whatever the list still had waiting or on
+   * its way is dropped now, so a late page never redraws the rows the change replaces.
+   */
+  replace(list: PullList): ListChangeTicket<T>;
 }
 
 export interface PagingDeps {
@@ -239,6 +289,8 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
   const generation = new Map<PullList, number>();
   // The pull of each list that is still waiting for its delay (a pull-down cancels it).
   const waiting = new Map<PullList, number>();
+  // The lists an answer has told that they are at their end (until their next pull-down).
+  const finished = new Set<PullList>();
   const endAtOf = (kind: PullKind): IndicatorMoment => (typeof opts.endAt === 'object' ? opts.endAt[kind] : (opts.endAt ?? 'answer'));
   const countBy = opts.count ?? 'pages';
   const reading: AnswerReading<T> = {
@@ -266,17 +318,28 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
     }
   }
 
+  /** Drops whatever the list still has waiting or on its way. */
+  function supersede(list: PullList): void {
+    finished.delete(list);
+    generation.set(list, (generation.get(list) ?? 0) + 1);
+    const before = waiting.get(list);
+    if (before !== undefined) opts.page.clearTimer(before);
+    waiting.delete(list);
+  }
+
   function pull(list: PullList, kind: PullKind): void {
-    if (kind === 'down') {
-      // A new pull-down replaces whatever this list still had waiting or on its way.
-      generation.set(list, (generation.get(list) ?? 0) + 1);
-      const before = waiting.get(list);
-      if (before !== undefined) opts.page.clearTimer(before);
-    }
+    // A new pull-down replaces whatever this list still had waiting or on its way.
+    if (kind === 'down') supersede(list);
     const gen = generation.get(list) ?? 0;
     const current = () => gen === (generation.get(list) ?? 0);
     const timer = opts.page.setTimeout(() => {
       waiting.delete(list);
+      // A list that paged on by itself (its rows did not fill the pane) may have learnt meanwhile
+      // that it has reached its end: nothing is asked past it.
+      if (kind === 'up' && finished.has(list)) {
+        end(list, { kind, noMore: true });
+        return;
+      }
       // The request carries the page and the fields as they are when it goes out.
       const pageNo = pageFor(kind, state);
       state.page = pageNo;
@@ -310,8 +373,13 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
           opts.render(list, rows);
           // A pull-down whose indicator ended before its answer still learns here that it
           // brought the last page: the list is finished instead of asking for an empty one.
-          // (A list counted by entries decides that when its next page goes out.)
-          if (countBy === 'pages' && kind === 'down' && ended && isNoMore(pageNo, state.totalPage)) list.setNoMore(true);
+          // So does a pull-up marked when it went out by the count the answer before gave, and a
+          // page without rows ends the list either way. (A list counted by entries decides that
+          // when its next page goes out.)
+          if (countBy === 'pages' && ended && (outcome.items.length === 0 || isNoMore(pageNo, state.totalPage))) {
+            finished.add(list);
+            list.setNoMore(true);
+          }
         }
         // The page was marked as the last when it went out; entries it still brought mean more may follow.
         if (countBy === 'entries' && kind === 'up' && endAt === 'send' && outcome.change === 'append' && outcome.items.length > 0) list.setNoMore(false);
@@ -344,6 +412,24 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
     },
     rows(list) {
       return rowsOf.get(list) ?? [];
+    },
+    replace(list) {
+      supersede(list);
+      // a pull's indicator still on belongs to the rows being replaced
+      list.endPullDown();
+      list.endPullUp(false);
+      const gen = generation.get(list) ?? 0;
+      return {
+        show(rows) {
+          // a pull-down or a newer change has replaced this one meanwhile
+          if (gen !== (generation.get(list) ?? 0)) return false;
+          rowsOf.set(list, [...rows]);
+          opts.render(list, rowsOf.get(list)!);
+          finished.add(list);
+          list.setNoMore(true);
+          return true;
+        },
+      };
     },
   };
 }

@@ -3,9 +3,10 @@
 import { html, render, nothing } from 'lit-html';
 import { controls, definePage, type WindowId } from '../runtime';
 import { appHttp } from '../js/appHttp';
-import { appInit } from '../js/appInit';
+import { endSession } from '../js/sessionEnd';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
+import { fetchHomePage } from '../js/homePage';
 import { sameCode } from '../js/codes';
 import type { Answer } from '../js/types';
 import { DISPATCHER } from '../js/config';
@@ -113,9 +114,7 @@ export default definePage({
       // The request carries the current token, so it is sent before the store forgets it; its
       // answer only goes to the debug log (so it belongs to no screen).
       appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: appSave.merchant()?.authenUserId ?? '' }, 'post', true, () => {}, null);
-      appSave.clearAll();
-      appInit.intConfigure();
-      appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
+      endSession('logout');
     }
 
     const menu = (text: string, d: string, action: () => void, badge = '') =>
@@ -215,7 +214,11 @@ export default definePage({
 
     // A pull-down while one still waits replaces it: one pair of requests.
     let waiting = 0;
+    // The main screen fetches the Home-page record as the page loads; the merchant's pulls ask again.
+    let loading = true;
     function refresh(): void {
+      const pulled = !loading;
+      loading = false;
       if (waiting) page.clearTimer(waiting);
       waiting = page.setTimeout(() => {
         waiting = 0;
@@ -223,6 +226,8 @@ export default definePage({
         if (current) {
           appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: current.authenUserId }, 'post', true, onStore, page);
           appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: current.authenUserId }, 'post', true, onWallet, page);
+          // the badges follow the merchant's pull as the figures do
+          if (pulled) fetchHomePage(page, () => (readBadges(), draw()));
         }
         // The pull-down ends at once; the answers fill the page when they come.
         list.endPullDown();

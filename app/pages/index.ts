@@ -5,12 +5,11 @@
 import { html, render } from 'lit-html';
 import { definePage, windows } from '../runtime';
 import { appHttp } from '../js/appHttp';
-import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
-import { AppName, DISPATCHER } from '../js/config';
+import { AppName } from '../js/config';
+import { fetchHomePage } from '../js/homePage';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
-import type { HomePageRecord } from '../js/types';
 import type { PageHandle } from '../runtime';
 
 const HEADER_HEIGHT = 44;
@@ -35,27 +34,9 @@ const qrIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden=
   </g>
 </svg>`;
 
-/** Fetches the Home-page record, keeps it under the current access token and tells the workbench. */
+/** Fetches the Home-page record and tells the workbench, which shows its badges. */
 function refreshHomePage(page: PageHandle): void {
-  const merchant = appSave.merchant();
-  // A record belongs to the token it was fetched with: a session renewed meanwhile must not
-  // find the old one's record under its own token.
-  const token = appSave.tokenRecord()?.accessToken;
-  if (!merchant || !token) return;
-  appHttp.exAjax(
-    DISPATCHER,
-    { service: 'get_home_page', authenUserId: merchant.authenUserId },
-    'post',
-    true,
-    (answer) => {
-      const data = answer.data as HomePageRecord | undefined;
-      if (answer.code == 1 && data) {
-        appSave.sethomePageObj(String(token), JSON.stringify(data));
-        page.fire(WORKBENCH_ID, 'refresh_badge', '');
-      }
-    },
-    page,
-  );
+  fetchHomePage(page, () => page.fire(WORKBENCH_ID, 'refresh_badge', ''));
 }
 
 export default definePage({

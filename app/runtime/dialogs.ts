@@ -64,6 +64,33 @@ function titleOf(title: string | undefined): TemplateResult | typeof nothing {
 let toastEl: HTMLElement | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+// A toast belongs to the window on show when it was raised: it speaks of that screen, so it ends
+// when the merchant leaves that screen (covers it with another, or closes it). A change of
+// screen in the same turn as the toast is the screen's own last word (a saved form closing
+// itself, a step handing over to the next): the toast then passes to the screen that follows.
+let ownerOfNow: () => unknown = () => null;
+let toastOwner: unknown = null;
+let toastFresh = false;
+
+/** Tells the dialogs how to find the window on show (the window facility does, at load). */
+export function toastsBelongTo(current: () => unknown): void {
+  ownerOfNow = current;
+}
+
+/** The window `w` is no longer the one on show, `next` is: a toast `w` raised before this turn
+ * ends; one raised in this turn passes to `next`, and ends when the merchant leaves that one. */
+export function leftWindow(w: unknown, next: unknown): void {
+  if (toastOwner === null || toastOwner !== w) return;
+  if (toastFresh) toastOwner = next;
+  else hideToast();
+}
+
+function hideToast(): void {
+  clearTimeout(toastTimer);
+  toastOwner = null;
+  if (toastEl) toastEl.hidden = true;
+}
+
 function toast(text: string, duration: 'short' | 'long' = 'short'): void {
   if (!toastEl || !toastEl.isConnected) {
     toastEl = document.createElement('div');
@@ -74,10 +101,11 @@ function toast(text: string, duration: 'short' | 'long' = 'short'): void {
   // A new toast takes the place of the one still showing.
   toastEl.textContent = text;
   toastEl.hidden = false;
+  toastOwner = ownerOfNow();
+  toastFresh = true;
+  setTimeout(() => (toastFresh = false), 0);
   clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    if (toastEl) toastEl.hidden = true;
-  }, TOAST_MS[duration] ?? TOAST_MS.short);
+  toastTimer = setTimeout(hideToast, TOAST_MS[duration] ?? TOAST_MS.short);
 }
 
 // ---------------------------------------------------------------- waiting dialog and blocking
@@ -298,9 +326,14 @@ export function dismissTopDialog(): boolean {
   return false;
 }
 
+/** Dismisses every modal dialog, as the back key would (a session has ended under them). */
+export function dismissModals(): void {
+  for (const d of [...modals].reverse()) d.dismiss();
+}
+
 /** Closes everything (the app quits). */
 export function closeAllDialogs(): void {
   for (const d of [...modals].reverse()) d.dismiss();
   closeWaiting();
-  if (toastEl) toastEl.hidden = true;
+  hideToast();
 }

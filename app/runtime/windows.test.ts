@@ -390,3 +390,48 @@ describe('back action, reload, show, children, quit', () => {
     expect(hasQuit()).toBe(true);
   });
 });
+
+describe('toasts and the screen that raised them', () => {
+  const shown = () => {
+    const t = document.querySelector<HTMLElement>('.dlg-toast');
+    return t && !t.hidden ? t.textContent : null;
+  };
+  beforeEach(() => {
+    for (const id of ['a', 'b', 'c']) registerPage(`${id}.html`, definePage({ mount() {} }));
+    startLaunchWindow();
+  });
+
+  it.each<[string, (a: ReturnType<typeof windows.open>) => void, string | null]>([
+    ['a screen opened later over it ends it', () => windows.open({ url: 'b.html', id: 'b' }), null],
+    ['closing its screen later ends it', (a) => a.close(), null],
+    ['a screen shown later from hiding ends it', () => windows.find('c')!.show(), null],
+    ['while its screen stays on show it stays', () => undefined, '图片已保存到：_doc/a.jpg'],
+  ])('%s', async (_name, later, expected) => {
+    windows.open({ url: 'c.html', id: 'c', hidden: true });
+    const a = windows.open({ url: 'a.html', id: 'a' });
+    await tick();
+    dialogs.toast('图片已保存到：_doc/a.jpg', 'long');
+    await tick();
+    later(a);
+    expect(shown()).toBe(expected);
+  });
+
+  it('stays over the next screen when its screen closes or hands over in the same turn (a saved form)', async () => {
+    const a = windows.open({ url: 'a.html', id: 'a' });
+    await tick();
+    dialogs.toast('银行卡提交成功');
+    a.close();
+    expect(shown()).toBe('银行卡提交成功');
+    const b = windows.open({ url: 'b.html', id: 'b' });
+    await tick();
+    dialogs.toast('修改成功');
+    const c = windows.open({ url: 'c.html', id: 'c' });
+    b.close();
+    await tick();
+    expect(shown()).toBe('修改成功');
+    // it is the next screen's now: leaving that one ends it
+    windows.open({ url: 'a.html', id: 'a2' });
+    expect(shown()).toBeNull();
+    expect(c.closed).toBe(false);
+  });
+});

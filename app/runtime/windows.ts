@@ -20,7 +20,7 @@ import type {
 import { appId, AppName } from '../js/config';
 import { log } from './log';
 import { isAbsoluteAddress, pageKey, resolvePath } from './paths';
-import { dismissTopDialog, closeAllDialogs } from './dialogs';
+import { dismissTopDialog, closeAllDialogs, dismissModals, leftWindow, toastsBelongTo } from './dialogs';
 import type { PageLoader } from './pageTable';
 
 // ---------------------------------------------------------------- page modules
@@ -140,6 +140,8 @@ class Win implements AppWindow {
   handle: Handle | null = null;
   /** The page's definition once it has loaded (decides what a reopen with new extras does). */
   def: PageDefinition | null = null;
+  /** The page was ended with a session: it mounts anew the next time the window is shown. */
+  suspended = false;
   /** Extras of a reopen that came while the page was still loading. */
   private pendingExtras: Extras | null = null;
   private mountGen = 0;
@@ -278,6 +280,17 @@ class Win implements AppWindow {
     void this.mount();
   }
 
+  /** Ends the page now and leaves the window empty until it is shown again, which mounts it
+   * anew (a screen kept for the next login must not run a request of the one that ended). */
+  suspend(): void {
+    if (this.closed || this.remote) return;
+    this.unmount();
+    this.queue.length = 0;
+    this.suspended = true;
+    // its next showing is a first one: no "shown again" handlers of a page not yet mounted
+    this.seen = false;
+  }
+
   /** An open of this id again, with these extras: a page that re-mounts for new extras does so. */
   reopen(extras: Extras | undefined): void {
     if (this.closed || this.remote || !extras || sameExtras(this.extras, extras)) return;
@@ -315,6 +328,10 @@ class Win implements AppWindow {
 
   show(animation: ShowAnimation = 'slide-in-right', duration = DEFAULT_DURATION): void {
     if (this.closed) return;
+    if (this.suspended) {
+      this.suspended = false;
+      void this.mount();
+    }
     const wasVisible = this.visible;
     this.visible = true;
     this.el.hidden = false;
@@ -429,12 +446,15 @@ function topVisible(): Win | null {
 function updateTop(): void {
   const top = topVisible();
   if (top === topWin) return;
+  if (topWin) leftWindow(topWin, top);
   topWin = top;
   if (!top) return;
   if (typeof document !== 'undefined') document.title = top.title ?? AppName;
   if (top.seen) top.runShowHandlers();
   top.seen = true;
 }
+
+toastsBelongTo(() => topVisible());
 
 function register(w: Win): void {
   const list = byId.get(w.id);
@@ -711,6 +731,23 @@ export const windows: Windows = {
     top.runBack();
   },
 };
+
+/**
+ * The end of a session in the window stack: every top-level window but the launch window and
+ * those in `keep` closes, with its children and its page (timers, listeners, answers on their
+ * way). A kept window in `afresh` loses its page at once and mounts it anew when it is next
+ * shown; one in `reload` mounts its page anew at once.
+ */
+export function endSessionWindows(opts: { keep: readonly WindowId[]; afresh?: readonly WindowId[]; reload?: readonly WindowId[] }): void {
+  dismissModals();
+  const keep = new Set<string>(opts.keep);
+  for (const w of [...stack].reverse()) {
+    if (w === launchWin || keep.has(w.id)) continue;
+    w.close();
+  }
+  for (const id of opts.afresh ?? []) findWin(id)?.suspend();
+  for (const id of opts.reload ?? []) findWin(id)?.reload();
+}
 
 /** Resolves once the window's page has mounted, or the window has closed. */
 export function whenLoaded(w: AppWindow): Promise<void> {

@@ -256,3 +256,13 @@ export async function pressBack(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.dlg-waiting-backdrop:not([hidden]), .dlg-block:not([hidden])').count(), { timeout: 15000 }).toBe(0);
   await page.keyboard.press('Escape');
 }
+
+/** A pull-down drawn with the finger on the first pull list inside `list`. */
+export async function pullDown(list: Locator): Promise<void> {
+  await list.locator('.pull-scroll').first().evaluate((target) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 150, clientY: y });
+    target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(200)], changedTouches: [touch(200)] }));
+    target.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(420)], changedTouches: [touch(420)] }));
+    target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(420)] }));
+  });
+}

@@ -11,6 +11,7 @@ import { productTags } from './migrations/008_product_tags.ts';
 import { orderCounts } from './migrations/009_order_counts.ts';
 import { productTagsStore } from './migrations/010_product_tags_store.ts';
 import { delivery } from './migrations/011_delivery.ts';
+import { sharedLimits } from './migrations/012_shared_limits.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -28,6 +29,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '009_order_counts': orderCounts(),
         '010_product_tags_store': productTagsStore(),
         '011_delivery': delivery(handle.kind),
+        '012_shared_limits': sharedLimits(handle.kind),
       };
     },
   };

@@ -67,9 +67,13 @@ export interface SmsDailyTable {
 /** Failed logins of one account name (known or not) in the current window, and its lock. */
 export interface LoginAttemptTable {
   account: string;
+  /** wrong passwords within the window */
   failures: number;
   window_start: number;
   locked_until: number | null;
+  /** password checks under way, counted while `checking_until` has not passed */
+  checking: Generated<number>;
+  checking_until: number | null;
 }
 
 export interface StoreTable {

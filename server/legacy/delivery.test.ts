@@ -83,9 +83,6 @@ describe.each(backends())('delivery requests (%s)', (backend) => {
 
     const other = await demo('ShunFeng', 'Calling', '01');
     expect((await tip('5', other.orderId)).msg).toBe('只有达达配送可以加小费');
-    const shipped = await demo('DaDa', 'Calling', '02');
-    expect((await tip('5', shipped.orderId)).msg).toBe('当前状态不能加小费');
-    expect((await rowOf(shipped.deliveryBillNo)).tip_cents).toBe(0);
     const foreign = (await query({}, 0, second)).detail[0];
     expect((await tip('5', foreign.orderId)).msg).toBe('订单不存在');
   });
@@ -103,8 +100,6 @@ describe.each(backends())('delivery requests (%s)', (backend) => {
     const row = await rowOf(d.deliveryBillNo);
     expect(row).toMatchObject({ express_status: 'Cancel', cancel_reason: reasons.detail[1].cancelReason });
     expect((await query({ orderId: d.orderId })).detail[0]).toMatchObject({ expressStatus: 'Cancel', cancelReason: reasons.detail[1].cancelReason });
-    const delivering = await demo('DaDa', 'Delivering', '02');
-    expect((await cancel(reasons.detail[0].reasonId, delivering.orderId)).msg).toBe('当前状态不能取消配送');
     // the shipping screen issues it anew; the platform places the next request
     expect(await placeDelivery(server.database.db, [d.orderId, 'DaDa'], Date.now())).toHaveLength(1);
     const again = (await query({ orderId: d.orderId })).detail[0];
@@ -113,8 +108,26 @@ describe.each(backends())('delivery requests (%s)', (backend) => {
     await expect(moveDelivery(server.database.db, [again.deliveryBillNo, 'Clientreceived'], Date.now())).rejects.toThrow(/不能/);
     await moveDelivery(server.database.db, [again.deliveryBillNo, 'Waitinggoods', '孙师傅', '13600000000'], Date.now());
     expect((await query({ orderId: d.orderId })).detail[0]).toMatchObject({ expressStatus: 'Waitinggoods', transporterName: '孙师傅' });
+    // a courier has taken it: no longer the merchant's to cancel
+    expect((await cancel(reasons.detail[0].reasonId)).msg).toBe('当前状态不能取消配送');
     // the order detail names the newest request's state
     expect((await main.store('store_getOrderInfo', { orderId: d.orderId })).data.domain.expressStatus).toBe('Waitinggoods');
+  });
+
+  it('refuses both the tip and the cancellation of a calling request once its order has shipped, with one msg', async () => {
+    const shipped = await demo('DaDa', 'Calling', '02');
+    const reasonId = (await main.legacy('publicOrderQueryCancelReason', {})).detail[0].reasonId;
+    const tip = await main.legacy('assistantExpressOrderAddTip', { detail: { orderId: shipped.orderId, tips: '5' } });
+    const cancel = await main.legacy('assistantExpressOrderCancelReason', { detail: { orderId: shipped.orderId, reasonId } });
+    for (const a of [tip, cancel]) expect(a).toMatchObject({ error: '1006', msg: '订单已不是待发货状态，不能加小费或取消配送' });
+    expect(await rowOf(shipped.deliveryBillNo)).toMatchObject({ express_status: 'Calling', tip_cents: 0, cancel_reason: '' });
+  });
+
+  it('searches a waybill keyword of up to 50 characters and refuses a longer one', async () => {
+    expect(await query({ keyword: 'S'.repeat(50) })).toMatchObject({ error: '', detail: [], total: 0 });
+    const long = await query({ keyword: 'S'.repeat(51) });
+    expect(long).toMatchObject({ error: '1002', detail: [], total: 0 });
+    expect(long.msg).toBe('运单号过长');
   });
 
   it('lists the orders awaiting shipment for picking, with their channel and quantities', async () => {

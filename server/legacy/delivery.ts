@@ -7,8 +7,12 @@ import { command, legacyFail, legacyOk, lf, textIn, type LegacyAnswer } from './
 
 const NO_ORDER = '订单不存在';
 const NO_REQUEST = '该订单暂无配送单';
+/** the tip and the cancellation both belong to an order still awaiting shipment */
+const NOT_AWAITING = '订单已不是待发货状态，不能加小费或取消配送';
 export const PAGE = 10;
 export const MAX_MATCHES = 50;
+/** the longest waybill keyword searched for */
+export const MAX_KEYWORD = 50;
 export const MAX_TIP_YUAN = 999;
 
 /** The Delivery request as the screens read it. */
@@ -50,7 +54,7 @@ const query = command({
     detail: lf.record('查询条件', (e) => {
       const orderId = orderNoIn(e);
       const deliveryBillNo = textIn(e, 'deliveryBillNo', '配送单号', 32);
-      const keyword = textIn(e, 'keyword', '运单号', 64);
+      const keyword = textIn(e, 'keyword', '运单号', MAX_KEYWORD);
       for (const p of [orderId, deliveryBillNo, keyword]) if (!p.ok) return p;
       return { ok: true, value: { orderId: orderId.ok ? orderId.value : undefined, deliveryBillNo: deliveryBillNo.ok ? deliveryBillNo.value : undefined, keyword: keyword.ok ? keyword.value : undefined } };
     }),
@@ -122,14 +126,16 @@ const addTip = command({
     const found = await requestOf(deps, storeId, fields.detail.orderId);
     if ('fail' in found) return found.fail!;
     const { order, d } = found;
+    if (order.status !== '01') return legacyFail(Code.REFUSED, NOT_AWAITING);
     if (d.express_way !== 'DaDa') return legacyFail(Code.REFUSED, '只有达达配送可以加小费');
-    if (order.status !== '01' || d.express_status !== 'Calling') return legacyFail(Code.REFUSED, '当前状态不能加小费');
+    if (d.express_status !== 'Calling') return legacyFail(Code.REFUSED, '当前状态不能加小费');
     const cents = fields.detail.cents;
     if (cents === d.tip_cents) return legacyOk([deliveryRecord(d)], 1, '增加小费成功');
     if (cents < d.tip_cents) return legacyFail(Code.REFUSED, `小费只能增加，当前为${Math.floor(d.tip_cents / 100)}元`);
     if (!(await deliveryRepo(deps.db).raiseTip(d.id, cents, deps.now()))) {
       // a parallel request got there first: the same tip is success, anything else says why not
       const now = (await deliveryRepo(deps.db).newestOfOrder(order.id))!;
+      if (now.order_status !== '01') return legacyFail(Code.REFUSED, NOT_AWAITING);
       if (now.tip_cents === cents) return legacyOk([deliveryRecord(now)], 1, '增加小费成功');
       return legacyFail(Code.REFUSED, now.express_status === 'Calling' ? `小费只能增加，当前为${Math.floor(now.tip_cents / 100)}元` : '当前状态不能加小费');
     }
@@ -137,7 +143,10 @@ const addTip = command({
   },
 });
 
-/** Cancels a request that is still calling, with one of the platform's reasons (stored as listed). */
+/**
+ * Cancels a request that is still calling for an order not yet shipped (the order's state is read,
+ * never taken from the screen), with one of the platform's reasons (stored as listed).
+ */
 const cancel = command({
   name: 'assistantExpressOrderCancelReason',
   fields: {
@@ -153,14 +162,16 @@ const cancel = command({
   async handler({ fields, storeId, deps }) {
     const found = await requestOf(deps, storeId, fields.detail.orderId);
     if ('fail' in found) return found.fail!;
-    const { d } = found;
+    const { order, d } = found;
+    if (order.status !== '01') return legacyFail(Code.REFUSED, NOT_AWAITING);
     const reason = (await deliveryRepo(deps.db).reasons()).find((r) => r.id === fields.detail.reasonId);
     if (!reason) return legacyFail(Code.REFUSED, '请选择列表中的取消原因');
     if (d.express_status === 'Cancel') return legacyOk([], 0, '成功取消订单!');
     if (d.express_status !== 'Calling') return legacyFail(Code.REFUSED, '当前状态不能取消配送');
-    const moved = await deliveryRepo(deps.db).move(d.id, 'Calling', 'Cancel', { cancel_reason: reason.text }, deps.now());
+    const moved = await deliveryRepo(deps.db).move(d.id, 'Calling', 'Cancel', { cancel_reason: reason.text }, deps.now(), '01');
     if (!moved) {
       const now = (await deliveryRepo(deps.db).newestOfOrder(d.order_id))!;
+      if (now.order_status !== '01') return legacyFail(Code.REFUSED, NOT_AWAITING);
       if (now.express_status !== 'Cancel') return legacyFail(Code.REFUSED, '当前状态不能取消配送');
     }
     return legacyOk([], 0, '成功取消订单!');

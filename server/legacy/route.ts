@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code } from '../codes.ts';
 import { originOf } from '../lib/urls.ts';
 import type { Deps } from '../operations/registry.ts';
@@ -55,23 +55,12 @@ export async function runCommand(table: Map<string, AnyCommand>, deps: Deps, req
 
 /**
  * One address per command, "legacy/" + its name: JSON POST in, `{error, msg, detail, total}`
- * out, HTTP 200 for every outcome (an unknown address and a malformed body included).
+ * out, HTTP 200 for every outcome; what the HTTP layer refuses on these addresses (an unknown
+ * one, a malformed or too large body, another method) is answered alike by refusals.ts.
  */
 export async function registerLegacy(app: FastifyInstance, commands: AnyCommand[], deps: Deps): Promise<void> {
   const table = buildCommandTable(commands);
   await app.register(async (scope) => {
-    scope.setErrorHandler((err: FastifyError, req, reply) => {
-      const status = err.statusCode ?? 500;
-      if (status >= 500) req.log.error({ err }, 'legacy request failed');
-      else req.log.info({ errCode: err.code, status }, 'bad legacy request');
-      const answer =
-        status === 413
-          ? legacyFail(Code.BAD_FIELD, '提交的内容过大')
-          : status >= 500
-            ? legacyFail(Code.INTERNAL, '系统繁忙，请稍后再试')
-            : legacyFail(Code.BAD_FIELD, '请求格式不正确');
-      return reply.code(200).header('cache-control', 'no-store').send(answer);
-    });
     scope.post<{ Params: { name: string } }>('/legacy/:name', { bodyLimit: LEGACY_BODY_LIMIT }, async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
       const name = req.params.name;
       req.dispatch = { service: `legacy/${name.slice(0, 64)}`, code: 0 };

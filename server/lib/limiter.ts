@@ -1,10 +1,14 @@
+import { sql } from 'kysely';
+import type { Db, Executor } from '../db/database.ts';
+
 /**
- * Rate limits kept in this process's memory: a sliding window of at most `limit` accepted events
- * per key within `windowMs`. Several servers each keep their own counters (what must hold across
- * servers, such as a login lock-out, lives in the database).
+ * Rate limits: a sliding window of at most `limit` accepted events per key within `windowMs`.
+ * Where the counters live is the store's business: in this process's memory on SQLite (one
+ * server), in PostgreSQL when several servers share a database, so that N servers still allow
+ * each limit once.
  *
- *   const perNumber = limiters.get('sms-number', { limit: 1, windowMs: 60_000 });
- *   const r = perNumber.hit(mobile);
+ *   const perNumber = limits.get('sms-number', { limit: 1, windowMs: 60_000 });
+ *   const r = await limits.hit(perNumber, mobile);
  *   if (!r.ok) return tooManyRequests(r.retryAfterMs);
  */
 
@@ -16,6 +20,7 @@ export interface RateRule {
 
 export type LimitResult = { ok: true } | { ok: false; retryAfterMs: number };
 
+/** One limit's counters in this process's memory (what the memory store keeps per name). */
 export interface Limiter {
   readonly rule: RateRule;
   /** Counts one event for the key if the limit allows it; a refused event is not counted. */
@@ -87,15 +92,107 @@ export function createLimiter(rule: RateRule, now: () => number = Date.now): Lim
   };
 }
 
-/** The limiters of one server, by name: each service asks for its own once and shares it. */
-export class Limiters {
-  private readonly byName = new Map<string, Limiter>();
-  constructor(private readonly now: () => number = Date.now) {}
+/** A named limit; the events are counted by the store of the `Limiters` that made it. */
+export interface NamedLimit {
+  readonly name: string;
+  readonly rule: RateRule;
+}
 
-  get(name: string, rule: RateRule): Limiter {
+/** Where the counters are kept. `hitAll` counts in every limit only when all of them allow. */
+export interface RateStore {
+  hitAll(checks: readonly (readonly [NamedLimit, string])[]): Promise<LimitResult>;
+  /** drops counters whose window has passed */
+  sweep(): Promise<void>;
+}
+
+/** Counters in this process's memory: one sliding-window limiter per name. */
+export function memoryRateStore(now: () => number = Date.now): RateStore {
+  const byName = new Map<string, Limiter>();
+  const limiterOf = (l: NamedLimit) => {
+    let found = byName.get(l.name);
+    if (found === undefined) byName.set(l.name, (found = createLimiter(l.rule, now)));
+    return found;
+  };
+  return {
+    async hitAll(checks) {
+      // nothing runs between the peeks and the hits: all or nothing within the process
+      for (const [l, key] of checks) {
+        const r = limiterOf(l).peek(key);
+        if (!r.ok) return r;
+      }
+      for (const [l, key] of checks) limiterOf(l).hit(key);
+      return { ok: true };
+    },
+    async sweep() {
+      // each limiter drops idle keys by itself once it holds many
+    },
+  };
+}
+
+class Refused extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('rate limit');
+  }
+}
+
+/**
+ * Counters in PostgreSQL, seen by every server on the database: one row per limit and key with
+ * the times of its accepted events still inside the window (at most `limit` of them). An event is
+ * one conditional upsert that keeps the live times and appends its own only while fewer than
+ * `limit` are live; several limits are counted in one transaction, rolled back when one refuses.
+ * Rows whose window has passed are swept.
+ */
+export function postgresRateStore(db: Db, now: () => number = Date.now): RateStore {
+  async function count(ex: Executor, l: NamedLimit, key: string, t: number): Promise<void> {
+    const since = t - l.rule.windowMs;
+    const taken = await sql<{ n: number }>`
+      insert into rate_limits as r (name, key, events, expires_at)
+      values (${l.name}, ${key}, array[${t}::bigint], ${t + l.rule.windowMs})
+      on conflict (name, key) do update
+        set events = array(select e from unnest(r.events) e where e > ${since} order by e) || ${t}::bigint,
+            expires_at = ${t + l.rule.windowMs}
+        where (select count(*) from unnest(r.events) e where e > ${since}) < ${l.rule.limit}
+      returning 1 as n`.execute(ex);
+    if (taken.rows.length > 0) return;
+    const row = await sql<{ events: (number | string)[] }>`select events from rate_limits where name = ${l.name} and key = ${key}`.execute(ex);
+    const live = (row.rows[0]?.events ?? []).map(Number).filter((e) => e > since).sort((a, b) => a - b);
+    const first = live[live.length - l.rule.limit] ?? t;
+    throw new Refused(Math.max(1, first + l.rule.windowMs - t));
+  }
+
+  return {
+    async hitAll(checks) {
+      const live = checks.filter(([l]) => l.rule.limit > 0);
+      if (live.length === 0) return { ok: true };
+      // a fixed order of rows: two requests counting in the same limits never wait on each other in a circle
+      const ordered = [...live].sort(([a, ka], [b, kb]) => (a.name === b.name ? (ka < kb ? -1 : ka > kb ? 1 : 0) : a.name < b.name ? -1 : 1));
+      const t = now();
+      try {
+        if (ordered.length === 1) await count(db, ordered[0]![0], ordered[0]![1], t);
+        else await db.transaction().execute(async (trx) => {
+          for (const [l, key] of ordered) await count(trx, l, key, t);
+        });
+        return { ok: true };
+      } catch (err) {
+        if (err instanceof Refused) return { ok: false, retryAfterMs: err.retryAfterMs };
+        throw err;
+      }
+    },
+    async sweep() {
+      await sql`delete from rate_limits where expires_at <= ${now()}`.execute(db);
+    },
+  };
+}
+
+/** The limits of one server, by name: each service asks for its own once and shares it. */
+export class Limiters {
+  private readonly byName = new Map<string, NamedLimit>();
+  constructor(readonly store: RateStore = memoryRateStore()) {}
+
+  get(name: string, rule: RateRule): NamedLimit {
     let l = this.byName.get(name);
     if (l === undefined) {
-      l = createLimiter(rule, this.now);
+      l = { name, rule: { ...rule } };
       this.byName.set(name, l);
     } else if (l.rule.limit !== rule.limit || l.rule.windowMs !== rule.windowMs) {
       throw new Error(`limiter ${name} is asked for with two different rules`);
@@ -103,14 +200,14 @@ export class Limiters {
     return l;
   }
 
-  /** Checks every limit first and counts the event in all of them only when all allow it. */
-  hitAll(checks: [Limiter, string][]): LimitResult {
-    for (const [l, key] of checks) {
-      const r = l.peek(key);
-      if (!r.ok) return r;
-    }
-    for (const [l, key] of checks) l.hit(key);
-    return { ok: true };
+  /** Counts one event for the key if the limit allows it; a refused event is not counted. */
+  hit(limit: NamedLimit, key: string): Promise<LimitResult> {
+    return this.hitAll([[limit, key]]);
+  }
+
+  /** Checks every limit and counts the event in all of them only when all allow it. */
+  hitAll(checks: readonly (readonly [NamedLimit, string])[]): Promise<LimitResult> {
+    return this.store.hitAll(checks.filter(([l]) => l.rule.limit > 0));
   }
 }
 

@@ -40,29 +40,40 @@ function accountKey(username: string | undefined, ciphertext: string): string {
   return username !== undefined && username.length <= 64 ? username : `?${ciphertext.slice(0, 63)}`;
 }
 
+/** How soon an attempt refused for the checks under way may come back: one check takes milliseconds. */
+const BUSY_RETRY_MS = 1000;
+
 /**
- * Checks a login password under the account's lock-out: the attempt takes one of the window's
- * tries first (none left or a running lock: 'locked', no password checked), a wrong password may
- * set the lock (the fifth: 'locked'), a right one forgets the failures. Without a stored hash the
- * check runs against a hash no password matches, so an unknown account costs the same.
+ * Checks a login password under the account's lock-out: the attempt first takes a place among
+ * the window's five tries ('locked' while a lock runs; 'busy', counted as nothing, while checks
+ * under way hold the places left), then the password is checked. A wrong one counts as a failure
+ * and the fifth sets the lock ('locked'); a right one never counts and forgets the failures.
+ * Without a stored hash the check runs against a hash no password matches, so an unknown
+ * account costs the same.
  */
 export async function checkLoginPassword(
   deps: Deps,
   account: string,
   password: string | undefined,
   storedHash: string | undefined,
-): Promise<'ok' | 'wrong' | 'locked'> {
+): Promise<'ok' | 'wrong' | 'locked' | 'busy'> {
   const attempts = loginAttemptsRepo(deps.db);
-  const taken = await attempts.reserve(account, deps.now(), LOGIN_RULE);
-  if (taken === undefined) return 'locked';
-  const right = await verifyPassword(password ?? '', storedHash ?? (await dummyPasswordHash()));
-  if (!right || storedHash === undefined) {
-    await attempts.lockIfOverLimit(account, deps.now(), LOGIN_RULE);
-    return taken >= LOGIN_RULE.limit ? 'locked' : 'wrong';
+  const place = await attempts.reserve(account, deps.now(), LOGIN_RULE);
+  if (place !== 'taken') return place;
+  let right: boolean;
+  try {
+    right = (await verifyPassword(password ?? '', storedHash ?? (await dummyPasswordHash()))) && storedHash !== undefined;
+  } catch (err) {
+    await attempts.release(account);
+    throw err;
   }
-  await attempts.clearUnlessLocked(account, deps.now());
+  if (!right) return (await attempts.countFailure(account, deps.now(), LOGIN_RULE)) ? 'locked' : 'wrong';
+  await attempts.countSuccess(account, deps.now());
   return 'ok';
 }
+
+/** The answer to an attempt that found the places all held by checks under way. */
+export const checksBusy = () => tooManyRequests(BUSY_RETRY_MS);
 
 /** Whether the account's logins are locked now. */
 export async function loginLocked(deps: Deps, account: string): Promise<boolean> {
@@ -87,7 +98,7 @@ const login = operation({
     const password = desDecryptBase64(fields.password, key, iv);
     const account = accountKey(username, fields.username);
     const limits = loginLimits(deps);
-    const limited = deps.limits.hitAll([
+    const limited = await deps.limits.hitAll([
       [limits.byAddress, req.ip],
       [limits.byAccount, account],
     ]);
@@ -96,6 +107,7 @@ const login = operation({
     const merchant = username === undefined ? undefined : await merchantsRepo(deps.db).findByMobile(username);
     const checked = await checkLoginPassword(deps, account, password, merchant?.password_hash);
     if (checked === 'locked') return fail(Code.ACCOUNT_LOCKED, LOCKED);
+    if (checked === 'busy') return checksBusy();
     if (checked === 'wrong' || !merchant) return fail(Code.LOGIN_FAILED, WRONG_LOGIN);
     await sessionsRepo(deps.db).bindMerchant(session.token_hash, merchant.id, deps.now());
     return ok(merchantRecord(merchant), '登录成功');

@@ -15,26 +15,50 @@ describe.each(backends())('login lock-out under parallel guesses (%s)', (backend
   });
   afterAll(async () => server?.close());
 
+  const sessions = (n: number) =>
+    Promise.all(
+      Array.from({ length: n }, async () => {
+        const c = new AppClient(server);
+        await c.startSession();
+        return c;
+      }),
+    );
+
+  it.each([
+    ['no failure before', 0],
+    ['four failures before', 4],
+  ])('twenty right passwords at once, %s: none is told it was wrong or locked, and none counts as a try', async (_label, before) => {
+    const [first, ...others] = await sessions(20);
+    for (let i = 0; i < before; i++) expect((await first!.tryLogin('13700137000', 'wrong')).code).toBe(Code.LOGIN_FAILED);
+    const answers = await Promise.all([first!, ...others].map((c) => c.tryLogin('13700137000', 'demo1234')));
+    const codes = answers.map((a) => a.code);
+    expect(codes.filter((c) => c !== Code.OK && c !== Code.TOO_MANY_REQUESTS)).toEqual([]);
+    // the places left by the failures are checked at once; the others are told to come back
+    expect(codes.filter((c) => c === Code.OK).length).toBeGreaterThanOrEqual(1);
+    expect(codes.filter((c) => c === Code.OK).length).toBeLessThanOrEqual(5 - before);
+    // nothing was left counted: four wrong ones now still leave the account open
+    for (let i = 0; i < 4; i++) expect((await first!.tryLogin('13700137000', 'wrong')).code).toBe(Code.LOGIN_FAILED);
+    expect((await others[0]!.tryLogin('13700137000', 'demo1234')).code).toBe(Code.OK);
+  });
+
   // 13800138000 and 13900139000 are demo merchants; 13600000001 is nobody's number
   it.each([
     [8, '13800138000'],
     [32, '13900139000'],
     [8, '13600000001'],
   ])('%i wrong passwords at once on %s check at most five, then the right one is refused while locked', async (n, mobile) => {
-    const clients = await Promise.all(
-      Array.from({ length: 4 }, async () => {
-        const c = new AppClient(server);
-        await c.startSession();
-        return c;
-      }),
-    );
+    const clients = await sessions(4);
     const answers = await Promise.all(Array.from({ length: n }, (_, i) => clients[i % 4]!.tryLogin(mobile, `wrong-${i}`)));
     const wrong = answers.filter((a) => a.code === Code.LOGIN_FAILED);
     const locked = answers.filter((a) => a.code === Code.ACCOUNT_LOCKED);
-    expect(wrong.length + locked.length).toBe(n);
-    // four plain refusals, then the fifth failure and every later try answer the lock
+    const busy = answers.filter((a) => a.code === Code.TOO_MANY_REQUESTS);
+    expect(wrong.length + locked.length + busy.length).toBe(n);
+    // five passwords checked: four plain refusals and the fifth failure answering the lock; the
+    // tries beyond the five places are told to wait (or, once the lock is set, that it is locked)
     expect(wrong.length).toBe(4);
+    expect(locked.length).toBeGreaterThanOrEqual(1);
     expect(locked[0]!.msg).toMatch(/锁定/);
+    for (const a of busy) expect(a.msg).toMatch(/^操作过于频繁，请\d+秒后再试$/);
 
     const right = await clients[0]!.tryLogin(mobile, 'demo1234');
     expect(right.code).toBe(Code.ACCOUNT_LOCKED);
@@ -148,31 +172,80 @@ describe.each(backends())('rate limits (%s)', (backend) => {
     expect(codes).toEqual([1, 1, Code.TOO_MANY_REQUESTS]);
     server.clock.now += 60_000;
   });
+
+  /** A service of the client's session, sent from the given client address. */
+  async function from(c: AppClient, address: string, service: string, fields: Record<string, string>): Promise<Answer> {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: DISPATCHER_PATH,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: c.body(service, fields),
+    });
+    return JSON.parse(res.body) as Answer;
+  }
+
+  const lookups = (c: AppClient, mobile: string): [string, Record<string, string>][] => [
+    ['account_register', { mobile, smsCode: '123456', password: c.encrypt('abc12345') }],
+    ['account_findLoginPwd', { mobile, smsCode: '123456', password: c.encrypt('abc12345'), type: '1' }],
+    ['account_findLoginPwd', { mobile, smsCode: '123456', password: c.encrypt('abc12345'), type: '2' }],
+  ];
+
+  it('registration and recovery: once an address has spent its SMS requests, every number answers the same wait', async () => {
+    const c = new AppClient(server);
+    await c.startSession();
+    for (const mobile of ['13100000011', '13100000012']) expect((await from(c, '10.0.3.1', 'account_sendSMSCode', { mobile, cType: '1' })).code).toBe(1);
+    const answers: Answer[] = [];
+    for (const mobile of ['13800138000', '13100000013']) for (const [service, fields] of lookups(c, mobile)) answers.push(await from(c, '10.0.3.1', service, fields));
+    for (const a of answers) {
+      expect(a.code).toBe(Code.TOO_MANY_REQUESTS);
+      expect(a.msg).toMatch(/^操作过于频繁，请\d+秒后再试$/);
+    }
+    server.clock.now += 60_000;
+  });
+
+  it.each([
+    ['registration', 0],
+    ['the recovery check', 1],
+  ])('%s: one number from several addresses counts in the per-number limit', async (_label, which) => {
+    const c = new AppClient(server);
+    await c.startSession();
+    const [service, fields] = lookups(c, '13800138000')[which]!;
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) codes.push((await from(c, `10.0.4.${i}`, service, fields)).code);
+    expect(codes).toEqual([Code.REFUSED, Code.REFUSED, Code.TOO_MANY_REQUESTS]);
+    server.clock.now += 60_000;
+  });
 });
 
 describe('rate limits behind a proxy', () => {
   let server: TestServer;
   afterAll(async () => server?.close());
 
-  it('count by the forwarded client address when the proxy is trusted, else by the proxy', async () => {
-    const count = async (trustProxy: string) => {
-      server = await startTestServer('sqlite', { seed: false, env: { RATE_LIMIT_SESSIONS: '2', TRUST_PROXY: trustProxy } });
-      const codes: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const res = await server.app.inject({
-          method: 'POST',
-          url: DISPATCHER_PATH,
-          remoteAddress: '10.9.0.1',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${i}` },
-          payload: `service=oAuth_getApp&uuid=${deviceUuid(`proxy ${trustProxy} ${i}`)}`,
-        });
-        codes.push(JSON.parse(res.body).code);
-      }
-      await server.close();
-      return codes;
-    };
-    expect(await count('10.9.0.0/16')).toEqual([1, 1, 1]);
-    expect(await count('')).toEqual([1, 1, Code.TOO_MANY_REQUESTS]);
+  // three new app ids (limit two) from one peer: one client each when the header is believed
+  it.each([
+    ['a trusted range', '10.9.0.0/16', '10.9.0.1', (i: number) => `203.0.113.${i}`, [1, 1, 1]],
+    ['one hop', '1', '10.9.0.1', (i: number) => `203.0.113.${i}`, [1, 1, 1]],
+    ['two hops', '2', '10.9.0.1', (i: number) => `203.0.113.${i}, 10.8.0.1`, [1, 1, 1]],
+    // the client wrote its own header; the proxy appended the address it really came from
+    ['one hop, a forged entry before the real one', '1', '10.9.0.1', (i: number) => `203.0.113.${i}, 198.51.100.7`, [1, 1, Code.TOO_MANY_REQUESTS]],
+    ['a peer outside the trusted range', '10.9.0.0/16', '192.0.2.5', (i: number) => `203.0.113.${i}`, [1, 1, Code.TOO_MANY_REQUESTS]],
+    ['no proxy trusted', '', '10.9.0.1', (i: number) => `203.0.113.${i}`, [1, 1, Code.TOO_MANY_REQUESTS]],
+  ])('counts by the forwarded client address: %s', async (_label, trustProxy, peer, forwarded, want) => {
+    server = await startTestServer('sqlite', { seed: false, env: { RATE_LIMIT_SESSIONS: '2', TRUST_PROXY: trustProxy } });
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: DISPATCHER_PATH,
+        remoteAddress: peer,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded(i) },
+        payload: `service=oAuth_getApp&uuid=${deviceUuid(`proxy ${trustProxy} ${peer} ${i}`)}`,
+      });
+      codes.push(JSON.parse(res.body).code);
+    }
+    await server.close();
+    expect(codes).toEqual(want);
   });
 
   it.each([['1', 1], ['false', false], ['', false], ['10.0.0.1, 10.1.0.0/16', '10.0.0.1,10.1.0.0/16']] as const)('TRUST_PROXY=%j', (v, want) => {

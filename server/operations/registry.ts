@@ -35,7 +35,7 @@ export interface Deps {
   filesDir: string;
   /** where uploads are stored and /files/ reads from (the folder above, or a shared bucket) */
   files: FileStore;
-  /** this server's rate limits (kept in memory, per process) */
+  /** the rate limits (in memory on SQLite, in the database on PostgreSQL) */
   limits: Limiters;
 }
 

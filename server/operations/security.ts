@@ -16,7 +16,7 @@ import {
 } from '../lib/credentials.ts';
 import { credentialKeyIv, desDecryptBase64, hashPassword, verifyPassword } from '../lib/security.ts';
 import { SMS_KIND, SMS_KINDS, SMS_MSG, checkSmsCode, consumeSmsCode, issueSmsCode, type SmsKind } from '../lib/smsCodes.ts';
-import { LOCKED, checkLoginPassword, loginLocked } from './account.ts';
+import { LOCKED, checkLoginPassword, checksBusy, loginLocked } from './account.ts';
 import type { Answer, Checked, Deps } from './registry.ts';
 import { authenUserIdField, f, fail, ok, operation, tooManyRequests } from './registry.ts';
 
@@ -134,6 +134,20 @@ async function countPayFailure(deps: Deps, merchantId: number, what: 'pay' | 'id
 
 const isLocked = (until: number | null, now: number) => until !== null && until > now;
 
+/**
+ * What tells whether a number is registered (the SMS request of registration or recovery, the
+ * registration, the recovery's checks) counts, like every SMS request, in RATE_LIMIT_SMS a minute
+ * per client address and per number; the daily counters bound the SMS actually sent.
+ */
+async function smsLimited(deps: Deps, ip: string, mobile: string): Promise<Answer | undefined> {
+  const rule = { limit: deps.config.rateLimitSms, windowMs: 60_000 };
+  const r = await deps.limits.hitAll([
+    [deps.limits.get('sms-address', rule), ip],
+    [deps.limits.get('sms-number', rule), mobile],
+  ]);
+  return r.ok ? undefined : tooManyRequests(r.retryAfterMs);
+}
+
 const mobileField = f.text('手机号', { max: 20 });
 const codeField = f.text('验证码', { max: 16 });
 const credentialField = (label: string) => f.text(label, { max: 512 });
@@ -151,9 +165,8 @@ const sendSmsCode = operation({
     if (!SMS_KINDS.includes(fields.cType)) return badField('验证码类型不正确');
     const kind = fields.cType as SmsKind;
     if (!MOBILE.test(fields.mobile)) return badField(MSG.badMobile);
-    // the per-number and per-device limits are the daily counters; this bounds one client address
-    const perAddress = deps.limits.get('sms-address', { limit: deps.config.rateLimitSms, windowMs: 60_000 }).hit(req.ip);
-    if (!perAddress.ok) return tooManyRequests(perAddress.retryAfterMs);
+    const limited = await smsLimited(deps, req.ip, fields.mobile);
+    if (limited) return limited;
     const merchants = merchantsRepo(deps.db);
     if (kind === SMS_KIND.register || kind === SMS_KIND.recoverLogin) {
       const known = await merchants.findByMobile(fields.mobile);
@@ -187,11 +200,13 @@ const register = operation({
     smsCode: codeField,
     password: credentialField('密码'),
   },
-  async handler({ fields, session, deps }) {
+  async handler({ fields, session, deps, req }) {
     const { mobile, smsCode } = fields;
     if (!MOBILE.test(mobile)) return badField(MSG.badMobile);
     const password = loginPassword(session, fields.password);
     if (!password.ok) return password.answer;
+    const limited = await smsLimited(deps, req.ip, mobile);
+    if (limited) return limited;
     const merchants = merchantsRepo(deps.db);
     if (await merchants.findByMobile(mobile)) return refused(MSG.registered);
     const wrong = await checkSmsCode(deps, mobile, SMS_KIND.register, smsCode);
@@ -223,11 +238,13 @@ const findLoginPwd = operation({
     password: credentialField('密码'),
     type: f.int('类型', 1, 2),
   },
-  async handler({ fields, session, deps }) {
+  async handler({ fields, session, deps, req }) {
     const { mobile, smsCode } = fields;
     if (!MOBILE.test(mobile)) return badField(MSG.badMobile);
     const password = loginPassword(session, fields.password);
     if (!password.ok) return password.answer;
+    const limited = await smsLimited(deps, req.ip, mobile);
+    if (limited) return limited;
     const m = await merchantsRepo(deps.db).findByMobile(mobile);
     if (!m) return refused(MSG.unknownMobile);
     const wrong = await checkSmsCode(deps, mobile, SMS_KIND.recoverLogin, smsCode);
@@ -262,6 +279,7 @@ const modifyLoginPwd = operation({
     // a wrong old password counts like a wrong login: guessing here is guessing the login
     const checked = await checkLoginPassword(deps, m.mobile, oldPassword, m.password_hash);
     if (checked === 'locked') return fail(Code.ACCOUNT_LOCKED, LOCKED);
+    if (checked === 'busy') return checksBusy();
     if (checked === 'wrong') return fail(Code.LOGIN_FAILED, MSG.wrongOldLogin);
     const hash = await hashPassword(newPassword.value);
     await deps.db.transaction().execute(async (trx) => {

@@ -10,9 +10,9 @@ const UUID = /^[0-9a-fA-F]{32}$/;
  * New app ids and sessions are rows in the database, made without a login: each of the two
  * services takes at most RATE_LIMIT_SESSIONS a minute from one client address and from one device.
  */
-function sessionLimit(deps: Deps, kind: 'app' | 'token', ip: string, envelope: Envelope): Answer | undefined {
+async function sessionLimit(deps: Deps, kind: 'app' | 'token', ip: string, envelope: Envelope): Promise<Answer | undefined> {
   const rule = { limit: deps.config.rateLimitSessions, windowMs: 60_000 };
-  const r = deps.limits.hitAll([
+  const r = await deps.limits.hitAll([
     [deps.limits.get(`${kind}-address`, rule), ip],
     [deps.limits.get(`${kind}-device`, rule), (envelope.uuid ?? '').toLowerCase()],
   ]);
@@ -26,7 +26,7 @@ const getApp = operation({
   fields: {},
   async handler({ envelope, deps, req }) {
     if (!envelope.uuid || !UUID.test(envelope.uuid)) return fail(Code.INVALID_APP, '设备标识无效，app初始化失败');
-    const limited = sessionLimit(deps, 'app', req.ip, envelope);
+    const limited = await sessionLimit(deps, 'app', req.ip, envelope);
     if (limited) return limited;
     const appId = `orv${randomHex(12)}`;
     const appSecret = randomAlnum(32);
@@ -50,7 +50,7 @@ const getAccessToken = operation({
     timestamp: f.text('时间戳', { max: 16, pattern: /^\d{1,16}$/ }),
   },
   async handler({ fields, envelope, deps, req }) {
-    const limited = sessionLimit(deps, 'token', req.ip, envelope);
+    const limited = await sessionLimit(deps, 'token', req.ip, envelope);
     if (limited) return limited;
     const repo = sessionsRepo(deps.db);
     const app = await repo.findApp(fields.appId);

@@ -4,8 +4,8 @@ import type { DeliveryRequestTable } from '../schema.ts';
 import { containsPattern } from './catalogue.ts';
 
 export type DeliveryRow = Selectable<DeliveryRequestTable>;
-/** A request with the number of its order, as the answers name it. */
-export type DeliveryWithOrder = DeliveryRow & { order_no: string };
+/** A request with the number and the state of its order, as the answers name them. */
+export type DeliveryWithOrder = DeliveryRow & { order_no: string; order_status: string };
 
 export const EXPRESS_STATES = ['Notdelivery', 'Waitinggoods', 'Stationreceived', 'Calling', 'Delivering', 'Clientreceived', 'Cancel'] as const;
 export type ExpressState = (typeof EXPRESS_STATES)[number];
@@ -28,9 +28,12 @@ export function isLive(state: string): boolean {
   return state !== 'Cancel' && state !== 'Clientreceived' && state !== 'Notdelivery';
 }
 
+/** The request's order is in the state (checked in the statement that changes the request). */
+const orderIn = (status: string) => sql<boolean>`exists (select 1 from orders o where o.id = delivery_requests.order_id and o.status = ${status})`;
+
 export function deliveryRepo(ex: Executor) {
   const withOrder = () =>
-    ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').selectAll('delivery_requests').select('orders.order_no');
+    ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').selectAll('delivery_requests').select(['orders.order_no', 'orders.status as order_status']);
   return {
     async newestOfOrder(orderId: number): Promise<DeliveryWithOrder | undefined> {
       return withOrder().where('delivery_requests.order_id', '=', orderId).orderBy('delivery_requests.id', 'desc').limit(1).executeTakeFirst();
@@ -67,13 +70,18 @@ export function deliveryRepo(ex: Executor) {
         .executeTakeFirstOrThrow();
     },
 
-    /** Moves a request from `from` to `to`, only if it is still in `from`; answers whether it moved. */
-    async move(id: number, from: string, to: string, set: Partial<Pick<DeliveryRow, 'cancel_reason' | 'transporter_name' | 'transporter_phone' | 'finished_at'>>, now: number): Promise<boolean> {
-      const r = await ex.updateTable('delivery_requests').set({ ...set, express_status: to, updated_at: now }).where('id', '=', id).where('express_status', '=', from).executeTakeFirst();
+    /**
+     * Moves a request from `from` to `to`, only if it is still in `from` (and, given `orderStatus`,
+     * its order still in that state); answers whether it moved.
+     */
+    async move(id: number, from: string, to: string, set: Partial<Pick<DeliveryRow, 'cancel_reason' | 'transporter_name' | 'transporter_phone' | 'finished_at'>>, now: number, orderStatus?: string): Promise<boolean> {
+      let q = ex.updateTable('delivery_requests').set({ ...set, express_status: to, updated_at: now }).where('id', '=', id).where('express_status', '=', from);
+      if (orderStatus !== undefined) q = q.where(orderIn(orderStatus));
+      const r = await q.executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
     },
 
-    /** Raises the tip of a Calling request; a lower or equal tip changes nothing. */
+    /** Raises the tip of a Calling request of an order awaiting shipment; a lower or equal tip changes nothing. */
     async raiseTip(id: number, cents: number, now: number): Promise<boolean> {
       const r = await ex
         .updateTable('delivery_requests')
@@ -81,6 +89,7 @@ export function deliveryRepo(ex: Executor) {
         .where('id', '=', id)
         .where('express_status', '=', 'Calling')
         .where('tip_cents', '<', cents)
+        .where(orderIn('01'))
         .executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
     },

@@ -9,55 +9,89 @@ export interface LoginRule {
 }
 
 /**
- * Login failures by account name. Every step is one conditional statement, so parallel attempts
- * can neither check more passwords than the limit allows nor wipe a lock another one just set.
+ * A password check holds its place this long at most: a server that died during one frees it then
+ * (a check takes milliseconds; this leaves room for a long queue of hashes).
+ */
+export const CHECK_HOLD_MS = 60_000;
+
+/**
+ * Login attempts by account name: the wrong passwords of the window (`failures`) and the checks
+ * under way (`checking`). Every step is one conditional statement, so parallel attempts can
+ * neither check more passwords than the limit allows nor wipe a lock another one just set.
  */
 export function loginAttemptsRepo(ex: Executor) {
   return {
     /**
-     * Takes one of the window's attempts before the password is checked. Answers the number of
-     * attempts taken in the window with this one, or undefined when the account is locked or the
-     * window's attempts are all taken (then no password may be checked).
+     * Takes a place for one password check: granted while the account is not locked and the
+     * window's failures and the checks under way leave one. 'locked' when a lock runs, 'busy' when
+     * the places are all held by checks under way (the attempt then counts as nothing).
      */
-    async reserve(account: string, now: number, rule: LoginRule): Promise<number | undefined> {
+    async reserve(account: string, now: number, rule: LoginRule): Promise<'taken' | 'busy' | 'locked'> {
       const unlocked = sql<SqlBool>`(login_attempts.locked_until is null or login_attempts.locked_until <= ${now})`;
       // a window that has run out, or a lock that has ended, starts the count afresh
-      const fresh = sql<SqlBool>`(${unlocked} and (login_attempts.window_start <= ${now - rule.windowMs} or login_attempts.locked_until is not null))`;
+      const fresh = sql<SqlBool>`(login_attempts.window_start <= ${now - rule.windowMs} or login_attempts.locked_until is not null)`;
+      const failures = sql<number>`(case when ${fresh} then 0 else login_attempts.failures end)`;
+      const checking = sql<number>`(case when login_attempts.checking_until > ${now} then login_attempts.checking else 0 end)`;
       const row = await ex
         .insertInto('login_attempts')
-        .values({ account, failures: 1, window_start: now, locked_until: null })
+        .values({ account, failures: 0, window_start: now, locked_until: null, checking: 1, checking_until: now + CHECK_HOLD_MS })
         .onConflict((oc) =>
           oc
             .column('account')
             .doUpdateSet({
-              failures: sql<number>`case when ${fresh} then 1 else login_attempts.failures + 1 end`,
+              failures,
               window_start: sql<number>`case when ${fresh} then ${now} else login_attempts.window_start end`,
               locked_until: null,
+              checking: sql<number>`${checking} + 1`,
+              checking_until: now + CHECK_HOLD_MS,
             })
-            .where((eb) => eb.and([unlocked, eb.or([fresh, eb('login_attempts.failures', '<', rule.limit)])])),
+            .where(sql<SqlBool>`${unlocked} and ${failures} + ${checking} < ${rule.limit}`),
         )
         .returning('failures')
         .executeTakeFirst();
-      return row?.failures;
+      if (row) return 'taken';
+      return (await this.lockedUntil(account, now)) === undefined ? 'busy' : 'locked';
     },
 
-    /** After a wrong password: locks the account once the window's failures reach the limit. */
-    async lockIfOverLimit(account: string, now: number, rule: LoginRule): Promise<void> {
+    /**
+     * A wrong password: the check gives its place back as a failure, and the failure that reaches
+     * the limit sets the lock. Answers whether the account is locked now.
+     */
+    async countFailure(account: string, now: number, rule: LoginRule): Promise<boolean> {
+      const reached = sql<SqlBool>`login_attempts.failures + 1 >= ${rule.limit} and (login_attempts.locked_until is null or login_attempts.locked_until <= ${now})`;
+      const row = await ex
+        .insertInto('login_attempts')
+        .values({ account, failures: 1, window_start: now, locked_until: rule.limit <= 1 ? now + rule.lockMs : null, checking: 0, checking_until: null })
+        .onConflict((oc) =>
+          oc.column('account').doUpdateSet({
+            failures: sql<number>`login_attempts.failures + 1`,
+            checking: sql<number>`case when login_attempts.checking > 0 then login_attempts.checking - 1 else 0 end`,
+            locked_until: sql<number | null>`case when ${reached} then ${now + rule.lockMs} else login_attempts.locked_until end`,
+          }),
+        )
+        .returning('locked_until')
+        .executeTakeFirst();
+      return row?.locked_until != null && row.locked_until > now;
+    },
+
+    /** A right password: its place is given back and the failures forgotten, unless a lock was set meanwhile. */
+    async countSuccess(account: string, now: number): Promise<void> {
       await ex
         .updateTable('login_attempts')
-        .set({ locked_until: now + rule.lockMs })
+        .set({
+          failures: sql<number>`case when locked_until is null or locked_until <= ${now} then 0 else failures end`,
+          checking: sql<number>`case when checking > 0 then checking - 1 else 0 end`,
+        })
         .where('account', '=', account)
-        .where('failures', '>=', rule.limit)
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
         .execute();
     },
 
-    /** After a right password: the failures are forgotten, unless a lock was set meanwhile. */
-    async clearUnlessLocked(account: string, now: number): Promise<void> {
+    /** A check that could not be made (the hash queue was full): its place is given back, nothing counted. */
+    async release(account: string): Promise<void> {
       await ex
-        .deleteFrom('login_attempts')
+        .updateTable('login_attempts')
+        .set({ checking: sql<number>`case when checking > 0 then checking - 1 else 0 end` })
         .where('account', '=', account)
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
         .execute();
     },
 
@@ -72,12 +106,13 @@ export function loginAttemptsRepo(ex: Executor) {
       return row?.locked_until != null && row.locked_until > now ? row.locked_until : undefined;
     },
 
-    /** Drops records whose window and lock have both run out. */
+    /** Drops records whose window, lock and checks have all run out. */
     async deleteStale(now: number, rule: LoginRule): Promise<void> {
       await ex
         .deleteFrom('login_attempts')
         .where('window_start', '<=', now - rule.windowMs)
         .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+        .where((eb) => eb.or([eb('checking_until', 'is', null), eb('checking_until', '<=', now)]))
         .execute();
     },
   };

@@ -127,6 +127,7 @@ export default definePage({
     }
 
     let keyAsked: Promise<string> | null = null;
+    let offline = false;
     function mapKey(): Promise<string> {
       keyAsked ??= net.getJson(`${hostUrl}ws/map-settings`, GEOCODER_TIMEOUT_MS).then((r) => {
         const key = r.ok ? (r.json as { mapKey?: unknown }).mapKey : '';
@@ -144,21 +145,41 @@ export default definePage({
     /** Reverse-geocodes a point; `fill`: the address field takes the answer's address. */
     function reverse(c: LatLng, fill: boolean): void {
       const n = ++asked;
-      void net.getJson(reverseUrl(geocoder, c.lat, c.lng), GEOCODER_TIMEOUT_MS).then((r) => {
-        // A later centre has been asked for meanwhile: this answer belongs to an old point.
-        if (n !== asked || !page.alive || !r.ok) return;
-        const result = (r.json as { result?: GeoResult }).result;
-        if (!result) return;
-        const ac = result.address_component ?? {};
-        state.province = ac.province ?? '';
-        state.city = ac.city ?? '';
-        state.district = ac.district ?? '';
-        state.street = ac.street ?? '';
-        state.recommend = result.formatted_addresses?.recommend ?? '';
-        state.areaCode = result.ad_info?.adcode ?? '';
-        if (fill && state.auto) field.value = `${result.address ?? ''}${state.recommend}`;
-        draw();
-      });
+      void mapKey()
+        .then((key) => {
+          // Without a map key the offline geocoder names only the district: the merchant types the
+          // street and number after it, so the picker starts in manual mode.
+          if (!key && !offline && page.alive) {
+            offline = true;
+            setAuto(false);
+          }
+          return net.getJson(reverseUrl(geocoder, c.lat, c.lng), GEOCODER_TIMEOUT_MS);
+        })
+        .then((r) => {
+          // A later centre has been asked for meanwhile: this answer belongs to an old point.
+          if (n !== asked || !page.alive || !r.ok) return;
+          const result = (r.json as { result?: GeoResult }).result;
+          if (!result) return;
+          const ac = result.address_component ?? {};
+          state.province = ac.province ?? '';
+          state.city = ac.city ?? '';
+          state.district = ac.district ?? '';
+          state.street = ac.street ?? '';
+          state.recommend = result.formatted_addresses?.recommend ?? '';
+          state.areaCode = result.ad_info?.adcode ?? '';
+          if (fill && state.auto) field.value = `${result.address ?? ''}${state.recommend}`;
+          draw();
+          if (offline && field.value === '') {
+            field.value = `${state.province}${state.city}${state.district}`;
+            typeStreet();
+          }
+        });
+    }
+
+    /** The cursor after the district, where the street and number go. */
+    function typeStreet(): void {
+      field.focus();
+      field.setSelectionRange(field.value.length, field.value.length);
     }
 
     function forward(text: string): Promise<LatLng | null> {

@@ -49,11 +49,12 @@ export default definePage({
     }
 
     function search(keyword: string): void {
+      // the matches replace the list: a page still on its way never redraws it, and they are all
+      // there is until the next pull-down brings the whole list back
+      const change = paging.replace(list);
       legacy.request('assistantExpressOrderQuery', { detail: { keyword } }, true, (answer) => {
         if (answer.error !== '') return;
-        draw((answer.detail ?? []) as QueryItem[]);
-        // the matches are all there is until the next pull-down brings the whole list back
-        list.setNoMore(true);
+        change.show((answer.detail ?? []) as QueryItem[]);
       }, page);
     }
 

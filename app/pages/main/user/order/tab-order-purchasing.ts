@@ -6,6 +6,7 @@ import { controls, definePage, dialogs, type PageHandle } from '../../../../runt
 import { appHttp } from '../../../../js/appHttp';
 import { appSave } from '../../../../js/appSave';
 import { createLegacyPaging } from '../../../../js/legacy';
+import { createTicks, tickBox } from '../../../../js/paging';
 import { orderStyles } from './order-styles';
 import { channelTag, piecesText, purchaseEntry, type PickingOrder } from './picking-rules';
 
@@ -15,10 +16,11 @@ const PULL_DELAY_MS = 1500;
 export default definePage({
   title: '合并采购',
   mount(page: PageHandle) {
+    const ticks = createTicks();
     const openOrder = (orderId: string) => appHttp.openWindow('order-Detail.html', 'order-Detail.html', '', { orderId }, false, false, true, page);
 
     const item = (o: PickingOrder) => html`<li class="ord-item pick-item" data-order-id=${o.orderId}>
-      <label class="pick-head"><input type="checkbox" class="pick-tick" value=${o.orderId} /><span class="pick-channel">${channelTag(o.channel)}</span>${o.orderId}</label>
+      <label class="pick-head">${tickBox(ticks, String(o.orderId), 'pick-tick')}<span class="pick-channel">${channelTag(o.channel)}</span>${o.orderId}</label>
       <p>平台订单号:${o.channelOrderId ?? ''}</p>
       <p>姓名:${o.contactName ?? ''}</p>
       <p>地址:${o.contactAddress ?? ''}</p>
@@ -27,8 +29,7 @@ export default definePage({
     </li>`;
 
     function merge(): void {
-      const checked = new Set([...list.content.querySelectorAll<HTMLInputElement>('.pick-tick:checked')].map((b) => b.value));
-      const entries = paging.rows(list).filter((o) => checked.has(o.orderId)).map(purchaseEntry);
+      const entries = paging.rows(list).filter((o) => ticks.has(String(o.orderId))).map(purchaseEntry);
       if (entries.length === 0) return dialogs.toast('没有选择合并订单');
       appHttp.openWindow('tab-submit-product.html', 'tab-submit-product.html', '', { productJson: JSON.stringify(entries), sellerId: String(appSave.merchant()?.authenUserId ?? '') }, false, false, true, page);
     }
@@ -56,7 +57,10 @@ export default definePage({
       page,
       delayMs: PULL_DELAY_MS,
       params: () => ({ max: PAGE, orderStatus: '01' }),
-      render: (l, rows) => render(html`<ul class="ord-list">${rows.map(item)}</ul>`, l.content),
+      render: (l, rows) => {
+        ticks.keepListed(rows.map((o) => String(o.orderId)));
+        render(html`<ul class="ord-list">${rows.map(item)}</ul>`, l.content);
+      },
     });
     const list = paging.attach(page.root.querySelector<HTMLElement>('.ord-body')!);
     controls.onDoubleTap(page.root.querySelector<HTMLElement>('.ord-bar')!, () => list.scrollToTop(100), page);

@@ -3,10 +3,9 @@
 import { html, render } from 'lit-html';
 import { definePage, dialogs } from '../../../../runtime';
 import { appHttp } from '../../../../js/appHttp';
-import { appInit } from '../../../../js/appInit';
-import { appSave } from '../../../../js/appSave';
+import { endSession } from '../../../../js/sessionEnd';
 import { DISPATCHER } from '../../../../js/config';
-import { SECURITY_WINDOWS, accountStyles, authenUserId, blurFields, closeWindows, encrypt, field, spaced, valueOf, freshPerSession } from '../reg/accountKit';
+import { accountStyles, authenUserId, blurFields, encrypt, field, spaced, valueOf, freshPerSession } from '../reg/accountKit';
 import { changeLoginPasswordProblem } from './passwordRules';
 
 export default definePage({
@@ -34,11 +33,7 @@ export default definePage({
         (answer) => {
           blurFields();
           if (answer.code != 1) return dialogs.toast(String(answer.msg ?? ''));
-          appSave.clearAll();
-          appInit.intConfigure();
-          appHttp.openWindow('/main/user/login.html', 'login', '', undefined, false, false, undefined, page);
-          // both passwords are still in the fields, and the centre shows the old session's rows
-          closeWindows(SECURITY_WINDOWS);
+          endSession('password-changed');
         },
         page,
         sending.track(),

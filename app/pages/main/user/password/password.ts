@@ -5,12 +5,12 @@
 import { html, nothing, render } from 'lit-html';
 import { controls, definePage, windows, type PageHandle } from '../../../../runtime';
 import { appHttp } from '../../../../js/appHttp';
-import { appInit } from '../../../../js/appInit';
+import { endSession } from '../../../../js/sessionEnd';
 import { appSave } from '../../../../js/appSave';
 import { appUtils } from '../../../../js/appUtils';
 import { DISPATCHER } from '../../../../js/config';
 import type { HomePageRecord } from '../../../../js/types';
-import { SECURITY_WINDOWS, accountStyles, authenUserId, closeWindows, is, freshPerSession } from '../reg/accountKit';
+import { accountStyles, authenUserId, is, freshPerSession } from '../reg/accountKit';
 
 const FACE_ICON = '../../../images/other/ic_face.png';
 const LOCKER_PRELOAD_MS = 500;
@@ -71,11 +71,7 @@ export default definePage({
     function logOut(): void {
       // sent before the store forgets the token it carries; its answer only goes to the debug log
       appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: authenUserId() }, 'post', true, () => {}, page);
-      appSave.clearAll();
-      appInit.intConfigure();
-      appHttp.openWindow('/main/user/login.html', 'login', '', undefined, false, false, undefined, page);
-      // the centre and what it opened hold this merchant's rows and typed passwords
-      closeWindows(SECURITY_WINDOWS);
+      endSession('logout');
     }
 
     const actions: Record<string, () => void> = {

@@ -46,25 +46,6 @@ export function closeWindows(ids: readonly WindowId[]): void {
   for (const id of ids) windows.find(id)?.close();
 }
 
-/**
- * The windows of the security centre and everything opened from it: they hold the merchant's
- * rows and typed passwords, so they go when the session ends and never come back by id at the
- * next login.
- */
-export const SECURITY_WINDOWS: readonly WindowId[] = [
-  'locker',
-  'modifyPWD.html',
-  'certifyState.html',
-  'userInfo.html',
-  'setPayPwd/setPayPwdFirst.html',
-  'setPayPwSecond.html',
-  'modifyPw.html',
-  'reSetPwFirst.html',
-  'reSetPayPwdSecond.html',
-  'reSetPayPwThird.html',
-  'main/user/password/password.html',
-];
-
 /** Takes the focus from the input fields, so that the soft keyboard closes. */
 export function blurFields(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
