@@ -30,7 +30,8 @@ const options = (t: BarcodeTry): ReaderOptions => ({
 async function decode(photo: Blob): Promise<ImageBitmap | null> {
   try {
     return await createImageBitmap(photo, { imageOrientation: 'from-image' });
-  } catch {
+  } catch (err) {
+    console.warn('photo not decoded for its barcode', err);
     return null;
   }
 }

@@ -10,8 +10,8 @@
 // The documents folder lives in IndexedDB (in memory where there is none). Every path resolves
 // for the uploader through the resolver registered below, so `net.upload` takes them as they are.
 //
-// iOS opens a file picker only inside the task of the user's tap: `pickImages` and
-// `captureImage` must be called straight from the tap's handler, with nothing awaited before.
+// iOS opens a file picker only inside the task of the user's tap: `pickImages`, `captureImage`
+// and `takePhoto` must be called straight from the tap's handler, with nothing awaited before.
 import { appId } from '../js/config';
 import type { BarcodeAnswer, BarcodeJob } from './barcode';
 import { registerFileResolver } from './files';
