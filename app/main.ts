@@ -5,6 +5,10 @@ import './styles/app.css';
 import { html, render } from 'lit-html';
 import { ready } from './runtime/storage';
 import { installBackKeys, loadPageTable, onQuit, preloadPage, startLaunchWindow, whenLoaded } from './runtime/windows';
+import { armSound } from './runtime/sound';
+
+// the alert sounds may play once the merchant has touched the app (the login taps count)
+armSound();
 
 function showQuit(): void {
   document.getElementById('boot-splash')?.remove();

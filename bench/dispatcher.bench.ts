@@ -185,7 +185,7 @@ async function seedBigOrderStore(db: Db, kind: string): Promise<Merchant> {
       ? sql`select k from generate_series(0, ${BIG_STORE_ORDERS - 1}) as k`
       : sql`select k from (with recursive n(k) as (select 0 union all select k + 1 from n where k < ${BIG_STORE_ORDERS - 1}) select k from n)`;
   await sql`insert into orders (order_no, store_id, status, order_time, link_man, contact_mobile, address, payable_cents, discount_cents, delivery_fee_cents, paid_cents, user_memo, created_at)
-    select 'G' || cast(k as varchar(12)), ${store.id}, '01', ${now} - k * 1000, '李四', '13900000000', '上海市浦东新区世纪大道100号', 9900, 0, 0, 9900, '', ${now} from (${numbers}) as g`.execute(db);
+    select 'G' || cast(k as varchar(12)), ${store.id}, '01', cast(${now} as bigint) - cast(k as bigint) * 1000, '李四', '13900000000', '上海市浦东新区世纪大道100号', 9900, 0, 0, 9900, '', ${now} from (${numbers}) as g`.execute(db);
   console.log(`seeded a store with ${BIG_STORE_ORDERS.toLocaleString('en')} orders in ${Date.now() - t0} ms`);
   const token = randomHex(32);
   await db

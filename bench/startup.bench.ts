@@ -9,7 +9,7 @@
 //   npx tsx bench/startup.bench.ts      (env: BENCH_RUNS, default 15 page loads; CHROMIUM)
 import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -268,6 +268,13 @@ try {
   console.log(`window open → mounted:      P75 ${p75(mounts).toFixed(1)} ms, median ${percentile(mounts, 50).toFixed(1)} ms, first ${mounts[0]?.toFixed(1)} ms   ${verdict(p75(mounts) / p75(direct), 1.5)}`);
   console.log(`JS before first screen:     ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw) in ${firstJs.length} files   (aim ≤ 25 KB)   ${gz <= 25 * 1024 ? 'met' : 'NOT met'}`);
   for (const f of firstJs.sort((a, b) => b.gz - a.gz)) console.log(`    ${(f.gz / 1024).toFixed(1).padStart(6)} KB  ${f.url}`);
+  // the sales chart (its library and stylesheet) is fetched only when its screen opens
+  const chartFiles = readdirSync(join(outDir, 'assets')).filter((f) => /^sales-chart-.*\.(js|css)$/.test(f));
+  if (firstJs.some((f) => f.url.includes('sales-chart'))) console.log('    the chart chunk was fetched before the first screen   NOT met');
+  for (const f of chartFiles) {
+    const body = readFileSync(join(outDir, 'assets', f));
+    console.log(`chart chunk, when 经营数据 opens: ${(gzipSync(body, { level: 9 }).length / 1024).toFixed(1)} KB gzip (${(body.length / 1024).toFixed(1)} KB raw)  /assets/${f}`);
+  }
 } finally {
   await browser?.close();
   server?.close();

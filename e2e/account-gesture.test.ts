@@ -72,7 +72,7 @@ describe('gesture lock', () => {
     const sessionKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sealed:')).length);
     const before = await sessionKeys();
 
-    await centre.getByRole('switch').check();
+    await centre.locator('.sec-row', { hasText: '手势密码' }).getByRole('switch').check();
     await expect.poll(() => locker.isVisible()).toBe(true);
     expect(await label.innerText()).toBe('跳过 〉');
     await draw(cdp, pad, [1, 2, 3]);
@@ -115,7 +115,7 @@ describe('gesture lock', () => {
     await expect.poll(() => locker.isVisible()).toBe(false);
 
     // close: the switch off, the right pattern removes it; the session records stay
-    await centre.getByRole('switch').uncheck();
+    await centre.locator('.sec-row', { hasText: '手势密码' }).getByRole('switch').uncheck();
     await expect.poll(() => locker.isVisible()).toBe(true);
     expect(await tip.innerText()).toBe('绘制解锁图案');
     await draw(cdp, pad, [7, 4, 1, 2, 3]);
@@ -137,12 +137,11 @@ describe('gesture lock', () => {
     const first = win(page, 'setPayPwd/setPayPwdFirst.html');
     await first.getByRole('button', { name: '获取验证码' }).waitFor();
 
-    // the same merchant logs in on another phone: this one's next request ends its session
+    // the same merchant logs in on another phone: this one hears at once that its session ended
     const other = await openApp(env.browser, env.server.url);
     await loginScreenShown(other.page);
     await loginAs(other.page, '13900139000', 'demo1234');
     await other.context.close();
-    await first.getByRole('button', { name: '获取验证码' }).click();
     await loginScreenShown(page);
 
     await loginAs(page, '13800138000', 'demo1234');

@@ -6,6 +6,8 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { DEMO_WALLETS } from '../server/demo/seed';
+import { yuan } from '../server/lib/format';
 import { answersOf, browserAndServer, lastToken, loginAs, loginScreenShown, openApp, pullDown, recordRequests, requestsOf, seeText, win, type SentRequest } from './support/harness';
 
 const env = browserAndServer();
@@ -91,15 +93,15 @@ describe('finance', () => {
     await wallet.waitFor({ state: 'detached' });
     await expect.poll(() => figure(bench, '可提金额'), { timeout: 10000 }).toBe('0.00');
     await pullDown(bench);
-    await expect.poll(() => figure(bench, '已提金额'), { timeout: 10000 }).toBe('12120.00');
-    expect(await figure(bench, '应收总额')).toBe('12860.50');
+    await expect.poll(() => figure(bench, '已提金额'), { timeout: 10000 }).toBe(yuan(DEMO_WALLETS.main.withdrawn + DEMO_WALLETS.main.withdrawable));
+    expect(await figure(bench, '应收总额')).toBe(yuan(DEMO_WALLETS.main.receivable));
   });
 
   it('binds a first card after refusals, then withdraws it all and is refused the next time', async () => {
     const { page, logs } = await loggedIn('13900139000');
     await win(page, 'index-sub.html').getByText('货款结算').click();
     const wallet = win(page, 'wallet.html');
-    await expect.poll(() => amountOf(wallet)).toBe('120.00');
+    await expect.poll(() => amountOf(wallet)).toBe(yuan(DEMO_WALLETS.second.withdrawable));
 
     // no card yet: the request is refused before anything is sent
     await wallet.getByText('申请提现').click();
@@ -158,7 +160,7 @@ describe('finance', () => {
     await expect.poll(() => rowValue('银行号码:')).toBe('621483******6789');
     expect(await rowValue('姓名:')).toBe('李华');
     expect(await rowValue('到账银行:')).toBe('招商银行');
-    expect(await rowValue('提现金额(元):')).toBe('120.00');
+    expect(await rowValue('提现金额(元):')).toBe(yuan(DEMO_WALLETS.second.withdrawable));
     await cash().getByRole('button', { name: '确定提现' }).click();
     await cash().waitFor({ state: 'detached' });
     await expect.poll(() => amountOf(wallet)).toBe('0.00');

@@ -230,9 +230,7 @@ describe('sessions ended by the back-end', () => {
     await loginScreenShown(second.page);
     await loginAs(second.page, '13800138000', 'demo1234');
 
-    await win(first.page, 'index-sub.html').getByText('关于我们').click();
-    await win(first.page, 'aboutUs.html').getByText('公司介绍').waitFor();
-    await first.page.keyboard.press('Escape');
+    // the first hears it at once, from its event stream, without a request of its own
     await seeText(first.page, '账号在其他设备登录');
     await loginScreenShown(first.page);
     // The store is left as it was: no new session is started.

@@ -55,16 +55,13 @@ describe('a shared phone', () => {
     await loginAs(page, '13800138000', 'demo1234');
     const first = await openAll(page);
 
-    // the same merchant logs in on another phone; this one's next request meets the ended session
+    // the same merchant logs in on another phone; this one hears at once that its session ended
     const other = await openApp(env.browser, env.server.url, {
       context: await env.browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: 'Mozilla/5.0 (Linux; Android 14; Other Phone) Mobile' }),
     });
     await loginScreenShown(other.page);
     await loginAs(other.page, '13800138000', 'demo1234');
     await other.context.close();
-    const search = win(page, 'tab-express.html').getByPlaceholder('输入运单号');
-    await search.fill('SF');
-    await search.press('Enter');
     await seeText(page, '账号在其他设备登录');
     await loginScreenShown(page);
     for (const s of SCREENS) expect(await win(page, s.id).count(), s.id).toBe(0);

@@ -24,6 +24,8 @@ import type { AnyCommand } from './legacy/registry.ts';
 import { registerLegacy } from './legacy/route.ts';
 import { registerPayPages } from './pages/pay.ts';
 import { registerGeocoder } from './geocoder/index.ts';
+import { registerEventStream, type StreamOptions } from './events-stream.ts';
+import type { EventHub } from './lib/event-hub.ts';
 
 export interface AppOptions {
   config: Config;
@@ -39,6 +41,8 @@ export interface AppOptions {
   files?: FileStore;
   /** extra legacy commands (tests) */
   commands?: AnyCommand[];
+  /** the event stream's timings (tests shorten them) */
+  live?: StreamOptions;
   /** where the rate counters live (default: the database on PostgreSQL, this process on SQLite) */
   rateStore?: RateStore;
 }
@@ -81,7 +85,7 @@ export function trustedProxies(setting: number | string): string | ((address: st
 }
 
 /** Builds the whole server (routes, plugins, logging) without listening. */
-export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps; events: EventHub }> {
   const { config } = opts;
   const app = Fastify({
     logger: {
@@ -153,6 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   registerPages(app, deps);
   registerPayPages(app, deps);
   registerGeocoder(app, deps.config);
+  const events = await registerEventStream(app, deps, opts.database, opts.live);
 
   registerFiles(app, deps.files);
   await app.register(fastifyStatic, {
@@ -162,5 +167,5 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     decorateReply: false,
   });
 
-  return { app, deps };
+  return { app, deps, events };
 }

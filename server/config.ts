@@ -31,6 +31,8 @@ export interface Config {
    * The rate limits count by that address.
    */
   trustProxy: false | number | string;
+  /** how long a merchant's events are kept for a stream to catch up on */
+  eventsKeepHours: number;
   /** S3-compatible bucket for uploads (undefined: the files folder in dataDir) */
   s3: { bucket: string; endpoint: string | undefined; region: string; accessKeyId: string | undefined; secretAccessKey: string | undefined } | undefined;
 }
@@ -137,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitSessions: integer(env, 'RATE_LIMIT_SESSIONS', 30, 0, 1_000_000),
     rateLimitLogins: integer(env, 'RATE_LIMIT_LOGINS', 20, 0, 1_000_000),
     rateLimitSms: integer(env, 'RATE_LIMIT_SMS', 10, 0, 1_000_000),
+    eventsKeepHours: integer(env, 'EVENTS_KEEP_HOURS', 72, 1, 24 * 365),
     s3: s3Settings(env),
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
   };

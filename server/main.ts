@@ -5,6 +5,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import { loginAttemptsRepo } from './db/repositories/loginAttempts.ts';
 import { sessionsRepo } from './db/repositories/sessions.ts';
 import { LOGIN_RULE } from './operations/account.ts';
+import { eventsRepo } from './lib/events.ts';
 
 const HOUR = 3600 * 1000;
 
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
       sessionsRepo(database.db).deleteExpired(now - 24 * HOUR),
       sessionsRepo(database.db).deleteUnused(now - 24 * HOUR),
       loginAttemptsRepo(database.db).deleteStale(now, LOGIN_RULE),
+      eventsRepo(database.db).deleteOlderThan(now - config.eventsKeepHours * HOUR),
       deps.limits.store.sweep(),
     ]).catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
   }, HOUR);

@@ -183,6 +183,46 @@ describe('exAjax', () => {
   });
 });
 
+describe('silent requests', () => {
+  const ok = (json: unknown): HttpResult => ({ ok: true, status: 200, json });
+  it.each<[string, HttpResult, string, boolean]>([
+    ['an answer', ok({ code: 1 }), 'answered', true],
+    ['a time-out', { ok: false, status: 0, kind: 'timeout', error: 'timeout' }, 'failed', false],
+    ['no connection', { ok: false, status: 0, kind: 'abort', error: 'x' }, 'failed', false],
+  ])('%s: no waiting dialog, no input block, no alert; settles as %s', async (_n, result, how, called) => {
+    openScreen();
+    const show = vi.spyOn(dialogs, 'showWaiting');
+    const close = vi.spyOn(dialogs, 'closeWaiting');
+    const alert = vi.spyOn(dialogs, 'alert').mockResolvedValue();
+    answer = async () => result;
+    const seen: string[] = [];
+    // even a synchronous call holds nothing when silent
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'get_home_page' }, 'post', false, () => seen.push('answer'), null, { silent: true, onSettle: (h) => seen.push(h) });
+    expect(document.querySelector<HTMLElement>('.dlg-block')?.hidden ?? true).toBe(true);
+    await tick();
+    await tick();
+    expect(seen).toEqual(called ? ['answer', how] : [how]);
+    expect([show.mock.calls.length, close.mock.calls.length, alert.mock.calls.length]).toEqual([0, 0, 0]);
+    if (!called) expect(logs.some((l) => l.startsWith('接口名：get_home_page__错误信息:'))).toBe(true);
+  });
+
+  it.each([
+    [999999, '账号在其他设备登录'],
+    [-106, '账号授权过期'],
+  ])('still ends the session on %s', async (code, text) => {
+    openScreen();
+    const toast = vi.spyOn(dialogs, 'toast');
+    answer = async () => ok({ code });
+    const seen: string[] = [];
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'get_home_page' }, 'post', true, () => seen.push('answer'), null, { silent: true, onSettle: (h) => seen.push(h) });
+    await tick();
+    await tick();
+    expect(seen).toEqual(['ended']);
+    expect(toast).toHaveBeenCalledWith(text);
+    expect(windows.current().url).toBe('main/user/login.html');
+  });
+});
+
 describe('upload', () => {
   it('puts the envelope in the address, logs it masked, and calls back once with text and status', async () => {
     appSave.accessTokenObj(TOKEN);

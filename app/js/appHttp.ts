@@ -38,6 +38,21 @@ export type Settled = 'answered' | 'failed' | 'ended';
 export type OnSettle = (how: Settled) => void;
 
 /**
+ * The last argument of `exAjax`: the settle hook, and `silent` for work the merchant did not ask
+ * for (a refresh in the background): no waiting dialog, no input block, no alert on a transport
+ * failure (a debug line instead). The session-ending codes still end the session. A bare settle
+ * hook in its place still works.
+ */
+export interface RequestOptions {
+  onSettle?: OnSettle;
+  silent?: boolean;
+}
+
+function requestOptions(o: OnSettle | RequestOptions | undefined): RequestOptions {
+  return typeof o === 'function' ? { onSettle: o } : (o ?? {});
+}
+
+/**
  * A busy state of a page: active from the moment a request it tracks is sent until every such
  * request has settled. A submit button checks `active` before sending and hands `track()` to
  * the request; a chain of requests stays busy throughout, since each next request is sent from
@@ -148,6 +163,7 @@ export function settleAnswer(
   page: PageHandle | null,
   deliver: (answer: Record<string, unknown>) => void,
   sentIn: number = sessionGeneration(),
+  silent = false,
 ): Settled {
   if (page && sentIn !== sessionGeneration()) {
     log.debug(staleLine(name));
@@ -155,11 +171,23 @@ export function settleAnswer(
   }
   if (!result.ok) {
     log.debug(errorLine(name, result));
-    void dialogs.alert(failureText(result.kind, result.error));
+    if (!silent) void dialogs.alert(failureText(result.kind, result.error));
     return 'failed';
   }
   const answer = result.json as Record<string, unknown>;
   log.debug(answerLine(name, answer));
+  const ended = endsSession(answer);
+  if (ended) return ended;
+  if (heard(name, page)) runSafely(`answer of ${name} failed in its screen`, () => deliver(answer));
+  return 'answered';
+}
+
+/**
+ * The session-ending answers (999999 logged in elsewhere, -106 expired): the login window comes
+ * forward. Answers 'ended' for them, undefined for any other answer. The event stream's
+ * refusals take this path too.
+ */
+export function endsSession(answer: { code?: unknown }): 'ended' | undefined {
   if (answer.code === 999999) {
     endSession('elsewhere');
     return 'ended';
@@ -168,8 +196,7 @@ export function settleAnswer(
     endSession('expired');
     return 'ended';
   }
-  if (heard(name, page)) runSafely(`answer of ${name} failed in its screen`, () => deliver(answer));
-  return 'answered';
+  return undefined;
 }
 
 /** Tells the settle hook. It hears even when the calling page has ended: what it ends (a busy
@@ -190,24 +217,25 @@ export const appHttp = {
     async: boolean,
     onSuccess: OnAnswer,
     page: PageHandle | null,
-    onSettle?: OnSettle,
+    options?: OnSettle | RequestOptions,
   ): void {
+    const { onSettle, silent = false } = requestOptions(options);
     addEnvelope(params);
     const url = hostUrl + path;
     const service = serviceOf(params);
     log.debug(requestLine(service, params, url));
-    const waiting = !isLaunchScreen();
+    const waiting = !silent && !isLaunchScreen();
     if (waiting) dialogs.showWaiting(WAITING_TEXT, WAITING_ICON);
     // A synchronous call holds the screen until its answer has been handled: a busy state of
     // the whole app, released when the request settles.
-    const release = async ? null : dialogs.blockInput();
+    const release = async || silent ? null : dialogs.blockInput();
     const sentIn = sessionGeneration();
     let how: Settled = 'failed';
 
     void send(url, params, method || 'post')
       .then((result) => {
-        dialogs.closeWaiting();
-        how = settleAnswer(service, result, page, (answer) => onSuccess(answer as unknown as Answer), sentIn);
+        if (!silent) dialogs.closeWaiting();
+        how = settleAnswer(service, result, page, (answer) => onSuccess(answer as unknown as Answer), sentIn, silent);
       })
       .catch((err) => console.error('service client failed', err))
       .finally(() => {

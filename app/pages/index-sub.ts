@@ -73,6 +73,7 @@ const GLYPHS = {
   about: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 10v7M12 7v.5',
   logout: 'M10 4H5v16h5M15 8l4 4-4 4M19 12H9',
   message: 'M4 5h16v11H9l-5 4zM8 9h8M8 12h5',
+  sales: 'M4 20V4M4 20h16M7 15l4-4 3 3 5-6',
 };
 
 export default definePage({
@@ -185,6 +186,7 @@ export default definePage({
               ${menu('查询快递', GLYPHS.order, () => open('main/user/express/tab-express.html', 'tab-express.html'))}
               ${menu('待拣货订单', GLYPHS.product, () => open('main/user/order/tab-order-purchasing.html', 'tab-order-purchasing.html'))}
               ${menu('售后处理', GLYPHS.settle, () => open('main/user/refund/refund-list.html', 'refund-list.html'))}
+              ${menu('经营数据', GLYPHS.sales, () => open('main/user/sales/sales-overview.html', 'sales-overview.html', '经营数据'))}
             </div>
           </div>`,
         list.content,

@@ -1,21 +1,27 @@
 // Main screen: the app's own header above the workbench, which lives in a child window so that
 // the login screen and the store profile can reload it by its id. It also carries the upgrade
 // check, and keeps the Home-page record fresh for the screens that read it (the security
-// centre, the withdrawal password, the usage notes).
+// centre, the withdrawal password, the usage notes): on being shown, and at every event of the
+// merchant's event stream, which also puts up a banner with its sound. While the stream cannot
+// connect, a silent poll stands in for it.
 import { html, render } from 'lit-html';
-import { definePage, windows } from '../runtime';
+import { definePage, dialogs, sound, windows } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appUtils } from '../js/appUtils';
 import { AppName } from '../js/config';
+import { appSave } from '../js/appSave';
 import { fetchHomePage } from '../js/homePage';
+import { onSessionEnd } from '../js/sessionEnd';
+import { alertOf, startLive, type Live } from '../js/live';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
 import type { PageHandle } from '../runtime';
+import { stateLabel } from './main/user/order/distribution/delivery-labels';
 
 const HEADER_HEIGHT = 44;
 const WORKBENCH_ID = 'index-sub.html';
-/** How often the Home-page record (and with it the workbench's badges) is fetched while the main screen stays in front. */
-const HOME_REFRESH_MS = 60_000;
+/** How often the Home-page record is fetched while the event stream cannot connect. */
+const FALLBACK_POLL_MS = 30_000;
 
 const scanIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
   <path d="M3 8V4a1 1 0 0 1 1-1h4M16 3h4a1 1 0 0 1 1 1v4M21 16v4a1 1 0 0 1-1 1h-4M8 21H4a1 1 0 0 1-1-1v-4M3 12h18"
@@ -91,12 +97,49 @@ export default definePage({
 
     appUtils.quitApp(page);
     refreshHomePage(page);
-    page.onShow(() => refreshHomePage(page));
-    // New messages and orders show without the merchant leaving the screen; a page timer, so it
-    // ends with the window, and only while no other screen covers this one.
-    page.setInterval(() => {
-      if (windows.current() === page.window) refreshHomePage(page);
-    }, HOME_REFRESH_MS);
+
+    let live: Live | null = null;
+    // the stand-in for the stream: from the start until it connects, and whenever it is lost
+    let poll = 0;
+    const polling = (on: boolean) => {
+      if (on && !poll) {
+        poll = page.setInterval(() => {
+          if (live?.stopped) polling(false);
+          else refreshHomePage(page);
+        }, FALLBACK_POLL_MS);
+      } else if (!on && poll) {
+        page.clearTimer(poll);
+        poll = 0;
+      }
+    };
+    const startStream = () => {
+      polling(true);
+      live = startLive({
+        onEvent(e) {
+          refreshHomePage(page);
+          const alert = alertOf(e, stateLabel);
+          if (!alert) return;
+          sound.play(alert.tune);
+          dialogs.banner(alert.text, () => {
+            if (page.alive) appHttp.openWindow(alert.target.url, alert.target.id, '', alert.target.extras, false, false, true, page);
+          });
+        },
+        onState: (connected) => polling(!connected && !live?.stopped),
+      });
+    };
+    startStream();
+    page.onShow(() => {
+      refreshHomePage(page);
+      // a stream that stopped (a logout, a refusal) starts again once a merchant is back
+      if (live?.stopped && appSave.merchant()) startStream();
+      else live?.now();
+    });
+    // the stream is the session's: it ends with it, before the windows close
+    const unlisten = onSessionEnd(() => live?.stop());
+    page.onClose(() => {
+      unlisten();
+      live?.stop();
+    });
     void upgrade(page);
   },
 });

@@ -156,6 +156,8 @@ export interface Dialogs {
   iconDialog(text: string, buttons: string[], icon: string): Promise<number>;
   /** Holds all input of the app under a transparent overlay until the returned function is called. */
   blockInput(): () => void;
+  /** A notice across the top for 4 s, the newest replacing it; a tap runs `onTap`. Never takes the back key. */
+  banner(text: string, onTap?: () => void): void;
 }
 
 // ---------------------------------------------------------------- screen controls
@@ -211,6 +213,12 @@ export interface SwipeRowOptions {
   end?: { text: string; color?: string; onTap: () => void }[];
 }
 
+export interface Segmented {
+  el: HTMLElement;
+  /** the choice that is on */
+  readonly index: number;
+}
+
 export interface Controls {
   pullList(container: HTMLElement, opts: PullListOptions, page: PageHandle): PullList;
   tabSlider(container: HTMLElement, opts: TabSliderOptions, page: PageHandle): TabSlider;
@@ -218,6 +226,8 @@ export interface Controls {
   swipeRow(row: HTMLElement, opts: SwipeRowOptions): HTMLElement;
   /** An on/off switch. */
   toggle(checked: boolean, onChange: (checked: boolean) => void): HTMLElement;
+  /** A switch between a few choices, one of them on. */
+  segmented(titles: readonly string[], selected: number, onChange: (index: number) => void): Segmented;
   /** A lazily loaded picture with a loading and a no-picture placeholder. */
   lazyImage(src: string | null | undefined, alt?: string): HTMLElement;
   onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): void;

@@ -46,3 +46,19 @@ describe('tab slider', () => {
     expect([s.index, highlighted()]).toEqual([0, 0]);
   });
 });
+
+describe('switch between choices', () => {
+  it('turns on a tapped choice once, and a tap on the one that is on does nothing', () => {
+    const calls: number[] = [];
+    const s = controls.segmented(['今日', '近7日', '近30日'], 0, (i) => calls.push(i));
+    const button = (i: number) => s.el.querySelectorAll<HTMLButtonElement>('button')[i]!;
+    const on = () => [...s.el.querySelectorAll('button')].map((b) => b.getAttribute('aria-checked'));
+    expect(on()).toEqual(['true', 'false', 'false']);
+    button(0).click();
+    button(2).click();
+    button(2).click();
+    button(1).click();
+    expect(calls).toEqual([2, 1]);
+    expect([s.index, on()]).toEqual([1, ['false', 'true', 'false']]);
+  });
+});

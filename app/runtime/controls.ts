@@ -1,10 +1,11 @@
 // The screen controls the list screens share: the pull-to-refresh list with pull-up paging, the
 // tab slider with segment and swipe, rows that uncover buttons when swiped, the on/off switch,
+// the switch between a few choices,
 // lazy list pictures and the double tap. Plain DOM (lit-html for markup), bound to the page so
 // that their listeners end with the window.
 import { html, render } from 'lit-html';
 import { gestureLock } from './gestureLock';
-import type { Controls, PageHandle, PullList, PullListOptions, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
+import type { Controls, PageHandle, PullList, PullListOptions, Segmented, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
 
 const PULL_TRIGGER_PX = 56;
 const PULL_MAX_PX = 90;
@@ -364,6 +365,38 @@ function toggle(checked: boolean, onChange: (checked: boolean) => void): HTMLEle
   return label;
 }
 
+/**
+ * A row of choices of which one is on ("今日 | 近7日 | 近30日"). A tap on another one turns it
+ * on and calls `onChange`; a tap on the one that is on does nothing.
+ */
+function segmented(titles: readonly string[], selected: number, onChange: (index: number) => void): Segmented {
+  const el = document.createElement('div');
+  el.className = 'app-segmented';
+  el.setAttribute('role', 'radiogroup');
+  let index = selected;
+  const draw = () =>
+    render(
+      titles.map(
+        (t, i) =>
+          html`<button type="button" role="radio" class="app-segment ${i === index ? 'app-segment-on' : ''}" aria-checked=${i === index ? 'true' : 'false'}
+            @click=${() => {
+              if (i === index) return;
+              index = i;
+              draw();
+              onChange(i);
+            }}>${t}</button>`,
+      ),
+      el,
+    );
+  draw();
+  return {
+    el,
+    get index() {
+      return index;
+    },
+  };
+}
+
 function lazyImage(src: string | null | undefined, alt = ''): HTMLElement {
   const box = document.createElement('span');
   box.className = 'lazy-img';
@@ -398,4 +431,4 @@ function onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): vo
   });
 }
 
-export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, lazyImage, onDoubleTap, gestureLock };
+export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, segmented, lazyImage, onDoubleTap, gestureLock };

@@ -118,6 +118,27 @@ describe('dialogs', () => {
     vi.useRealTimers();
   });
 
+  it('a banner shows 4 s, the newest replacing it with its own tap, and leaves the back key alone', () => {
+    vi.useFakeTimers();
+    const taps: string[] = [];
+    dialogs.banner('新订单：1001，实收¥10.00', () => taps.push('first'));
+    vi.advanceTimersByTime(3000);
+    dialogs.banner('收到付款¥8.80（微信支付）', () => taps.push('second'));
+    const el = document.querySelector<HTMLElement>('.dlg-banner')!;
+    expect(document.querySelectorAll('.dlg-banner')).toHaveLength(1);
+    expect(el.textContent?.trim()).toBe('收到付款¥8.80（微信支付）');
+    expect(dismissTopDialog()).toBe(false);
+    // the newest keeps its own four seconds
+    vi.advanceTimersByTime(3500);
+    expect(el.hidden).toBe(false);
+    el.querySelector('button')!.click();
+    expect([el.hidden, taps]).toEqual([true, ['second']]);
+    dialogs.banner('提现申请已取消');
+    vi.advanceTimersByTime(4000);
+    expect(el.hidden).toBe(true);
+    vi.useRealTimers();
+  });
+
   it('blockInput holds until every holder has released, each release counting once', async () => {
     const r1 = dialogs.blockInput();
     const r2 = dialogs.blockInput();

@@ -59,6 +59,41 @@ function titleOf(title: string | undefined): TemplateResult | typeof nothing {
   return title ? html`<div class="dlg-title">${title}</div>` : nothing;
 }
 
+// ---------------------------------------------------------------- banner
+
+export const BANNER_MS = 4000;
+let bannerEl: HTMLElement | null = null;
+let bannerTimer: ReturnType<typeof setTimeout> | undefined;
+
+function hideBanner(): void {
+  clearTimeout(bannerTimer);
+  if (bannerEl) bannerEl.hidden = true;
+}
+
+/**
+ * A notice across the top of the screen for BANNER_MS; a tap on it hides it and runs `onTap`.
+ * The newest takes the place of the one showing. It is no dialog: the back key passes it by.
+ */
+function banner(text: string, onTap?: () => void): void {
+  if (!bannerEl || !bannerEl.isConnected) {
+    bannerEl = document.createElement('div');
+    bannerEl.className = 'dlg-banner';
+    bannerEl.setAttribute('role', 'alert');
+    layer().appendChild(bannerEl);
+  }
+  const el = bannerEl;
+  render(
+    html`<button type="button" class="dlg-banner-button" @click=${() => {
+      hideBanner();
+      onTap?.();
+    }}>${text}</button>`,
+    el,
+  );
+  el.hidden = false;
+  clearTimeout(bannerTimer);
+  bannerTimer = setTimeout(hideBanner, BANNER_MS);
+}
+
 // ---------------------------------------------------------------- toast
 
 let toastEl: HTMLElement | null = null;
@@ -290,6 +325,7 @@ export const dialogs: Dialogs = {
 
   showWaiting,
   closeWaiting,
+  banner,
 
   picture(title, src, buttons) {
     return modal<number>('picture', -1, (done) => html`<div class="dlg dlg-picture" role="dialog">
@@ -326,9 +362,11 @@ export function dismissTopDialog(): boolean {
   return false;
 }
 
-/** Dismisses every modal dialog, as the back key would (a session has ended under them). */
+/** Dismisses every modal dialog, as the back key would (a session has ended under them), and
+ * the banner, which names what happened to that session's store. */
 export function dismissModals(): void {
   for (const d of [...modals].reverse()) d.dismiss();
+  hideBanner();
 }
 
 /** Closes everything (the app quits). */
@@ -336,4 +374,5 @@ export function closeAllDialogs(): void {
   for (const d of [...modals].reverse()) d.dismiss();
   closeWaiting();
   hideToast();
+  hideBanner();
 }

@@ -7,3 +7,4 @@ export { storage } from './storage';
 export { net } from './net';
 export { device } from './device';
 export { log } from './log';
+export { sound } from './sound';

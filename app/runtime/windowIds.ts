@@ -85,6 +85,9 @@ export const WINDOW_IDS = [
   'bankList.html',
   'payment.html',
 
+  // sales
+  'sales-overview.html',
+
   // information pages
   'aboutUs.html',
   'companyProfile.html',

@@ -14,6 +14,9 @@ export interface TestServer {
   dataDir: string;
   env: Record<string, string>;
   stop(): Promise<void>;
+  /** Stops the server process, keeping its data; `up` starts it again on the same address. */
+  down(): Promise<void>;
+  up(): Promise<void>;
   /** Runs the platform's admin command line against this server's data. */
   admin(args: string[]): Promise<string>;
 }
@@ -34,24 +37,10 @@ function run(args: string[], env: Record<string, string>): ChildProcess {
   });
 }
 
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orv-data-'));
-  const env: Record<string, string> = {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIR: appDir(),
-    DATABASE_URL: '',
-    LOG_LEVEL: 'warn',
-    // every flow opens many sessions from 127.0.0.1; the limits have back-end tests of their own
-    RATE_LIMIT_SESSIONS: '0',
-    RATE_LIMIT_LOGINS: '0',
-    RATE_LIMIT_SMS: '0',
-    ...extraEnv,
-  };
-  const child = run(['server/main.ts'], env);
+/** Resolves the address a starting server prints. */
+function listening(child: ChildProcess): Promise<string> {
   let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -68,18 +57,47 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+}
+
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orv-data-'));
+  const env: Record<string, string> = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: appDir(),
+    DATABASE_URL: '',
+    LOG_LEVEL: 'warn',
+    // every flow opens many sessions from 127.0.0.1; the limits have back-end tests of their own
+    RATE_LIMIT_SESSIONS: '0',
+    RATE_LIMIT_LOGINS: '0',
+    RATE_LIMIT_SMS: '0',
+    ...extraEnv,
+  };
+  let child = run(['server/main.ts'], env);
+  const url = await listening(child);
+  const halt = async () => {
+    if (child.exitCode !== null) return;
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
   return {
     url,
     dataDir,
     env,
     async stop() {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+    async down() {
+      await halt();
+    },
+    async up() {
+      // the same address and data: the app finds its server again
+      child = run(['server/main.ts'], { ...env, PORT: new URL(url).port });
+      await listening(child);
     },
     admin(args: string[]) {
       return new Promise((resolve, reject) => {

@@ -6,10 +6,11 @@ import { AdminError, USAGE, createMerchant, listOrders, order, resetPassword, tr
 import { FINANCE_USAGE, financeCommands } from './finance.ts';
 import { MESSAGE_USAGE, listMessages, sendMessage } from './messages.ts';
 import { REVIEW_USAGE, review } from './store.ts';
+import { SALES_USAGE, closeOrder, salesReport, type Finding } from './sales.ts';
 import { DELIVERY_USAGE, listDeliveries, moveDelivery, placeDelivery } from './delivery.ts';
 
 // the finance commands go above the closing note on the database
-const ALL_USAGE = [...USAGE.slice(0, -1), ...FINANCE_USAGE, ...MESSAGE_USAGE, ...REVIEW_USAGE, ...DELIVERY_USAGE, ...USAGE.slice(-1)];
+const ALL_USAGE = [...USAGE.slice(0, -1), ...FINANCE_USAGE, ...MESSAGE_USAGE, ...REVIEW_USAGE, ...DELIVERY_USAGE, ...SALES_USAGE, ...USAGE.slice(-1)];
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
@@ -17,9 +18,9 @@ async function run(argv: string[]): Promise<number> {
     process.stdout.write(`${ALL_USAGE.join('\n')}\n`);
     return command ? 0 : 1;
   }
-  const commands: Record<string, (db: Parameters<typeof createMerchant>[0]) => Promise<string[]>> = {
+  const commands: Record<string, (db: Parameters<typeof createMerchant>[0]) => Promise<string[] | Finding>> = {
     'create-merchant': (db) => createMerchant(db, args, Date.now()),
-    'reset-password': (db) => resetPassword(db, args),
+    'reset-password': (db) => resetPassword(db, args, Date.now()),
     order: (db) => order(db, args, Date.now()),
     orders: (db) => listOrders(db, args),
     track: (db) => track(db, args, Date.now()),
@@ -34,6 +35,8 @@ async function run(argv: string[]): Promise<number> {
     delivery: (db) => placeDelivery(db, args, Date.now()),
     'delivery-move': (db) => moveDelivery(db, args, Date.now()),
     deliveries: (db) => listDeliveries(db, args),
+    'close-order': (db) => closeOrder(db, args),
+    sales: (db) => salesReport(db, args),
   };
   const fn = commands[command];
   if (!fn) {
@@ -44,9 +47,10 @@ async function run(argv: string[]): Promise<number> {
   // the same start-up as the server: migrations, and the demo data on a first run
   const { database } = await openAndPrepare(config, { seed: process.env.DEMO_DATA !== 'false' });
   try {
-    const lines = await fn(database.db);
+    const answer = await fn(database.db);
+    const { lines, exitCode } = Array.isArray(answer) ? { lines: answer, exitCode: 0 } : answer;
     if (lines.length > 0) process.stdout.write(`${lines.join('\n')}\n`);
-    return 0;
+    return exitCode;
   } finally {
     await database.close();
   }

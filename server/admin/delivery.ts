@@ -4,6 +4,7 @@ import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { dateTime } from '../lib/format.ts';
+import { raiseStoreEvent } from '../lib/events.ts';
 import { AdminError } from './commands.ts';
 
 export const DELIVERY_USAGE = [
@@ -43,7 +44,13 @@ export async function moveDelivery(db: Db, args: string[], now: number): Promise
     set.transporter_phone = (rest[1] ?? '').slice(0, 20);
   }
   if (state === 'Clientreceived') set.finished_at = now;
-  if (!(await deliveryRepo(db).move(d.id, from, state, set, now))) throw new AdminError('配送单状态已变化，请重试');
+  const moved = await db.transaction().execute(async (trx) => {
+    if (!(await deliveryRepo(trx).move(d.id, from, state, set, now))) return false;
+    const order = await trx.selectFrom('orders').select(['order_no', 'status']).where('id', '=', d.order_id).executeTakeFirstOrThrow();
+    await raiseStoreEvent(trx, d.store_id, 'delivery', { state, orderId: order.order_no, orderStatus: order.status, deliveryBillNo: billNo }, now);
+    return true;
+  });
+  if (!moved) throw new AdminError('配送单状态已变化，请重试');
   return [`配送单 ${billNo}：${from} → ${state}`];
 }
 

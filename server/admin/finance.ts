@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { financeRepo, AWAITING_PAYMENT, PAID, WITHDRAWAL_STATES, type WithdrawalDecision } from '../db/repositories/finance.ts';
+import { raiseEvent, raiseStoreEvent } from '../lib/events.ts';
+import { financeRepo, newPaymentSn, AWAITING_PAYMENT, PAID, WITHDRAWAL_STATES, type WithdrawalDecision } from '../db/repositories/finance.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { maskCardNo } from '../lib/card.ts';
@@ -99,7 +100,10 @@ async function decide(db: Db, args: string[], to: WithdrawalDecision, now: numbe
   const result = await db.transaction().execute(async (trx) => {
     const repo = financeRepo(trx);
     const decided = await repo.decideWithdrawal(id, to, reason, now);
-    if (decided) return { decided };
+    if (decided) {
+      await raiseStoreEvent(trx, decided.store_id, 'withdrawal', { id, state: to, amount: yuan(Number(decided.amount_cents)), reason }, now);
+      return { decided };
+    }
     return { current: await repo.findWithdrawal(id) };
   });
   if (!('decided' in result) || !result.decided) {
@@ -135,10 +139,13 @@ export async function payment(db: Db, args: string[], now: number): Promise<stri
       channel = a;
     } else throw new AdminError(`无法识别的参数：${a}（可用 offline、online、pending）`);
   }
-  const id = await db.transaction().execute((trx) =>
-    financeRepo(trx).addPayment({ store_id: store.id, amount_cents: amount, status: pending ? AWAITING_PAYMENT : PAID, offline, channel, at: now }, now),
-  );
-  const row = await db.selectFrom('payments').select('sn').where('id', '=', id).executeTakeFirstOrThrow();
+  const sn = newPaymentSn(now);
+  await db.transaction().execute(async (trx) => {
+    await financeRepo(trx).addPayment({ store_id: store.id, amount_cents: amount, status: pending ? AWAITING_PAYMENT : PAID, offline, channel, at: now, sn }, now);
+    // money received; one awaiting payment is told of once it is paid
+    if (!pending) await raiseEvent(trx, store.merchant_id, 'payment', { amount: yuan(amount), channel, sn }, now);
+  });
+  const row = { sn };
   return [
     `付款已创建：${row.sn}（${yuan(amount)}，${channel}，${offline ? '线下' : '线上'}，${pending ? '待支付' : '支付成功，已计入应收'}）`,
     await walletLine(db, store.id),

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { MESSAGE_KINDS, messagesRepo, type MessageKind } from '../db/repositories/messages.ts';
 import { dateTime } from '../lib/format.ts';
+import { raiseEvent, raiseEventForAll } from '../lib/events.ts';
 import { AdminError } from './commands.ts';
 
 export const MESSAGE_LIMITS = { title: 50, summary: 200, body: 5000 } as const;
@@ -28,7 +29,13 @@ export async function sendMessage(db: Db, args: string[], now: number): Promise<
   if (chars(summary) > MESSAGE_LIMITS.summary) throw new AdminError(`摘要不能超过${MESSAGE_LIMITS.summary}个字`);
   if (chars(body) > MESSAGE_LIMITS.body) throw new AdminError(`正文不能超过${MESSAGE_LIMITS.body}个字`);
   const merchantId = to === 'all' ? null : await merchantIdOf(db, to);
-  const id = await messagesRepo(db).create({ kind, merchant_id: merchantId, title, summary, body, sent_at: now });
+  const id = await db.transaction().execute(async (trx) => {
+    const msgId = await messagesRepo(trx).create({ kind, merchant_id: merchantId, title, summary, body, sent_at: now });
+    const payload = { msgId, title };
+    if (merchantId === null) await raiseEventForAll(trx, 'message', payload, now);
+    else await raiseEvent(trx, merchantId, 'message', payload, now);
+    return msgId;
+  });
   return [`${KIND_NAMES[kind]}已发送：msgId ${id}，发给${to === 'all' ? '全部商户' : ` ${to}`}`];
 }
 

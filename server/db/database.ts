@@ -16,6 +16,8 @@ export interface DbHandle {
   kind: DbKind;
   /** PostgreSQL schema the tables live in, when not the default one */
   schema?: string;
+  /** PostgreSQL address, for a connection of its own outside the pool (LISTEN) */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -43,7 +45,7 @@ export function openDatabase(opts: DbOptions): DbHandle {
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
-    return { db, kind: 'postgres', ...(opts.searchPath ? { schema: opts.searchPath } : {}), close: () => db.destroy() };
+    return { db, kind: 'postgres', databaseUrl: opts.databaseUrl, ...(opts.searchPath ? { schema: opts.searchPath } : {}), close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -12,6 +12,8 @@ import { orderCounts } from './migrations/009_order_counts.ts';
 import { productTagsStore } from './migrations/010_product_tags_store.ts';
 import { delivery } from './migrations/011_delivery.ts';
 import { sharedLimits } from './migrations/012_shared_limits.ts';
+import { salesDays } from './migrations/013_sales_days.ts';
+import { merchantEvents } from './migrations/014_merchant_events.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -30,6 +32,8 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '010_product_tags_store': productTagsStore(),
         '011_delivery': delivery(handle.kind),
         '012_shared_limits': sharedLimits(handle.kind),
+        '013_sales_days': salesDays(),
+        '014_merchant_events': merchantEvents(handle.kind),
       };
     },
   };

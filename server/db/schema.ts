@@ -43,6 +43,8 @@ export interface MerchantTable {
   /** wrong identity cards in a row when resetting the withdrawal password, and that lock */
   id_card_failures: Generated<number>;
   id_card_locked_until: Generated<number | null>;
+  /** the number of the merchant's newest event (merchant_events.seq) */
+  event_seq: Generated<number>;
 }
 
 /** The live SMS code of a number for one kind; only a salted hash of the code is kept. */
@@ -137,6 +139,33 @@ export interface OrderCountTable {
   store_id: number;
   status: string;
   total: number;
+}
+
+/** A store's orders of one China day (days since 1970 at UTC+8) in one state, and their received amount. */
+export interface SalesDayTable {
+  store_id: number;
+  day: number;
+  status: string;
+  orders: number;
+  /** bigint column */
+  paid_cents: number;
+}
+
+/** The lines of a store's sales ("01"–"03") of one day, by the name they copied. */
+export interface SalesProductDayTable {
+  store_id: number;
+  day: number;
+  name: string;
+  num: number;
+  paid_cents: number;
+}
+
+/** A store's paid payments of one day (by the time paid). */
+export interface PaymentDayTable {
+  store_id: number;
+  day: number;
+  payments: number;
+  amount_cents: number;
 }
 
 export interface OrderLineTable {
@@ -369,6 +398,16 @@ export interface CancelReasonTable {
   text: string;
 }
 
+/** One thing the open app hears about at once; `payload` a small JSON text of what the banner names. */
+export interface MerchantEventTable {
+  id: Generated<number>;
+  merchant_id: number;
+  seq: number;
+  kind: string;
+  payload: string;
+  at: number;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -377,6 +416,9 @@ export interface Database {
   stores: StoreTable;
   orders: OrderTable;
   order_counts: OrderCountTable;
+  sales_days: SalesDayTable;
+  sales_product_days: SalesProductDayTable;
+  payment_days: PaymentDayTable;
   order_lines: OrderLineTable;
   shipments: ShipmentTable;
   tracking_events: TrackingEventTable;
@@ -399,4 +441,5 @@ export interface Database {
   withdrawals: WithdrawalTable;
   messages: MessageTable;
   message_reads: MessageReadTable;
+  merchant_events: MerchantEventTable;
 }

@@ -4,6 +4,7 @@ import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { compactDateTime, yuan } from '../lib/format.ts';
 import { DEMO_MERCHANTS } from './seed.ts';
+import { HISTORY_BEFORE_MS, HISTORY_PAID_OUT } from './sales-history.ts';
 
 // The demo stores' money: records that add up to the wallet figures each store was created with.
 // Records are written straight into the tables (with the times they would have had), then the
@@ -35,6 +36,23 @@ interface DemoPayment {
   channel: string;
 }
 
+/**
+ * The withdrawals with `cents` more paid out: spread over the paid-out ones (the last takes the
+ * rest).
+ */
+function paidOutToo(withdrawals: [number, number, string, string?][], cents: number): [number, number, string, string?][] {
+  if (cents === 0) return withdrawals;
+  const paidOut = withdrawals.filter(([, , status]) => status === WITHDRAWAL_STATES.paidOut).length;
+  if (paidOut === 0) throw new Error('demo: no paid-out withdrawal to carry the older sales');
+  const share = Math.floor(cents / paidOut / 100) * 100;
+  let seen = 0;
+  return withdrawals.map(([daysAgo, amount, status, reason]) => {
+    if (status !== WITHDRAWAL_STATES.paidOut) return [daysAgo, amount, status, reason];
+    seen++;
+    return [daysAgo, amount + (seen === paidOut ? cents - share * (paidOut - 1) : share), status, reason];
+  });
+}
+
 async function storeOf(db: Executor, mobile: string) {
   const merchant = await merchantsRepo(db).findByMobile(mobile);
   const store = merchant && (await storesRepo(db).findByMerchant(merchant.id));
@@ -49,6 +67,8 @@ async function writeStore(
   plan: {
     orderIds: (orders: { id: number; paid_cents: number }[]) => number[];
     ordersSettled: boolean;
+    /** whether the month of older sales has been withdrawn (else it is still withdrawable) */
+    historyPaidOut: boolean;
     payments: DemoPayment[];
     /** requests: [days ago, cents, state, reason] */
     withdrawals: [number, number, string, string?][];
@@ -66,13 +86,25 @@ async function writeStore(
     .where('status', 'in', ['01', '02', '03'])
     .orderBy('order_time')
     .execute();
-  const withReceivable = new Set(plan.orderIds(orders.map((o) => ({ id: o.id, paid_cents: Number(o.paid_cents) }))));
+  // the month of sales before the listed orders: settled, and paid out with the withdrawals or not
+  const history = orders.filter((o) => Number(o.order_time) < now - HISTORY_BEFORE_MS);
+  const listed = orders.filter((o) => Number(o.order_time) >= now - HISTORY_BEFORE_MS);
+  const withReceivable = new Set(plan.orderIds(listed.map((o) => ({ id: o.id, paid_cents: Number(o.paid_cents) }))));
   type Rec = { order_id?: number; payment_id?: number; amount: number; receivable: number; at: number; settled: boolean };
   const recs: Rec[] = [];
-  for (const o of orders) {
+  for (const o of listed) {
     if (!withReceivable.has(o.id)) continue;
     recs.push({ order_id: o.id, amount: Number(o.paid_cents), receivable: Number(o.paid_cents), at: Number(o.order_time), settled: plan.ordersSettled });
   }
+  let historyCents = 0;
+  for (const o of history) {
+    recs.push({ order_id: o.id, amount: Number(o.paid_cents), receivable: Number(o.paid_cents), at: Number(o.order_time), settled: true });
+    historyCents += Number(o.paid_cents);
+  }
+  target.receivable += historyCents;
+  if (plan.historyPaidOut) target.withdrawn += historyCents;
+  else target.withdrawable += historyCents;
+  const withdrawals = plan.historyPaidOut ? paidOutToo(plan.withdrawals, historyCents) : plan.withdrawals;
 
   for (const [i, p] of plan.payments.entries()) {
     const { id } = await db
@@ -96,7 +128,7 @@ async function writeStore(
   }
 
   let taken = 0;
-  for (const [, cents, status] of plan.withdrawals) if (status === WITHDRAWAL_STATES.requested || status === WITHDRAWAL_STATES.paidOut) taken += cents;
+  for (const [, cents, status] of withdrawals) if (status === WITHDRAWAL_STATES.requested || status === WITHDRAWAL_STATES.paidOut) taken += cents;
   // What is settled must cover the withdrawable amount and every accepted request; older
   // settlements of earlier sales make up what the listed sales do not.
   const settledTarget = target.withdrawable + taken;
@@ -132,7 +164,7 @@ async function writeStore(
       .execute();
   }
 
-  for (const [daysAgo, cents, status, reason] of plan.withdrawals) {
+  for (const [daysAgo, cents, status, reason] of withdrawals) {
     const at = now - daysAgo * DAY - 2 * HOUR;
     await db
       .insertInto('withdrawals')
@@ -184,6 +216,7 @@ export async function seedFinance(db: Executor, now: number): Promise<void> {
     // every paid order has its record
     orderIds: (orders) => orders.map((o) => o.id),
     ordersSettled: true,
+    historyPaidOut: HISTORY_PAID_OUT.main,
     payments: mainPayments(now),
     withdrawals: [
       [2, 30000, '00'],
@@ -209,6 +242,7 @@ export async function seedFinance(db: Executor, now: number): Promise<void> {
     // the two smallest orders have come in so far
     orderIds: (orders) => [...orders].sort((a, b) => a.paid_cents - b.paid_cents).slice(0, 2).map((o) => o.id),
     ordersSettled: false,
+    historyPaidOut: HISTORY_PAID_OUT.second,
     payments: [
       { at: now - 3 * HOUR, cents: 11500, paid: true, settled: false, offline: false, channel: '支付宝' },
       { at: now - 9 * HOUR, cents: 6600, paid: false, settled: false, offline: false, channel: '微信支付' },

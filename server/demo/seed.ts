@@ -2,6 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import { expressRepo } from '../db/repositories/express.ts';
+import { salesDaysRepo } from '../db/repositories/salesDays.ts';
+import { HISTORY_PAID_OUT, historyPaidCents, seedSalesHistory, type Shop } from './sales-history.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { newOrderNo, ordersRepo, type NewOrder, type OrderState } from '../db/repositories/orders.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
@@ -170,6 +172,33 @@ async function seedStore(db: Db, s: StoreSeed, now: number): Promise<void> {
   }
 }
 
+/** The wallets (应收总额, 可提金额, 已提金额 in cents) of the listed records, before the month of sales. */
+const LISTED_WALLETS: Record<Shop, [number, number, number]> = { main: [1286050, 352000, 860000], second: [45600, 12000, 0] };
+
+function withHistory(shop: Shop) {
+  const [receivable, withdrawable, withdrawn] = LISTED_WALLETS[shop];
+  const history = historyPaidCents(shop);
+  return HISTORY_PAID_OUT[shop]
+    ? { receivable: receivable + history, withdrawable, withdrawn: withdrawn + history }
+    : { receivable: receivable + history, withdrawable: withdrawable + history, withdrawn };
+}
+
+/** The demo stores' wallets in cents, as a first start writes them (server/README states them). */
+export const DEMO_WALLETS = {
+  get main() {
+    return withHistory('main');
+  },
+  get second() {
+    return withHistory('second');
+  },
+};
+
+async function storeIdOf(db: Db, merchantId: number): Promise<number> {
+  const store = await storesRepo(db).findByMerchant(merchantId);
+  if (!store) throw new Error(`demo store of merchant ${merchantId} missing`);
+  return store.id;
+}
+
 /** The demo data of a first start: three merchants (two with stores and orders, one without). */
 export async function seedDemo(db: Db, filesDir: string, now: number = Date.now()): Promise<void> {
   await writeDemoPictures(filesDir);
@@ -180,18 +209,22 @@ export async function seedDemo(db: Db, filesDir: string, now: number = Date.now(
   await merchants.create({ mobile: DEMO_MERCHANTS.noStore, password_hash: await hashPassword(DEMO_PASSWORD), created_at: now });
   await seedStore(
     db,
-    { merchant_id: main, store_name: 'Orvalen示范店', status: '12', orders: { '00': 4, '01': 13, '02': 5, '03': 3, '04': 2 }, wallet: [1286050, 352000, 860000] },
+    { merchant_id: main, store_name: 'Orvalen示范店', status: '12', orders: { '00': 4, '01': 13, '02': 5, '03': 3, '04': 2 }, wallet: LISTED_WALLETS.main },
     now,
   );
   await seedStore(
     db,
-    { merchant_id: second, store_name: 'Orvalen二号店', status: '10', orders: { '00': 1, '01': 3, '02': 1, '03': 1, '04': 0 }, wallet: [45600, 12000, 0] },
+    { merchant_id: second, store_name: 'Orvalen二号店', status: '10', orders: { '00': 1, '01': 3, '02': 1, '03': 1, '04': 0 }, wallet: LISTED_WALLETS.second },
     now,
   );
+  await seedSalesHistory(db, 'main', await storeIdOf(db, main), now);
+  await seedSalesHistory(db, 'second', await storeIdOf(db, second), now);
   await seedAccountDemo(db);
   await seedDemoCatalogue(db, DEMO_MERCHANTS, now);
   await seedTags(db, filesDir, DEMO_MERCHANTS.main, now);
   await seedDeliveries(db, DEMO_MERCHANTS, now);
   await seedFinance(db, now);
   await seedDemoMessages(db, now);
+  // the demo's payments are written directly: their per-day figures are counted from them
+  await salesDaysRepo(db).recount();
 }

@@ -1,6 +1,7 @@
 import { Code } from '../codes.ts';
 import { deliveryRepo, type DeliveryWithOrder } from '../db/repositories/delivery.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
+import { raiseStoreEvent } from '../lib/events.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 import type { Parsed } from '../operations/registry.ts';
 import { command, legacyFail, legacyOk, lf, textIn, type LegacyAnswer } from './registry.ts';
@@ -168,7 +169,11 @@ const cancel = command({
     if (!reason) return legacyFail(Code.REFUSED, '请选择列表中的取消原因');
     if (d.express_status === 'Cancel') return legacyOk([], 0, '成功取消订单!');
     if (d.express_status !== 'Calling') return legacyFail(Code.REFUSED, '当前状态不能取消配送');
-    const moved = await deliveryRepo(deps.db).move(d.id, 'Calling', 'Cancel', { cancel_reason: reason.text }, deps.now(), '01');
+    const moved = await deps.db.transaction().execute(async (trx) => {
+      const done = await deliveryRepo(trx).move(d.id, 'Calling', 'Cancel', { cancel_reason: reason.text }, deps.now(), '01');
+      if (done) await raiseStoreEvent(trx, d.store_id, 'delivery', { state: 'Cancel', orderId: fields.detail.orderId, orderStatus: order.status, deliveryBillNo: d.delivery_bill_no }, deps.now());
+      return done;
+    });
     if (!moved) {
       const now = (await deliveryRepo(deps.db).newestOfOrder(d.order_id))!;
       if (now.order_status !== '01') return legacyFail(Code.REFUSED, NOT_AWAITING);

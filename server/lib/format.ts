@@ -1,5 +1,9 @@
-/** Integer cents as yuan with two decimals: 12345 → "123.45", -5 → "-0.05". */
-export function yuan(cents: number): string {
+/** Integer cents as yuan with two decimals: 12345 → "123.45", -5 → "-0.05" (sums may come as bigint). */
+export function yuan(cents: number | bigint): string {
+  if (typeof cents === 'bigint') {
+    const abs = cents < 0n ? -cents : cents;
+    return `${cents < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
+  }
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.trunc(cents));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
@@ -23,6 +27,33 @@ function parts(ms: number) {
     time: `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`,
     compact: `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`,
   };
+}
+
+/**
+ * Days since 1970 counted in China's time (UTC+8): the daily SMS limits turn over at local
+ * midnight, and the sales figures are kept per such day.
+ */
+export function chinaDay(ms: number): number {
+  return Math.floor((ms + CST_OFFSET_MS) / 86_400_000);
+}
+
+/** "2024-05-01 09:30:00" read as China time; undefined for anything else (no such date included). */
+export function parseDateTime(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])) - CST_OFFSET_MS;
+  return dateTime(ms) === text ? ms : undefined;
+}
+
+/** "2024-05-01" as a China day (see `chinaDay`); undefined for anything else. */
+export function parseDayDate(text: string): number | undefined {
+  const ms = parseDateTime(`${text} 00:00:00`);
+  return ms === undefined ? undefined : chinaDay(ms);
+}
+
+/** The China day's date, "2024-05-01". */
+export function dayDate(day: number): string {
+  return parts(day * 86_400_000).date;
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));

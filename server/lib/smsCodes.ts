@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Deps } from '../operations/registry.ts';
+import { chinaDay } from './format.ts';
 import { randomHex, safeEqual } from './security.ts';
 
 /**
@@ -42,11 +43,6 @@ export const SMS_MSG = {
 
 function hashCode(salt: string, mobile: string, kind: number, code: string): string {
   return crypto.createHmac('sha256', salt).update(`${mobile}:${kind}:${code}`).digest('hex');
-}
-
-/** Days since 1970 counted in China's time (UTC+8): the daily limits turn over at local midnight. */
-export function chinaDay(now: number): number {
-  return Math.floor((now + 8 * 3600 * 1000) / 86_400_000);
 }
 
 export type IssueResult = { ok: true; sent: boolean } | { ok: false; msg: string };

@@ -3,6 +3,7 @@ import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts
 import { messagesRepo } from '../db/repositories/messages.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
+import { raiseEvent } from '../lib/events.ts';
 import { credentialKeyIv, desDecryptBase64, dummyPasswordHash, verifyPassword } from '../lib/security.ts';
 import { loginAttemptsRepo, type LoginRule } from '../db/repositories/loginAttempts.ts';
 import type { Deps } from './registry.ts';
@@ -109,7 +110,11 @@ const login = operation({
     if (checked === 'locked') return fail(Code.ACCOUNT_LOCKED, LOCKED);
     if (checked === 'busy') return checksBusy();
     if (checked === 'wrong' || !merchant) return fail(Code.LOGIN_FAILED, WRONG_LOGIN);
-    await sessionsRepo(deps.db).bindMerchant(session.token_hash, merchant.id, deps.now());
+    await deps.db.transaction().execute(async (trx) => {
+      await sessionsRepo(trx).bindMerchant(session.token_hash, merchant.id, deps.now());
+      // the merchant's streams on other sessions hear that they were superseded
+      await raiseEvent(trx, merchant.id, 'session', {}, deps.now());
+    });
     return ok(merchantRecord(merchant), '登录成功');
   },
 });
@@ -125,7 +130,10 @@ const logout = operation({
     if (fields.authenUserId && session.merchant_id !== null && fields.authenUserId !== String(session.merchant_id)) {
       return fail(Code.FORBIDDEN, '无权访问其他商户的数据');
     }
-    await sessionsRepo(deps.db).unbindMerchant(session.token_hash);
+    await deps.db.transaction().execute(async (trx) => {
+      await sessionsRepo(trx).unbindMerchant(session.token_hash);
+      if (session.merchant_id !== null) await raiseEvent(trx, session.merchant_id, 'session', {}, deps.now());
+    });
     return ok(undefined, '已退出登录');
   },
 });

@@ -2,9 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cancelWithdrawal, payment, payout, receivable, rejectWithdrawal, settle } from '../admin/finance.ts';
 import { AdminError, order } from '../admin/commands.ts';
 import { financeRepo } from '../db/repositories/finance.ts';
+import { DEMO_WALLETS } from '../demo/seed.ts';
+import { HISTORY_BEFORE_MS } from '../demo/sales-history.ts';
+import { yuan } from '../lib/format.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
 const CHINESE = /[\u4e00-\u9fff]/;
+// the demo wallets as the app shows them, with a withdrawable figure changed by the test
+const MAIN = DEMO_WALLETS.main;
+const SECOND = DEMO_WALLETS.second;
+const shown = (w: { receivable: number; withdrawable: number; withdrawn: number }, withdrawable = w.withdrawable, withdrawn = w.withdrawn) => ({
+  storeReceivable: yuan(w.receivable),
+  storeWithdrawable: yuan(withdrawable),
+  storeNetReceipts: yuan(withdrawn),
+});
 
 describe.each(backends())('store money (%s)', (backend) => {
   let server: TestServer;
@@ -53,8 +64,8 @@ describe.each(backends())('store money (%s)', (backend) => {
   }
 
   it('has demo records that add up to the demo wallets', async () => {
-    expect(await wallet(main)).toEqual({ storeReceivable: '12860.50', storeWithdrawable: '3520.00', storeNetReceipts: '8600.00' });
-    expect(await wallet(second)).toEqual({ storeReceivable: '456.00', storeWithdrawable: '120.00', storeNetReceipts: '0.00' });
+    expect(await wallet(main)).toEqual(shown(MAIN));
+    expect(await wallet(second)).toEqual(shown(SECOND));
     await expectFiguresMatchRecords(mainStoreId);
     await expectFiguresMatchRecords(secondStoreId);
 
@@ -69,11 +80,16 @@ describe.each(backends())('store money (%s)', (backend) => {
     expect(new Set(payments.map((p) => p.payStatus))).toEqual(new Set([-1, '01']));
     expect(new Set(payments.map((p) => p.offLine))).toEqual(new Set([true, false]));
     expect(new Set(payments.map((p) => p.subPayType)).size).toBeGreaterThan(1);
-    for (const service of ['store_getReceivableRecordList', 'store_getApplyStoreWalletList', 'store_getPaymentList']) {
+    for (const service of ['store_getApplyStoreWalletList', 'store_getPaymentList']) {
       const n = (await all(second, service)).length;
       expect(n, service).toBeGreaterThan(0);
       expect(n, service).toBeLessThan(10);
     }
+    // the second store's receivables: its two smallest recent orders, its two paid payments, and
+    // every done order of its month of older sales
+    const older = await db().selectFrom('orders').select('id').where('store_id', '=', secondStoreId).where('status', '=', '03').where('order_time', '<', server.clock.now - HISTORY_BEFORE_MS).execute();
+    expect(older.length).toBeGreaterThan(20);
+    expect((await all(second, 'store_getReceivableRecordList')).length).toBe(2 + 2 + older.length);
     const info = (await main.store('store_getStoreInfo')).data.domain;
     expect(info).toMatchObject({ accountName: '王小明', bankCode: 'ICBC', bankName: '中国工商银行', cardNo: '622202*********4567', reservePhone: '13800138000' });
     expect((await second.store('store_getStoreInfo')).data.domain).toMatchObject({ accountName: '', cardNo: '', bankCode: '' });
@@ -243,36 +259,36 @@ describe.each(backends())('store money (%s)', (backend) => {
     it('takes the amount off the withdrawable figure, keeps the card as it was, and counts a quick repeat as a retry', async () => {
       const a = await apply(second, '20.00');
       expect(a.code).toBe(1);
-      expect(await wallet(second)).toEqual({ storeReceivable: '456.00', storeWithdrawable: '100.00', storeNetReceipts: '0.00' });
+      expect(await wallet(second)).toEqual(shown(SECOND, SECOND.withdrawable - 2000));
       const top = (await page(second, 'store_getApplyStoreWalletList', 1)).data.list[0];
       expect(top).toMatchObject({ withdrawalPrice: '20.00', checkStatus: '00' });
       const repeat = await apply(second, '20.00');
       expect(repeat).toMatchObject({ code: 1006, msg: '提现申请已提交，请勿重复提交' });
-      expect(await wallet(second)).toMatchObject({ storeWithdrawable: '100.00' });
+      expect(await wallet(second)).toMatchObject({ storeWithdrawable: yuan(SECOND.withdrawable - 2000) });
       // a different amount is a new request; the same one a minute later too
       expect((await apply(second, '20.5')).code).toBe(1);
       server.clock.now += 61 * 1000;
       expect((await apply(second, '20.00')).code).toBe(1);
-      expect(await wallet(second)).toMatchObject({ storeWithdrawable: '59.50' });
+      expect(await wallet(second)).toMatchObject({ storeWithdrawable: yuan(SECOND.withdrawable - 6050) });
       // the payout goes to the card of the request, whatever the card is now
       await db().updateTable('stores').set({ card_no: '6222000011112222333' }).where('id', '=', secondStoreId).execute();
       const first = await db().selectFrom('withdrawals').selectAll().where('store_id', '=', secondStoreId).where('status', '=', '00').orderBy('id').executeTakeFirstOrThrow();
       expect(first.card_no).toBe('6214830123456789');
       const lines = await payout(db(), [String(first.id)], server.clock.now);
       expect(lines[0]).toContain('621483******6789');
-      expect(await wallet(second)).toEqual({ storeReceivable: '456.00', storeWithdrawable: '59.50', storeNetReceipts: '20.00' });
+      expect(await wallet(second)).toEqual(shown(SECOND, SECOND.withdrawable - 6050, SECOND.withdrawn + 2000));
       await expectFiguresMatchRecords(secondStoreId);
     });
 
     it('accepts exactly one of fifty parallel requests for the whole balance', async () => {
       server.clock.now += 61 * 1000;
       const before = Number((await db().selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('store_id', '=', mainStoreId).executeTakeFirstOrThrow()).n);
-      const answers = await Promise.all(Array.from({ length: 50 }, () => apply(main, '3520.00')));
+      const answers = await Promise.all(Array.from({ length: 50 }, () => apply(main, yuan(MAIN.withdrawable))));
       expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
       for (const a of answers.filter((x) => x.code !== 1)) expect(a.msg).toMatch(CHINESE);
       const after = Number((await db().selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('store_id', '=', mainStoreId).executeTakeFirstOrThrow()).n);
       expect(after).toBe(before + 1);
-      expect(await wallet(main)).toEqual({ storeReceivable: '12860.50', storeWithdrawable: '0.00', storeNetReceipts: '8600.00' });
+      expect(await wallet(main)).toEqual(shown(MAIN, 0));
       await expectFiguresMatchRecords(mainStoreId);
     });
   });

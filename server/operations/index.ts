@@ -6,6 +6,7 @@ import { financeOperations } from './finance.ts';
 import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
 import type { AnyOperation } from './registry.ts';
+import { salesOperations } from './sales.ts';
 import { securityOperations } from './security.ts';
 import { sessionOperations } from './session.ts';
 import { storeOperations } from './store.ts';
@@ -28,4 +29,5 @@ export const allOperations: AnyOperation[] = [
   ...skuOperations,
   ...financeOperations,
   ...messageOperations,
+  ...salesOperations,
 ] as AnyOperation[];

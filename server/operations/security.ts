@@ -14,6 +14,7 @@ import {
   isPayPassword,
   isRealName,
 } from '../lib/credentials.ts';
+import { raiseEvent } from '../lib/events.ts';
 import { credentialKeyIv, desDecryptBase64, hashPassword, verifyPassword } from '../lib/security.ts';
 import { SMS_KIND, SMS_KINDS, SMS_MSG, checkSmsCode, consumeSmsCode, issueSmsCode, type SmsKind } from '../lib/smsCodes.ts';
 import { LOCKED, checkLoginPassword, checksBusy, loginLocked } from './account.ts';
@@ -255,6 +256,7 @@ const findLoginPwd = operation({
       // the new password also lifts a login lock-out, and no earlier login survives it
       await merchantsRepo(trx).setPassword(m.id, hash);
       await sessionsRepo(trx).unbindAllOf(m.id);
+      await raiseEvent(trx, m.id, 'session', {}, deps.now());
     }, '修改成功');
   },
 });
@@ -285,6 +287,7 @@ const modifyLoginPwd = operation({
     await deps.db.transaction().execute(async (trx) => {
       await merchantsRepo(trx).setPassword(m.id, hash);
       await sessionsRepo(trx).unbindAllOf(m.id);
+      await raiseEvent(trx, m.id, 'session', {}, deps.now());
     });
     return ok(undefined, '修改成功');
   },

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_WALLETS } from '../demo/seed.ts';
+import { yuan } from '../lib/format.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
 describe.each(backends())('store record, wallet and pages (%s)', (backend) => {
@@ -44,7 +46,8 @@ describe.each(backends())('store record, wallet and pages (%s)', (backend) => {
 
   it('answers the wallet in yuan with two decimals', async () => {
     const a = await main.store('store_getStoreWallet');
-    expect(a).toMatchObject({ code: 1, data: { domain: { storeReceivable: '12860.50', storeWithdrawable: '3520.00', storeNetReceipts: '8600.00' } } });
+    const w = DEMO_WALLETS.main;
+    expect(a).toMatchObject({ code: 1, data: { domain: { storeReceivable: yuan(w.receivable), storeWithdrawable: yuan(w.withdrawable), storeNetReceipts: yuan(w.withdrawn) } } });
   });
 
   it('refuses another merchant\'s authenUserId on every merchant service, reading nothing', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Executor } from '../db/database.ts';
 import { financeRepo, AWAITING_PAYMENT, type PaymentRow } from '../db/repositories/finance.ts';
 import type { StoreRow } from '../db/repositories/stores.ts';
+import { raiseEvent } from '../lib/events.ts';
 import { dateTime, parseYuan, yuan } from '../lib/format.ts';
 import { randomHex } from '../lib/security.ts';
 import { APPROVED_STATES } from '../operations/finance.ts';
@@ -217,7 +218,11 @@ export function registerPayPages(app: FastifyInstance, deps: Deps): void {
       await deps.db.transaction().execute(async (trx) => {
         const r = financeRepo(trx);
         await r.lockStore(deps.dbKind, found.store.id);
-        await r.markPaid(found.payment.id, deps.now());
+        const now = deps.now();
+        if (await r.markPaid(found.payment.id, now)) {
+          const p = found.payment;
+          await raiseEvent(trx, found.store.merchant_id, 'payment', { amount: yuan(Number(p.amount_cents)), channel: p.channel, sn: p.sn }, now);
+        }
       });
     }
     return reply.redirect(`${PAY_PREFIX}${req.params.token}/${req.params.key}`, 303);

@@ -7,6 +7,8 @@ import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
+import type { StreamOptions } from '../events-stream.ts';
+import type { EventHub } from '../lib/event-hub.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type DbHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
@@ -38,6 +40,8 @@ export interface TestServer {
   clock: { now: number };
   /** every log line written so far */
   logs: string[];
+  /** the server's event hub (the streams' source) */
+  events: EventHub;
   close(): Promise<void>;
 }
 
@@ -46,6 +50,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** extra legacy commands */
   commands?: AnyCommand[];
+  /** event stream timings */
+  live?: StreamOptions;
 }
 
 /** A server on a fresh data dir (and, on PostgreSQL, a schema of its own), with the demo data. */
@@ -94,7 +100,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
       cb();
     },
   });
-  const { app, deps } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands });
+  const { app, deps, events } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands, live: opts.live });
   await app.ready();
   return {
     app,
@@ -104,6 +110,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
     dataDir,
     clock,
     logs,
+    events,
     async close() {
       await app.close();
       await database.close();

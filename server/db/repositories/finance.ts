@@ -3,6 +3,7 @@ import { sql, type Selectable } from 'kysely';
 import { fixedQuery, type DbKind, type Executor } from '../database.ts';
 import type { BankTable, PaymentTable, ReceivableTable, StoreTable, WithdrawalTable } from '../schema.ts';
 import { compactDateTime } from '../../lib/format.ts';
+import { salesDaysRepo } from './salesDays.ts';
 
 // The store's money. Every write here runs inside the caller's transaction and changes the
 // store's wallet figures (and its record counts) in the same statement sequence, so the figures
@@ -256,6 +257,7 @@ export function financeRepo(ex: Executor) {
         .executeTakeFirstOrThrow();
       await bump(p.store_id, { payment_count: 1 });
       if (p.status === PAID) {
+        await salesDaysRepo(ex).addPayment(p.store_id, p.at, p.amount_cents);
         await repo.addReceivable({ store_id: p.store_id, payment_id: id, amount_cents: p.amount_cents, receivable_cents: p.amount_cents, paid_at: p.at }, now);
       }
       return id;
@@ -273,6 +275,7 @@ export function financeRepo(ex: Executor) {
       const paid = rows[0];
       if (!paid) return false;
       const cents = Number(paid.amount_cents);
+      await salesDaysRepo(ex).addPayment(paid.store_id, now, cents);
       await repo.addReceivable({ store_id: paid.store_id, payment_id: paymentId, amount_cents: cents, receivable_cents: cents, paid_at: now }, now);
       return true;
     },

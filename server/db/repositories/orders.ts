@@ -1,6 +1,8 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { fixedQuery, type Executor } from '../database.ts';
 import type { Database, OrderLineTable, OrderTable, ShipmentTable, TrackingEventTable } from '../schema.ts';
+import { salesDaysRepo } from './salesDays.ts';
+import { isSale } from '../../domain/sales.ts';
 
 export type OrderRow = Selectable<OrderTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -69,6 +71,9 @@ export function ordersRepo(ex: Executor) {
             .execute();
         }
         await addToCount(trx, head.store_id, head.status, 1);
+        const days = salesDaysRepo(trx);
+        await days.addOrders(head.store_id, head.order_time, head.status, head.paid_cents, 1);
+        if (isSale(head.status)) await days.addLines(head.store_id, head.order_time, lines, 1);
         return id;
       });
     },
@@ -126,20 +131,35 @@ export function ordersRepo(ex: Executor) {
           .set({ status: to })
           .where('id', '=', orderId)
           .where('status', '=', from)
-          .returning('store_id')
+          .returning(['store_id', 'order_time', 'paid_cents'])
           .executeTakeFirst();
         if (!changed) return false;
         await addToCount(trx, changed.store_id, from, -1);
         await addToCount(trx, changed.store_id, to, 1);
+        // the order stays on its own day, moved from one state's figures to the other's; its
+        // lines count as sold only while it is a sale
+        const days = salesDaysRepo(trx);
+        const at = Number(changed.order_time);
+        const paid = Number(changed.paid_cents);
+        await days.addOrders(changed.store_id, at, from, paid, -1);
+        await days.addOrders(changed.store_id, at, to, paid, 1);
+        if (isSale(from) !== isSale(to)) {
+          const lines = await trx.selectFrom('order_lines').select(['sku_name', 'num', 'price_cents']).where('order_id', '=', orderId).execute();
+          await days.addLines(changed.store_id, at, lines, isSale(to) ? 1 : -1);
+        }
         return true;
       });
     },
 
-    /** Counts every store's orders anew (after orders were written in bulk, bypassing create). */
+    /**
+     * Counts every store's orders anew, and its per-day sales figures (after orders or payments
+     * were written in bulk, bypassing create).
+     */
     async recount(): Promise<void> {
       await inTransaction(ex, async (trx) => {
         await trx.deleteFrom('order_counts').execute();
         await sql`insert into order_counts (store_id, status, total) select store_id, status, count(*) from orders group by store_id, status`.execute(trx);
+        await salesDaysRepo(trx).recount();
       });
     },
 

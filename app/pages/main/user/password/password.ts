@@ -3,7 +3,7 @@
 // Setting a withdrawal password needs the real-name certification; the uncertified are offered
 // the way to it.
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, windows, type PageHandle } from '../../../../runtime';
+import { controls, definePage, sound, windows, type PageHandle } from '../../../../runtime';
 import { appHttp } from '../../../../js/appHttp';
 import { endSession } from '../../../../js/sessionEnd';
 import { appSave } from '../../../../js/appSave';
@@ -59,6 +59,8 @@ export default definePage({
       windows.find('locker')?.show('slide-in-right', 300);
     };
     const gestureSwitch = controls.toggle(false, (on) => showLocker(on ? 'new' : 'close'));
+    // the new-order and payment alert sounds, a setting of this device
+    const soundSwitch = controls.toggle(sound.enabled(), (on) => sound.setEnabled(on));
 
     function setPayPassword(): void {
       if (is(home?.attestState, 1)) {
@@ -104,6 +106,9 @@ export default definePage({
               ${state.modifyGesture
                 ? html`<button type="button" class="sec-row" @click=${() => showLocker('modify')}><span>修改手势密码</span><span class="sec-arrow">›</span></button>`
                 : nothing}
+            </div>
+            <div class="sec-rows">
+              <div class="sec-row sec-sound"><span>提示音</span>${soundSwitch}</div>
             </div>
             <button type="button" class="sec-logout" @click=${logOut}>退出登录</button>
           </div>`,

@@ -1,0 +1,222 @@
+// 经营数据: the shop's sales of today, the last 7 or the last 30 days beside the days before, a
+// daily chart of 成交金额 (a tap on a day shows its figures) and the five best sellers. A pull-down
+// asks again; an answer for a range no longer chosen (or overtaken by a newer request) is dropped.
+// The chart library is fetched when the screen opens, not before.
+import { html, nothing, render } from 'lit-html';
+import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
+import { appHttp } from '../../../../js/appHttp';
+import { appSave } from '../../../../js/appSave';
+import { DISPATCHER } from '../../../../js/config';
+import { isOk } from '../../../../js/paging';
+import type { Answer } from '../../../../js/types';
+import type { ChartInput, SalesChart } from './sales-chart';
+import { NO_SALES, RANGES, centsOf, changeTone, dayLabel } from './sales-rules';
+
+interface Figures {
+  paid?: string;
+  orders?: number;
+  average?: string;
+  closedOrders?: number;
+  closedPaid?: string;
+  payments?: number;
+  paymentAmount?: string;
+}
+interface ChartDay {
+  date?: string;
+  paid?: string;
+  orders?: number;
+}
+interface Overview {
+  days?: string;
+  from?: string;
+  to?: string;
+  figures?: Figures;
+  change?: Record<keyof Figures, string>;
+  chart?: ChartDay[];
+  top?: { name?: string; num?: number; paid?: string }[];
+}
+
+const styles = html`<style>
+  .sales-page { min-height: 100%; background: #f4f4f4; color: #333; font-size: 14px; padding-bottom: 16px; }
+  .sales-switch { padding: 12px; background: #fff; }
+  .sales-card { background: #fff; margin: 10px 0 0; padding: 12px; }
+  .sales-main { text-align: center; }
+  .sales-main .sales-value { font-size: 30px; font-weight: 600; color: var(--app-red); margin: 6px 0 4px; word-break: break-all; }
+  .sales-grid { display: grid; grid-template-columns: 1fr 1fr; gap: 1px; background: #eee; margin-top: 10px; }
+  .sales-figure { background: #fff; padding: 10px 12px; min-width: 0; }
+  .sales-label { color: #888; font-size: 13px; }
+  .sales-figure .sales-value { font-size: 17px; margin: 4px 0 2px; word-break: break-all; }
+  .sales-figure .sales-sub { color: #666; font-size: 13px; }
+  .sales-change { font-size: 12px; color: #999; }
+  .sales-change b { font-weight: normal; }
+  .sales-rise b { color: var(--sales-rise); }
+  .sales-fall b { color: var(--sales-fall); }
+  .sales-heading { font-size: 15px; font-weight: 600; margin-bottom: 8px; }
+  .sales-chart { width: 100%; min-height: 180px; overflow: hidden; }
+  .sales-day { margin-top: 6px; color: #666; font-size: 13px; }
+  .sales-top { list-style: none; margin: 0; padding: 0; }
+  .sales-top li { display: flex; align-items: center; gap: 8px; padding: 8px 0; border-top: 1px solid #f0f0f0; }
+  .sales-top li:first-child { border-top: 0; }
+  .sales-rank { flex: none; width: 20px; height: 20px; border-radius: 10px; background: #eee; color: #666; font-size: 12px; line-height: 20px; text-align: center; }
+  .sales-top li:nth-child(-n + 3) .sales-rank { background: var(--app-red); color: #fff; }
+  .sales-name { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  .sales-num { flex: none; color: #888; }
+  .sales-amount { flex: none; color: var(--app-red); }
+  .sales-empty { padding: 16px 0; text-align: center; color: #999; }
+</style>`;
+
+export default definePage({
+  title: '经营数据',
+  mount(page: PageHandle) {
+    const container = document.createElement('div');
+    container.style.height = '100%';
+    page.root.append(container);
+    const list = controls.pullList(container, { onPullDown: load }, page);
+
+    const switcher = controls.segmented(
+      RANGES.map((r) => r.title),
+      0,
+      () => {
+        selected = -1;
+        load();
+      },
+    );
+    const range = () => RANGES[switcher.index]!;
+
+    // the last good answer; the figures stay as they are on a refusal
+    let shown: Overview | null = null;
+    // the day of the chart whose figures are shown (-1: the last one)
+    let selected = -1;
+    // only the answer to the newest request is taken
+    let latest = 0;
+
+    const chartBox = document.createElement('div');
+    chartBox.className = 'sales-chart';
+    let chart: SalesChart | null = null;
+    let chartLoading = false;
+
+    function chartInput(o: Overview): ChartInput {
+      const days = o.chart ?? [];
+      return {
+        labels: days.map((d) => dayLabel(d.date)),
+        cents: days.map((d) => centsOf(d.paid)),
+        // today's chart runs a week up to today, marked
+        today: o.days === '1' ? days.length - 1 : -1,
+        selected: selected < 0 ? days.length - 1 : selected,
+      };
+    }
+
+    function drawChart(): void {
+      if (!shown) return;
+      if (chart) return chart.update(chartInput(shown));
+      if (chartLoading) return;
+      chartLoading = true;
+      import('./sales-chart').then(
+        ({ salesChart }) => {
+          if (!page.alive || !shown) return;
+          chart = salesChart(chartBox, chartInput(shown), (i) => {
+            selected = i;
+            draw();
+          });
+          page.onClose(() => chart?.destroy());
+          page.listen(window, 'resize', () => chart?.resize(chartBox.clientWidth));
+        },
+        () => {
+          chartLoading = false;
+        },
+      );
+    }
+
+    const change = (key: keyof Figures) => {
+      const text = shown?.change?.[key] ?? '—';
+      const tone = changeTone(text);
+      return html`<div class="sales-change ${tone ? `sales-${tone}` : ''}">${range().compare} <b>${text}</b></div>`;
+    };
+
+    function draw(): void {
+      const f = shown?.figures ?? {};
+      const days = shown?.chart ?? [];
+      const day = days[selected < 0 ? days.length - 1 : selected];
+      const top = shown?.top ?? [];
+      render(
+        html`${styles}
+          <div class="sales-page">
+            <div class="sales-switch">${switcher.el}</div>
+            <div class="sales-card sales-main">
+              <div class="sales-label">成交金额</div>
+              <div class="sales-value sales-paid">￥${f.paid ?? '0.00'}</div>
+              ${change('paid')}
+            </div>
+            <div class="sales-grid">
+              <div class="sales-figure">
+                <div class="sales-label">成交订单</div>
+                <div class="sales-value sales-orders">${f.orders ?? 0}</div>
+                ${change('orders')}
+              </div>
+              <div class="sales-figure">
+                <div class="sales-label">客单价</div>
+                <div class="sales-value sales-average">￥${f.average ?? '0.00'}</div>
+                ${change('average')}
+              </div>
+              <div class="sales-figure">
+                <div class="sales-label">交易关闭</div>
+                <div class="sales-value sales-closed">${f.closedOrders ?? 0}笔</div>
+                <div class="sales-sub sales-closed-paid">￥${f.closedPaid ?? '0.00'}</div>
+                ${change('closedPaid')}
+              </div>
+              <div class="sales-figure">
+                <div class="sales-label">收款码收款</div>
+                <div class="sales-value sales-payments">${f.payments ?? 0}笔</div>
+                <div class="sales-sub sales-payment-amount">￥${f.paymentAmount ?? '0.00'}</div>
+                ${change('paymentAmount')}
+              </div>
+            </div>
+            <div class="sales-card">
+              <div class="sales-heading">每日成交金额</div>
+              ${chartBox}
+              ${day
+                ? html`<div class="sales-day">${dayLabel(day.date)}${switcher.index === 0 && day === days[days.length - 1] ? '（今日）' : ''} 成交金额 ￥${day.paid}，成交订单 ${day.orders ?? 0}</div>`
+                : nothing}
+            </div>
+            <div class="sales-card">
+              <div class="sales-heading">热销商品</div>
+              ${top.length === 0
+                ? html`<div class="sales-empty">${NO_SALES}</div>`
+                : html`<ol class="sales-top">
+                    ${top.map(
+                      (t, i) =>
+                        html`<li><span class="sales-rank">${i + 1}</span><span class="sales-name">${t.name}</span><span class="sales-num">×${t.num}</span><span class="sales-amount">￥${t.paid}</span></li>`,
+                    )}
+                  </ol>`}
+            </div>
+          </div>`,
+        list.content,
+      );
+      drawChart();
+    }
+
+    function load(): void {
+      const merchant = appSave.merchant();
+      if (!merchant) return list.endPullDown();
+      const asked = ++latest;
+      const days = range().days;
+      appHttp.exAjax(
+        DISPATCHER,
+        { service: 'store_getSalesOverview', authenUserId: merchant.authenUserId, days },
+        'post',
+        true,
+        (answer: Answer<{ domain?: Overview }>) => {
+          if (asked !== latest || days !== range().days) return;
+          if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
+          shown = answer.data?.domain ?? null;
+          draw();
+        },
+        page,
+        () => list.endPullDown(),
+      );
+    }
+
+    draw();
+    list.pullDown();
+  },
+});
