@@ -1,13 +1,45 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** The launch screen's code (a chunk of its own, imported when the launch window opens) is asked
+ * for by the page itself, beside the entry, instead of once the entry has run; after the launch
+ * picture, which comes first. */
+function preloadLaunchScreen(): Plugin {
+  return {
+    name: 'orvalen-preload-launch-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const launch = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/app/pages/default.ts'));
+        if (!launch || launch.type !== 'chunk') return [];
+        const files = new Set<string>([launch.fileName]);
+        const visit = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk') return;
+          for (const dep of c.imports) if (!files.has(dep) && !ctx.chunk?.fileName.endsWith(dep)) (files.add(dep), visit(dep));
+        };
+        visit(launch.fileName);
+        // the entry's own static imports are already preloaded by the build
+        if (ctx.chunk) for (const dep of ctx.chunk.imports) files.delete(dep);
+        return [...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const }));
+      },
+    },
+  };
+}
 
 // The phone app is built from app/ into dist/app; the back-end serves that folder.
 export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: 'public',
+  plugins: [preloadLaunchScreen()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
     target: 'es2022',
   },
+  // the runtime's workers (the barcode reader) are module workers
+  worker: { format: 'es' },
 });
