@@ -3,6 +3,7 @@
 import { html, render } from 'lit-html';
 import { definePage, open } from '../runtime/windows';
 import { device } from '../runtime/device';
+import { ready } from '../runtime/storage';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
 import { lockAtStart, prepareStart, whenUnlocked } from '../js/appLock';
@@ -21,15 +22,21 @@ export default definePage({
       page.root,
     );
 
-    appInit.intConfigure();
-    prepareStart();
+    // The picture shows at once; the chain, the lock's preparation and the decision read the
+    // stored session, so they wait for its entries to be decrypted.
+    void ready().then(() => {
+      appInit.intConfigure();
+      prepareStart();
+    });
     // There is nothing to go back to from here: the back key ends the app at once.
     page.onBack(() => device.quit());
 
     // The decision is taken on what is stored when the pause ends, whether or not the
     // start-up chain has finished by then.
-    page.setTimeout(() => {
+    page.setTimeout(async () => {
       performance.mark('orv-launch-pause-end');
+      await ready();
+      if (!page.alive) return;
       if (appSave.tokenRecord() && appSave.merchant()) {
         // with a gesture pattern set, the main screen waits for it
         lockAtStart();
