@@ -14,6 +14,8 @@ const PULL_MAX_PX = 90;
 /** How close to the end of the list a scroll starts the pull-up. */
 const PULL_UP_MARGIN_PX = 60;
 const DOUBLE_TAP_MS = 300;
+/** How long the pull-down tip takes to open or close. */
+const GLIDE_PULL_MS = 200;
 /** How long a tapped tab's panes may take to glide into place. */
 const GLIDE_MS = 1500;
 
@@ -52,9 +54,29 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
   let noMore = false;
   let upEnabled = true;
 
+  // The tip's height is set at once, so that the rows are laid out where they end up; an
+  // animated change glides the tip and the rows from where they were on the compositor, leaving
+  // the frames that draw an answer's rows no layout to do for the glide.
+  let offset = 0;
+  let glide: Animation[] = [];
   const setOffset = (px: number, animate = false) => {
+    const from = offset;
+    offset = px;
+    for (const a of glide) a.cancel();
+    glide = [];
+    container.classList.remove('pull-gliding');
     downTip.style.height = `${px}px`;
-    downTip.style.transition = animate ? 'height 200ms ease-out' : 'none';
+    if (!animate || from === px || typeof downTip.animate !== 'function') return;
+    container.classList.add('pull-gliding');
+    const frames = [{ transform: `translateY(${from - px}px)` }, { transform: 'translateY(0)' }];
+    glide = [...scroller.children].map((el) => el.animate(frames, { duration: GLIDE_PULL_MS, easing: 'ease-out' }));
+    const mine = glide;
+    void Promise.all(mine.map((a) => a.finished)).then(
+      () => {
+        if (glide === mine) container.classList.remove('pull-gliding');
+      },
+      () => {},
+    );
   };
 
   function startPullDown(): void {

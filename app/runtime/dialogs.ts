@@ -190,11 +190,10 @@ function frameStrip(el: HTMLElement, src: string): void {
   const img = new Image();
   img.onload = () => {
     const frames = img.naturalHeight > 0 ? Math.max(1, Math.round(img.naturalWidth / img.naturalHeight)) : 1;
+    if (frames <= 1) return;
     el.style.setProperty('--frames', String(frames));
-    el.style.backgroundSize = `${frames * 100}% 100%`;
-    el.style.animationDuration = `${frames * 100}ms`;
-    el.style.animationTimingFunction = `steps(${frames})`;
-    if (frames > 1) el.classList.add('dlg-frames');
+    el.style.setProperty('--strip', `url("${src}")`);
+    el.classList.add('dlg-frames');
   };
   img.src = src;
 }
