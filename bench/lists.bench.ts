@@ -6,8 +6,9 @@
 //   same size and waiting two frames, in the same page (aim ≤ 1.5 each, medians of ten runs after
 //   one uncounted run); and from the tap to the rows painted, the wait before the request named
 //   apart.
-//   npx tsx bench/lists.bench.ts      Env: BENCH_RUNS (default 10), CHROMIUM, BENCH_PROFILE=1
-//   (a CPU profile of the page over the counted runs, summed by script, printed per list)
+//   npx tsx bench/lists.bench.ts      Env: BENCH_RUNS (default 10), CHROMIUM; BENCH_TRACE=1: where
+//   the last run's main thread went (rendering steps, script by function, and the baseline's),
+//   BENCH_TRACE=events: its tasks and frames in order besides
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -25,8 +26,7 @@ import { AppClient, type TestServer } from '../server/testing/harness.ts';
 
 const root = path.join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? '10');
-const PROFILE = process.env.BENCH_PROFILE === '1';
-const TRACE = process.env.BENCH_TRACE === '1';
+const TRACE = process.env.BENCH_TRACE ?? '';
 const THROTTLE = 4;
 const PRODUCT = '秦岭土蜂蜜';
 const SPECS = ['颜色', '尺码', '款式'];
@@ -237,19 +237,13 @@ const CASES: Case[] = [
   },
 ];
 
-async function measure(page: Page, cdp: CDPSession, c: Case): Promise<{ runs: Run[]; baselines: number[]; profile: string[] }> {
+async function measure(page: Page, cdp: CDPSession, c: Case): Promise<{ runs: Run[]; baselines: number[]; trace: string[] }> {
   const runs: Run[] = [];
   const baselines: number[] = [];
-  let profile: string[] = [];
   let trace: string[] = [];
   for (let i = 0; i <= RUNS; i++) {
-    if (i === 1 && PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
     await c.before?.(page);
-    const tracing = TRACE && i === RUNS;
+    const tracing = TRACE !== '' && i === RUNS;
     if (tracing) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -274,13 +268,13 @@ async function measure(page: Page, cdp: CDPSession, c: Case): Promise<{ runs: Ru
     await page.waitForTimeout(300);
     if (tracing) {
       const span = { from: 0, to: 0 };
-      trace = await stopTrace(cdp, run.answerToPaint, span);
+      trace = await stopTrace(cdp, run.answerToPaint, span, 'answer → painted');
       const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile & { startTime: number } };
       trace.push('    script in that span, inclusive:', ...inclusive(p, span.from, span.to));
     }
     if (tracing) await startTrace(cdp);
     const baseline = (await page.evaluate(`(${BASELINE})(${JSON.stringify(c.windowId)})`)) as number;
-    if (tracing) trace.push('    the baseline:', ...(await stopTrace(cdp, baseline, { from: 0, to: 0 })));
+    if (tracing) trace.push(...(await stopTrace(cdp, baseline, { from: 0, to: 0 }, 'the baseline')));
     if (i > 0) {
       runs.push(run);
       baselines.push(baseline);
@@ -288,11 +282,7 @@ async function measure(page: Page, cdp: CDPSession, c: Case): Promise<{ runs: Ru
     await c.after(page);
   }
   await c.end?.(page);
-  if (PROFILE) {
-    const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-    profile = summarise(p);
-  }
-  return { runs, baselines, profile: [...profile, ...trace] };
+  return { runs, baselines, trace };
 }
 
 async function startTrace(cdp: CDPSession): Promise<void> {
@@ -302,7 +292,7 @@ async function startTrace(cdp: CDPSession): Promise<void> {
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; args?: any }
 
 /** The main thread's work in the last answer's ms before the painted mark, by kind (and script). */
-async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; to: number }): Promise<string[]> {
+async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; to: number }, title: string): Promise<string[]> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', onData as never);
@@ -324,10 +314,17 @@ async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; 
     const key = e.name + where;
     sums.set(key, (sums.get(key) ?? 0) + e.dur / 1000);
   }
-  if (process.env.BENCH_TRACE_SEQ) {
-    for (const e of events) if (e.tid === tid && e.ph === 'X' && (e.dur ?? 0) > 400 && e.ts >= start - 20000 && e.ts <= end) console.log(`      ${((e.ts - start) / 1000).toFixed(1)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${e.name === 'FunctionCall' || e.name === 'TimerFire' ? JSON.stringify(e.args?.data ?? {}).slice(0, 140) : ''}`);
+  const lines = [`    the last run's main thread, ${title}:`, ...[...sums].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, ms]) => `      ${ms.toFixed(1).padStart(6)} ms  ${k}`)];
+  if (TRACE === 'events') {
+    // what ran when (ms from the span's start; the 20 ms before it too), longer than 0.4 ms
+    lines.push('    in order:');
+    for (const e of events) {
+      if (e.tid !== tid || e.ph !== 'X' || (e.dur ?? 0) <= 400 || e.ts < start - 20000 || e.ts > end) continue;
+      const data = e.name === 'FunctionCall' || e.name === 'TimerFire' ? ` ${String(e.args?.data?.functionName ?? '')} ${String(e.args?.data?.url ?? '').replace(/^.*\//, '')}:${e.args?.data?.lineNumber ?? ''}` : '';
+      lines.push(`      ${((e.ts - start) / 1000).toFixed(1).padStart(6)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name}${data}`);
+    }
   }
-  return ['    trace of the last run, answer → painted:', ...[...sums].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, ms]) => `      ${ms.toFixed(1).padStart(6)} ms  ${k}`)];
+  return lines;
 }
 
 /** Inclusive time by function of the samples between two moments (µs, the trace's clock). */
@@ -338,44 +335,26 @@ function inclusive(p: CpuProfile & { startTime: number }, from: number, to: numb
   const total = new Map<string, number>();
   let at = p.startTime;
   p.samples.forEach((id, i) => {
-    at += p.timeDeltas[i] ?? 0;
+    const us = p.timeDeltas[i] ?? 0;
+    at += us;
     if (at < from || at > to) return;
     const seen = new Set<string>();
     for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
-      const { functionName, url, lineNumber, columnNumber } = byId.get(n)!.callFrame as any;
+      const { functionName, url, lineNumber, columnNumber } = byId.get(n)!.callFrame;
       if (functionName === '(root)' || functionName === '(idle)' || functionName === '(program)') continue;
       const key = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber}:${columnNumber}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + 100);
+      total.set(key, (total.get(key) ?? 0) + us);
     }
   });
-  return [...total].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`);
+  return [...total].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`);
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[];
   samples: number[];
   timeDeltas: number[];
-}
-
-/** Self time by function, the heaviest first: where the page's main thread spent the runs. */
-function summarise(p: CpuProfile): string[] {
-  const byId = new Map(p.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let busy = 0;
-  p.samples.forEach((id, i) => {
-    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-    if (functionName === '(idle)' || functionName === '(program)') return;
-    const us = p.timeDeltas[i] ?? 0;
-    busy += us;
-    const key = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + us);
-  });
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 12)
-    .map(([k, us]) => `    ${((100 * us) / busy).toFixed(1).padStart(5)} %  ${(us / 1000 / RUNS).toFixed(1).padStart(6)} ms/run  ${k}`);
 }
 
 async function main(): Promise<void> {
@@ -400,13 +379,13 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     console.log(`List answers painted, Chromium at ${THROTTLE}× CPU throttling, medians of ${RUNS} runs after one uncounted run`);
     for (const c of CASES) {
-      const { runs, baselines, profile } = await measure(page, cdp, c);
+      const { runs, baselines, trace } = await measure(page, cdp, c);
       const paint = median(runs.map((r) => r.answerToPaint));
       const base = median(baselines);
       const ratio = paint / base;
       console.log(`  ${c.name}: answer → rows painted ${paint.toFixed(0)} ms against the markup written ${base.toFixed(0)} ms: ${ratio.toFixed(2)}   target ≤ 1.5   ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
       console.log(`    tap → rows painted ${median(runs.map((r) => r.tapToPaint)).toFixed(0)} ms: the wait before the request ${c.waitMs} ms (sent ${median(runs.map((r) => r.sent)).toFixed(0)} ms after the tap), the request ${median(runs.map((r) => r.request)).toFixed(0)} ms`);
-      for (const line of profile) console.log(line);
+      for (const line of trace) console.log(line);
     }
   } finally {
     await browser.close();

@@ -137,3 +137,53 @@ describe('switch between choices', () => {
     expect([s.index, on()]).toEqual([1, ['false', 'true', 'false']]);
   });
 });
+
+describe('pull list tip', () => {
+  // The glides as the compositor would run them: recorded, finished or cancelled by the test.
+  function withGlides() {
+    const glides: { from: string; cancelled: boolean; done: () => void }[] = [];
+    const original = Element.prototype.animate;
+    Element.prototype.animate = function (frames: Keyframe[] | PropertyIndexedKeyframes | null) {
+      let settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
+      const finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+      const g = { from: String((frames as Keyframe[])[0]!.transform), cancelled: false, done: () => settle!.resolve() };
+      glides.push(g);
+      const cancel = () => ((g.cancelled = true), settle!.reject(new Error('cancelled')));
+      return { finished, cancel } as unknown as Animation;
+    } as typeof Element.prototype.animate;
+    return { glides, restore: () => (Element.prototype.animate = original) };
+  }
+
+  it('takes its height at once, so the rows are laid out where they end, and glides the tip and rows from where they were', async () => {
+    const { glides, restore } = withGlides();
+    try {
+      const box = document.createElement('div');
+      document.body.append(box);
+      const live = { ...page, alive: true, onClose: () => {} } as unknown as PageHandle;
+      const list = controls.pullList(box, { onPullDown: () => {}, onPullUp: () => {} }, live);
+      const tip = box.querySelector<HTMLElement>('.pull-down-tip')!;
+      const children = box.querySelector('.pull-scroll')!.children.length;
+
+      list.pullDown();
+      expect(tip.style.height).toBe('56px');
+      expect(glides.map((g) => g.from)).toEqual(Array(children).fill('translateY(-56px)'));
+
+      // the answer ends it before the opening glide is over: that one stops, the closing one starts from the full height
+      list.endPullDown();
+      expect(tip.style.height).toBe('0px');
+      expect(glides.slice(0, children).every((g) => g.cancelled)).toBe(true);
+      expect(glides.slice(children).map((g) => g.from)).toEqual(Array(children).fill('translateY(56px)'));
+      expect(box.classList.contains('pull-gliding')).toBe(true);
+      for (const g of glides.slice(children)) g.done();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(box.classList.contains('pull-gliding')).toBe(false);
+
+      // a tip told to clear without a pull on changes nothing and glides nothing
+      list.clearTip();
+      expect([tip.style.height, glides.length]).toEqual(['0px', 2 * children]);
+    } finally {
+      restore();
+    }
+  });
+});
