@@ -370,6 +370,31 @@ export interface ProductTagTable {
   created_at: number;
 }
 
+/** How many products a store has on a shelf (`on_sale`) with (`tagged` 1) or without (0) a shop category. */
+export interface ProductCountTable {
+  store_id: number;
+  on_sale: number;
+  tagged: number;
+  total: number;
+}
+
+/**
+ * A merchant's messages of a kind (`merchant_id` 0: those to everyone), and how many of its
+ * entries of the kind, its own and those to everyone, the merchant has read (0 on the row of 0).
+ */
+export interface MessageCountTable {
+  merchant_id: number;
+  kind: number;
+  total: number;
+  read_total: number;
+}
+
+/** How many delivery requests a store has placed. */
+export interface DeliveryCountTable {
+  store_id: number;
+  total: number;
+}
+
 export interface DeliveryRequestTable {
   id: Generated<number>;
   store_id: number;
@@ -441,6 +466,9 @@ export interface Database {
   sms_daily: SmsDailyTable;
   store_tags: StoreTagTable;
   product_tags: ProductTagTable;
+  product_counts: ProductCountTable;
+  message_counts: MessageCountTable;
+  delivery_counts: DeliveryCountTable;
   delivery_requests: DeliveryRequestTable;
   cancel_reasons: CancelReasonTable;
   system_categories: SystemCategoryTable;

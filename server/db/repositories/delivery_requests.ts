@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
-import type { Executor } from '../database.ts';
+import { containsPattern, fixedQuery, inTransaction, type Executor } from '../database.ts';
 import type { DeliveryRequestTable } from '../schema.ts';
-import { containsPattern } from '../database.ts';
+import { deliveryCountsRepo } from './delivery_counts.ts';
 
 export type DeliveryRow = Selectable<DeliveryRequestTable>;
 /** A request with the number and the state of its order, as the answers name them. */
@@ -12,9 +12,33 @@ export { EXPRESS_STATES, EXPRESS_WAYS, NEXT_STATES, isLive, type ExpressState } 
 /** The request's order is in the state (checked in the statement that changes the request). */
 const orderIn = (status: string) => sql<boolean>`exists (select 1 from orders o where o.id = delivery_requests.order_id and o.status = ${status})`;
 
+const requestsWithOrder = (ex: Executor) =>
+  ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').selectAll('delivery_requests').select(['orders.order_no', 'orders.status as order_status']);
+
+// A store's kept count of requests.
+const countOf = (ex: Executor, storeId: number) => ex.selectFrom('delivery_counts as k').select(sql<number>`coalesce(sum(k.total), 0)`.as('n')).where('k.store_id', '=', storeId);
+
+// The page of a store's requests, with the kept count (delivery_counts) riding along.
+const pageWithCount = fixedQuery((ex: Executor, storeId: number, max: number, start: number) =>
+  requestsWithOrder(ex)
+    .select(() => countOf(ex, storeId).as('total'))
+    .where('delivery_requests.store_id', '=', storeId)
+    .orderBy('delivery_requests.id', 'desc')
+    .limit(max)
+    .offset(start),
+);
+const countAlone = fixedQuery((ex: Executor, storeId: number) => ex.selectNoFrom(() => [countOf(ex, storeId).as('n')]));
+
+const searchPage = fixedQuery((ex: Executor, storeId: number, pattern: string, max: number) =>
+  requestsWithOrder(ex)
+    .where('delivery_requests.store_id', '=', storeId)
+    .where(sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`)
+    .orderBy('delivery_requests.id', 'desc')
+    .limit(max),
+);
+
 export function deliveryRepo(ex: Executor) {
-  const withOrder = () =>
-    ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').selectAll('delivery_requests').select(['orders.order_no', 'orders.status as order_status']);
+  const withOrder = () => requestsWithOrder(ex);
   return {
     async newestOfOrder(orderId: number): Promise<DeliveryWithOrder | undefined> {
       return withOrder().where('delivery_requests.order_id', '=', orderId).orderBy('delivery_requests.id', 'desc').limit(1).executeTakeFirst();
@@ -26,29 +50,28 @@ export function deliveryRepo(ex: Executor) {
 
     /** The store's requests newest first, from `start`, with their number. */
     async page(storeId: number, start: number, max: number): Promise<{ total: number; list: DeliveryWithOrder[] }> {
-      const list = await withOrder().where('delivery_requests.store_id', '=', storeId).orderBy('delivery_requests.id', 'desc').limit(max).offset(start).execute();
-      const { n } = await ex.selectFrom('delivery_requests').select((eb) => eb.fn.countAll<number>().as('n')).where('store_id', '=', storeId).executeTakeFirstOrThrow();
-      return { total: Number(n), list };
+      const rows = await pageWithCount(ex, storeId, max, start);
+      // a page past the end has no row to carry the count
+      const total = rows[0]?.total ?? (await countAlone(ex, storeId))[0]?.n ?? 0;
+      return { total: Number(total), list: rows.map(({ total: _t, ...d }) => d) };
     },
 
     /** Requests whose waybill contains the text (wildcards taken literally), newest first. */
     async search(storeId: number, keyword: string, max: number): Promise<{ total: number; list: DeliveryWithOrder[] }> {
-      const pattern = containsPattern(keyword);
-      const list = await withOrder()
-        .where('delivery_requests.store_id', '=', storeId)
-        .where(sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`)
-        .orderBy('delivery_requests.id', 'desc')
-        .limit(max)
-        .execute();
+      const list = await searchPage(ex, storeId, containsPattern(keyword), max);
       return { total: list.length, list };
     },
 
     async create(row: Omit<DeliveryRow, 'id' | 'updated_at' | 'finished_at' | 'cancel_reason' | 'transporter_name' | 'transporter_phone' | 'tip_cents'>, now: number): Promise<DeliveryRow> {
-      return ex
-        .insertInto('delivery_requests')
-        .values({ ...row, cancel_reason: '', transporter_name: '', transporter_phone: '', tip_cents: 0, finished_at: null, updated_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return inTransaction(ex, async (trx) => {
+        const placed = await trx
+          .insertInto('delivery_requests')
+          .values({ ...row, cancel_reason: '', transporter_name: '', transporter_phone: '', tip_cents: 0, finished_at: null, updated_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await deliveryCountsRepo(trx).placed(row.store_id);
+        return placed;
+      });
     },
 
     /**
