@@ -1,6 +1,19 @@
 import { sql } from 'kysely';
-import { holdProducts, inTransaction, type Executor } from '../database.ts';
+import { fixedQuery, holdProducts, inTransaction, type Executor } from '../database.ts';
 import { productCountsRepo } from './product_counts.ts';
+
+// A page of products at a time (the list's page is 10): one statement of one shape, compiled once.
+const NAME_SLOTS = 20;
+const namesOf = fixedQuery((ex: Executor, ...ids: number[]) =>
+  ex
+    .selectFrom('product_tags as pt')
+    .innerJoin('store_tags as t', 't.id', 'pt.tag_id')
+    .select(['pt.product_id', 't.name'])
+    .where('pt.product_id', 'in', ids)
+    .orderBy('t.level')
+    .orderBy('t.sort')
+    .orderBy('t.id'),
+);
 
 /** The links of products to a store's shop categories, one row per pair. */
 export function productTagsRepo(ex: Executor) {
@@ -8,17 +21,12 @@ export function productTagsRepo(ex: Executor) {
     /** The names of each product's shop categories in the tree's order, joined by "、". */
     async namesOfProducts(productIds: number[]): Promise<Map<number, string>> {
       const out = new Map<number, string>();
-      if (productIds.length === 0) return out;
-      const rows = await ex
-        .selectFrom('product_tags as pt')
-        .innerJoin('store_tags as t', 't.id', 'pt.tag_id')
-        .select(['pt.product_id', 't.name'])
-        .where('pt.product_id', 'in', productIds)
-        .orderBy('t.level')
-        .orderBy('t.sort')
-        .orderBy('t.id')
-        .execute();
-      for (const r of rows) out.set(r.product_id, out.has(r.product_id) ? `${out.get(r.product_id)}、${r.name}` : r.name);
+      for (let i = 0; i < productIds.length; i += NAME_SLOTS) {
+        const ids = productIds.slice(i, i + NAME_SLOTS);
+        // every slot filled: the unused ones with an id no product has
+        const rows = await namesOf(ex, ...ids, ...Array<number>(NAME_SLOTS - ids.length).fill(0));
+        for (const r of rows) out.set(r.product_id, out.has(r.product_id) ? `${out.get(r.product_id)}、${r.name}` : r.name);
+      }
       return out;
     },
 
