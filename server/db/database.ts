@@ -111,6 +111,11 @@ export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args
   };
 }
 
+/** Which database an executor speaks to. */
+export function kindOf(ex: Executor): DbKind {
+  return ex.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
 /** Runs in the caller's transaction, or in one of its own: a row and the counts it moves change together. */
 export function inTransaction<T>(ex: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
   return ex.isTransaction ? work(ex) : (ex as Kysely<Database>).transaction().execute(work);
@@ -122,7 +127,7 @@ export function inTransaction<T>(ex: Executor, work: (trx: Executor) => Promise<
  * other: what a count moved by a product's links or shelf reads stays true until commit.
  */
 export async function holdProducts(ex: Executor, productIds: readonly number[]): Promise<void> {
-  if (productIds.length === 0 || !(ex.getExecutor().adapter instanceof PostgresAdapter)) return;
+  if (productIds.length === 0 || kindOf(ex) !== 'postgres') return;
   await ex.selectFrom('products').select('id').where('id', 'in', [...productIds]).orderBy('id').forUpdate().execute();
 }
 

@@ -15,6 +15,7 @@ import { sharedLimits } from './migrations/012_shared_limits.ts';
 import { salesDays } from './migrations/013_sales_days.ts';
 import { merchantEvents } from './migrations/014_merchant_events.ts';
 import { keptCounts } from './migrations/015_kept_counts.ts';
+import { nameSearch } from './migrations/016_name_search.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -36,6 +37,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '013_sales_days': salesDays(),
         '014_merchant_events': merchantEvents(handle.kind),
         '015_kept_counts': keptCounts(),
+        '016_name_search': nameSearch(handle.kind),
       };
     },
   };

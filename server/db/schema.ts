@@ -370,6 +370,19 @@ export interface ProductTagTable {
   created_at: number;
 }
 
+/** Each single character and pair of neighbours of a product's name (lowered), for the search of short words. */
+export interface ProductGramTable {
+  store_id: number;
+  gram: string;
+  product_id: number;
+}
+
+/** The FTS5 trigram index of the product names (`rowid` the product's id, `store` its store as storeKey writes it). */
+export interface ProductNameTable {
+  store: string;
+  name: string;
+}
+
 /** How many products a store has on a shelf (`on_sale`) with (`tagged` 1) or without (0) a shop category. */
 export interface ProductCountTable {
   store_id: number;
@@ -467,6 +480,9 @@ export interface Database {
   store_tags: StoreTagTable;
   product_tags: ProductTagTable;
   product_counts: ProductCountTable;
+  product_grams: ProductGramTable;
+  /** SQLite only */
+  product_names: ProductNameTable;
   message_counts: MessageCountTable;
   delivery_counts: DeliveryCountTable;
   delivery_requests: DeliveryRequestTable;

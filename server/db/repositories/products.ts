@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
-import { containsPattern, fixedQuery, holdProducts, inTransaction, type Executor } from '../database.ts';
+import { containsPattern, fixedQuery, holdProducts, inTransaction, kindOf, type Executor } from '../database.ts';
+import { foldedChars, ftsQuery, nameGrams, storeKey, TRIGRAM } from '../name-grams.ts';
 import { productCountsRepo, shelfCount } from './product_counts.ts';
 import type { ProductTable } from '../schema.ts';
 
@@ -28,10 +29,6 @@ const PRODUCT_COLUMNS = [
 // A page of the list never carries the descriptions: they can be long, and the list shows none.
 const SUMMARY_COLUMNS = PRODUCT_COLUMNS.filter((c) => c !== 'p.description');
 export type ProductSummary = Omit<ProductWithCategory, 'description'>;
-
-// A search still counts its matches on the shelf.
-const countOf = (ex: Executor, storeId: number, onSale: number) =>
-  ex.selectFrom('products as n').select((eb) => eb.fn.countAll<number>().as('total')).where('n.store_id', '=', storeId).where('n.on_sale', '=', onSale);
 
 // Names compared with both sides lowered by the database itself, so "Tea" finds "tea" on SQLite
 // and PostgreSQL alike.
@@ -63,30 +60,95 @@ const shelfPages = ([0, 1, 2] as const).map((h) =>
 );
 const shelfTotal = ([0, 1, 2] as const).map((h) => fixedQuery((ex: Executor, storeId: number, onSale: number) => ex.selectNoFrom(() => [shelfCount(ex, storeId, onSale, h).as('total')])));
 
-// The searched pages, counted by the shelf's index.
-const searchPages = ([0, 1, 2] as const).map((h) =>
-  fixedQuery((ex: Executor, storeId: number, onSale: number, pattern: string, limit: number, offset: number) => {
-    let count = countOf(ex, storeId, onSale).where(nameLike('n.name', pattern));
-    if (h !== 2) count = count.where(tagCondition(h, 'n.id'));
-    let q = ex
-      .selectFrom('products as p')
+/**
+ * A search counts its matches only this far past the page asked for: exact while fewer remain,
+ * otherwise as if this many remained (the app reads the count only to know whether to offer more).
+ */
+export const SEARCH_COUNT_AHEAD = 1000;
+
+/** How the store's names holding a word are found: the short-word table, FTS5, or pg_trgm behind the LIKE. */
+type Finder = 'grams' | 'fts' | 'trgm';
+
+function finderOf(ex: Executor, word: string): Finder {
+  if (foldedChars(word).length < TRIGRAM) return 'grams';
+  return kindOf(ex) === 'sqlite' ? 'fts' : 'trgm';
+}
+
+/**
+ * The store's products on a shelf whose names hold the word, by the finder's index, newest first;
+ * `key` (what the index orders by) is the product's id. The LIKE keeps exactly what it always
+ * kept: the indexes only narrow the names it reads.
+ */
+const productsFrom = (ex: Executor) => ex.selectFrom('products as p');
+function matching(ex: Executor, finder: Finder, h: TagFilter, storeId: number, onSale: number, found: string, pattern: string) {
+  // each finder's rows seen as the products' (the columns read are the product's)
+  const base = (
+    finder === 'grams'
+      ? ex.selectFrom('product_grams as g').innerJoin('products as p', 'p.id', 'g.product_id').where('g.store_id', '=', storeId).where('g.gram', '=', found)
+      : finder === 'fts'
+        ? ex.selectFrom('product_names').innerJoin('products as p', (j) => j.on(sql<boolean>`p.id = product_names.rowid`)).where(sql<boolean>`product_names match ${found}`)
+        : // found: the pattern again, for the GIN index of lower(name)
+          productsFrom(ex).where(nameLike('p.name', found))
+  ) as unknown as ReturnType<typeof productsFrom>;
+  let q = base.where('p.store_id', '=', storeId).where('p.on_sale', '=', onSale).where(nameLike('p.name', pattern));
+  if (h !== 2) q = q.where(tagCondition(h, 'p.id'));
+  const key = finder === 'grams' ? sql.ref('g.product_id') : finder === 'fts' ? sql`product_names.rowid` : sql.ref('p.id');
+  return { q, key };
+}
+
+const searchPages = new Map<string, ReturnType<typeof searchPageOf>>();
+const searchTotals = new Map<string, ReturnType<typeof searchTotalOf>>();
+
+function searchPageOf(finder: Finder, h: TagFilter) {
+  return fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number, limit: number, offset: number) => {
+    const { q, key } = matching(ex, finder, h, storeId, onSale, found, pattern);
+    const counted = matching(ex, finder, h, storeId, onSale, found, pattern);
+    return q
       .leftJoin('system_categories as c', 'c.id', 'p.category_id')
       .select(SUMMARY_COLUMNS)
-      .select(() => count.as('total'))
-      .where('p.store_id', '=', storeId)
-      .where('p.on_sale', '=', onSale)
-      .where(nameLike('p.name', pattern));
-    if (h !== 2) q = q.where(tagCondition(h, 'p.id'));
-    return q.orderBy('p.id', 'desc').limit(limit).offset(offset);
-  }),
-);
-const searchTotal = ([0, 1, 2] as const).map((h) =>
-  fixedQuery((ex: Executor, storeId: number, onSale: number, pattern: string) => {
-    let count = countOf(ex, storeId, onSale).where(nameLike('n.name', pattern));
-    if (h !== 2) count = count.where(tagCondition(h, 'n.id'));
-    return count;
-  }),
-);
+      .select(() => ex.selectFrom(counted.q.select(sql`1`.as('one')).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('n')).as('total'))
+      .orderBy(key, 'desc')
+      .limit(limit)
+      .offset(offset);
+  });
+}
+function searchTotalOf(finder: Finder, h: TagFilter) {
+  return fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number) => {
+    const { q } = matching(ex, finder, h, storeId, onSale, found, pattern);
+    return ex.selectFrom(q.select(sql`1`.as('one')).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('total'));
+  });
+}
+const cached = <V>(map: Map<string, V>, key: string, make: () => V): V => {
+  let v = map.get(key);
+  if (v === undefined) map.set(key, (v = make()));
+  return v;
+};
+
+/** A searched page, counted up to SEARCH_COUNT_AHEAD past it. */
+async function searchedPage(ex: Executor, storeId: number, onSale: number, word: string, page: number, size: number, h: TagFilter) {
+  const finder = finderOf(ex, word);
+  const pattern = containsPattern(word);
+  const found = finder === 'grams' ? foldedChars(word).join('') : finder === 'fts' ? ftsQuery(storeId, word) : pattern;
+  const offset = (page - 1) * size;
+  const cap = offset + size + SEARCH_COUNT_AHEAD;
+  const rows = await cached(searchPages, `${finder}/${h}`, () => searchPageOf(finder, h))(ex, storeId, onSale, found, pattern, cap, size, offset);
+  if (rows.length > 0) return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...p }) => p as ProductSummary) };
+  if (page === 1) return { total: 0, list: [] };
+  // a page past the end has no row to carry the count
+  const [c] = await cached(searchTotals, `${finder}/${h}`, () => searchTotalOf(finder, h))(ex, storeId, onSale, found, pattern, cap);
+  return { total: Number(c?.total ?? 0), list: [] };
+}
+
+/** Writes a product's name into the search indexes (a new product, or a renamed one after its old entries went). */
+async function indexName(trx: Executor, productId: number, storeId: number, name: string): Promise<void> {
+  const grams = nameGrams(name);
+  if (grams.length > 0) await trx.insertInto('product_grams').values(grams.map((gram) => ({ store_id: storeId, gram, product_id: productId }))).execute();
+  if (kindOf(trx) === 'sqlite') await sql`insert into product_names (rowid, store, name) values (${productId}, ${storeKey(storeId)}, ${name})`.execute(trx);
+}
+async function unindexName(trx: Executor, productId: number): Promise<void> {
+  await trx.deleteFrom('product_grams').where('product_id', '=', productId).execute();
+  if (kindOf(trx) === 'sqlite') await sql`delete from product_names where rowid = ${productId}`.execute(trx);
+}
 
 export interface NewProduct {
   store_id: number;
@@ -118,16 +180,11 @@ export function productsRepo(ex: Executor) {
       size: number,
       hasTag: TagFilter = 2,
     ): Promise<{ total: number; list: ProductSummary[] }> {
-      const offset = (page - 1) * size;
-      const pattern = containsPattern(keywords);
-      const rows =
-        keywords === ''
-          ? await shelfPages[hasTag]!(ex, storeId, onSale, size, offset)
-          : await searchPages[hasTag]!(ex, storeId, onSale, pattern, size, offset);
+      if (keywords !== '') return searchedPage(ex, storeId, onSale, keywords, page, size, hasTag);
+      const rows = await shelfPages[hasTag]!(ex, storeId, onSale, size, (page - 1) * size);
       if (rows.length === 0) {
         // a page past the end has no row to carry the count
-        if (page === 1 && keywords !== '') return { total: 0, list: [] };
-        const [c] = keywords === '' ? await shelfTotal[hasTag]!(ex, storeId, onSale) : await searchTotal[hasTag]!(ex, storeId, onSale, pattern);
+        const [c] = await shelfTotal[hasTag]!(ex, storeId, onSale);
         return { total: Number(c?.total ?? 0), list: [] };
       }
       return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...p }) => p as ProductSummary) };
@@ -157,6 +214,7 @@ export function productsRepo(ex: Executor) {
           .returning(['id', 'on_sale'])
           .executeTakeFirstOrThrow();
         await productCountsRepo(trx).add(p.store_id, on_sale, 0, 1);
+        await indexName(trx, id, p.store_id, p.name);
         return id;
       });
     },
@@ -189,13 +247,39 @@ export function productsRepo(ex: Executor) {
 
     /** Changes the fields given (and only those) of the store's product; false when there is none. */
     async update(storeId: number, productId: number, patch: ProductPatch, now: number): Promise<boolean> {
-      const r = await ex
-        .updateTable('products')
-        .set({ ...patch, updated_at: now })
-        .where('id', '=', productId)
-        .where('store_id', '=', storeId)
-        .executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1;
+      return inTransaction(ex, async (trx) => {
+        const changed = await trx
+          .updateTable('products')
+          .set({ ...patch, updated_at: now })
+          .where('id', '=', productId)
+          .where('store_id', '=', storeId)
+          .returning('name')
+          .executeTakeFirst();
+        if (!changed) return false;
+        if (patch.name !== undefined) {
+          await unindexName(trx, productId);
+          await indexName(trx, productId, storeId, changed.name);
+        }
+        return true;
+      });
+    },
+
+    /** Writes every product's name into the search indexes anew (after products were written in bulk). */
+    async reindexNames(): Promise<void> {
+      await inTransaction(ex, async (trx) => {
+        await trx.deleteFrom('product_grams').execute();
+        if (kindOf(trx) === 'sqlite') await sql`delete from product_names`.execute(trx);
+        for (let after = 0; ; ) {
+          const rows = await trx.selectFrom('products').select(['id', 'store_id', 'name']).where('id', '>', after).orderBy('id').limit(1000).execute();
+          if (rows.length === 0) return;
+          const grams = rows.flatMap((p) => nameGrams(p.name).map((gram) => ({ store_id: p.store_id, gram, product_id: p.id })));
+          for (let i = 0; i < grams.length; i += 500) await trx.insertInto('product_grams').values(grams.slice(i, i + 500)).execute();
+          if (kindOf(trx) === 'sqlite') {
+            for (const p of rows) await sql`insert into product_names (rowid, store, name) values (${p.id}, ${storeKey(p.store_id)}, ${p.name})`.execute(trx);
+          }
+          after = rows[rows.length - 1]!.id;
+        }
+      });
     },
   };
 }
