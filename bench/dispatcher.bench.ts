@@ -386,6 +386,7 @@ async function main(): Promise<void> {
     await ordersRepo(handle.db).recount();
     await productCountsRepo(handle.db).recount();
     await messageCountsRepo(handle.db).recount();
+    await productsRepo(handle.db).reindexNames();
     // fresh statistics, as a database in service would have them
     await sql`analyze`.execute(handle.db);
     console.log(
