@@ -408,6 +408,28 @@ export interface MerchantEventTable {
   at: number;
 }
 
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** the device (the envelope's uuid) */
+  uuid: string;
+  /** the session that subscribed: sent to only while it admits the merchant */
+  token_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  /** the newest event of the merchant already handed to this endpoint */
+  sent_seq: number;
+  created_at: number;
+}
+
+/** PostgreSQL only: the one VAPID key pair of every server */
+export interface PushKeyTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -442,4 +464,6 @@ export interface Database {
   messages: MessageTable;
   message_reads: MessageReadTable;
   merchant_events: MerchantEventTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_keys: PushKeyTable;
 }

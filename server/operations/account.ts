@@ -7,6 +7,7 @@ import { raiseEvent } from '../lib/events.ts';
 import { credentialKeyIv, desDecryptBase64, dummyPasswordHash, verifyPassword } from '../lib/security.ts';
 import { loginAttemptsRepo, type LoginRule } from '../db/repositories/loginAttempts.ts';
 import type { Deps } from './registry.ts';
+import { pushRepo } from '../lib/push.ts';
 import { authenUserIdField, f, fail, ok, operation, tooManyRequests } from './registry.ts';
 
 export const LOGIN_FAILURE_LIMIT = 5;
@@ -132,6 +133,8 @@ const logout = operation({
     }
     await deps.db.transaction().execute(async (trx) => {
       await sessionsRepo(trx).unbindMerchant(session.token_hash);
+      // the device is no longer told of this merchant's events
+      await pushRepo(trx).removeSession(session.token_hash);
       if (session.merchant_id !== null) await raiseEvent(trx, session.merchant_id, 'session', {}, deps.now());
     });
     return ok(undefined, '已退出登录');
