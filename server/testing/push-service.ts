@@ -29,7 +29,8 @@ export interface TestSubscription {
 export class TestPushService {
   readonly received: Received[] = [];
   private readonly keys = new Map<string, { ecdh: crypto.ECDH; auth: Buffer }>();
-  private readonly answers = new Map<string, PushAnswer>();
+  /** per subscription, the answers to its next pushes in turn (the last one stays) */
+  private readonly answers = new Map<string, PushAnswer[]>();
   private readonly waiting = new Set<http.ServerResponse>();
   private server = http.createServer((req, res) => this.handle(req, res));
   origin = '';
@@ -40,18 +41,14 @@ export class TestPushService {
     return this;
   }
 
-  /** A new subscription answering `answer` (201 by default). */
-  subscription(name: string, answer: PushAnswer = 201): TestSubscription {
+  /** A new subscription answering `answer` (201 by default), or these answers in turn. */
+  subscription(name: string, answer: PushAnswer | PushAnswer[] = 201): TestSubscription {
     const ecdh = crypto.createECDH('prime256v1');
     ecdh.generateKeys();
     const auth = crypto.randomBytes(16);
     this.keys.set(name, { ecdh, auth });
-    this.answers.set(name, answer);
+    this.answers.set(name, Array.isArray(answer) ? [...answer] : [answer]);
     return { endpoint: `${this.origin}/push/${name}`, p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') };
-  }
-
-  answer(name: string, answer: PushAnswer): void {
-    this.answers.set(name, answer);
   }
 
   to(name: string): Received[] {
@@ -72,7 +69,8 @@ export class TestPushService {
         payload = undefined;
       }
       this.received.push({ name, headers: req.headers, payload, bytes: body.length });
-      const answer = this.answers.get(name) ?? 404;
+      const turn = this.answers.get(name) ?? [404];
+      const answer = turn.length > 1 ? turn.shift()! : turn[0]!;
       if (answer === 'time-out') {
         this.waiting.add(res);
         return;
