@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import { ready } from './runtime/storage';
 import { installBackKeys, loadPageTable, onQuit, preloadPage, startLaunchWindow, whenLoaded } from './runtime/windows';
 import { armSound } from './runtime/sound';
+import { installAppLock } from './js/appLock';
 
 // the alert sounds may play once the merchant has touched the app (the login taps count)
 armSound();
@@ -54,6 +55,7 @@ async function boot(): Promise<void> {
   performance.mark('orv-storage-ready');
   onQuit(showQuit);
   installBackKeys();
+  installAppLock();
   const launch = startLaunchWindow();
   await whenLoaded(launch);
   document.getElementById('boot-splash')?.remove();

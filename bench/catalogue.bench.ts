@@ -25,7 +25,7 @@ import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { openDatabase, sqliteFileIn, type DbHandle } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { ensureSystemCatalogue } from '../server/db/repositories/catalogue.ts';
+import { ensureSystemCatalogue } from '../server/reference/system-categories.ts';
 import { seedDemo } from '../server/demo/seed.ts';
 import { AppClient } from '../server/testing/harness.ts';
 import type { TestServer } from '../server/testing/harness.ts';

@@ -4,8 +4,11 @@
 //   npx tsx bench/dispatcher.bench.ts            (SQLite in a temp dir)
 //   DATABASE_URL=postgres://… npx tsx bench/dispatcher.bench.ts   (PostgreSQL, an empty database)
 // Env: BENCH_SECONDS (default 5 per run), BENCH_CONNECTIONS (default 64), LOG_LEVEL (default info).
+// BENCH_COMPARE=<revision>: only the ratios to bare node:http of store_getStoreInfo,
+// store_getOrderList, store_getSpuList and the legacy express query, for this tree and for that
+// revision (exported with git archive into a temporary folder), run in turn on the same data.
 // Targets: ratio ≥ 0.5 and p99 ≤ 10 ms.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -14,8 +17,9 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { openDatabase, sqliteFileIn, type Db } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { ensureExpressCompanies } from '../server/demo/seed.ts';
-import { ensureSystemCatalogue, productsRepo } from '../server/db/repositories/catalogue.ts';
+import { ensureExpressCompanies } from '../server/reference/express-companies.ts';
+import { ensureSystemCatalogue } from '../server/reference/system-categories.ts';
+import { productsRepo } from '../server/db/repositories/products.ts';
 import { messagesRepo } from '../server/db/repositories/messages.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
@@ -195,9 +199,9 @@ async function seedBigOrderStore(db: Db, kind: string): Promise<Merchant> {
   return { id, token };
 }
 
-function startChild(env: Record<string, string>, nodeArgs: string[] = []): Promise<{ child: ChildProcess; url: string; readyAtUs: number }> {
+function startChild(env: Record<string, string>, nodeArgs: string[] = [], benchDir = here): Promise<{ child: ChildProcess; url: string; readyAtUs: number }> {
   return new Promise((resolve, reject) => {
-    const child = fork(path.join(here, 'server-child.ts'), [], {
+    const child = fork(path.join(benchDir, 'server-child.ts'), [], {
       execArgv: ['--import', 'tsx', ...nodeArgs],
       env: { ...process.env, ...env },
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -242,11 +246,18 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function load(url: string, bodies: () => string, seconds = SECONDS, connections = CONNECTIONS): Promise<Figures> {
+/** Where a run's requests go: the dispatcher's form path by default, or a legacy command's JSON one. */
+interface Target {
+  path: string;
+  type: string;
+}
+const FORM: Target = { path: DISPATCHER_PATH, type: 'application/x-www-form-urlencoded' };
+
+async function load(url: string, bodies: () => string, seconds = SECONDS, connections = CONNECTIONS, target: Target = FORM): Promise<Figures> {
   const requests = Array.from({ length: REQUEST_VARIETY }, () => ({
     method: 'POST',
-    path: DISPATCHER_PATH,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    path: target.path,
+    headers: { 'content-type': target.type },
     body: bodies(),
   }));
   const latencies: number[] = [];
@@ -287,6 +298,72 @@ async function load(url: string, bodies: () => string, seconds = SECONDS, connec
 
 function envelope(token: string): string {
   return `accessToken=${token}&ver=2&platform=3&uuid=${'b'.repeat(32)}`;
+}
+
+type Run = readonly [name: string, bodies: () => string, bytes: number, target: Target];
+
+/**
+ * The ratio to bare node:http of each run, for this tree and for `revision`, on the same data:
+ * each dispatcher run is followed at once by the bare run of the same answer size, the two trees
+ * taken in turn per service, two rounds. Prints a table for bench/RESULTS.md.
+ */
+async function compare(revision: string, dataDir: string, children: ChildProcess[], runs: Run[]): Promise<void> {
+  const root = path.resolve(here, '..');
+  const old = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-rev-'));
+  const commit = execFileSync('git', ['rev-parse', '--short', revision], { cwd: root, encoding: 'utf8' }).trim();
+  const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
+  execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C ${old}`], { cwd: root });
+  await fs.symlink(path.join(root, 'node_modules'), path.join(old, 'node_modules'));
+  const trees = [
+    ['this tree', here],
+    [commit, path.join(old, 'bench')],
+  ] as const;
+  const env = { BENCH_MODE: 'dispatcher', BENCH_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' };
+  const servers = [];
+  for (const [, dir] of trees) {
+    const s = await startChild(env, [], dir);
+    children.push(s.child);
+    servers.push(s);
+  }
+  const ratios = new Map<string, number[][]>();
+  try {
+    for (const [name, bodies, bytes, target] of runs) {
+      // every tree answers the request itself, not a refusal; the bare server as much as this tree
+      let size = bytes;
+      for (const [i, s] of servers.entries()) {
+        const text = await (await fetch(`${s.url}${target.path}`, { method: 'POST', headers: { 'content-type': target.type }, body: bodies() })).text();
+        const a = JSON.parse(text) as { code?: number; error?: string };
+        if (target === FORM ? a.code !== 1 : a.error !== '') throw new Error(`${name} on ${trees[i]![0]}: ${text}`);
+        if (i === 0 && size === 0) size = Buffer.byteLength(text);
+      }
+      const bare = await startChild({ BENCH_MODE: 'bare', BENCH_BODY_BYTES: String(size) });
+      children.push(bare.child);
+      for (const s of servers) await load(s.url, bodies, 1, CONNECTIONS, target);
+      await load(bare.url, () => 'x=1', 1);
+      const per: number[][] = trees.map(() => []);
+      for (let round = 0; round < 2; round++) {
+        for (const [i, s] of servers.entries()) {
+          const d = await load(s.url, bodies, SECONDS, CONNECTIONS, target);
+          const b = await load(bare.url, () => 'x=1');
+          if (d.non2xx > 0 || d.errors > 0) throw new Error(`${name} on ${trees[i]![0]}: ${d.non2xx} non-2xx, ${d.errors} errors`);
+          per[i]!.push(d.rps / b.rps);
+        }
+      }
+      await stop(bare.child);
+      ratios.set(name, per);
+      console.log(`${name}: ${trees.map(([t], i) => `${t} ${per[i]!.map((r) => r.toFixed(3)).join(' / ')}`).join(', ')}`);
+    }
+  } finally {
+    for (const s of servers) await stop(s.child);
+    await fs.rm(old, { recursive: true, force: true });
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  console.log(`\n| ratio to bare node:http (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, BENCH_SECONDS=${SECONDS}, ${CONNECTIONS} connections, 2 rounds) | ${head} (this tree) | ${commit} | this / that |`);
+  console.log('|---|---|---|---|');
+  for (const [name, per] of ratios) {
+    const [a, b] = [mean(per[0]!), mean(per[1]!)];
+    console.log(`| ${name} | ${a.toFixed(3)} | ${b.toFixed(3)} | ${(a / b).toFixed(2)}× |`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -367,6 +444,23 @@ async function main(): Promise<void> {
     const msgBytes = await sample(msgList());
     // the bare server answers as much as a full page of products
     const spuBytes = await sample(`service=store_getSpuList&authenUserId=${merchants[0]!.id}&hasTag=2&isShow=1&page=1&${envelope(merchants[0]!.token)}`);
+
+    if (process.env.BENCH_COMPARE) {
+      await stop(dispatcher.child);
+      // a store's delivery requests from the start, as the old client's list asks for them
+      const legacyTarget: Target = { path: '/legacy/assistantExpressOrderQuery', type: 'application/json' };
+      const legacyQuery = () => {
+        const m = merchants[n++ % merchants.length]!;
+        return JSON.stringify({ cmd: 'assistantExpressOrderQuery', accessToken: m.token, uuid: 'b'.repeat(32), detail: {}, start: 0 });
+      };
+      await compare(process.env.BENCH_COMPARE, dataDir, children, [
+        ['store_getStoreInfo', storeInfo, infoBytes, FORM],
+        ['store_getOrderList', orderList, listBytes, FORM],
+        ['store_getSpuList', spuList, spuBytes, FORM],
+        ['legacy assistantExpressOrderQuery', legacyQuery, 0, legacyTarget],
+      ]);
+      return;
+    }
 
     // warm both code paths (JIT, statement caches) before measuring
     await load(dispatcher.url, storeInfo, 1);

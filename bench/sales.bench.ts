@@ -17,7 +17,7 @@ import { loadConfig } from '../server/config.ts';
 import { openDatabase, sqliteFileIn, type Db, type DbKind } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { ordersRepo } from '../server/db/repositories/orders.ts';
-import { salesDaysRepo } from '../server/db/repositories/salesDays.ts';
+import { salesDaysRepo } from '../server/db/repositories/sales_days.ts';
 import { storesRepo } from '../server/db/repositories/stores.ts';
 import { firstDayRead, salesRange } from '../server/domain/sales.ts';
 import { chinaDay } from '../server/lib/format.ts';

@@ -4,19 +4,29 @@
 //      server (aim ≤ 1.2), and the launch screen's first frame against that static paint (aim ≤ 2)
 //   2. window open → page mounted, P75 over 100 opens of a screen with a title bar, against writing
 //      the same window's markup straight into the document (aim ≤ 1.5)
-//   3. gzip size of the JavaScript loaded before the first screen, each file listed (aim ≤ 25 KB) The app is built afresh into a temp folder and served by
-// a small static server of this file, whose dispatcher answers the start-up services.
-//   npx tsx bench/startup.bench.ts      (env: BENCH_RUNS, default 15 page loads; CHROMIUM)
+//   3. gzip size of the JavaScript loaded before the first screen, each file listed (aim ≤ 25 KB)
+//   4. the app lock, for a merchant logged in: from the launch pause's end, the lock's pad painted
+//      in a start with a gesture against the main screen's first frame in a start without one
+//      (aim ≤ 1.2); the right pattern's last point → the main screen's first frame against the
+//      same baseline (aim ≤ 1.5, the pattern check's own time printed); hidden → visible inside
+//      the lock time: the frames until the cover is gone (aim ≤ 2)
+// The app is built afresh into a temp folder and served by a small static server of this file,
+// whose dispatcher answers the start-up services.
+//   npx tsx bench/startup.bench.ts      (env: BENCH_RUNS, default 15 page loads; BENCH_LOCK_RUNS,
+//   default 7 starts of each kind; CHROMIUM)
 import { execFileSync } from 'node:child_process';
+import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { drawPattern } from '../e2e/support/touch';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? '15');
+const LOCK_RUNS = Number(process.env.BENCH_LOCK_RUNS ?? '7');
 const OPENS = 100;
 const THROTTLE = 4;
 
@@ -215,6 +225,105 @@ async function opens(browser: Browser, url: string): Promise<{ mounts: number[];
   return { mounts: times, direct };
 }
 
+// ---------------------------------------------------------------- the app lock
+
+const LOCK_PATTERN = [1, 2, 3, 6, 9];
+
+/** The protected entries of a merchant logged in under the bench's token (and its pattern),
+ * sealed with the app's own key as the app seals them. */
+async function seedSession(page: Page, withGesture: boolean): Promise<void> {
+  const entries: [string, string][] = [
+    ['oAuth_getApp', JSON.stringify({ appId: 'benchApp', appSecret: 'benchSecret' })],
+    [
+      'accessTokenObj',
+      JSON.stringify({ accessToken: 'benchToken', sessionKey: 'abcdefghijklmnop', sessionSecret: 'abcdefghijklmnopqrstuvwx', expiresIn: 7200, timestamp: Date.now() }),
+    ],
+    ['authenUser_Obj_benchToken', JSON.stringify({ authenUserId: 'bench1', sluId: '13800138000' })],
+  ];
+  if (withGesture) {
+    const salt = randomBytes(16);
+    const key = pbkdf2Sync(LOCK_PATTERN.join(''), salt, 20_000, 32, 'sha256');
+    const hash = `pbkdf2-sha256$20000$${salt.toString('hex')}$${key.toString('hex')}`;
+    entries.push(['locker', JSON.stringify({ owner: 'bench1', hash, misses: 0, resetAtLogin: false })]);
+  }
+  const sealed = entries.map(([k, v]) => ['sealed:' + createHash('md5').update(k).digest('hex'), k, v]);
+  await page.evaluate(async (list) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open('orvalen-keys', 1);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const key = await new Promise<CryptoKey>((ok, fail) => {
+      const r = db.transaction('keys', 'readonly').objectStore('keys').get('storage');
+      r.onsuccess = () => ok(r.result as CryptoKey);
+      r.onerror = () => fail(r.error);
+    });
+    db.close();
+    for (const [name, k, v] of list) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify([k, v]))));
+      const both = new Uint8Array(iv.length + ct.length);
+      both.set(iv);
+      both.set(ct, iv.length);
+      localStorage.setItem(name, btoa(String.fromCharCode(...both)));
+    }
+  }, sealed);
+}
+
+const entryTime = (page: Page, name: string) =>
+  page.evaluate((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN, name);
+const waitEntry = (page: Page, name: string) =>
+  page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30000 });
+
+/** A start of a merchant logged in, with or without a pattern: ms from the launch pause's end
+ * to the first frame of the lock (with) or of the main screen (without); with a pattern, then
+ * from the right pattern's last point to the main screen's first frame, the check's own time,
+ * and the frames from a return inside the lock time until the cover is gone. */
+async function lockStart(
+  browser: Browser,
+  url: string,
+  withGesture: boolean,
+): Promise<{ shown: number; unlock?: number; check?: number; coverFrames?: number }> {
+  const page = await throttledPage(browser);
+  await page.goto(url);
+  // the first start makes the key and runs the chain; the launch screen then opens the login
+  await page.locator('[data-window-id="login"][data-loaded]').waitFor({ timeout: 30000 });
+  await seedSession(page, withGesture);
+  await page.reload();
+  await waitEntry(page, 'orv-launch-pause-end');
+  const first = withGesture ? 'orv-frame:unlock' : 'orv-frame:index.html';
+  await waitEntry(page, first);
+  const shown = (await entryTime(page, first)) - (await entryTime(page, 'orv-launch-pause-end'));
+  if (!withGesture) {
+    await page.context().close();
+    return { shown };
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await drawPattern(cdp, page.locator('[data-window-id="unlock"] canvas'), LOCK_PATTERN);
+  await waitEntry(page, 'orv-frame:index.html');
+  const unlock = (await entryTime(page, 'orv-frame:index.html')) - (await entryTime(page, 'orv-unlock-drawn'));
+  const check = await page.evaluate(() => performance.getEntriesByName('orv-unlock-check')[0]?.duration ?? NaN);
+  // written as page code: the bench's compiler would wrap the functions in a helper the page lacks
+  const coverFrames = (await page.evaluate(`(async () => {
+    let visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    const cover = document.getElementById('privacy-cover');
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    if (cover.hidden) return NaN;
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    let frames = 0;
+    while (!cover.hidden && frames < 30) {
+      await new Promise((done) => requestAnimationFrame(done));
+      frames++;
+    }
+    return frames;
+  })()`)) as number;
+  await page.context().close();
+  return { shown, unlock, check, coverFrames };
+}
+
 const outDir = mkdtempSync(join(tmpdir(), 'orv-bench-app-'));
 let server: Server | undefined;
 let browser: Browser | undefined;
@@ -264,6 +373,25 @@ try {
     const body = readFileSync(join(outDir, 'assets', f));
     console.log(`chart chunk, when 经营数据 opens: ${(gzipSync(body, { level: 9 }).length / 1024).toFixed(1)} KB gzip (${(body.length / 1024).toFixed(1)} KB raw)  /assets/${f}`);
   }
+
+  // the app lock: starts of a merchant logged in, without and with a pattern, taken in turns
+  const plain: number[] = [];
+  const locked: { shown: number; unlock?: number; check?: number; coverFrames?: number }[] = [];
+  for (let i = 0; i < LOCK_RUNS; i++) {
+    plain.push((await lockStart(browser, served.url, false)).shown);
+    locked.push(await lockStart(browser, served.url, true));
+  }
+  const shownLocked = locked.map((r) => r.shown);
+  const unlocks = locked.map((r) => r.unlock!);
+  const checks = locked.map((r) => r.check!);
+  const frames = locked.map((r) => r.coverFrames!);
+  console.log(`app lock, ${LOCK_RUNS} starts of each kind, ms from the launch pause's end:`);
+  console.log(`main screen first frame, no gesture:  ${line(plain)}   (baseline)`);
+  console.log(`lock's pad painted, gesture set:      ${line(shownLocked)}   ${verdict(p75(shownLocked) / p75(plain), 1.2)}`);
+  console.log(`right pattern → main first frame:     ${line(unlocks)}   ${verdict(p75(unlocks) / p75(plain), 1.5)}`);
+  console.log(`    of which the pattern check:       ${line(checks)}`);
+  const worst = Math.max(...frames);
+  console.log(`return inside the lock time, frames until the cover is gone: max ${worst}   (aim ≤ 2)   ${worst <= 2 ? 'met' : 'NOT met'}`);
 } finally {
   await browser?.close();
   server?.close();

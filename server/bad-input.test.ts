@@ -3,7 +3,8 @@ import { Code } from './codes.ts';
 import { demoPng } from './demo/png.ts';
 import { DISPATCHER_PATH } from './dispatcher.ts';
 import { allOperations } from './operations/index.ts';
-import type { AnyOperation, Field } from './operations/registry.ts';
+import type { Field } from './fields.ts';
+import type { AnyOperation } from './operations/registry.ts';
 import { AppClient, backends, loggedIn, startTestServer, type TestServer } from './testing/harness.ts';
 
 /**

@@ -4,18 +4,15 @@ import { migrateToLatest } from './db/migrate.ts';
 import { fileStoreOf, filesDirOf } from './app.ts';
 import { pictureTypeOf } from './files.ts';
 import { copyMissing } from './lib/fileStore.ts';
-import { ensureExpressCompanies, isEmpty, seedDemo } from './demo/seed.ts';
-import { ensureSystemCatalogue } from './db/repositories/catalogue.ts';
-import { ensureBanks } from './demo/banks.ts';
+import { isEmpty, seedDemo } from './demo/seed.ts';
+import { ensureReferenceData } from './reference/index.ts';
 
 /** Opens the configured database and brings it up to date; seeds the demo data into an empty one. */
 export async function openAndPrepare(config: Config, opts: { seed: boolean }): Promise<{ database: DbHandle; seeded: boolean }> {
   const database = openDatabase(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileIn(config.dataDir) });
   try {
     await migrateToLatest(database);
-    await ensureExpressCompanies(database.db);
-    await ensureSystemCatalogue(database.db);
-    await ensureBanks(database.db, filesDirOf(config));
+    await ensureReferenceData(database.db, filesDirOf(config));
     let seeded = false;
     if (opts.seed && (await isEmpty(database.db))) {
       await database.db.transaction().execute((trx) => seedDemo(trx, filesDirOf(config)));

@@ -4,7 +4,9 @@ import { Code } from './codes.ts';
 import { HashQueueFull } from './lib/security.ts';
 import { originOf } from './lib/urls.ts';
 import { lookupSession } from './session-lookup.ts';
-import { CONTROL_CHARS, fail, type AnyOperation, type Answer, type Deps, type Envelope } from './operations/registry.ts';
+import type { AnyOperation, Answer, Deps, Envelope } from './operations/registry.ts';
+import { accept, badField, refuse, type Refusal } from './refusal.ts';
+import { readFields } from './fields.ts';
 
 export const DISPATCHER_PATH = '/memberw/app/Dispatcher.do';
 
@@ -39,16 +41,23 @@ function paramsOf(req: FastifyRequest): Raw {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Raw) : {};
 }
 
+/** A refusal as the dispatcher answers it. */
+export const answerOf = (r: Answer | Refusal): Answer => ('ok' in r ? { code: r.code, msg: r.msg } : r);
+
 /** Runs one dispatcher request: envelope, lookup, auth, fields, handler. Never throws. */
 export async function dispatch(registry: Map<string, AnyOperation>, deps: Deps, req: FastifyRequest): Promise<Answer> {
+  return answerOf(await run(registry, deps, req));
+}
+
+async function run(registry: Map<string, AnyOperation>, deps: Deps, req: FastifyRequest): Promise<Answer | Refusal> {
   const raw = paramsOf(req);
   const service = single(raw, 'service');
-  if (service === undefined || service === null || service === '') return fail(Code.UNKNOWN_SERVICE, '缺少服务名称');
+  if (service === undefined || service === null || service === '') return refuse(Code.UNKNOWN_SERVICE, '缺少服务名称');
   req.dispatch = { service: service.slice(0, 64), code: 0 };
   const op = registry.get(service);
-  if (!op) return fail(Code.UNKNOWN_SERVICE, '不支持的服务');
-  if (op.multipart && !req.isMultipart()) return fail(Code.BAD_FIELD, '请以文件上传方式提交');
-  if (!op.multipart && req.isMultipart()) return fail(Code.BAD_FIELD, '该服务不接受文件上传');
+  if (!op) return refuse(Code.UNKNOWN_SERVICE, '不支持的服务');
+  if (op.multipart && !req.isMultipart()) return badField('请以文件上传方式提交');
+  if (!op.multipart && req.isMultipart()) return badField('该服务不接受文件上传');
 
   const envelope: Envelope = {
     service,
@@ -67,24 +76,21 @@ export async function dispatch(registry: Map<string, AnyOperation>, deps: Deps, 
   };
 
   const who = await lookupSession(deps, op.auth, envelope.accessToken, envelope.uuid);
-  if (!who.ok) return fail(who.code, who.msg);
+  if (!who.ok) return who;
   Object.assign(ctx, who.caller);
 
-  const fields: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(op.fields)) {
+  // a form value is one text: a repeated field is refused
+  const read = readFields(op.fields, (name) => {
     const v = single(raw, name);
-    if (v === null) return fail(Code.BAD_FIELD, `参数${name}格式不正确`);
-    const parsed = field.parse(v);
-    if (!parsed.ok) return fail(Code.BAD_FIELD, parsed.msg);
-    // whatever kind of field took it, no value may carry control characters into the database
-    if (v !== undefined && CONTROL_CHARS.test(v)) return fail(Code.BAD_FIELD, `参数${name}含有无效字符`);
-    fields[name] = parsed.value;
-  }
+    return v === null ? badField(`参数${name}格式不正确`) : accept(v);
+  });
+  if (!read.ok) return read;
+  const fields: Record<string, unknown> = read.value;
   ctx.fields = fields;
 
   // The merchant is the session's; a request naming another merchant is refused before anything is read.
   if (op.auth === 'merchant' && 'authenUserId' in fields && fields.authenUserId !== String(ctx.merchantId)) {
-    return fail(Code.FORBIDDEN, '无权访问其他商户的数据');
+    return refuse(Code.FORBIDDEN, '无权访问其他商户的数据');
   }
 
   return op.handler(ctx as never);
@@ -123,10 +129,10 @@ export function registerDispatcher(app: FastifyInstance, registry: Map<string, A
     } catch (err) {
       if (err instanceof HashQueueFull) {
         req.log.warn({ service: req.dispatch?.service }, 'password checks queued to the limit');
-        answer = fail(Code.TOO_MANY_REQUESTS, '系统繁忙，请稍后再试');
+        answer = answerOf(refuse(Code.TOO_MANY_REQUESTS, '系统繁忙，请稍后再试'));
       } else {
         req.log.error({ err, service: req.dispatch?.service }, 'service failed');
-        answer = fail(Code.INTERNAL, '系统繁忙，请稍后再试');
+        answer = answerOf(refuse(Code.INTERNAL, '系统繁忙，请稍后再试'));
       }
     }
     if (req.dispatch) req.dispatch.code = answer.code;

@@ -2,11 +2,11 @@ import './threadpool.ts';
 import { buildApp } from './app.ts';
 import { openAndPrepare } from './bootstrap.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { loginAttemptsRepo } from './db/repositories/loginAttempts.ts';
+import { loginAttemptsRepo } from './db/repositories/login_attempts.ts';
 import { sessionsRepo } from './db/repositories/sessions.ts';
 import { LOGIN_RULE } from './operations/account.ts';
 import { eventsRepo } from './lib/events.ts';
-import { pushRepo } from './lib/push.ts';
+import { pushRepo } from './db/repositories/push_subscriptions.ts';
 
 const HOUR = 3600 * 1000;
 

@@ -2,6 +2,7 @@ import { Code } from './codes.ts';
 import { sessionsRepo, type SessionRow } from './db/repositories/sessions.ts';
 import { sha256Hex } from './lib/security.ts';
 import type { AuthLevel, Deps } from './operations/registry.ts';
+import { refuse, type Refusal } from './refusal.ts';
 
 const UUID = /^[0-9a-fA-F]{32}$/;
 
@@ -14,9 +15,7 @@ export interface Caller {
   storeId?: number;
 }
 
-export type LookupResult = { ok: true; caller: Caller } | { ok: false; code: number; msg: string };
-
-const refuse = (code: number, msg: string): LookupResult => ({ ok: false, code, msg });
+export type LookupResult = { ok: true; caller: Caller } | Refusal;
 
 /**
  * Checks a request's credentials against its auth level: the device id for `device`, a live

@@ -6,6 +6,7 @@ import { device } from '../runtime/device';
 import { appHttp } from '../js/appHttp';
 import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
+import { lockAtStart, prepareStart, whenUnlocked } from '../js/appLock';
 import { AppName } from '../js/config';
 import splash from '../images/splash/bg_launch1_1242_2208.png';
 
@@ -30,14 +31,18 @@ export default definePage({
     );
 
     appInit.intConfigure();
+    prepareStart();
     // There is nothing to go back to from here: the back key ends the app at once.
     page.onBack(() => device.quit());
 
     // The decision is taken on what is stored when the pause ends, whether or not the
     // start-up chain has finished by then.
     page.setTimeout(() => {
+      performance.mark('orv-launch-pause-end');
       if (appSave.tokenRecord() && appSave.merchant()) {
-        appHttp.openWindow('index.html', 'index.html', AppName, undefined, false, false, undefined, page);
+        // with a gesture pattern set, the main screen waits for it
+        lockAtStart();
+        whenUnlocked(() => appHttp.openWindow('index.html', 'index.html', AppName, undefined, false, false, undefined, page));
       } else {
         appHttp.openWindow('main/user/login.html', 'login', '', undefined, false, false, undefined, page);
       }

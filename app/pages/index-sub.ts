@@ -3,10 +3,10 @@
 import { html, render, nothing } from 'lit-html';
 import { controls, definePage, type WindowId } from '../runtime';
 import { appHttp } from '../js/appHttp';
-import { endSession } from '../js/sessionEnd';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
 import { fetchHomePage } from '../js/homePage';
+import { logOut } from '../js/logout';
 import { sameCode } from '../js/codes';
 import type { Answer } from '../js/types';
 import { DISPATCHER } from '../js/config';
@@ -110,13 +110,6 @@ export default definePage({
     container.style.height = '100%';
     page.root.append(container);
     const list = controls.pullList(container, { onPullDown: refresh }, page);
-
-    function logOut(): void {
-      // The request carries the current token, so it is sent before the store forgets it; its
-      // answer only goes to the debug log (so it belongs to no screen).
-      appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: appSave.merchant()?.authenUserId ?? '' }, 'post', true, () => {}, null);
-      endSession('logout');
-    }
 
     const menu = (text: string, d: string, action: () => void, badge = '') =>
       html`<button class="wb-menu-item" @click=${action}>

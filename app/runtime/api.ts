@@ -84,6 +84,9 @@ export interface OpenOptions {
   animation?: ShowAnimation;
   /** Animation time in ms (default 200). */
   duration?: number;
+  /** Lays the window over the whole app, dialogs and banners included (the app lock): while it
+   * is shown it stays the current window and hears the back key, whatever opens meanwhile. */
+  topLayer?: boolean;
 }
 
 export interface AppWindow {
@@ -99,6 +102,9 @@ export interface AppWindow {
   hide(): void;
   close(): void;
   children(): AppWindow[];
+  /** Sets the text of the window's native title bar (a window without one writes a debug line);
+   * the document's title stays the page's. */
+  setTitle(text: string): void;
 }
 
 export interface ChildOptions {
@@ -158,6 +164,9 @@ export interface Dialogs {
   blockInput(): () => void;
   /** A notice across the top for 4 s, the newest replacing it; a tap runs `onTap`. Never takes the back key. */
   banner(text: string, onTap?: () => void): void;
+  /** Runs `show`, and the modal dialogs it opens at once show in the layer of `window`: above a
+   * window of the top layer (the app lock's own confirm), where every other dialog waits beneath. */
+  raisedBy<T>(window: AppWindow, show: () => T): T;
 }
 
 // ---------------------------------------------------------------- screen controls

@@ -4,7 +4,7 @@
 // escapes it), never read as markup. Each modal dialog resolves once: by a button, or -1 when
 // dismissed by the back key.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { Dialogs, PickerItem } from './api';
+import type { AppWindow, Dialogs, PickerItem } from './api';
 import { assetUrl } from './assets';
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;
@@ -27,6 +27,25 @@ interface OpenDialog {
 
 const modals: OpenDialog[] = [];
 
+/** Where the dialogs opened inside `raisedBy` go; the dialog layer otherwise. */
+let raisedIn: HTMLElement | null = null;
+/** A window's own dialog layer, when it has one (windows.ts tells: the top layer's windows). */
+let dialogHostOf: (w: AppWindow) => HTMLElement | null = () => null;
+
+export function setDialogHosts(hostOf: (w: AppWindow) => HTMLElement | null): void {
+  dialogHostOf = hostOf;
+}
+
+function raisedBy<T>(w: AppWindow, show: () => T): T {
+  const before = raisedIn;
+  raisedIn = dialogHostOf(w);
+  try {
+    return show();
+  } finally {
+    raisedIn = before;
+  }
+}
+
 /** Shows a modal dialog; `build` gets the function that closes it with a result. */
 function modal<T>(kind: string, dismissed: T, build: (done: (result: T) => void, el: HTMLElement) => TemplateResult): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -43,7 +62,7 @@ function modal<T>(kind: string, dismissed: T, build: (done: (result: T) => void,
       resolve(result);
     }
     modals.push(entry);
-    layer().appendChild(el);
+    (raisedIn ?? layer()).appendChild(el);
     render(build(done, el), el);
     el.querySelector<HTMLElement>('.dlg-autofocus')?.focus();
   });
@@ -345,10 +364,17 @@ export const dialogs: Dialogs = {
   },
 
   blockInput,
+  raisedBy,
 };
 
-/** The back key closes the top dialog first. Answers whether there was one to close. */
-export function dismissTopDialog(): boolean {
+/** The back key closes the top dialog first. Answers whether there was one to close. Given a
+ * window's own layer, only a dialog in it counts (the dialogs beneath wait for it). */
+export function dismissTopDialog(within?: HTMLElement): boolean {
+  if (within) {
+    const mine = [...modals].reverse().find((d) => within.contains(d.el));
+    mine?.dismiss();
+    return !!mine;
+  }
   if (blockers > 0) return true; // a synchronous request holds the screen
   const top = modals[modals.length - 1];
   if (top) {
@@ -367,6 +393,11 @@ export function dismissTopDialog(): boolean {
 export function dismissModals(): void {
   for (const d of [...modals].reverse()) d.dismiss();
   hideBanner();
+}
+
+/** Dismisses the dialogs inside an element (a window of the top layer that closes). */
+export function dismissDialogsIn(el: HTMLElement): void {
+  for (const d of [...modals].reverse()) if (el.contains(d.el)) d.dismiss();
 }
 
 /** Closes everything (the app quits). */

@@ -24,6 +24,7 @@ export const WINDOW_IDS = [
   'forget3',
   'main/user/password/password.html', // the security centre: its path from the app root
   'locker',
+  'unlock', // the app lock, over every other window
   'modifyPWD.html',
   'certifyState.html',
   'userInfo.html',

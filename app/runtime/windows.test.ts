@@ -389,6 +389,50 @@ describe('back action, reload, show, children, quit', () => {
     expect(quit).toHaveBeenCalledTimes(1);
     expect(hasQuit()).toBe(true);
   });
+
+  it('setTitle writes the native title bar, or a debug line for a window without one; the document keeps the page title', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    registerPage('t.html', definePage({ title: '页面标题', mount: capture('t') }));
+    const barred = windows.open({ url: 't.html', id: 'barred', titleBar: { text: '手势密码', backButton: true } });
+    const bare = windows.open({ url: 't.html', id: 'bare' });
+    await tick();
+    barred.setTitle('手势密码登录');
+    bare.setTitle('无处可写');
+    expect(document.querySelector('[data-window-id="barred"] .app-titlebar-text')!.textContent).toBe('手势密码登录');
+    expect(document.querySelector('[data-window-id="bare"] .app-titlebar')).toBeNull();
+    expect(debug).toHaveBeenCalledWith('窗口bare没有标题栏：无处可写');
+    expect(document.title).toBe('页面标题');
+    debug.mockRestore();
+  });
+
+  it('a window of the top layer stays current over later windows, hears back before the dialogs beneath, and raises its own dialogs above', async () => {
+    document.body.innerHTML += '<div id="top-layer"></div>';
+    const log: string[] = [];
+    registerPage('a.html', recorder(log, 'a'));
+    registerPage('lock.html', definePage({ mount: (page) => (capture('lock')(page), page.onBack(() => log.push('lock back'))) }));
+    windows.open({ url: 'a.html', id: 'a' });
+    const lock = windows.open({ url: 'lock.html', id: 'lock', topLayer: true, animation: 'none' });
+    const later = windows.open({ url: 'a.html', id: 'b' });
+    await tick();
+    expect(windows.current()).toBe(lock);
+    expect(document.getElementById('top-layer')!.contains(document.querySelector('[data-window-id="lock"]'))).toBe(true);
+
+    // a dialog of the screens beneath waits under the lock; the lock's own shows in its window
+    const beneath = dialogs.confirm('下面的', '', ['好']);
+    const own = dialogs.raisedBy(lock, () => dialogs.confirm('锁的', '', ['取消', '重新登录']));
+    expect(document.getElementById('dialog-layer')!.textContent).toContain('下面的');
+    expect(document.querySelector('[data-window-id="lock"]')!.textContent).toContain('锁的');
+    windows.back();
+    expect(await own).toBe(-1);
+    windows.back();
+    expect(log).toContain('lock back');
+    expect(document.getElementById('dialog-layer')!.textContent).toContain('下面的');
+
+    lock.close();
+    expect(windows.current()).toBe(later);
+    windows.back();
+    expect(await beneath).toBe(-1);
+  });
 });
 
 describe('toasts and the screen that raised them', () => {

@@ -20,7 +20,7 @@ import type {
 import { appId, AppName } from '../js/config';
 import { log } from './log';
 import { isAbsoluteAddress, pageKey, resolvePath } from './paths';
-import { dismissTopDialog, closeAllDialogs, dismissModals, leftWindow, toastsBelongTo } from './dialogs';
+import { dismissTopDialog, closeAllDialogs, dismissDialogsIn, dismissModals, leftWindow, setDialogHosts, toastsBelongTo } from './dialogs';
 import type { PageLoader } from './pageTable';
 
 // ---------------------------------------------------------------- page modules
@@ -87,19 +87,25 @@ export function definePage(def: PageDefinition): PageDefinition {
 
 interface Host {
   stack: HTMLElement;
+  /** Above the dialog layer and the banners: the windows opened with `topLayer`. */
+  top: HTMLElement;
 }
 
 let hostEls: Host | null = null;
 
-function host(): Host {
-  if (hostEls && hostEls.stack.isConnected) return hostEls;
-  let stack = document.getElementById('window-stack');
-  if (!stack) {
-    stack = document.createElement('div');
-    stack.id = 'window-stack';
-    document.body.appendChild(stack);
+function hostElement(id: string): HTMLElement {
+  let el = document.getElementById(id);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = id;
+    document.body.appendChild(el);
   }
-  hostEls = { stack };
+  return el;
+}
+
+function host(): Host {
+  if (hostEls && hostEls.stack.isConnected && hostEls.top.isConnected) return hostEls;
+  hostEls = { stack: hostElement('window-stack'), top: hostElement('top-layer') };
   return hostEls;
 }
 
@@ -115,6 +121,8 @@ const DEFAULT_DURATION = 200;
 
 /** Top-level windows, bottom to top. */
 const stack: Win[] = [];
+/** Windows of the top layer, bottom to top: above every window of the stack and every dialog. */
+const overlays: Win[] = [];
 /** Every open window (top-level and child) by id; the newest of an id is last. */
 const byId = new Map<string, Win[]>();
 let launchWin: Win | null = null;
@@ -134,6 +142,9 @@ class Win implements AppWindow {
   readonly body: HTMLElement;
   readonly kids: Win[] = [];
   title: string | undefined;
+  private readonly titleText: HTMLElement | null = null;
+  /** The dialogs this window raises itself (`dialogs.raisedBy`), when it lies in the top layer. */
+  readonly dialogHost: HTMLElement | null = null;
   /** Has been the top window at least once (so a later return counts as "shown again"). */
   seen = false;
   loaded = false;
@@ -152,7 +163,15 @@ class Win implements AppWindow {
   /** Height of the native title bar at the window's top (0 without one). */
   readonly barHeight: number;
 
-  constructor(o: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: Win | null; titleBar: TitleBar | null }) {
+  constructor(o: {
+    id: string;
+    url: string;
+    extras: Extras;
+    opener: AppWindow | null;
+    parent: Win | null;
+    titleBar: TitleBar | null;
+    topLayer?: boolean;
+  }) {
     this.id = o.id;
     this.url = o.url;
     this.extras = { ...o.extras };
@@ -165,11 +184,29 @@ class Win implements AppWindow {
     this.el.dataset.page = o.url;
     this.el.hidden = true;
     this.barHeight = o.titleBar ? TITLE_BAR_HEIGHT : 0;
-    if (o.titleBar) this.el.appendChild(this.titleBar(o.titleBar));
+    if (o.titleBar) {
+      const bar = this.titleBar(o.titleBar);
+      this.titleText = bar.querySelector<HTMLElement>('.app-titlebar-text');
+      this.el.appendChild(bar);
+    }
     this.body = document.createElement('div');
     this.body.className = 'app-window-body';
     if (o.titleBar) this.body.style.top = `${TITLE_BAR_HEIGHT}px`;
     this.el.appendChild(this.body);
+    if (o.topLayer) {
+      this.dialogHost = document.createElement('div');
+      this.dialogHost.className = 'app-window-dialogs';
+      this.el.appendChild(this.dialogHost);
+    }
+  }
+
+  get topLayer(): boolean {
+    return this.dialogHost !== null;
+  }
+
+  setTitle(text: string): void {
+    if (this.titleText) this.titleText.textContent = text;
+    else log.debug(`窗口${this.id}没有标题栏：${text}`);
   }
 
   private titleBar(t: TitleBar): HTMLElement {
@@ -335,7 +372,12 @@ class Win implements AppWindow {
     const wasVisible = this.visible;
     this.visible = true;
     this.el.hidden = false;
-    if (!this.parent) {
+    if (this.topLayer) {
+      const i = overlays.indexOf(this);
+      if (i >= 0) overlays.splice(i, 1);
+      overlays.push(this);
+      restack();
+    } else if (!this.parent) {
       const i = stack.indexOf(this);
       if (i >= 0) stack.splice(i, 1);
       stack.push(this);
@@ -368,9 +410,11 @@ class Win implements AppWindow {
       const i = this.parent.kids.indexOf(this);
       if (i >= 0) this.parent.kids.splice(i, 1);
     } else {
-      const i = stack.indexOf(this);
-      if (i >= 0) stack.splice(i, 1);
+      const list = this.topLayer ? overlays : stack;
+      const i = list.indexOf(this);
+      if (i >= 0) list.splice(i, 1);
     }
+    if (this.dialogHost) dismissDialogsIn(this.dialogHost);
     this.el.remove();
     this.wake();
     if (!quitting) {
@@ -428,6 +472,7 @@ function mark(name: string): void {
 
 function restack(): void {
   stack.forEach((w, i) => (w.el.style.zIndex = String(i + 1)));
+  overlays.forEach((w, i) => (w.el.style.zIndex = String(i + 1)));
 }
 
 function animate(el: HTMLElement, animation: ShowAnimation, duration: number): void {
@@ -437,7 +482,15 @@ function animate(el: HTMLElement, animation: ShowAnimation, duration: number): v
   el.animate(frames, { duration, easing: 'ease-out' });
 }
 
+function topOverlay(): Win | null {
+  for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].visible && !overlays[i].closed) return overlays[i];
+  return null;
+}
+
+/** The current window: a window of the top layer while one is shown, else the stack's top. */
 function topVisible(): Win | null {
+  const over = topOverlay();
+  if (over) return over;
   for (let i = stack.length - 1; i >= 0; i--) if (stack[i].visible && !stack[i].closed) return stack[i];
   return null;
 }
@@ -635,6 +688,7 @@ const NO_WINDOW: AppWindow = {
   hide() {},
   close() {},
   children: () => [],
+  setTitle() {},
 };
 
 function openWindow(opts: OpenOptions): AppWindow {
@@ -656,14 +710,16 @@ function openWindow(opts: OpenOptions): AppWindow {
     opener: opts.from ? opts.from.window : null,
     parent: null,
     titleBar: opts.titleBar ?? null,
+    topLayer: opts.topLayer,
   });
   register(w);
-  host().stack.appendChild(w.el);
-  stack.push(w);
+  const list = opts.topLayer ? overlays : stack;
+  (opts.topLayer ? host().top : host().stack).appendChild(w.el);
+  list.push(w);
   // A preloaded window waits below the visible ones until it is shown.
   if (opts.hidden) {
-    stack.splice(stack.length - 1, 1);
-    stack.unshift(w);
+    list.splice(list.length - 1, 1);
+    list.unshift(w);
   }
   restack();
   void w.mount(started);
@@ -720,6 +776,12 @@ export const windows: Windows = {
 
   back(): void {
     if (quitting) return;
+    // A window of the top layer hears it before every dialog beneath it, its own dialogs first.
+    const over = topOverlay();
+    if (over) {
+      if (!dismissTopDialog(over.dialogHost!)) over.runBack();
+      return;
+    }
     if (dismissTopDialog()) return;
     const top = topVisible();
     if (!top) return;
@@ -735,13 +797,13 @@ export const windows: Windows = {
 /**
  * The end of a session in the window stack: every top-level window but the launch window and
  * those in `keep` closes, with its children and its page (timers, listeners, answers on their
- * way). A kept window in `afresh` loses its page at once and mounts it anew when it is next
- * shown; one in `reload` mounts its page anew at once.
+ * way); the top layer's (the app lock) too. A kept window in `afresh` loses its page at once and
+ * mounts it anew when it is next shown; one in `reload` mounts its page anew at once.
  */
 export function endSessionWindows(opts: { keep: readonly WindowId[]; afresh?: readonly WindowId[]; reload?: readonly WindowId[] }): void {
   dismissModals();
   const keep = new Set<string>(opts.keep);
-  for (const w of [...stack].reverse()) {
+  for (const w of [...overlays, ...stack].reverse()) {
     if (w === launchWin || keep.has(w.id)) continue;
     w.close();
   }
@@ -757,6 +819,8 @@ export function whenLoaded(w: AppWindow): Promise<void> {
 function findWinOf(w: AppWindow): Win | null {
   return w instanceof Win ? w : null;
 }
+
+setDialogHosts((w) => findWinOf(w)?.dialogHost ?? null);
 
 // ---------------------------------------------------------------- start and end
 
@@ -798,7 +862,9 @@ export function quitApp(): void {
   if (quitting) return;
   quitting = true;
   closeAllDialogs();
+  for (const w of [...overlays].reverse()) w.close();
   for (const w of [...stack].reverse()) w.close();
+  overlays.length = 0;
   stack.length = 0;
   byId.clear();
   launchWin = null;

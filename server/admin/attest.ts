@@ -21,13 +21,9 @@ export async function attest(db: Db, args: string[]): Promise<string[]> {
   const m = await merchantsRepo(db).findByMobile(mobile);
   if (!m) throw new AdminError(`商户不存在：${mobile}`);
   if (state === 1 && idCard === undefined && !m.id_card_hash) throw new AdminError('该商户没有提交过身份证号：请同时给出 姓名 身份证号');
-  await db
-    .updateTable('merchants')
-    .set({
-      attest_state: state,
-      ...(realName !== undefined && idCard !== undefined ? { real_name: realName, id_card_hash: await hashIdCard(idCard) } : {}),
-    })
-    .where('id', '=', m.id)
-    .execute();
+  await merchantsRepo(db).update(m.id, {
+    attest_state: state,
+    ...(realName !== undefined && idCard !== undefined ? { real_name: realName, id_card_hash: await hashIdCard(idCard) } : {}),
+  });
   return [`实名认证状态已设为 ${state}（${STATE_TEXT[state]}）：${mobile}`];
 }

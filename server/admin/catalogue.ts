@@ -1,10 +1,11 @@
 import type { Db } from '../db/database.ts';
-import { categoriesRepo, productsRepo } from '../db/repositories/catalogue.ts';
+import { productsRepo } from '../db/repositories/products.ts';
+import { categoriesRepo } from '../db/repositories/system_categories.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { yuan } from '../lib/format.ts';
 import { AdminError } from './commands.ts';
-import { specsRepo } from '../db/repositories/specs.ts';
+import { systemSpecsRepo } from '../db/repositories/system_specs.ts';
 import { MAX_SPECS, specNameProblem, specValuesProblem, splitValues } from '../../app/js/specs.ts';
 
 /** categories: the system category tree with ids, and the specs the platform proposes. */
@@ -14,7 +15,7 @@ export async function listCategories(db: Db): Promise<string[]> {
   for (const top of all.filter((c) => c.parent_id === null)) {
     lines.push(`${top.id}\t${top.name}`);
     for (const child of all.filter((c) => c.parent_id === top.id)) {
-      const specs = await specsRepo(db).systemSpecsOf(child.id);
+      const specs = await systemSpecsRepo(db).systemSpecsOf(child.id);
       lines.push(`  ${child.id}\t${child.name}${specs.map((s) => `\n      规格 ${s.id} ${s.name}：${s.spec_values || '（无规格值）'}`).join('')}`);
     }
   }
@@ -28,14 +29,14 @@ export async function addSystemSpec(db: Db, args: string[]): Promise<string[]> {
   if (!Number.isInteger(id)) throw new AdminError('缺少参数：系统分类编号');
   const category = await categoriesRepo(db).find(id);
   if (!category || category.parent_id === null) throw new AdminError(`不是二级系统分类：${idText}`);
-  const existing = await specsRepo(db).systemSpecsOf(id);
+  const existing = await systemSpecsRepo(db).systemSpecsOf(id);
   const nameProblem = specNameProblem(name ?? '', existing.map((s) => s.name));
   if (nameProblem) throw new AdminError(nameProblem);
   if (existing.length >= MAX_SPECS) throw new AdminError(`该分类的规格已有${MAX_SPECS}个`);
   const values = splitValues(valuesText).map((v) => v.trim());
   const valuesProblem = specValuesProblem(values);
   if (valuesProblem) throw new AdminError(valuesProblem);
-  const specId = await specsRepo(db).addSystemSpec(id, name!.trim(), values);
+  const specId = await systemSpecsRepo(db).addSystemSpec(id, name!.trim(), values);
   return [`已为「${category.name}」添加系统规格 ${specId}：${name!.trim()}${values.length ? `（${values.join(',')}）` : '（无规格值）'}`];
 }
 

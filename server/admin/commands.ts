@@ -3,12 +3,13 @@ import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { ORDER_STATES, ordersRepo, type OrderState } from '../db/repositories/orders.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
-import { demoOrder } from '../demo/seed.ts';
+import { demoOrder } from '../demo/orders.ts';
 import { LOGIN_PASSWORD_RULE, isLoginPassword } from '../lib/credentials.ts';
 import { financeRepo } from '../db/repositories/finance.ts';
 import { hashPassword } from '../lib/security.ts';
 import { dateTime, parseDateTime, yuan } from '../lib/format.ts';
 import { raiseEvent } from '../lib/events.ts';
+import { isPaid } from '../domain/orders.ts';
 
 /** The platform's side of things, one function per command; each answers the lines to print. */
 
@@ -112,7 +113,7 @@ export async function order(db: Db, args: string[], now: number): Promise<string
       const o = demoOrder(store.id, status, at ?? now - i * 1000, Math.floor(Math.random() * 1000), Math.random, skus.length > 0 ? skus : undefined);
       const orderId = await repo.create(o, now);
       // a paid order (awaiting shipment, shipped or done) is money the store will receive
-      const paid = status === '01' || status === '02' || status === '03';
+      const paid = isPaid(status);
       if (paid) {
         await financeRepo(trx).addReceivable({ store_id: store.id, order_id: orderId, amount_cents: o.paid_cents, receivable_cents: o.paid_cents, paid_at: o.order_time }, now);
       }

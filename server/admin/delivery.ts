@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { deliveryRepo, EXPRESS_STATES, EXPRESS_WAYS, isLive, NEXT_STATES, placeRequest, waybillFor, type ExpressState } from '../db/repositories/delivery.ts';
+import { deliveryRepo, EXPRESS_STATES, EXPRESS_WAYS, isLive, NEXT_STATES, placeRequest, waybillFor, type ExpressState } from '../db/repositories/delivery_requests.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
 import { storesRepo } from '../db/repositories/stores.ts';

@@ -4,8 +4,9 @@ import { financeRepo, newPaymentSn, AWAITING_PAYMENT, PAID, WITHDRAWAL_STATES, t
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { maskCardNo } from '../lib/card.ts';
-import { dateTime, parseYuan, yuan } from '../lib/format.ts';
+import { dateTime, yuan } from '../lib/format.ts';
 import { AdminError } from './commands.ts';
+import { centsOf, MONEY } from '../domain/money.ts';
 
 // The platform's side of a store's money: sales coming in, their settlement, the review and
 // payout of withdrawal requests, payments. Each command is one transaction; a record in the
@@ -19,9 +20,9 @@ function need(value: string | undefined, what: string): string {
 }
 
 function cents(text: string, what: string): number {
-  const c = parseYuan(text);
-  if (c === undefined || c <= 0) throw new AdminError(`${what}应为大于0的金额，最多两位小数：${text}`);
-  return c;
+  const read = centsOf(text, MONEY.positive);
+  if (!read.ok) throw new AdminError(`${what}应为大于0的金额，最多两位小数：${text}`);
+  return read.cents;
 }
 
 function recordId(text: string | undefined, what: string): number {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { ordersRepo, type OrderState } from '../db/repositories/orders.ts';
 import { PAID } from '../db/repositories/finance.ts';
-import { salesDaysRepo } from '../db/repositories/salesDays.ts';
+import { salesDaysRepo } from '../db/repositories/sales_days.ts';
 import { CLOSED_STATE, figuresOf, isSale, topSellers, type DayRow, type Figures, type PaymentDayRow, type ProductRow } from '../domain/sales.ts';
 import { chinaDay, dayDate, parseDayDate, yuan } from '../lib/format.ts';
 import { AdminError, need, storeOf } from './commands.ts';

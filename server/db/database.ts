@@ -126,3 +126,8 @@ export function isUniqueViolation(err: unknown): boolean {
 export function sqliteFileIn(dataDir: string): string {
   return path.join(dataDir, 'orvalen.sqlite');
 }
+
+/** LIKE pattern for a substring, with the pattern's own wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -430,6 +430,19 @@ export interface PushKeyTable {
   private_key: string;
 }
 
+/**
+ * Rate counters every server on the database sees: one row per limit and key with the times of
+ * its accepted events still inside the window. PostgreSQL only: SQLite's one server keeps its
+ * counters in memory.
+ */
+export interface RateLimitTable {
+  name: string;
+  key: string;
+  /** epoch milliseconds (bigint[]; the driver hands the elements over as texts) */
+  events: number[];
+  expires_at: number;
+}
+
 export interface Database {
   apps: AppTable;
   sessions: SessionTable;
@@ -466,4 +479,6 @@ export interface Database {
   merchant_events: MerchantEventTable;
   push_subscriptions: PushSubscriptionTable;
   push_keys: PushKeyTable;
+  /** PostgreSQL only */
+  rate_limits: RateLimitTable;
 }

@@ -1,6 +1,7 @@
 import type { Executor } from '../db/database.ts';
 import { hashIdCard } from '../lib/credentials.ts';
 import { hashPassword } from '../lib/security.ts';
+import { merchantsRepo } from '../db/repositories/merchants.ts';
 
 /** Certification and withdrawal passwords of the demo merchants (server/README lists them). */
 export const DEMO_SECURITY = {
@@ -12,14 +13,7 @@ export const DEMO_SECURITY = {
 
 export async function seedAccountDemo(db: Executor): Promise<void> {
   const { main, second } = DEMO_SECURITY;
-  await db
-    .updateTable('merchants')
-    .set({ attest_state: 1, real_name: main.realName, id_card_hash: await hashIdCard(main.idCard), pay_password_hash: await hashPassword(main.payPassword) })
-    .where('mobile', '=', main.mobile)
-    .execute();
-  await db
-    .updateTable('merchants')
-    .set({ attest_state: 1, real_name: second.realName, id_card_hash: await hashIdCard(second.idCard) })
-    .where('mobile', '=', second.mobile)
-    .execute();
+  const merchants = merchantsRepo(db);
+  await merchants.updateByMobile(main.mobile, { attest_state: 1, real_name: main.realName, id_card_hash: await hashIdCard(main.idCard), pay_password_hash: await hashPassword(main.payPassword) });
+  await merchants.updateByMobile(second.mobile, { attest_state: 1, real_name: second.realName, id_card_hash: await hashIdCard(second.idCard) });
 }

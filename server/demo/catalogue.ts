@@ -1,14 +1,27 @@
 // The demo catalogue: products on both shelves with none to five pictures, "茶" on both, and a
 // description that shows the editor's marks (an indent, a flipped picture).
 import type { Executor } from '../db/database.ts';
-import { ensureSystemCatalogue, productsRepo, type NewProduct } from '../db/repositories/catalogue.ts';
+import { productsRepo, type NewProduct } from '../db/repositories/products.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
-import { specsRepo, skusRepo } from '../db/repositories/specs.ts';
+import { specsRepo } from '../db/repositories/product_specs.ts';
+import { skusRepo } from '../db/repositories/skus.ts';
+import { systemSpecsRepo } from '../db/repositories/system_specs.ts';
 import { combinations, specElements } from '../../app/js/specs.ts';
-import { CATEGORY } from './system-categories.ts';
+import { childId } from '../reference/system-categories.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
-import { demoOrder } from './seed.ts';
+import { demoOrder } from './orders.ts';
+
+/** Named ids the demo data uses. */
+export const CATEGORY = {
+  tea: childId(1, 0),
+  rice: childId(1, 1),
+  snacks: childId(1, 2),
+  honey: childId(1, 3),
+  towel: childId(3, 0),
+  ceramics: childId(8, 0),
+  womenswear: childId(2, 0),
+} as const;
 
 const P = (name: string) => `/files/demo-${name}.png`;
 
@@ -106,7 +119,7 @@ export async function seedSpecs(ex: Executor, storeId: number, list: DemoSpecs[]
   for (const d of list) {
     const product = await ex.selectFrom('products').select(['id', 'name', 'pics', 'category_id']).where('store_id', '=', storeId).where('name', '=', d.product).executeTakeFirst();
     if (!product) continue;
-    const system = product.category_id === null ? [] : await specsRepo(ex).systemSpecsOf(product.category_id);
+    const system = product.category_id === null ? [] : await systemSpecsRepo(ex).systemSpecsOf(product.category_id);
     await specsRepo(ex).insertAll(
       d.specs.map((s) => ({ product_id: product.id, name: s.name, values: s.values, system_spec_id: s.system ? (system.find((x) => x.name === s.name)?.id ?? null) : null })),
       now,
@@ -161,7 +174,6 @@ async function storeIdOf(ex: Executor, mobile: string): Promise<number | undefin
 
 /** The demo catalogue of the two demo stores (after the stores have been made). */
 export async function seedDemoCatalogue(ex: Executor, mobiles: { main: string; second: string }, now: number): Promise<void> {
-  await ensureSystemCatalogue(ex);
   const main = await storeIdOf(ex, mobiles.main);
   const second = await storeIdOf(ex, mobiles.second);
   if (main !== undefined) {

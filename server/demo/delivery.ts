@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.ts';
-import { deliveryRepo, placeRequest, waybillFor } from '../db/repositories/delivery.ts';
+import { deliveryRepo, placeRequest, waybillFor } from '../db/repositories/delivery_requests.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
+import { ordersRepo } from '../db/repositories/orders.ts';
 
 type Step = { state: string; courier?: [string, string]; reason?: string; finished?: boolean };
 
@@ -41,7 +42,7 @@ export async function seedDeliveries(db: Db, mobiles: { main: string; second: st
   const awaiting = orders.filter((o) => o.status === '01');
   for (const [i, o] of awaiting.entries()) {
     const channel = CHANNELS[i % CHANNELS.length]!;
-    await db.updateTable('orders').set({ channel, channel_order_id: channel === '' ? '' : `${channel}${String(o.id).padStart(9, '0')}` }).where('id', '=', o.id).execute();
+    await ordersRepo(db).setChannel(o.id, channel, channel === '' ? '' : `${channel}${String(o.id).padStart(9, '0')}`);
   }
   const byState = { '01': orders.filter((o) => o.status === '01'), '02': orders.filter((o) => o.status === '02'), '03': orders.filter((o) => o.status === '03') };
   const used = { '01': 0, '02': 0, '03': 0 };
@@ -59,7 +60,7 @@ export async function seedDeliveries(db: Db, mobiles: { main: string; second: st
         ...(to.finished ? { finished_at: at + 90 * 60 * 1000 } : {}),
       }, at);
     }
-    if (d.tip) await db.updateTable('delivery_requests').set({ tip_cents: d.tip }).where('id', '=', placed.id).execute();
+    if (d.tip) await repo.setTipAsIs(placed.id, d.tip);
   }
   const second = await storeOf(db, mobiles.second);
   const secondOrder = second && (await db.selectFrom('orders').selectAll().where('store_id', '=', second.id).where('status', '=', '01').executeTakeFirst());

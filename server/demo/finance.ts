@@ -1,9 +1,12 @@
 import type { Executor } from '../db/database.ts';
-import { financeRepo, AWAITING_PAYMENT, PAID, WITHDRAWAL_STATES, type CardSnapshot } from '../db/repositories/finance.ts';
+import { paymentsRepo } from '../db/repositories/payments.ts';
+import { receivablesRepo } from '../db/repositories/receivables.ts';
+import { withdrawalsRepo, type CardSnapshot } from '../db/repositories/withdrawals.ts';
+import { AWAITING_PAYMENT, PAID, SETTLED, UNSETTLED, WITHDRAWAL_STATES } from '../domain/wallet.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { compactDateTime, yuan } from '../lib/format.ts';
-import { DEMO_MERCHANTS } from './seed.ts';
+import { DEMO_MERCHANTS } from './merchants.ts';
 import { HISTORY_BEFORE_MS, HISTORY_PAID_OUT } from './sales-history.ts';
 
 // The demo stores' money: records that add up to the wallet figures each store was created with.
@@ -77,7 +80,6 @@ async function writeStore(
 ): Promise<void> {
   const store = await storeOf(db, mobile);
   const target = { receivable: Number(store.receivable_cents), withdrawable: Number(store.withdrawable_cents), withdrawn: Number(store.withdrawn_cents) };
-  const repo = financeRepo(db);
 
   const orders = await db
     .selectFrom('orders')
@@ -107,9 +109,7 @@ async function writeStore(
   const withdrawals = plan.historyPaidOut ? paidOutToo(plan.withdrawals, historyCents) : plan.withdrawals;
 
   for (const [i, p] of plan.payments.entries()) {
-    const { id } = await db
-      .insertInto('payments')
-      .values({
+    const id = await paymentsRepo(db).insertAsIs({
         store_id: store.id,
         // shaped like the serial numbers of new payments: the time, then eight digits
         sn: `${compactDateTime(p.at)}${String(store.id).padStart(4, '0')}${String(i).padStart(4, '0')}`,
@@ -121,9 +121,7 @@ async function writeStore(
         created_at: p.at,
         page_key: null,
         form_token: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    });
     if (p.paid) recs.push({ payment_id: id, amount: p.cents, receivable: p.cents, at: p.at, settled: p.settled });
   }
 
@@ -147,28 +145,23 @@ async function writeStore(
     }
   }
   for (const r of recs) {
-    await db
-      .insertInto('receivables')
-      .values({
+    await receivablesRepo(db).insertAsIs({
         store_id: store.id,
         order_id: r.order_id ?? null,
         payment_id: r.payment_id ?? null,
         amount_cents: r.amount,
         receivable_cents: r.receivable,
         paid_at: r.at,
-        status: r.settled ? '01' : '00',
+        status: r.settled ? SETTLED : UNSETTLED,
         // settled the next morning, never later than a moment ago
         settled_at: r.settled ? Math.min(r.at + 14 * HOUR, now - 5 * MIN) : null,
         created_at: r.at,
-      })
-      .execute();
+    });
   }
 
   for (const [daysAgo, cents, status, reason] of withdrawals) {
     const at = now - daysAgo * DAY - 2 * HOUR;
-    await db
-      .insertInto('withdrawals')
-      .values({
+    await withdrawalsRepo(db).insertAsIs({
         store_id: store.id,
         amount_cents: cents,
         applied_at: at,
@@ -179,11 +172,10 @@ async function writeStore(
         card_no: plan.card.card_no,
         reason: reason ?? '',
         decided_at: status === WITHDRAWAL_STATES.requested ? null : at + DAY,
-      })
-      .execute();
+    });
   }
 
-  const counted = await repo.recount(store.id);
+  const counted = await storesRepo(db).recount(store.id);
   if (counted.receivable_cents !== target.receivable || counted.withdrawable_cents !== target.withdrawable || counted.withdrawn_cents !== target.withdrawn) {
     throw new Error(`demo ${mobile}: records add up to ${yuan(counted.receivable_cents)} / ${yuan(counted.withdrawable_cents)} / ${yuan(counted.withdrawn_cents)}`);
   }
@@ -236,7 +228,7 @@ export async function seedFinance(db: Executor, now: number): Promise<void> {
   });
   const main = await storeOf(db, DEMO_MERCHANTS.main);
   const { reserve_phone, ...card } = MAIN_CARD;
-  await db.updateTable('stores').set({ ...card, reserve_phone }).where('id', '=', main.id).execute();
+  await storesRepo(db).update(main.id, { ...card, reserve_phone }, now);
 
   await writeStore(db, DEMO_MERCHANTS.second, now, {
     // the two smallest orders have come in so far

@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { messagesRepo } from '../db/repositories/messages.ts';
-import { DEMO_MERCHANTS } from './seed.ts';
+import { DEMO_MERCHANTS } from './merchants.ts';
+import { messageReadsRepo } from '../db/repositories/message_reads.ts';
 
 type Demo = [title: string, summary: string, body: string];
 
@@ -49,12 +50,12 @@ export async function seedDemoMessages(db: Db, now: number): Promise<void> {
   for (const [i, [[title, summary, body], read]] of MAIN_MESSAGES.entries()) {
     const at = now - (i + 1) * 7 * HOUR;
     const id = await repo.create({ kind: 1, merchant_id: main.id, title, summary, body, sent_at: at });
-    if (read) await repo.markRead(main.id, id, at + HOUR);
+    if (read) await messageReadsRepo(db).markRead(main.id, id, at + HOUR);
   }
   for (const [i, [title, summary, body]] of TIPS.entries()) {
     const at = now - (i + 1) * 26 * HOUR;
     const id = await repo.create({ kind: 2, merchant_id: null, title, summary, body, sent_at: at });
-    if (i === 2) await repo.markRead(main.id, id, at + HOUR);
+    if (i === 2) await messageReadsRepo(db).markRead(main.id, id, at + HOUR);
   }
   for (const [i, [title, summary, body]] of SECOND_MESSAGES.entries()) {
     await repo.create({ kind: 1, merchant_id: second.id, title, summary, body, sent_at: now - (i + 1) * 5 * HOUR });

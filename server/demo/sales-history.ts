@@ -7,7 +7,7 @@
 import type { Db } from '../db/database.ts';
 import { ordersRepo, type OrderState } from '../db/repositories/orders.ts';
 import { chinaDay } from '../lib/format.ts';
-import { demoOrder } from './seed.ts';
+import { demoOrder } from './orders.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;

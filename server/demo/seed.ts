@@ -1,33 +1,21 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
-import { expressRepo } from '../db/repositories/express.ts';
-import { salesDaysRepo } from '../db/repositories/salesDays.ts';
+import { salesDaysRepo } from '../db/repositories/sales_days.ts';
 import { HISTORY_PAID_OUT, historyPaidCents, seedSalesHistory, type Shop } from './sales-history.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
-import { newOrderNo, ordersRepo, type NewOrder, type OrderState } from '../db/repositories/orders.ts';
+import { ordersRepo, type OrderState } from '../db/repositories/orders.ts';
+import { DEMO_MERCHANTS, DEMO_PASSWORD } from './merchants.ts';
+import { demoOrder } from './orders.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { hashPassword } from '../lib/security.ts';
 import { seedAccountDemo } from './account.ts';
-import { EXPRESS_COMPANIES } from './express-companies.ts';
 import { seedDemoCatalogue } from './catalogue.ts';
 import { seedFinance } from './finance.ts';
 import { seedDemoMessages } from './messages.ts';
 import { demoPng, type Rgb } from './png.ts';
 import { seedTags } from './tags.ts';
 import { seedDeliveries } from './delivery.ts';
-
-export const DEMO_PASSWORD = 'demo1234';
-export const DEMO_MERCHANTS = { main: '13800138000', second: '13900139000', noStore: '13700137000' } as const;
-
-/** The express company list is reference data: present on every start, demo or not. */
-export async function ensureExpressCompanies(db: Db): Promise<void> {
-  const { n } = await db
-    .selectFrom('express_companies')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  if (Number(n) < EXPRESS_COMPANIES.length) await expressRepo(db).upsertAll(EXPRESS_COMPANIES);
-}
 
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
@@ -52,60 +40,6 @@ export async function writeDemoPictures(filesDir: string): Promise<void> {
   }
 }
 
-const PRODUCTS = [
-  { sku_name: '明前龙井绿茶礼盒装250克', sku_spec: '250克/盒', main_pic: '/files/demo-tea.png', price_cents: 16800 },
-  { sku_name: '东北五常稻花香大米', sku_spec: '5千克/袋', main_pic: '/files/demo-rice.png', price_cents: 6990 },
-  { sku_name: '新疆长绒棉加厚毛巾', sku_spec: '蓝色 2条装', main_pic: '/files/demo-towel.png', price_cents: 3900 },
-  { sku_name: '手绘陶瓷马克杯', sku_spec: '紫色 350毫升', main_pic: '/files/demo-cup.png', price_cents: 4500 },
-  { sku_name: '秦岭土蜂蜜', sku_spec: '500克/瓶', main_pic: '/files/demo-honey.png', price_cents: 5800 },
-  { sku_name: '每日坚果混合装', sku_spec: '25克×30袋', main_pic: '/files/demo-nuts.png', price_cents: 12900 },
-];
-
-const BUYERS = [
-  ['张伟', '13512345678', '北京市朝阳区建国路88号SOHO现代城A座1203'],
-  ['李娜', '13698765432', '上海市浦东新区世纪大道100号环球金融中心58楼'],
-  ['王芳', '13787654321', '广东省广州市天河区体育西路191号中石化大厦B座'],
-  ['刘洋', '15012348765', '浙江省杭州市西湖区文三路478号华星时代广场'],
-  ['陈静', '15823456789', '四川省成都市武侯区天府大道北段1700号环球中心'],
-  ['杨磊', '18634567890', '湖北省武汉市洪山区珞喻路1037号'],
-  ['赵敏', '17745678901', '江苏省南京市鼓楼区中山北路30号'],
-  ['黄强', '13956781234', '陕西省西安市雁塔区高新路25号'],
-] as const;
-
-const MEMOS = ['', '请尽快发货，谢谢', '周末在家，工作日请放快递柜', '', '送人的礼物，请不要放价格单', '', '麻烦包装结实一点'];
-
-/** A plausible buyer's order of one to three lines; amounts add up (payable = goods + freight − discount). */
-/** What an order line copies from the catalogue: the SKU's name, spec text, picture and price as they were. */
-export type LineCopy = { sku_name: string; sku_spec: string; main_pic: string; price_cents: number };
-
-export function demoOrder(storeId: number, status: OrderState, at: number, seq: number, random: () => number = Math.random, products: readonly LineCopy[] = PRODUCTS): NewOrder {
-  const lineCount = 1 + (seq % 3);
-  const lines = Array.from({ length: lineCount }, (_, i) => {
-    const p = products[(seq + i * 2) % products.length]!;
-    return { ...p, num: 1 + ((seq + i) % 3) };
-  });
-  const goods = lines.reduce((s, l) => s + l.price_cents * l.num, 0);
-  const deliveryFee = goods >= 9900 ? 0 : 800;
-  const discount = seq % 4 === 0 ? 1000 : 0;
-  const payable = goods + deliveryFee - discount;
-  const [linkMan, mobile, address] = BUYERS[seq % BUYERS.length]!;
-  return {
-    order_no: newOrderNo(at, random),
-    store_id: storeId,
-    status,
-    order_time: at,
-    link_man: linkMan,
-    contact_mobile: mobile,
-    address,
-    payable_cents: payable,
-    discount_cents: discount,
-    delivery_fee_cents: deliveryFee,
-    // an order awaiting payment has received nothing yet
-    paid_cents: status === '00' ? 0 : payable,
-    user_memo: MEMOS[seq % MEMOS.length]!,
-    lines,
-  };
-}
 
 const TRACKING = [
   '【杭州市】您的快件已由商家交给顺丰速运，正在等待揽收',
@@ -202,7 +136,6 @@ async function storeIdOf(db: Db, merchantId: number): Promise<number> {
 /** The demo data of a first start: three merchants (two with stores and orders, one without). */
 export async function seedDemo(db: Db, filesDir: string, now: number = Date.now()): Promise<void> {
   await writeDemoPictures(filesDir);
-  await ensureExpressCompanies(db);
   const merchants = merchantsRepo(db);
   const main = await merchants.create({ mobile: DEMO_MERCHANTS.main, password_hash: await hashPassword(DEMO_PASSWORD), attest_state: 1, real_name: '王小明', created_at: now });
   const second = await merchants.create({ mobile: DEMO_MERCHANTS.second, password_hash: await hashPassword(DEMO_PASSWORD), attest_state: 2, real_name: '李华', created_at: now });

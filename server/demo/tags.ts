@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
-import { tagsRepo } from '../db/repositories/tags.ts';
+import { tagsRepo } from '../db/repositories/store_tags.ts';
 import { demoPng } from './png.ts';
+import { productTagsRepo } from '../db/repositories/product_tags.ts';
 
 export const DEMO_TAG_ICON = '/files/demo-tag-grain.png';
 
@@ -45,6 +46,6 @@ export async function seedTags(db: Db, filesDir: string, mobile: string, now: nu
   for (const [tag, product] of DEMO_TAG_LINKS) {
     const tagId = tagByName.get(tag);
     const productId = productByName.get(product);
-    if (tagId !== undefined && productId !== undefined) await repo.link(store.id, tagId, [productId], now);
+    if (tagId !== undefined && productId !== undefined) await productTagsRepo(db).link(store.id, tagId, [productId], now);
   }
 }

@@ -2,7 +2,7 @@
 // payment. A day is a China day (`chinaDay`); amounts are integer cents held as bigint, and every
 // quotient (average order, percentages) is taken in integer arithmetic.
 
-import type { OrderState } from '../db/repositories/orders.ts';
+import type { OrderState } from './orders.ts';
 
 /** The states of an order that count as a sale (paid: awaiting shipment, shipped, done). */
 export const SALES_STATES: readonly OrderState[] = ['01', '02', '03'];

@@ -1,10 +1,13 @@
 import { Code } from '../codes.ts';
-import { deliveryRepo, type DeliveryWithOrder } from '../db/repositories/delivery.ts';
+import { deliveryRepo, type DeliveryWithOrder } from '../db/repositories/delivery_requests.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
 import { raiseStoreEvent } from '../lib/events.ts';
 import { dateTime, yuan } from '../lib/format.ts';
-import type { Parsed } from '../operations/registry.ts';
-import { command, legacyFail, legacyOk, lf, textIn, type LegacyAnswer } from './registry.ts';
+import { command, legacyOk, type LegacyAnswer } from './registry.ts';
+import { centsOf, MONEY } from '../domain/money.ts';
+import { accept, badField, refuse, type Checked, type Refusal } from '../refusal.ts';
+import { f, textIn } from '../fields.ts';
+import { MERCHANT_CANCELS_FROM, MERCHANT_CHANGES_WHILE, TIP_WHILE, type ExpressState } from '../domain/delivery.ts';
 
 const NO_ORDER = '订单不存在';
 const NO_REQUEST = '该订单暂无配送单';
@@ -14,7 +17,7 @@ export const PAGE = 10;
 export const MAX_MATCHES = 50;
 /** the longest waybill keyword searched for */
 export const MAX_KEYWORD = 50;
-export const MAX_TIP_YUAN = 999;
+export const MAX_TIP_YUAN = MONEY.tip.max / 100;
 
 /** The Delivery request as the screens read it. */
 export function deliveryRecord(d: DeliveryWithOrder) {
@@ -39,12 +42,11 @@ export function deliveryRecord(d: DeliveryWithOrder) {
 }
 
 /** The tip as typed: whole yuan 1–999, an optional "+" in front. */
-export function tipCents(raw: unknown): Parsed<number> {
+export function tipCents(raw: unknown): Checked<number> {
   const text = typeof raw === 'number' ? String(raw) : raw;
-  if (typeof text !== 'string' || !/^\+?[1-9][0-9]{0,5}$/.test(text)) return { ok: false, msg: '请输入正整数' };
-  const n = Number(text.replace('+', ''));
-  if (n > MAX_TIP_YUAN) return { ok: false, msg: `小费不能超过${MAX_TIP_YUAN}元` };
-  return { ok: true, value: n * 100 };
+  const read = typeof text === 'string' ? centsOf(text, MONEY.tip) : undefined;
+  if (read?.ok) return accept(read.cents);
+  return badField(read?.why === 'above' ? `小费不能超过${MAX_TIP_YUAN}元` : '请输入正整数');
 }
 
 const orderNoIn = (e: Record<string, unknown>) => textIn(e, 'orderId', '订单号', 32);
@@ -52,28 +54,28 @@ const orderNoIn = (e: Record<string, unknown>) => textIn(e, 'orderId', '订单�
 const query = command({
   name: 'assistantExpressOrderQuery',
   fields: {
-    detail: lf.record('查询条件', (e) => {
+    detail: f.record('查询条件', (e) => {
       const orderId = orderNoIn(e);
       const deliveryBillNo = textIn(e, 'deliveryBillNo', '配送单号', 32);
       const keyword = textIn(e, 'keyword', '运单号', MAX_KEYWORD);
       for (const p of [orderId, deliveryBillNo, keyword]) if (!p.ok) return p;
-      return { ok: true, value: { orderId: orderId.ok ? orderId.value : undefined, deliveryBillNo: deliveryBillNo.ok ? deliveryBillNo.value : undefined, keyword: keyword.ok ? keyword.value : undefined } };
+      return accept({ orderId: orderId.ok ? orderId.value : undefined, deliveryBillNo: deliveryBillNo.ok ? deliveryBillNo.value : undefined, keyword: keyword.ok ? keyword.value : undefined });
     }),
-    start: lf.intOr('起始位置', 0, 0, 1_000_000),
+    start: f.intOr('起始位置', 0, 0, 1_000_000),
   },
-  async handler({ fields, storeId, deps }): Promise<LegacyAnswer> {
+  async handler({ fields, storeId, deps }): Promise<LegacyAnswer | Refusal> {
     if (storeId === undefined) return legacyOk([], 0);
     const repo = deliveryRepo(deps.db);
     const { orderId, deliveryBillNo, keyword } = fields.detail;
     if (orderId !== undefined && orderId !== '') {
       const order = await ordersRepo(deps.db).findOfStore(storeId, orderId);
-      if (!order) return legacyFail(Code.REFUSED, NO_ORDER);
+      if (!order) return refuse(Code.REFUSED, NO_ORDER);
       const d = await repo.newestOfOrder(order.id);
-      return d ? legacyOk([deliveryRecord(d)], 1) : legacyFail(Code.NOT_FOUND, NO_REQUEST);
+      return d ? legacyOk([deliveryRecord(d)], 1) : refuse(Code.NOT_FOUND, NO_REQUEST);
     }
     if (deliveryBillNo !== undefined && deliveryBillNo !== '') {
       const d = await repo.byBillNo(storeId, deliveryBillNo);
-      return d ? legacyOk([deliveryRecord(d)], 1) : legacyFail(Code.NOT_FOUND, '配送单不存在');
+      return d ? legacyOk([deliveryRecord(d)], 1) : refuse(Code.NOT_FOUND, '配送单不存在');
     }
     if (keyword !== undefined) {
       const { total, list } = await repo.search(storeId, keyword, MAX_MATCHES);
@@ -86,11 +88,11 @@ const query = command({
 
 const reasons = command({
   name: 'publicOrderQueryCancelReason',
-  fields: { orderId: lf.optionalText('订单号', 32) },
+  fields: { orderId: f.optionalText('订单号', { max: 32, numbers: true }) },
   async handler({ fields, storeId, deps }) {
     if (fields.orderId) {
       const order = storeId === undefined ? undefined : await ordersRepo(deps.db).findOfStore(storeId, fields.orderId);
-      if (!order) return legacyFail(Code.REFUSED, NO_ORDER);
+      if (!order) return refuse(Code.REFUSED, NO_ORDER);
     }
     const list = await deliveryRepo(deps.db).reasons();
     return legacyOk(list.map((r) => ({ reasonId: String(r.id), cancelReason: r.text })));
@@ -100,9 +102,9 @@ const reasons = command({
 /** The order of the request and its newest request, both the store's; or the refusal. */
 async function requestOf(deps: Parameters<typeof query.handler>[0]['deps'], storeId: number | undefined, orderNo: string) {
   const order = storeId === undefined ? undefined : await ordersRepo(deps.db).findOfStore(storeId, orderNo);
-  if (!order) return { fail: legacyFail(Code.REFUSED, NO_ORDER) };
+  if (!order) return { fail: refuse(Code.REFUSED, NO_ORDER) };
   const d = await deliveryRepo(deps.db).newestOfOrder(order.id);
-  if (!d) return { fail: legacyFail(Code.REFUSED, NO_REQUEST) };
+  if (!d) return { fail: refuse(Code.REFUSED, NO_REQUEST) };
   return { order, d };
 }
 
@@ -114,31 +116,31 @@ async function requestOf(deps: Parameters<typeof query.handler>[0]['deps'], stor
 const addTip = command({
   name: 'assistantExpressOrderAddTip',
   fields: {
-    detail: lf.record('小费', (e) => {
+    detail: f.record('小费', (e) => {
       const orderId = orderNoIn(e);
       if (!orderId.ok) return orderId;
-      if (!orderId.value) return { ok: false, msg: '订单号不能为空' };
+      if (!orderId.value) return badField('订单号不能为空');
       const tip = tipCents(e.tips);
       if (!tip.ok) return tip;
-      return { ok: true, value: { orderId: orderId.value, cents: tip.value } };
+      return accept({ orderId: orderId.value, cents: tip.value });
     }),
   },
   async handler({ fields, storeId, deps }) {
     const found = await requestOf(deps, storeId, fields.detail.orderId);
     if ('fail' in found) return found.fail!;
     const { order, d } = found;
-    if (order.status !== '01') return legacyFail(Code.REFUSED, NOT_AWAITING);
-    if (d.express_way !== 'DaDa') return legacyFail(Code.REFUSED, '只有达达配送可以加小费');
-    if (d.express_status !== 'Calling') return legacyFail(Code.REFUSED, '当前状态不能加小费');
+    if (order.status !== MERCHANT_CHANGES_WHILE) return refuse(Code.REFUSED, NOT_AWAITING);
+    if (d.express_way !== 'DaDa') return refuse(Code.REFUSED, '只有达达配送可以加小费');
+    if (d.express_status !== TIP_WHILE) return refuse(Code.REFUSED, '当前状态不能加小费');
     const cents = fields.detail.cents;
     if (cents === d.tip_cents) return legacyOk([deliveryRecord(d)], 1, '增加小费成功');
-    if (cents < d.tip_cents) return legacyFail(Code.REFUSED, `小费只能增加，当前为${Math.floor(d.tip_cents / 100)}元`);
+    if (cents < d.tip_cents) return refuse(Code.REFUSED, `小费只能增加，当前为${Math.floor(d.tip_cents / 100)}元`);
     if (!(await deliveryRepo(deps.db).raiseTip(d.id, cents, deps.now()))) {
       // a parallel request got there first: the same tip is success, anything else says why not
       const now = (await deliveryRepo(deps.db).newestOfOrder(order.id))!;
-      if (now.order_status !== '01') return legacyFail(Code.REFUSED, NOT_AWAITING);
+      if (now.order_status !== MERCHANT_CHANGES_WHILE) return refuse(Code.REFUSED, NOT_AWAITING);
       if (now.tip_cents === cents) return legacyOk([deliveryRecord(now)], 1, '增加小费成功');
-      return legacyFail(Code.REFUSED, now.express_status === 'Calling' ? `小费只能增加，当前为${Math.floor(now.tip_cents / 100)}元` : '当前状态不能加小费');
+      return refuse(Code.REFUSED, now.express_status === 'Calling' ? `小费只能增加，当前为${Math.floor(now.tip_cents / 100)}元` : '当前状态不能加小费');
     }
     return legacyOk([deliveryRecord({ ...d, tip_cents: cents })], 1, '增加小费成功');
   },
@@ -151,33 +153,33 @@ const addTip = command({
 const cancel = command({
   name: 'assistantExpressOrderCancelReason',
   fields: {
-    detail: lf.record('取消原因', (e) => {
+    detail: f.record('取消原因', (e) => {
       const orderId = orderNoIn(e);
       if (!orderId.ok) return orderId;
-      if (!orderId.value) return { ok: false, msg: '订单号不能为空' };
-      const reason = lf.int('取消原因', 1, 1_000_000).parse(e.reasonId);
-      if (!reason.ok) return { ok: false, msg: '请选择取消原因' };
-      return { ok: true, value: { orderId: orderId.value, reasonId: reason.value } };
+      if (!orderId.value) return badField('订单号不能为空');
+      const reason = f.int('取消原因', 1, 1_000_000).parse(e.reasonId);
+      if (!reason.ok) return badField('请选择取消原因');
+      return accept({ orderId: orderId.value, reasonId: reason.value });
     }),
   },
   async handler({ fields, storeId, deps }) {
     const found = await requestOf(deps, storeId, fields.detail.orderId);
     if ('fail' in found) return found.fail!;
     const { order, d } = found;
-    if (order.status !== '01') return legacyFail(Code.REFUSED, NOT_AWAITING);
+    if (order.status !== MERCHANT_CHANGES_WHILE) return refuse(Code.REFUSED, NOT_AWAITING);
     const reason = (await deliveryRepo(deps.db).reasons()).find((r) => r.id === fields.detail.reasonId);
-    if (!reason) return legacyFail(Code.REFUSED, '请选择列表中的取消原因');
+    if (!reason) return refuse(Code.REFUSED, '请选择列表中的取消原因');
     if (d.express_status === 'Cancel') return legacyOk([], 0, '成功取消订单!');
-    if (d.express_status !== 'Calling') return legacyFail(Code.REFUSED, '当前状态不能取消配送');
+    if (!MERCHANT_CANCELS_FROM.includes(d.express_status as ExpressState)) return refuse(Code.REFUSED, '当前状态不能取消配送');
     const moved = await deps.db.transaction().execute(async (trx) => {
-      const done = await deliveryRepo(trx).move(d.id, 'Calling', 'Cancel', { cancel_reason: reason.text }, deps.now(), '01');
+      const done = await deliveryRepo(trx).move(d.id, d.express_status, 'Cancel', { cancel_reason: reason.text }, deps.now(), MERCHANT_CHANGES_WHILE);
       if (done) await raiseStoreEvent(trx, d.store_id, 'delivery', { state: 'Cancel', orderId: fields.detail.orderId, orderStatus: order.status, deliveryBillNo: d.delivery_bill_no }, deps.now());
       return done;
     });
     if (!moved) {
       const now = (await deliveryRepo(deps.db).newestOfOrder(d.order_id))!;
-      if (now.order_status !== '01') return legacyFail(Code.REFUSED, NOT_AWAITING);
-      if (now.express_status !== 'Cancel') return legacyFail(Code.REFUSED, '当前状态不能取消配送');
+      if (now.order_status !== MERCHANT_CHANGES_WHILE) return refuse(Code.REFUSED, NOT_AWAITING);
+      if (now.express_status !== 'Cancel') return refuse(Code.REFUSED, '当前状态不能取消配送');
     }
     return legacyOk([], 0, '成功取消订单!');
   },
@@ -187,12 +189,12 @@ const cancel = command({
 const pickingList = command({
   name: 'marsterOrderQuery',
   fields: {
-    start: lf.intOr('起始位置', 0, 0, 1_000_000),
-    max: lf.intOr('每页条数', 10, 1, 50),
-    orderStatus: lf.optionalText('订单状态', 2),
+    start: f.intOr('起始位置', 0, 0, 1_000_000),
+    max: f.intOr('每页条数', 10, 1, 50),
+    orderStatus: f.optionalText('订单状态', { max: 2, numbers: true }),
   },
   async handler({ fields, storeId, deps }) {
-    if (fields.orderStatus !== undefined && fields.orderStatus !== '01' && fields.orderStatus !== '1') return legacyFail(Code.BAD_FIELD, '只能查询待发货订单');
+    if (fields.orderStatus !== undefined && fields.orderStatus !== '01' && fields.orderStatus !== '1') return badField('只能查询待发货订单');
     if (storeId === undefined) return legacyOk([], 0);
     const db = deps.db;
     const orders = await db

@@ -1,4 +1,4 @@
-import type { AnyCommand } from './registry.ts';
+import { type AnyCommand } from './registry.ts';
 import { deliveryCommands } from './delivery.ts';
 import { tagCommands } from './tags.ts';
 

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../codes.ts';
 import { backends, loggedIn, startTestServer, AppClient, type TestServer } from '../testing/harness.ts';
-import { command, legacyOk, lf } from './registry.ts';
+import { command, legacyOk } from './registry.ts';
+import { accept, badField } from '../refusal.ts';
+import { f } from '../fields.ts';
 
 // Two stand-in commands: one echoes what it was given, one fails unexpectedly.
 const echo = command({
   name: 'testEcho',
   fields: {
-    detail: lf.list('明细', 1, 3, (e) => (typeof e.id === 'string' ? { ok: true, value: e.id } : { ok: false, msg: '明细格式不正确' })),
-    start: lf.intOr('起始', 0, 0, 1000),
+    detail: f.list('明细', 1, 3, (e) => (typeof e.id === 'string' ? accept(e.id) : badField('明细格式不正确'))),
+    start: f.intOr('起始', 0, 0, 1000),
   },
   async handler({ fields, merchantId, storeId }) {
     return legacyOk([{ ids: fields.detail, start: fields.start, merchantId, storeId }], 7);

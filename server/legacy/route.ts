@@ -3,7 +3,9 @@ import { Code } from '../codes.ts';
 import { originOf } from '../lib/urls.ts';
 import type { Deps } from '../operations/registry.ts';
 import { lookupSession } from '../session-lookup.ts';
-import { legacyFail, type AnyCommand, type LegacyAnswer } from './registry.ts';
+import { accept } from '../refusal.ts';
+import { readFields } from '../fields.ts';
+import { legacyAnswerOf, legacyFail, type AnyCommand, type LegacyAnswer } from './registry.ts';
 
 /** Legacy requests are small JSON records, limited like the dispatcher's form bodies. */
 const LEGACY_BODY_LIMIT = 256 * 1024;
@@ -33,16 +35,12 @@ export async function runCommand(table: Map<string, AnyCommand>, deps: Deps, req
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
 
   const who = await lookupSession(deps, cmd.auth, text(raw.accessToken), text(raw.uuid));
-  if (!who.ok) return legacyFail(who.code, who.msg);
+  if (!who.ok) return legacyAnswerOf(who);
 
-  const fields: Raw = {};
-  for (const [fieldName, field] of Object.entries(cmd.fields)) {
-    const parsed = field.parse(raw[fieldName]);
-    if (!parsed.ok) return legacyFail(Code.BAD_FIELD, parsed.msg);
-    fields[fieldName] = parsed.value;
-  }
-  return cmd.handler({
-    fields,
+  const read = readFields(cmd.fields, (fieldName) => accept(raw[fieldName]));
+  if (!read.ok) return legacyAnswerOf(read);
+  const answer = await cmd.handler({
+    fields: read.value,
     deps,
     req,
     log: req.log,
@@ -51,6 +49,7 @@ export async function runCommand(table: Map<string, AnyCommand>, deps: Deps, req
     merchantId: who.caller.merchantId!,
     storeId: who.caller.storeId,
   });
+  return legacyAnswerOf(answer);
 }
 
 /**

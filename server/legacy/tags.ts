@@ -1,8 +1,9 @@
 import { Code } from '../codes.ts';
-import { tagsRepo } from '../db/repositories/tags.ts';
+import { tagsRepo } from '../db/repositories/store_tags.ts';
 import { NO_TAG, withTree } from '../operations/tags.ts';
-import { idOf } from '../operations/registry.ts';
-import { command, legacyFail, legacyOk, legacyWholeNumber, lf, type LegacyAnswer } from './registry.ts';
+import { command, legacyOk, type LegacyAnswer } from './registry.ts';
+import { accept, badField, refuse, type Refusal } from '../refusal.ts';
+import { f, idOf, wholeNumber } from '../fields.ts';
 
 export const ORDER_CHANGED = '分类顺序已变化，请刷新后重试';
 
@@ -15,24 +16,24 @@ export const ORDER_CHANGED = '分类顺序已变化，请刷新后重试';
 const tagModify = command({
   name: 'assistantTagModify',
   fields: {
-    detail: lf.list('分类明细', 2, 2, (e) => {
+    detail: f.list('分类明细', 2, 2, (e) => {
       const id = idOf(e.categoryId);
-      if (id === undefined) return { ok: false, msg: '分类标识格式不正确' };
-      const sort = legacyWholeNumber('分类顺序', e.sort, 0, 1e12);
+      if (id === undefined) return badField('分类标识格式不正确');
+      const sort = wholeNumber('分类顺序', e.sort, 0, 1e12);
       if (!sort.ok) return sort;
-      return { ok: true, value: { id, sort: sort.value } };
+      return accept({ id, sort: sort.value });
     }),
   },
   async handler({ fields, storeId, deps }) {
     const [a, b] = fields.detail as [{ id: number; sort: number }, { id: number; sort: number }];
-    if (a.id === b.id) return legacyFail(Code.BAD_FIELD, '请选择两个不同的分类');
-    if (storeId === undefined) return legacyFail(Code.REFUSED, NO_TAG);
-    return withTree(deps, storeId, async (trx): Promise<LegacyAnswer> => {
+    if (a.id === b.id) return badField('请选择两个不同的分类');
+    if (storeId === undefined) return refuse(Code.REFUSED, NO_TAG);
+    return withTree(deps, storeId, async (trx): Promise<LegacyAnswer | Refusal> => {
       const repo = tagsRepo(trx);
       const [ra, rb] = await Promise.all([repo.find(storeId, a.id), repo.find(storeId, b.id)]);
-      if (!ra || !rb || ra.level !== 1 || rb.level !== 1) return legacyFail(Code.REFUSED, NO_TAG);
+      if (!ra || !rb || ra.level !== 1 || rb.level !== 1) return refuse(Code.REFUSED, NO_TAG);
       if (ra.sort === a.sort && rb.sort === b.sort) return legacyOk([], 0, '修改成功');
-      if (ra.sort !== b.sort || rb.sort !== a.sort) return legacyFail(Code.REFUSED, ORDER_CHANGED);
+      if (ra.sort !== b.sort || rb.sort !== a.sort) return refuse(Code.REFUSED, ORDER_CHANGED);
       await repo.swapSorts(ra, rb);
       return legacyOk([], 0, '修改成功');
     });

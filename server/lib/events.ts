@@ -1,6 +1,7 @@
-import { PostgresAdapter, sql, type Selectable } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import type { MerchantEventTable } from '../db/schema.ts';
+import { merchantsRepo } from '../db/repositories/merchants.ts';
+import { eventsRepo } from '../db/repositories/merchant_events.ts';
 
 // A merchant's events: what the open app is told at once (a banner, badges redrawn). Every write
 // that tells of one calls `raiseEvent` inside its own transaction, so an event exists exactly when
@@ -28,7 +29,7 @@ export interface EventPayloads {
   session: Record<string, never>;
 }
 
-export type MerchantEventRow = Selectable<MerchantEventTable>;
+export { eventsRepo, type MerchantEventRow } from '../db/repositories/merchant_events.ts';
 
 /** Name of the PostgreSQL channel events are announced on; one per schema (tests run several in one database). */
 export const eventChannel = (schema: string) => `merchant_events_${schema}`;
@@ -52,15 +53,9 @@ function payloadText(payload: object): string {
  * rollback). Answers its number. In-process listeners on SQLite are told by `afterCommit` below.
  */
 export async function raiseEvent<K extends EventKind>(ex: Executor, merchantId: number, kind: K, payload: EventPayloads[K], at: number): Promise<number> {
-  const row = await ex
-    .updateTable('merchants')
-    .set({ event_seq: sql`event_seq + 1` })
-    .where('id', '=', merchantId)
-    .returning('event_seq')
-    .executeTakeFirst();
-  if (!row) throw new Error(`no merchant ${merchantId}`);
-  const seq = Number(row.event_seq);
-  await ex.insertInto('merchant_events').values({ merchant_id: merchantId, seq, kind, payload: payloadText(payload), at }).execute();
+  const seq = await merchantsRepo(ex).nextEventSeq(merchantId);
+  if (seq === undefined) throw new Error(`no merchant ${merchantId}`);
+  await eventsRepo(ex).add([{ merchant_id: merchantId, seq, kind, payload: payloadText(payload), at }]);
   await announce(ex, [merchantId]);
   return seq;
 }
@@ -73,15 +68,9 @@ export async function raiseStoreEvent<K extends EventKind>(ex: Executor, storeId
 
 /** The same event for every merchant (a message to all): one counter update and one insert. */
 export async function raiseEventForAll<K extends EventKind>(ex: Executor, kind: K, payload: EventPayloads[K], at: number): Promise<number> {
-  const rows = await ex.updateTable('merchants').set({ event_seq: sql`event_seq + 1` }).returning(['id', 'event_seq']).execute();
+  const rows = await merchantsRepo(ex).nextEventSeqOfAll();
   const text = payloadText(payload);
-  for (let i = 0; i < rows.length; i += 500) {
-    const part = rows.slice(i, i + 500);
-    await ex
-      .insertInto('merchant_events')
-      .values(part.map((r) => ({ merchant_id: r.id, seq: Number(r.event_seq), kind, payload: text, at })))
-      .execute();
-  }
+  await eventsRepo(ex).add(rows.map((r) => ({ merchant_id: r.id, seq: r.seq, kind, payload: text, at })));
   // one announcement tells every server to look for everyone
   await announce(ex, rows.length > 0 ? 'all' : []);
   return rows.length;
@@ -132,35 +121,4 @@ export function parseAnnouncement(text: string): number[] | 'all' {
     .split(',')
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0);
-}
-
-export function eventsRepo(ex: Executor) {
-  return {
-    /** The merchant's events after `seq`, in order, at most `limit`. */
-    async after(merchantId: number, seq: number, limit: number): Promise<MerchantEventRow[]> {
-      return ex.selectFrom('merchant_events').selectAll().where('merchant_id', '=', merchantId).where('seq', '>', seq).orderBy('seq').limit(limit).execute();
-    },
-
-    /** The merchant's newest number and the oldest one still kept (undefined: none kept). */
-    async bounds(merchantId: number): Promise<{ newest: number; oldestKept: number | undefined }> {
-      const m = await ex.selectFrom('merchants').select('event_seq').where('id', '=', merchantId).executeTakeFirst();
-      const o = await ex.selectFrom('merchant_events').select('seq').where('merchant_id', '=', merchantId).orderBy('seq').limit(1).executeTakeFirst();
-      return { newest: Number(m?.event_seq ?? 0), oldestKept: o === undefined ? undefined : Number(o.seq) };
-    },
-
-    /** Rows written after `id` (any merchant): what another process wrote to the same SQLite file. */
-    async merchantsAfterId(id: number, limit: number): Promise<{ lastId: number; merchants: number[] }> {
-      const rows = await ex.selectFrom('merchant_events').select(['id', 'merchant_id']).where('id', '>', id).orderBy('id').limit(limit).execute();
-      return { lastId: rows.length > 0 ? Number(rows[rows.length - 1]!.id) : id, merchants: [...new Set(rows.map((r) => r.merchant_id))] };
-    },
-
-    async lastId(): Promise<number> {
-      const r = await ex.selectFrom('merchant_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
-      return Number(r?.id ?? 0);
-    },
-
-    async deleteOlderThan(before: number): Promise<void> {
-      await ex.deleteFrom('merchant_events').where('at', '<', before).execute();
-    },
-  };
 }

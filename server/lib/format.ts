@@ -1,20 +1,4 @@
-/** Integer cents as yuan with two decimals: 12345 → "123.45", -5 → "-0.05" (sums may come as bigint). */
-export function yuan(cents: number | bigint): string {
-  if (typeof cents === 'bigint') {
-    const abs = cents < 0n ? -cents : cents;
-    return `${cents < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
-  }
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-/** Parses "12.5" / "12.50" / "12" into cents; undefined for anything else. */
-export function parseYuan(text: string): number | undefined {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return undefined;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
+export { yuan } from '../domain/money.ts';
 
 // Times are shown in China Standard Time (UTC+8, no daylight saving), whatever the host's zone.
 const CST_OFFSET_MS = 8 * 3600 * 1000;

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { rateLimitsRepo } from '../db/repositories/rate_limits.ts';
 import type { Db, Executor } from '../db/database.ts';
 
 /**
@@ -144,18 +144,9 @@ class Refused extends Error {
  */
 export function postgresRateStore(db: Db, now: () => number = Date.now): RateStore {
   async function count(ex: Executor, l: NamedLimit, key: string, t: number): Promise<void> {
-    const since = t - l.rule.windowMs;
-    const taken = await sql<{ n: number }>`
-      insert into rate_limits as r (name, key, events, expires_at)
-      values (${l.name}, ${key}, array[${t}::bigint], ${t + l.rule.windowMs})
-      on conflict (name, key) do update
-        set events = array(select e from unnest(r.events) e where e > ${since} order by e) || ${t}::bigint,
-            expires_at = ${t + l.rule.windowMs}
-        where (select count(*) from unnest(r.events) e where e > ${since}) < ${l.rule.limit}
-      returning 1 as n`.execute(ex);
-    if (taken.rows.length > 0) return;
-    const row = await sql<{ events: (number | string)[] }>`select events from rate_limits where name = ${l.name} and key = ${key}`.execute(ex);
-    const live = (row.rows[0]?.events ?? []).map(Number).filter((e) => e > since).sort((a, b) => a - b);
+    const repo = rateLimitsRepo(ex);
+    if (await repo.take(l.name, key, t, l.rule.windowMs, l.rule.limit)) return;
+    const live = await repo.liveEvents(l.name, key, t - l.rule.windowMs);
     const first = live[live.length - l.rule.limit] ?? t;
     throw new Refused(Math.max(1, first + l.rule.windowMs - t));
   }
@@ -179,7 +170,7 @@ export function postgresRateStore(db: Db, now: () => number = Date.now): RateSto
       }
     },
     async sweep() {
-      await sql`delete from rate_limits where expires_at <= ${now()}`.execute(db);
+      await rateLimitsRepo(db).sweep(now());
     },
   };
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { smsCodesRepo } from '../db/repositories/sms_codes.ts';
+import { smsDailyRepo } from '../db/repositories/sms_daily.ts';
 import type { Deps } from '../operations/registry.ts';
 import { chinaDay } from './format.ts';
 import { randomHex, safeEqual } from './security.ts';
@@ -60,34 +61,12 @@ export async function issueSmsCode(deps: Deps, mobile: string, kind: SmsKind, de
   const day = chinaDay(now);
 
   const outcome = await deps.db.transaction().execute(async (trx): Promise<'resend' | 'limit' | 'stored'> => {
-    await trx.deleteFrom('sms_codes').where('expires_at', '<', now - SMS_SETTINGS.resendMs).execute();
-    await trx.deleteFrom('sms_daily').where('day', '<', day - 1).execute();
+    await smsCodesRepo(trx).dropExpired(now - SMS_SETTINGS.resendMs);
+    await smsDailyRepo(trx).dropBefore(day - 1);
     // replaces the live code only when it was sent long enough ago: two taps at once send one SMS
-    const stored = await trx
-      .insertInto('sms_codes')
-      .values(row)
-      .onConflict((oc) =>
-        oc
-          .columns(['mobile', 'kind'])
-          .doUpdateSet({ code_hash: row.code_hash, salt, sent_at: now, expires_at: row.expires_at, tries: 0 })
-          .where('sms_codes.sent_at', '<=', now - SMS_SETTINGS.resendMs),
-      )
-      .returning('mobile')
-      .executeTakeFirst();
-    if (!stored) return 'resend';
+    if (!(await smsCodesRepo(trx).storeUnlessRecent(row, now - SMS_SETTINGS.resendMs))) return 'resend';
     for (const counter of [`m:${mobile}`, `d:${device}`]) {
-      const counted = await trx
-        .insertInto('sms_daily')
-        .values({ counter, day, sends: 1 })
-        .onConflict((oc) =>
-          oc
-            .columns(['counter', 'day'])
-            .doUpdateSet({ sends: sql`sms_daily.sends + 1` })
-            .where('sms_daily.sends', '<', SMS_SETTINGS.dailyLimit),
-        )
-        .returning('sends')
-        .executeTakeFirst();
-      if (!counted) throw new LimitReached();
+      if (!(await smsDailyRepo(trx).count(counter, day, SMS_SETTINGS.dailyLimit))) throw new LimitReached();
     }
     return 'stored';
   }).catch((err: unknown) => {
@@ -101,7 +80,7 @@ export async function issueSmsCode(deps: Deps, mobile: string, kind: SmsKind, de
     await deps.sms.send(mobile, `【Orvalen商家】您正在${PURPOSE[kind]}，验证码${code}，5分钟内有效。请勿将验证码告诉他人。`);
   } catch {
     // a code that never left cannot be typed in: drop it so that the next tap sends at once
-    await deps.db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('kind', '=', kind).where('code_hash', '=', row.code_hash).execute();
+    await smsCodesRepo(deps.db).drop(mobile, kind, row.code_hash);
     return { ok: false, msg: SMS_MSG.sendFailed };
   }
   return { ok: true, sent: true };
@@ -115,20 +94,13 @@ class LimitReached extends Error {}
  */
 export async function checkSmsCode(deps: Deps, mobile: string, kind: SmsKind, code: string): Promise<string | undefined> {
   const now = deps.now();
-  const live = await deps.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('kind', '=', kind).executeTakeFirst();
+  const live = await smsCodesRepo(deps.db).find(mobile, kind);
   if (!live || live.expires_at <= now) return SMS_MSG.missing;
   if (live.tries >= SMS_SETTINGS.maxTries) return SMS_MSG.voided;
   if (safeEqual(hashCode(live.salt, mobile, kind, code), live.code_hash)) return undefined;
   // counted on the row of this very code: a code sent meanwhile starts afresh
-  const after = await deps.db
-    .updateTable('sms_codes')
-    .set({ tries: sql`tries + 1` })
-    .where('mobile', '=', mobile)
-    .where('kind', '=', kind)
-    .where('code_hash', '=', live.code_hash)
-    .returning('tries')
-    .executeTakeFirst();
-  return after && after.tries >= SMS_SETTINGS.maxTries ? SMS_MSG.voided : SMS_MSG.wrong;
+  const tries = await smsCodesRepo(deps.db).countWrongTry(mobile, kind, live.code_hash);
+  return tries !== undefined && tries >= SMS_SETTINGS.maxTries ? SMS_MSG.voided : SMS_MSG.wrong;
 }
 
 /**
@@ -136,15 +108,8 @@ export async function checkSmsCode(deps: Deps, mobile: string, kind: SmsKind, co
  * parallel request, replaced, expired or voided), and the caller then rolls back.
  */
 export async function consumeSmsCode(trx: Executor, now: number, mobile: string, kind: SmsKind, code: string): Promise<boolean> {
-  const live = await trx.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('kind', '=', kind).executeTakeFirst();
+  const live = await smsCodesRepo(trx).find(mobile, kind);
   if (!live || live.expires_at <= now || live.tries >= SMS_SETTINGS.maxTries) return false;
   if (!safeEqual(hashCode(live.salt, mobile, kind, code), live.code_hash)) return false;
-  const gone = await trx
-    .deleteFrom('sms_codes')
-    .where('mobile', '=', mobile)
-    .where('kind', '=', kind)
-    .where('code_hash', '=', live.code_hash)
-    .where('tries', '<', SMS_SETTINGS.maxTries)
-    .executeTakeFirst();
-  return Number(gone.numDeletedRows) === 1;
+  return smsCodesRepo(trx).drop(mobile, kind, live.code_hash, SMS_SETTINGS.maxTries);
 }

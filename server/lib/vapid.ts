@@ -3,6 +3,7 @@ import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import type { Config } from '../config.ts';
 import type { DbHandle } from '../db/database.ts';
+import { pushKeysRepo } from '../db/repositories/push_keys.ts';
 
 export interface VapidKeys {
   publicKey: string;
@@ -23,14 +24,7 @@ export async function loadVapidKeys(config: Config, database: DbHandle): Promise
   const subject = config.vapid.subject;
   if (config.vapid.publicKey && config.vapid.privateKey) return { publicKey: config.vapid.publicKey, privateKey: config.vapid.privateKey, subject };
   if (database.kind === 'postgres') {
-    const made = generateVAPIDKeys();
-    await database.db
-      .insertInto('push_keys')
-      .values({ id: 1, public_key: made.publicKey, private_key: made.privateKey })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-    const row = await database.db.selectFrom('push_keys').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-    return { publicKey: row.public_key, privateKey: row.private_key, subject };
+    return { ...(await pushKeysRepo(database.db).keepOrRead(generateVAPIDKeys())), subject };
   }
   const file = vapidFileIn(config.dataDir);
   try {

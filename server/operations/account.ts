@@ -5,10 +5,12 @@ import { ordersRepo } from '../db/repositories/orders.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { raiseEvent } from '../lib/events.ts';
 import { credentialKeyIv, desDecryptBase64, dummyPasswordHash, verifyPassword } from '../lib/security.ts';
-import { loginAttemptsRepo, type LoginRule } from '../db/repositories/loginAttempts.ts';
-import type { Deps } from './registry.ts';
-import { pushRepo } from '../lib/push.ts';
-import { authenUserIdField, f, fail, ok, operation, tooManyRequests } from './registry.ts';
+import { loginAttemptsRepo, type LoginRule } from '../db/repositories/login_attempts.ts';
+import { type Deps } from './registry.ts';
+import { authenUserIdField, ok, operation, tooManyRequests } from './registry.ts';
+import { refuse } from '../refusal.ts';
+import { f } from '../fields.ts';
+import { pushRepo } from '../db/repositories/push_subscriptions.ts';
 
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -108,9 +110,9 @@ const login = operation({
 
     const merchant = username === undefined ? undefined : await merchantsRepo(deps.db).findByMobile(username);
     const checked = await checkLoginPassword(deps, account, password, merchant?.password_hash);
-    if (checked === 'locked') return fail(Code.ACCOUNT_LOCKED, LOCKED);
+    if (checked === 'locked') return refuse(Code.ACCOUNT_LOCKED, LOCKED);
     if (checked === 'busy') return checksBusy();
-    if (checked === 'wrong' || !merchant) return fail(Code.LOGIN_FAILED, WRONG_LOGIN);
+    if (checked === 'wrong' || !merchant) return refuse(Code.LOGIN_FAILED, WRONG_LOGIN);
     await deps.db.transaction().execute(async (trx) => {
       await sessionsRepo(trx).bindMerchant(session.token_hash, merchant.id, deps.now());
       // the merchant's streams on other sessions hear that they were superseded
@@ -129,7 +131,7 @@ const logout = operation({
   },
   async handler({ fields, session, deps }) {
     if (fields.authenUserId && session.merchant_id !== null && fields.authenUserId !== String(session.merchant_id)) {
-      return fail(Code.FORBIDDEN, '无权访问其他商户的数据');
+      return refuse(Code.FORBIDDEN, '无权访问其他商户的数据');
     }
     await deps.db.transaction().execute(async (trx) => {
       await sessionsRepo(trx).unbindMerchant(session.token_hash);
@@ -156,7 +158,7 @@ const attestMsg = operation({
   fields: { authenUserId: authenUserIdField },
   async handler({ merchantId, deps }) {
     const m = await merchantsRepo(deps.db).findById(merchantId);
-    if (!m) return fail(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
+    if (!m) return refuse(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
     return ok({
       attestState: m.attest_state,
       attestStateName: ATTEST_TEXT[m.attest_state] ?? ATTEST_TEXT[0],
@@ -180,7 +182,7 @@ const homePage = operation({
       messagesRepo(deps.db).unreadCount(merchantId),
       storeId === undefined ? 0 : ordersRepo(deps.db).countInState(storeId, '01'),
     ]);
-    if (!m) return fail(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
+    if (!m) return refuse(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
     return ok({
       isPayPwd: m.pay_password_hash ? 1 : 0,
       attestState: m.attest_state,

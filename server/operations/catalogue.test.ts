@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { productsRepo } from '../db/repositories/catalogue.ts';
+import { productsRepo } from '../db/repositories/products.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type Answer, type TestServer } from '../testing/harness.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
-import { idOf } from './registry.ts';
+import { idOf } from '../fields.ts';
 
 describe('idOf', () => {
   it.each([

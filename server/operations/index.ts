@@ -6,7 +6,7 @@ import { financeOperations } from './finance.ts';
 import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
 import { pushOperations } from './push.ts';
-import type { AnyOperation } from './registry.ts';
+import { type AnyOperation } from './registry.ts';
 import { salesOperations } from './sales.ts';
 import { securityOperations } from './security.ts';
 import { sessionOperations } from './session.ts';

@@ -1,6 +1,9 @@
 import { Code } from '../codes.ts';
 import { MESSAGE_KINDS, messagesRepo, type MessageKind } from '../db/repositories/messages.ts';
-import { authenUserIdField, f, fail, idOf, ok, operation, type Field } from './registry.ts';
+import { authenUserIdField, ok, operation } from './registry.ts';
+import { messageReadsRepo } from '../db/repositories/message_reads.ts';
+import { accept, badField, refuse } from '../refusal.ts';
+import { f, idOf, type Field } from '../fields.ts';
 
 export const MAX_MESSAGE_PAGE_SIZE = 50;
 export const NO_MESSAGE = '消息不存在';
@@ -13,9 +16,9 @@ export function messageUrl(origin: string, id: number): string {
 
 const kindField: Field<MessageKind> = {
   parse(raw) {
-    if (raw === undefined || raw === '') return { ok: false, msg: '消息类型不能为空' };
+    if (raw === undefined || raw === '') return badField('消息类型不能为空');
     const kind = MESSAGE_KINDS.find((k) => String(k) === raw);
-    return kind === undefined ? { ok: false, msg: '消息类型不正确' } : { ok: true, value: kind };
+    return kind === undefined ? badField('消息类型不正确') : accept(kind);
   },
 };
 
@@ -57,8 +60,8 @@ const setMsgState = operation({
     const repo = messagesRepo(deps.db);
     // another merchant's message reads exactly as an unknown one
     const message = id === undefined ? undefined : await repo.findVisible(merchantId, id);
-    if (!message) return fail(Code.REFUSED, NO_MESSAGE);
-    await repo.markRead(merchantId, message.id, deps.now());
+    if (!message) return refuse(Code.REFUSED, NO_MESSAGE);
+    await messageReadsRepo(deps.db).markRead(merchantId, message.id, deps.now());
     return ok(undefined, '已读');
   },
 });

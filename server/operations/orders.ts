@@ -1,11 +1,14 @@
 import { Code } from '../codes.ts';
-import { deliveryRepo } from '../db/repositories/delivery.ts';
-import { expressRepo } from '../db/repositories/express.ts';
+import { deliveryRepo } from '../db/repositories/delivery_requests.ts';
+import { expressRepo } from '../db/repositories/express_companies.ts';
 import { ORDER_STATES, ordersRepo, type OrderRow } from '../db/repositories/orders.ts';
 import { dateOnly, dateTime, timeOnly, yuan } from '../lib/format.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import type { Deps } from './registry.ts';
-import { authenUserIdField, f, fail, ok, operation, pageAnswer } from './registry.ts';
+import { type Deps } from './registry.ts';
+import { authenUserIdField, ok, operation, pageAnswer } from './registry.ts';
+import { refuse } from '../refusal.ts';
+import { f } from '../fields.ts';
+import { ORDER_STATE, takesShipment } from '../domain/orders.ts';
 
 export const ORDER_PAGE_SIZE = 10;
 const NO_ORDER = '订单不存在';
@@ -74,7 +77,7 @@ const getOrderInfo = operation({
   fields: { authenUserId: authenUserIdField, orderId: orderIdField },
   async handler({ fields, storeId, deps, origin }) {
     const order = storeId === undefined ? undefined : await ordersRepo(deps.db).findOfStore(storeId, fields.orderId);
-    if (!order) return fail(Code.REFUSED, NO_ORDER);
+    if (!order) return refuse(Code.REFUSED, NO_ORDER);
     return ok({ domain: await orderRecord(deps, order, origin) });
   },
 });
@@ -96,24 +99,24 @@ const deliveryOrder = operation({
     expressCompanyCode: f.text('快递公司', { max: 20 }),
   },
   async handler({ fields, storeId, deps }) {
-    if (storeId === undefined) return fail(Code.REFUSED, NO_ORDER);
+    if (storeId === undefined) return refuse(Code.REFUSED, NO_ORDER);
     const company = await expressRepo(deps.db).findByCode(fields.expressCompanyCode);
-    if (!company) return fail(Code.REFUSED, '快递公司不存在，请重新选择');
+    if (!company) return refuse(Code.REFUSED, '快递公司不存在，请重新选择');
     return deps.db.transaction().execute(async (trx) => {
       const repo = ordersRepo(trx);
       const order = await repo.findOfStore(storeId, fields.orderId);
-      if (!order) return fail(Code.REFUSED, NO_ORDER);
-      if (order.status !== '01' && order.status !== '02') return fail(Code.REFUSED, '该订单当前状态不能发货');
-      if (order.status === '01') {
+      if (!order) return refuse(Code.REFUSED, NO_ORDER);
+      if (!takesShipment(order.status)) return refuse(Code.REFUSED, '该订单当前状态不能发货');
+      if (order.status === ORDER_STATE.toShip) {
         // a parallel request may have shipped it meanwhile: then this one becomes a correction
-        await repo.changeState(order.id, '01', '02');
+        await repo.changeState(order.id, ORDER_STATE.toShip, ORDER_STATE.shipped);
       }
       await repo.saveShipment(
         // the company's name is the list's, for the code chosen: the text sent with it is only what the app showed
         { order_id: order.id, express_code: company.code, delivery_name: company.name, delivery_no: fields.deliveryNo },
         deps.now(),
       );
-      return ok(undefined, order.status === '01' ? '发货成功' : '配送信息已修改');
+      return ok(undefined, order.status === ORDER_STATE.toShip ? '发货成功' : '配送信息已修改');
     });
   },
 });
@@ -140,9 +143,9 @@ const getExpressInfo = operation({
   async handler({ fields, storeId, deps }) {
     const repo = ordersRepo(deps.db);
     const order = storeId === undefined ? undefined : await repo.findOfStore(storeId, fields.orderId);
-    if (!order) return fail(Code.REFUSED, NO_ORDER);
+    if (!order) return refuse(Code.REFUSED, NO_ORDER);
     const events = await repo.trackingEvents(order.id);
-    if (events.length === 0) return fail(Code.NOT_FOUND, '暂无物流信息');
+    if (events.length === 0) return refuse(Code.NOT_FOUND, '暂无物流信息');
     return ok({
       domain: {
         tracingModelList: events.map((e) => ({ fdate: dateOnly(e.at), ftime: timeOnly(e.at), context: e.context })),

@@ -1,7 +1,8 @@
-import { Code } from '../codes.ts';
 import { checkEndpoint, checkKeys } from '../lib/push-endpoint.ts';
-import { pushRepo } from '../lib/push.ts';
-import { authenUserIdField, f, fail, ok, operation } from './registry.ts';
+import { pushRepo } from '../db/repositories/push_subscriptions.ts';
+import { authenUserIdField, ok, operation } from './registry.ts';
+import { badField } from '../refusal.ts';
+import { f } from '../fields.ts';
 
 const UUID = /^[0-9a-fA-F]{32}$/;
 export const BAD_ENDPOINT = '推送地址无效';
@@ -32,10 +33,10 @@ const subscribe = operation({
     auth: f.text('推送密钥', { max: 40 }),
   },
   async handler({ fields, envelope, merchantId, session, deps }) {
-    if (!envelope.uuid || !UUID.test(envelope.uuid)) return fail(Code.BAD_FIELD, NO_DEVICE);
-    if (!checkKeys(fields.p256dh, fields.auth)) return fail(Code.BAD_FIELD, BAD_PUSH_KEYS);
+    if (!envelope.uuid || !UUID.test(envelope.uuid)) return badField(NO_DEVICE);
+    if (!checkKeys(fields.p256dh, fields.auth)) return badField(BAD_PUSH_KEYS);
     const checked = await checkEndpoint(fields.endpoint, deps.config.pushAllowOrigins, deps.push.resolve);
-    if (!checked.ok) return fail(Code.BAD_FIELD, BAD_ENDPOINT);
+    if (!checked.ok) return badField(BAD_ENDPOINT);
     await deps.db.transaction().execute((trx) =>
       pushRepo(trx).put({
         merchant_id: merchantId,
@@ -57,7 +58,7 @@ const unsubscribe = operation({
   auth: 'merchant',
   fields: { authenUserId: authenUserIdField },
   async handler({ envelope, merchantId, deps }) {
-    if (!envelope.uuid || !UUID.test(envelope.uuid)) return fail(Code.BAD_FIELD, NO_DEVICE);
+    if (!envelope.uuid || !UUID.test(envelope.uuid)) return badField(NO_DEVICE);
     await pushRepo(deps.db).removeDevice(merchantId, envelope.uuid.toLowerCase());
     return ok();
   },

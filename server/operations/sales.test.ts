@@ -3,7 +3,7 @@ import { createMerchant, order } from '../admin/commands.ts';
 import { closeOrder, salesReport } from '../admin/sales.ts';
 import { AWAITING_PAYMENT, PAID, financeRepo } from '../db/repositories/finance.ts';
 import { ORDER_STATES, newOrderNo, ordersRepo, type OrderState } from '../db/repositories/orders.ts';
-import { salesDaysRepo } from '../db/repositories/salesDays.ts';
+import { salesDaysRepo } from '../db/repositories/sales_days.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { RANGE_REFUSAL } from '../domain/sales.ts';
 import { chinaDay, dayDate } from '../lib/format.ts';

@@ -1,5 +1,5 @@
 import { Code } from '../codes.ts';
-import { salesDaysRepo } from '../db/repositories/salesDays.ts';
+import { salesDaysRepo } from '../db/repositories/sales_days.ts';
 import {
   RANGE_DAYS,
   RANGE_REFUSAL,
@@ -13,10 +13,12 @@ import {
   type RangeDays,
 } from '../domain/sales.ts';
 import { chinaDay, dayDate, yuan } from '../lib/format.ts';
-import { authenUserIdField, fail, NO_STORE, ok, operation, type Field } from './registry.ts';
+import { authenUserIdField, NO_STORE, ok, operation } from './registry.ts';
+import { type Field } from '../fields.ts';
+import { accept, badField, refuse } from '../refusal.ts';
 
 const daysField: Field<RangeDays> = {
-  parse: (raw) => ((RANGE_DAYS as readonly string[]).includes(raw ?? '') ? { ok: true, value: raw as RangeDays } : { ok: false, msg: RANGE_REFUSAL }),
+  parse: (raw) => (typeof raw === 'string' && (RANGE_DAYS as readonly string[]).includes(raw) ? accept(raw as RangeDays) : badField(RANGE_REFUSAL)),
 };
 
 const shown = (f: Figures) => ({
@@ -39,7 +41,7 @@ const getSalesOverview = operation({
   auth: 'merchant',
   fields: { authenUserId: authenUserIdField, days: daysField },
   async handler({ fields, storeId, deps }) {
-    if (storeId === undefined) return fail(Code.NOT_FOUND, NO_STORE);
+    if (storeId === undefined) return refuse(Code.NOT_FOUND, NO_STORE);
     const range = salesRange(Number(fields.days), chinaDay(deps.now()));
     const repo = salesDaysRepo(deps.db);
     const [{ days, payments }, products] = await Promise.all([

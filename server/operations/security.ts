@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import { Code } from '../codes.ts';
 import { isUniqueViolation, type Executor } from '../db/database.ts';
-import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts';
+import { merchantsRepo, type MerchantRow, type PayCheck } from '../db/repositories/merchants.ts';
 import { sessionsRepo, type SessionRow } from '../db/repositories/sessions.ts';
 import {
   LOGIN_PASSWORD_RULE,
@@ -18,8 +17,10 @@ import { raiseEvent } from '../lib/events.ts';
 import { credentialKeyIv, desDecryptBase64, hashPassword, verifyPassword } from '../lib/security.ts';
 import { SMS_KIND, SMS_KINDS, SMS_MSG, checkSmsCode, consumeSmsCode, issueSmsCode, type SmsKind } from '../lib/smsCodes.ts';
 import { LOCKED, checkLoginPassword, checksBusy, loginLocked } from './account.ts';
-import type { Answer, Checked, Deps } from './registry.ts';
-import { authenUserIdField, f, fail, ok, operation, tooManyRequests } from './registry.ts';
+import { type Answer, type Deps } from './registry.ts';
+import { authenUserIdField, ok, operation, tooManyRequests } from './registry.ts';
+import { accept, badField, refuse, Refused, refusable, type Checked, type Refusal } from '../refusal.ts';
+import { f } from '../fields.ts';
 
 // Registration, recovery and change of the login password, the withdrawal password and the
 // real-name certification. Chains of requests (check, check, write) carry every field each time:
@@ -51,35 +52,16 @@ const MSG = {
   loggedOut: '登录已失效，请重新登录',
 } as const;
 
-const refused = (msg: string) => fail(Code.REFUSED, msg);
-const badField = (msg: string) => fail(Code.BAD_FIELD, msg);
-
-/** Thrown inside a transaction to roll it back with an answer. */
-class Refusal extends Error {
-  constructor(readonly answer: Answer) {
-    super(answer.msg);
-  }
-}
-
-async function refusable(work: () => Promise<Answer>): Promise<Answer> {
-  try {
-    return await work();
-  } catch (err) {
-    if (err instanceof Refusal) return err.answer;
-    throw err;
-  }
-}
-
 /**
  * The last step of a chain: `write` and the use of the SMS code in one transaction, so a code
- * used meanwhile by a parallel request (or a Refusal thrown by `write`) leaves nothing written.
+ * used meanwhile by a parallel request (or a refusal thrown by `write`) leaves nothing written.
  */
-async function writeWithCode(deps: Deps, mobile: string, kind: SmsKind, code: string, write: (trx: Executor) => Promise<void>, done: string): Promise<Answer> {
+async function writeWithCode(deps: Deps, mobile: string, kind: SmsKind, code: string, write: (trx: Executor) => Promise<void>, done: string): Promise<Answer | Refusal> {
   const now = deps.now();
   return refusable(async () => {
     await deps.db.transaction().execute(async (trx) => {
       await write(trx);
-      if (!(await consumeSmsCode(trx, now, mobile, kind, code))) throw new Refusal(refused(SMS_MSG.missing));
+      if (!(await consumeSmsCode(trx, now, mobile, kind, code))) throw new Refused(refuse(Code.REFUSED, SMS_MSG.missing));
     });
     return ok(undefined, done);
   });
@@ -93,17 +75,17 @@ function decrypt(session: SessionRow, text: string): string | undefined {
 
 function loginPassword(session: SessionRow, encrypted: string): Checked<string> {
   const password = decrypt(session, encrypted);
-  if (password === undefined) return { ok: false, answer: badField(MSG.clearText) };
-  if (!isLoginPassword(password)) return { ok: false, answer: badField(LOGIN_PASSWORD_RULE) };
-  return { ok: true, value: password };
+  if (password === undefined) return badField(MSG.clearText);
+  if (!isLoginPassword(password)) return badField(LOGIN_PASSWORD_RULE);
+  return accept(password);
 }
 
 function payPassword(session: SessionRow, encrypted: string | undefined): Checked<string> {
-  if (encrypted === undefined || encrypted === '') return { ok: false, answer: badField(MSG.noPassword) };
+  if (encrypted === undefined || encrypted === '') return badField(MSG.noPassword);
   const password = decrypt(session, encrypted);
-  if (password === undefined) return { ok: false, answer: badField(MSG.clearText) };
-  if (!isPayPassword(password)) return { ok: false, answer: badField(PAY_PASSWORD_RULE) };
-  return { ok: true, value: password };
+  if (password === undefined) return badField(MSG.clearText);
+  if (!isPayPassword(password)) return badField(PAY_PASSWORD_RULE);
+  return accept(password);
 }
 
 async function merchantOf(deps: Deps, merchantId: number): Promise<MerchantRow | undefined> {
@@ -114,22 +96,11 @@ async function merchantOf(deps: Deps, merchantId: number): Promise<MerchantRow |
  * Counts a wrong withdrawal password or identity card; the limit in a row locks changing (or
  * resetting) for the lock time. Answers the tries left, 0 when it is now locked.
  */
-async function countPayFailure(deps: Deps, merchantId: number, what: 'pay' | 'idCard'): Promise<number> {
-  const failures = what === 'pay' ? 'pay_pwd_failures' : 'id_card_failures';
-  const lockedUntil = what === 'pay' ? 'pay_pwd_locked_until' : 'id_card_locked_until';
-  const row = await deps.db
-    .updateTable('merchants')
-    .set({ [failures]: sql`${sql.ref(failures)} + 1` })
-    .where('id', '=', merchantId)
-    .returning(failures)
-    .executeTakeFirst();
-  const count = row ? Number((row as Record<string, unknown>)[failures]) : 0;
+async function countPayFailure(deps: Deps, merchantId: number, what: PayCheck): Promise<number> {
+  const merchants = merchantsRepo(deps.db);
+  const count = await merchants.addFailure(merchantId, what);
   if (count < PAY_FAILURE_LIMIT) return PAY_FAILURE_LIMIT - count;
-  await deps.db
-    .updateTable('merchants')
-    .set({ [failures]: 0, [lockedUntil]: deps.now() + PAY_LOCK_MS })
-    .where('id', '=', merchantId)
-    .execute();
+  await merchants.lockCheck(merchantId, what, deps.now() + PAY_LOCK_MS);
   return 0;
 }
 
@@ -171,24 +142,24 @@ const sendSmsCode = operation({
     const merchants = merchantsRepo(deps.db);
     if (kind === SMS_KIND.register || kind === SMS_KIND.recoverLogin) {
       const known = await merchants.findByMobile(fields.mobile);
-      if (kind === SMS_KIND.register && known) return refused(MSG.registered);
-      if (kind === SMS_KIND.recoverLogin && !known) return refused(MSG.unknownMobile);
+      if (kind === SMS_KIND.register && known) return refuse(Code.REFUSED, MSG.registered);
+      if (kind === SMS_KIND.recoverLogin && !known) return refuse(Code.REFUSED, MSG.unknownMobile);
     } else {
-      if (session.merchant_id === null) return fail(Code.SESSION_EXPIRED, MSG.loggedOut);
-      if (session.superseded_at !== null) return fail(Code.LOGGED_IN_ELSEWHERE, '账号已在其他设备登录');
-      if (fields.authenUserId && fields.authenUserId !== String(session.merchant_id)) return fail(Code.FORBIDDEN, '无权访问其他商户的数据');
+      if (session.merchant_id === null) return refuse(Code.SESSION_EXPIRED, MSG.loggedOut);
+      if (session.superseded_at !== null) return refuse(Code.LOGGED_IN_ELSEWHERE, '账号已在其他设备登录');
+      if (fields.authenUserId && fields.authenUserId !== String(session.merchant_id)) return refuse(Code.FORBIDDEN, '无权访问其他商户的数据');
       const m = await merchants.findById(session.merchant_id);
-      if (!m) return fail(Code.SESSION_EXPIRED, MSG.loggedOut);
-      if (m.mobile !== fields.mobile) return refused(MSG.notOwnMobile);
+      if (!m) return refuse(Code.SESSION_EXPIRED, MSG.loggedOut);
+      if (m.mobile !== fields.mobile) return refuse(Code.REFUSED, MSG.notOwnMobile);
       if (kind === SMS_KIND.setPayPwd) {
-        if (m.attest_state !== 1) return refused(MSG.notCertified);
-        if (m.pay_password_hash) return refused(MSG.payPwdSet);
+        if (m.attest_state !== 1) return refuse(Code.REFUSED, MSG.notCertified);
+        if (m.pay_password_hash) return refuse(Code.REFUSED, MSG.payPwdSet);
       } else if (!m.pay_password_hash) {
-        return refused(MSG.noPayPwd);
+        return refuse(Code.REFUSED, MSG.noPayPwd);
       }
     }
     const issued = await issueSmsCode(deps, fields.mobile, kind, session.uuid);
-    return issued.ok ? ok(undefined, '验证码已发送') : refused(issued.msg);
+    return issued.ok ? ok(undefined, '验证码已发送') : refuse(Code.REFUSED, issued.msg);
   },
 });
 
@@ -205,24 +176,24 @@ const register = operation({
     const { mobile, smsCode } = fields;
     if (!MOBILE.test(mobile)) return badField(MSG.badMobile);
     const password = loginPassword(session, fields.password);
-    if (!password.ok) return password.answer;
+    if (!password.ok) return password;
     const limited = await smsLimited(deps, req.ip, mobile);
     if (limited) return limited;
     const merchants = merchantsRepo(deps.db);
-    if (await merchants.findByMobile(mobile)) return refused(MSG.registered);
+    if (await merchants.findByMobile(mobile)) return refuse(Code.REFUSED, MSG.registered);
     const wrong = await checkSmsCode(deps, mobile, SMS_KIND.register, smsCode);
-    if (wrong) return refused(wrong);
+    if (wrong) return refuse(Code.REFUSED, wrong);
     const hash = await hashPassword(password.value);
     const now = deps.now();
     try {
       await deps.db.transaction().execute(async (trx) => {
         await merchantsRepo(trx).create({ mobile, password_hash: hash, created_at: now });
-        if (!(await consumeSmsCode(trx, now, mobile, SMS_KIND.register, smsCode))) throw new Refusal(refused(SMS_MSG.missing));
+        if (!(await consumeSmsCode(trx, now, mobile, SMS_KIND.register, smsCode))) throw new Refused(refuse(Code.REFUSED, SMS_MSG.missing));
       });
     } catch (err) {
       // parallel registrations of one number: the first one wins, the others see it registered
-      if (isUniqueViolation(err)) return refused(MSG.registered);
-      if (err instanceof Refusal) return (await merchants.findByMobile(mobile)) ? refused(MSG.registered) : err.answer;
+      if (isUniqueViolation(err)) return refuse(Code.REFUSED, MSG.registered);
+      if (err instanceof Refused) return (await merchants.findByMobile(mobile)) ? refuse(Code.REFUSED, MSG.registered) : err.refusal;
       throw err;
     }
     return ok(undefined, '注册成功');
@@ -243,13 +214,13 @@ const findLoginPwd = operation({
     const { mobile, smsCode } = fields;
     if (!MOBILE.test(mobile)) return badField(MSG.badMobile);
     const password = loginPassword(session, fields.password);
-    if (!password.ok) return password.answer;
+    if (!password.ok) return password;
     const limited = await smsLimited(deps, req.ip, mobile);
     if (limited) return limited;
     const m = await merchantsRepo(deps.db).findByMobile(mobile);
-    if (!m) return refused(MSG.unknownMobile);
+    if (!m) return refuse(Code.REFUSED, MSG.unknownMobile);
     const wrong = await checkSmsCode(deps, mobile, SMS_KIND.recoverLogin, smsCode);
-    if (wrong) return refused(wrong);
+    if (wrong) return refuse(Code.REFUSED, wrong);
     if (fields.type === 1) return ok(undefined, '验证通过');
     const hash = await hashPassword(password.value);
     return writeWithCode(deps, mobile, SMS_KIND.recoverLogin, smsCode, async (trx) => {
@@ -272,17 +243,17 @@ const modifyLoginPwd = operation({
   },
   async handler({ fields, session, merchantId, deps }) {
     const m = await merchantOf(deps, merchantId);
-    if (!m) return fail(Code.SESSION_EXPIRED, MSG.loggedOut);
-    if (await loginLocked(deps, m.mobile)) return fail(Code.ACCOUNT_LOCKED, LOCKED);
+    if (!m) return refuse(Code.SESSION_EXPIRED, MSG.loggedOut);
+    if (await loginLocked(deps, m.mobile)) return refuse(Code.ACCOUNT_LOCKED, LOCKED);
     const oldPassword = decrypt(session, fields.oldPassword);
     if (oldPassword === undefined) return badField(MSG.clearText);
     const newPassword = loginPassword(session, fields.newPassword);
-    if (!newPassword.ok) return newPassword.answer;
+    if (!newPassword.ok) return newPassword;
     // a wrong old password counts like a wrong login: guessing here is guessing the login
     const checked = await checkLoginPassword(deps, m.mobile, oldPassword, m.password_hash);
-    if (checked === 'locked') return fail(Code.ACCOUNT_LOCKED, LOCKED);
+    if (checked === 'locked') return refuse(Code.ACCOUNT_LOCKED, LOCKED);
     if (checked === 'busy') return checksBusy();
-    if (checked === 'wrong') return fail(Code.LOGIN_FAILED, MSG.wrongOldLogin);
+    if (checked === 'wrong') return refuse(Code.LOGIN_FAILED, MSG.wrongOldLogin);
     const hash = await hashPassword(newPassword.value);
     await deps.db.transaction().execute(async (trx) => {
       await merchantsRepo(trx).setPassword(m.id, hash);
@@ -306,28 +277,22 @@ const setWithdrawPassword = operation({
   },
   async handler({ fields, session, merchantId, deps }) {
     const m = await merchantOf(deps, merchantId);
-    if (!m) return fail(Code.SESSION_EXPIRED, MSG.loggedOut);
-    if (m.attest_state !== 1) return refused(MSG.notCertified);
-    if (m.pay_password_hash) return refused(MSG.payPwdSet);
-    if (fields.mobile !== m.mobile) return refused(MSG.notOwnMobile);
+    if (!m) return refuse(Code.SESSION_EXPIRED, MSG.loggedOut);
+    if (m.attest_state !== 1) return refuse(Code.REFUSED, MSG.notCertified);
+    if (m.pay_password_hash) return refuse(Code.REFUSED, MSG.payPwdSet);
+    if (fields.mobile !== m.mobile) return refuse(Code.REFUSED, MSG.notOwnMobile);
     let password: string | undefined;
     if (fields.type === 2 || (fields.password !== undefined && fields.password !== '')) {
       const checked = payPassword(session, fields.password);
-      if (!checked.ok) return checked.answer;
+      if (!checked.ok) return checked;
       password = checked.value;
     }
     const wrong = await checkSmsCode(deps, m.mobile, SMS_KIND.setPayPwd, fields.smsCode);
-    if (wrong) return refused(wrong);
+    if (wrong) return refuse(Code.REFUSED, wrong);
     if (fields.type === 1) return ok(undefined, '验证通过');
     const hash = await hashPassword(password!);
     return writeWithCode(deps, m.mobile, SMS_KIND.setPayPwd, fields.smsCode, async (trx) => {
-      const set = await trx
-        .updateTable('merchants')
-        .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null })
-        .where('id', '=', m.id)
-        .where('pay_password_hash', 'is', null)
-        .executeTakeFirst();
-      if (Number(set.numUpdatedRows) !== 1) throw new Refusal(refused(MSG.payPwdSet));
+      if (!(await merchantsRepo(trx).setPayPassword(m.id, hash, { onlyIfUnset: true }))) throw new Refused(refuse(Code.REFUSED, MSG.payPwdSet));
     }, '设置支付密码成功');
   },
 });
@@ -343,24 +308,20 @@ const modifyWithdrawPassword = operation({
   },
   async handler({ fields, session, merchantId, deps }) {
     const m = await merchantOf(deps, merchantId);
-    if (!m) return fail(Code.SESSION_EXPIRED, MSG.loggedOut);
-    if (!m.pay_password_hash) return refused(MSG.noPayPwd);
+    if (!m) return refuse(Code.SESSION_EXPIRED, MSG.loggedOut);
+    if (!m.pay_password_hash) return refuse(Code.REFUSED, MSG.noPayPwd);
     // while locked the right password is refused too: the lock is what stops the guessing
-    if (isLocked(m.pay_pwd_locked_until, deps.now())) return fail(Code.ACCOUNT_LOCKED, MSG.payLocked);
+    if (isLocked(m.pay_pwd_locked_until, deps.now())) return refuse(Code.ACCOUNT_LOCKED, MSG.payLocked);
     const oldPassword = decrypt(session, fields.oldPassword);
     if (oldPassword === undefined) return badField(MSG.clearText);
     const newPassword = payPassword(session, fields.newPassword);
-    if (!newPassword.ok) return newPassword.answer;
+    if (!newPassword.ok) return newPassword;
     if (!(await verifyPassword(oldPassword, m.pay_password_hash))) {
       const left = await countPayFailure(deps, m.id, 'pay');
-      return left === 0 ? fail(Code.ACCOUNT_LOCKED, MSG.payLocked) : fail(Code.LOGIN_FAILED, `旧支付密码错误，还可以输入${left}次`);
+      return left === 0 ? refuse(Code.ACCOUNT_LOCKED, MSG.payLocked) : refuse(Code.LOGIN_FAILED, `旧支付密码错误，还可以输入${left}次`);
     }
     const hash = await hashPassword(newPassword.value);
-    await deps.db
-      .updateTable('merchants')
-      .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null })
-      .where('id', '=', m.id)
-      .execute();
+    await merchantsRepo(deps.db).setPayPassword(m.id, hash);
     return ok(undefined, '修改支付密码成功');
   },
 });
@@ -383,40 +344,36 @@ const findWithdrawPassword = operation({
   },
   async handler({ fields, session, merchantId, deps }) {
     const m = await merchantOf(deps, merchantId);
-    if (!m) return fail(Code.SESSION_EXPIRED, MSG.loggedOut);
-    if (!m.pay_password_hash) return refused(MSG.noPayPwd);
-    if (m.attest_state !== 1 || !m.id_card_hash) return refused(MSG.notCertifiedReset);
-    if (isLocked(m.id_card_locked_until, deps.now())) return fail(Code.ACCOUNT_LOCKED, MSG.idLocked);
+    if (!m) return refuse(Code.SESSION_EXPIRED, MSG.loggedOut);
+    if (!m.pay_password_hash) return refuse(Code.REFUSED, MSG.noPayPwd);
+    if (m.attest_state !== 1 || !m.id_card_hash) return refuse(Code.REFUSED, MSG.notCertifiedReset);
+    if (isLocked(m.id_card_locked_until, deps.now())) return refuse(Code.ACCOUNT_LOCKED, MSG.idLocked);
     if (!isIdCard(fields.identityCard)) return badField(MSG.badIdCard);
     if (!(await idCardMatches(fields.identityCard, m.id_card_hash))) {
       const left = await countPayFailure(deps, m.id, 'idCard');
-      return left === 0 ? fail(Code.ACCOUNT_LOCKED, MSG.idLocked) : refused(`${MSG.idMismatch}，还可以输入${left}次`);
+      return left === 0 ? refuse(Code.ACCOUNT_LOCKED, MSG.idLocked) : refuse(Code.REFUSED, `${MSG.idMismatch}，还可以输入${left}次`);
     }
-    if (m.id_card_failures > 0) await deps.db.updateTable('merchants').set({ id_card_failures: 0 }).where('id', '=', m.id).execute();
+    if (m.id_card_failures > 0) await merchantsRepo(deps.db).update(m.id, { id_card_failures: 0 });
     const hasPassword = fields.password !== undefined && fields.password !== '';
     if (fields.type === 3 && !hasPassword) return ok(undefined, '验证通过');
 
     if (!fields.mobile) return badField(MSG.noMobile);
-    if (fields.mobile !== m.mobile) return refused(MSG.notOwnMobile);
+    if (fields.mobile !== m.mobile) return refuse(Code.REFUSED, MSG.notOwnMobile);
     if (!fields.smsCode) return badField(MSG.noCode);
     let password: string | undefined;
     if (fields.type !== 1) {
       const checked = payPassword(session, fields.password);
-      if (!checked.ok) return checked.answer;
+      if (!checked.ok) return checked;
       password = checked.value;
     }
     const wrong = await checkSmsCode(deps, m.mobile, SMS_KIND.resetPayPwd, fields.smsCode);
-    if (wrong) return refused(wrong);
+    if (wrong) return refuse(Code.REFUSED, wrong);
     if (fields.type !== 3) return ok(undefined, '验证通过');
 
     const hash = await hashPassword(password!);
     return writeWithCode(deps, m.mobile, SMS_KIND.resetPayPwd, fields.smsCode, async (trx) => {
       // a completed reset lifts both locks
-      await trx
-        .updateTable('merchants')
-        .set({ pay_password_hash: hash, pay_pwd_failures: 0, pay_pwd_locked_until: null, id_card_failures: 0, id_card_locked_until: null })
-        .where('id', '=', m.id)
-        .execute();
+      await merchantsRepo(trx).setPayPassword(m.id, hash, { liftIdCardLock: true });
     }, '重新设置支付密码成功');
   },
 });
@@ -435,16 +392,10 @@ const submitAttest = operation({
     if (!isRealName(realName)) return badField('请输入正确的真实姓名');
     if (!isIdCard(fields.identityCard)) return badField(MSG.badIdCard);
     const hash = await hashIdCard(fields.identityCard);
-    const r = await deps.db
-      .updateTable('merchants')
-      .set({ attest_state: 2, real_name: realName, id_card_hash: hash })
-      .where('id', '=', merchantId)
-      .where('attest_state', 'in', [0, 3])
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 1) return ok({ attestState: 2 }, '提交成功，请等待审核');
+    if (await merchantsRepo(deps.db).submitAttest(merchantId, realName, hash)) return ok({ attestState: 2 }, '提交成功，请等待审核');
     const m = await merchantOf(deps, merchantId);
-    if (!m) return fail(Code.SESSION_EXPIRED, MSG.loggedOut);
-    return refused(m.attest_state === 1 ? '已通过实名认证' : '实名认证正在审核中');
+    if (!m) return refuse(Code.SESSION_EXPIRED, MSG.loggedOut);
+    return refuse(Code.REFUSED, m.attest_state === 1 ? '已通过实名认证' : '实名认证正在审核中');
   },
 });
 

@@ -1,8 +1,11 @@
 import { Code } from '../codes.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { md5Hex, randomAlnum, randomHex, safeEqual, sha256Hex } from '../lib/security.ts';
-import type { Deps, Envelope } from './registry.ts';
-import { f, fail, ok, operation, tooManyRequests, type Answer } from './registry.ts';
+import { type Deps, type Envelope } from './registry.ts';
+import { ok, operation, tooManyRequests, type Answer } from './registry.ts';
+import { appsRepo } from '../db/repositories/apps.ts';
+import { refuse } from '../refusal.ts';
+import { f } from '../fields.ts';
 
 const UUID = /^[0-9a-fA-F]{32}$/;
 
@@ -25,12 +28,12 @@ const getApp = operation({
   auth: 'none',
   fields: {},
   async handler({ envelope, deps, req }) {
-    if (!envelope.uuid || !UUID.test(envelope.uuid)) return fail(Code.INVALID_APP, '设备标识无效，app初始化失败');
+    if (!envelope.uuid || !UUID.test(envelope.uuid)) return refuse(Code.INVALID_APP, '设备标识无效，app初始化失败');
     const limited = await sessionLimit(deps, 'app', req.ip, envelope);
     if (limited) return limited;
     const appId = `orv${randomHex(12)}`;
     const appSecret = randomAlnum(32);
-    await sessionsRepo(deps.db).createApp({ app_id: appId, app_secret: appSecret, uuid: envelope.uuid.toLowerCase(), created_at: deps.now() });
+    await appsRepo(deps.db).create({ app_id: appId, app_secret: appSecret, uuid: envelope.uuid.toLowerCase(), created_at: deps.now() });
     return ok({ appId, appSecret });
   },
 });
@@ -53,11 +56,11 @@ const getAccessToken = operation({
     const limited = await sessionLimit(deps, 'token', req.ip, envelope);
     if (limited) return limited;
     const repo = sessionsRepo(deps.db);
-    const app = await repo.findApp(fields.appId);
+    const app = await appsRepo(deps.db).find(fields.appId);
     const uuid = envelope.uuid!;
     const expected = app ? md5Hex(`${uuid}${app.app_secret}${fields.timestamp}`) : '';
     if (!app || !safeEqual(app.app_secret, fields.appSecret) || !safeEqual(expected, fields.signature.toLowerCase())) {
-      return fail(Code.TOKEN_REFUSED, '应用认证失败，请重新打开app');
+      return refuse(Code.TOKEN_REFUSED, '应用认证失败，请重新打开app');
     }
     const now = deps.now();
     const accessToken = randomHex(32);

@@ -1,13 +1,17 @@
 import { Code } from '../codes.ts';
-import { productsRepo } from '../db/repositories/catalogue.ts';
-import { skuPricesRepo, type SkuRecordRow } from '../db/repositories/skus.ts';
-import { specsRepo } from '../db/repositories/specs.ts';
+import { productsRepo } from '../db/repositories/products.ts';
+import { skusRepo, type SkuRow } from '../db/repositories/skus.ts';
+import { specsRepo } from '../db/repositories/product_specs.ts';
 import { yuan } from '../lib/format.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { MAX_COMBINATIONS, combinations, specElements, splitValues } from '../../app/js/specs.ts';
-import { amountCents, charCount, NO_PRODUCT, readSkuEntries, splitPictures, stockOf } from './catalogue.ts';
-import { authenUserIdField, f, fail, idOf, ok, operation, pageAnswer } from './registry.ts';
+import { charCount, splitPictures } from '../domain/product-input.ts';
+import { priceOf, readSkuEntries, stockOf } from '../domain/sku-entries.ts';
+import { NO_PRODUCT } from './catalogue.ts';
+import { authenUserIdField, ok, operation, pageAnswer } from './registry.ts';
+import { refuse } from '../refusal.ts';
+import { f, idOf } from '../fields.ts';
 
 export const SKU_PAGE_SIZE = 10;
 export const NO_SKU = '商品规格不存在';
@@ -15,7 +19,7 @@ const SPECS_CHANGED = '商品规格已变更，请返回重新设置';
 const MAX_SKU_NAME = 100;
 
 /** The SKU price record as the app reads it. */
-export function skuRecord(s: SkuRecordRow, origin: string) {
+export function skuRecord(s: SkuRow, origin: string) {
   return {
     skuId: String(s.id),
     skuName: s.name,
@@ -29,7 +33,7 @@ export function skuRecord(s: SkuRecordRow, origin: string) {
 }
 
 const skuStatusField = f.state('规格状态', ['00', '01'] as const);
-const skuIdField = f.text('规格编号', { max: 20 });
+const skuIdField = f.id('规格编号');
 
 /**
  * One product's SKUs in a status (`spuId`, `skuStatus`), or, for the after-sale list, the store's
@@ -47,10 +51,10 @@ const getSkuPriceList = operation({
     page: f.intOr('页码', 1, 1, 100000),
   },
   async handler({ fields, storeId, deps, origin }) {
-    const repo = skuPricesRepo(deps.db);
+    const repo = skusRepo(deps.db);
     if ((fields.spuId ?? '') === '' && fields.priceStatus !== undefined) {
       const status = skuStatusField.parse(fields.priceStatus);
-      if (!status.ok) return fail(Code.BAD_FIELD, status.msg);
+      if (!status.ok) return status;
       if (storeId === undefined) return ok({ totalPage: 0, list: [] });
       const { total, list } = await repo.pageOfStore(storeId, status.value, fields.page, SKU_PAGE_SIZE);
       return pageAnswer(
@@ -62,12 +66,12 @@ const getSkuPriceList = operation({
         }),
       );
     }
-    if (fields.spuId === undefined || fields.spuId === '') return fail(Code.BAD_FIELD, '商品编号不能为空');
+    if (fields.spuId === undefined || fields.spuId === '') return refuse(Code.BAD_FIELD, '商品编号不能为空');
     const status = skuStatusField.parse(fields.skuStatus);
-    if (!status.ok) return fail(Code.BAD_FIELD, status.msg);
+    if (!status.ok) return status;
     const id = idOf(fields.spuId);
     const product = storeId === undefined || id === undefined ? undefined : await productsRepo(deps.db).findOfStore(storeId, id);
-    if (!product) return fail(Code.REFUSED, NO_PRODUCT);
+    if (!product) return refuse(Code.REFUSED, NO_PRODUCT);
     const { total, list } = await repo.pageOfProduct(product.id, status.value, fields.page, SKU_PAGE_SIZE);
     return pageAnswer(total, SKU_PAGE_SIZE, list.map((s) => skuRecord(s, origin)));
   },
@@ -85,9 +89,9 @@ const upAndDownSkuPrcie = operation({
   },
   async handler({ fields, storeId, deps }) {
     const id = idOf(fields.skuId || fields.priceId || '');
-    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_SKU);
-    const found = await skuPricesRepo(deps.db).setStatus(storeId, id, fields.isShow === '1' ? '01' : '00', deps.now());
-    return found ? ok(undefined, '操作成功') : fail(Code.REFUSED, NO_SKU);
+    if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_SKU);
+    const found = await skusRepo(deps.db).setStatus(storeId, id, fields.isShow === '1' ? '01' : '00', deps.now());
+    return found ? ok(undefined, '操作成功') : refuse(Code.REFUSED, NO_SKU);
   },
 });
 
@@ -97,8 +101,8 @@ const delSkuPrice = operation({
   auth: 'merchant',
   fields: { authenUserId: authenUserIdField, skuId: skuIdField },
   async handler({ fields, storeId, deps }) {
-    const id = idOf(fields.skuId);
-    if (storeId === undefined || id === undefined || !(await skuPricesRepo(deps.db).remove(storeId, id))) return fail(Code.REFUSED, NO_SKU);
+    const id = fields.skuId;
+    if (storeId === undefined || id === undefined || !(await skusRepo(deps.db).remove(storeId, id))) return refuse(Code.REFUSED, NO_SKU);
     return ok(undefined, '操作成功');
   },
 });
@@ -117,18 +121,18 @@ const modifySkuPrice = operation({
   },
   async handler({ fields, storeId, deps }) {
     const name = fields.skuName.trim();
-    if (name === '') return fail(Code.BAD_FIELD, '单品名称不能为空');
-    if (charCount(name) > MAX_SKU_NAME) return fail(Code.BAD_FIELD, `单品名称不能超过${MAX_SKU_NAME}个字符`);
-    const marketCents = amountCents(fields.marketPrice);
-    if (marketCents === undefined) return fail(Code.BAD_FIELD, '市场价不正确,最高保留两位小数');
-    const priceCents = amountCents(fields.price);
-    if (priceCents === undefined) return fail(Code.BAD_FIELD, '销售价不正确,最高保留两位小数');
+    if (name === '') return refuse(Code.BAD_FIELD, '单品名称不能为空');
+    if (charCount(name) > MAX_SKU_NAME) return refuse(Code.BAD_FIELD, `单品名称不能超过${MAX_SKU_NAME}个字符`);
+    const marketCents = priceOf(fields.marketPrice);
+    if (marketCents === undefined) return refuse(Code.BAD_FIELD, '市场价不正确,最高保留两位小数');
+    const priceCents = priceOf(fields.price);
+    if (priceCents === undefined) return refuse(Code.BAD_FIELD, '销售价不正确,最高保留两位小数');
     const stock = stockOf(fields.stockNum);
-    if (stock === undefined) return fail(Code.BAD_FIELD, '库存不正确');
-    const id = idOf(fields.skuId);
-    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_SKU);
-    const done = await skuPricesRepo(deps.db).update(storeId, id, { name, priceCents, marketCents, stock }, deps.now());
-    return done ? ok(undefined, '修改成功') : fail(Code.REFUSED, NO_SKU);
+    if (stock === undefined) return refuse(Code.BAD_FIELD, '库存不正确');
+    const id = fields.skuId;
+    if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_SKU);
+    const done = await skusRepo(deps.db).update(storeId, id, { name, priceCents, marketCents, stock }, deps.now());
+    return done ? ok(undefined, '修改成功') : refuse(Code.REFUSED, NO_SKU);
   },
 });
 
@@ -142,33 +146,33 @@ const batAddSku = operation({
   auth: 'merchant',
   fields: {
     authenUserId: authenUserIdField,
-    spuId: f.text('商品编号', { max: 20 }),
+    spuId: f.id('商品编号'),
     spuName: f.optionalText('商品名', { max: 1000 }),
     skuInfoJson: f.text('规格价格库存', { max: 1_000_000 }),
   },
   async handler({ fields, storeId, merchantId, deps, origin }) {
-    const id = idOf(fields.spuId);
-    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_PRODUCT);
+    const id = fields.spuId;
+    if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_PRODUCT);
     return deps.db.transaction().execute(async (trx) => {
       const product = await productsRepo(trx).findOfStore(storeId, id);
-      if (!product) return fail(Code.REFUSED, NO_PRODUCT);
+      if (!product) return refuse(Code.REFUSED, NO_PRODUCT);
       if (deps.dbKind === 'postgres') await trx.selectFrom('products').select('id').where('id', '=', product.id).forUpdate().execute();
       const specs = await specsRepo(trx).ofProduct(product.id);
       const combos = combinations(specs.map((s) => specElements(s.name, splitValues(s.spec_values))));
       const entries = readSkuEntries(fields.skuInfoJson, combos, { partial: true, unknownMsg: SPECS_CHANGED });
-      if (!entries.ok) return entries.answer;
+      if (!entries.ok) return entries;
       // one picture for the new SKUs: the one sent, if it is this server's and the product's or the merchant's own
       const sent = entries.value.find((e) => e.mainPic)?.mainPic ?? '';
       let pic = splitPictures(product.pics)[0] ?? '';
       if (sent !== '') {
         const accepted = await acceptPictures(trx, merchantId, origin, sent, product.pics, 1);
-        if (accepted === null) return fail(Code.REFUSED, BAD_PICTURE);
+        if (accepted === null) return refuse(Code.REFUSED, BAD_PICTURE);
         pic = accepted;
       }
-      const repo = skuPricesRepo(trx);
+      const repo = skusRepo(trx);
       const existing = await repo.combinationsOf(product.id);
       const added = entries.value.filter((e) => !existing.has(e.combination)).length;
-      if (existing.size + added > MAX_COMBINATIONS) return fail(Code.REFUSED, `一个商品最多${MAX_COMBINATIONS}个规格`);
+      if (existing.size + added > MAX_COMBINATIONS) return refuse(Code.REFUSED, `一个商品最多${MAX_COMBINATIONS}个规格`);
       const { lastPosition } = await repo.countOfProduct(product.id);
       await repo.upsert({ productId: product.id, name: product.name, pic, firstPosition: lastPosition + 1 }, entries.value, deps.now());
       return ok(undefined, '保存成功');

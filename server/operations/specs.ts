@@ -1,7 +1,8 @@
 import { Code } from '../codes.ts';
 import type { Executor } from '../db/database.ts';
-import { productsRepo } from '../db/repositories/catalogue.ts';
-import { specsRepo, type ProductSpecRow } from '../db/repositories/specs.ts';
+import { productsRepo } from '../db/repositories/products.ts';
+import { specsRepo, type ProductSpecRow } from '../db/repositories/product_specs.ts';
+import { systemSpecsRepo } from '../db/repositories/system_specs.ts';
 import {
   MAX_COMBINATIONS,
   MAX_SPECS,
@@ -13,7 +14,9 @@ import {
   splitValues,
 } from '../../app/js/specs.ts';
 import { NO_PRODUCT } from './catalogue.ts';
-import { authenUserIdField, f, fail, idOf, ok, operation } from './registry.ts';
+import { authenUserIdField, ok, operation } from './registry.ts';
+import { refuse } from '../refusal.ts';
+import { f, idOf } from '../fields.ts';
 
 export const NO_SPEC = '商品规格不存在';
 
@@ -45,7 +48,7 @@ const getAllSpecWithCategorie = operation({
   async handler({ fields, deps }) {
     const id = idOf(fields.companyCategorieId);
     // no category chosen, or one we do not know: nothing to propose
-    const specs = id === undefined ? [] : await specsRepo(deps.db).systemSpecsOf(id);
+    const specs = id === undefined ? [] : await systemSpecsRepo(deps.db).systemSpecsOf(id);
     return ok({
       list: specs.map((s) => ({
         companySpecId: String(s.id),
@@ -64,9 +67,9 @@ const getAllSpuSpec = operation({
   fields: { authenUserId: authenUserIdField, spuId: f.text('商品编号', { max: 20 }) },
   async handler({ fields, storeId, deps }) {
     const product = await ownProduct(deps.db, storeId, fields.spuId);
-    if (!product) return fail(Code.REFUSED, NO_PRODUCT);
+    if (!product) return refuse(Code.REFUSED, NO_PRODUCT);
     const specs = await specsRepo(deps.db).ofProduct(product.id);
-    if (specs.length === 0) return fail(Code.NOT_FOUND, '该商品还没有规格');
+    if (specs.length === 0) return refuse(Code.NOT_FOUND, '该商品还没有规格');
     return ok({ list: specs.map(specRecord) });
   },
 });
@@ -90,25 +93,25 @@ const addAndUpdateSpuSpec = operation({
     const name = fields.specName.trim();
     const values = splitValues(fields.specValueName ?? '').map((v) => v.trim());
     const problem = specValuesProblem(values);
-    if (problem) return fail(Code.BAD_FIELD, problem);
+    if (problem) return refuse(Code.BAD_FIELD, problem);
     const systemText = (fields.companySpecId ?? '').trim();
     const systemId = systemText === '' ? null : idOf(systemText);
-    if (systemId === undefined) return fail(Code.REFUSED, '系统规格不存在');
+    if (systemId === undefined) return refuse(Code.REFUSED, '系统规格不存在');
     return deps.db.transaction().execute(async (trx) => {
       const product = await ownProduct(trx, storeId, fields.spuId);
-      if (!product) return fail(Code.REFUSED, NO_PRODUCT);
+      if (!product) return refuse(Code.REFUSED, NO_PRODUCT);
       if (deps.dbKind === 'postgres') await trx.selectFrom('products').select('id').where('id', '=', product.id).forUpdate().execute();
       const repo = specsRepo(trx);
       const specs = await repo.ofProduct(product.id);
       const editing = (fields.spuSpecID ?? '').trim() === '' ? null : specs.find((s) => String(s.id) === fields.spuSpecID!.trim());
-      if (editing === undefined) return fail(Code.REFUSED, NO_SPEC);
+      if (editing === undefined) return refuse(Code.REFUSED, NO_SPEC);
       const others = specs.filter((s) => s !== editing);
       const nameProblem = specNameProblem(name, others.map((s) => s.name));
-      if (nameProblem) return fail(Code.BAD_FIELD, nameProblem);
-      if (editing === null && specs.length >= MAX_SPECS) return fail(Code.REFUSED, SPEC_MSG.tooManySpecs);
-      if (systemId !== null && !(await repo.systemSpec(systemId))) return fail(Code.REFUSED, '系统规格不存在');
+      if (nameProblem) return refuse(Code.BAD_FIELD, nameProblem);
+      if (editing === null && specs.length >= MAX_SPECS) return refuse(Code.REFUSED, SPEC_MSG.tooManySpecs);
+      if (systemId !== null && !(await systemSpecsRepo(trx).systemSpec(systemId))) return refuse(Code.REFUSED, '系统规格不存在');
       const after = [...others.map((s) => splitValues(s.spec_values)), values];
-      if (combinationCount(after.map((v) => specElements('', v))) > MAX_COMBINATIONS) return fail(Code.REFUSED, SPEC_MSG.tooManyCombinations);
+      if (combinationCount(after.map((v) => specElements('', v))) > MAX_COMBINATIONS) return refuse(Code.REFUSED, SPEC_MSG.tooManyCombinations);
       if (editing === null) {
         await repo.addToProduct({ product_id: product.id, name, values, system_spec_id: systemId }, deps.now());
       } else {
@@ -126,9 +129,9 @@ const delSpuSpec = operation({
   fields: { authenUserId: authenUserIdField, spuSpecID: f.text('规格编号', { max: 20 }), spuId: f.text('商品编号', { max: 20 }) },
   async handler({ fields, storeId, deps }) {
     const product = await ownProduct(deps.db, storeId, fields.spuId);
-    if (!product) return fail(Code.REFUSED, NO_PRODUCT);
+    if (!product) return refuse(Code.REFUSED, NO_PRODUCT);
     const specId = idOf(fields.spuSpecID);
-    if (specId === undefined || !(await specsRepo(deps.db).remove(product.id, specId))) return fail(Code.REFUSED, NO_SPEC);
+    if (specId === undefined || !(await specsRepo(deps.db).remove(product.id, specId))) return refuse(Code.REFUSED, NO_SPEC);
     return ok(undefined, '操作成功');
   },
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { review } from '../admin/store.ts';
-import { coordinate } from './store-profile.ts';
+import { coordinate } from '../domain/store-profile.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
 describe('coordinates', () => {

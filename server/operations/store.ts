@@ -3,7 +3,8 @@ import { storesRepo, type StoreRow } from '../db/repositories/stores.ts';
 import { maskCardNo } from '../lib/card.ts';
 import { yuan } from '../lib/format.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import { authenUserIdField, fail, NO_STORE, ok, operation } from './registry.ts';
+import { authenUserIdField, NO_STORE, ok, operation } from './registry.ts';
+import { refuse } from '../refusal.ts';
 
 
 function pictureList(origin: string, joined: string): string {
@@ -51,7 +52,7 @@ const getStoreInfo = operation({
   fields: { authenUserId: authenUserIdField },
   async handler({ merchantId, deps, origin }) {
     const store = await storesRepo(deps.db).findByMerchant(merchantId);
-    if (!store) return fail(Code.NOT_FOUND, NO_STORE);
+    if (!store) return refuse(Code.NOT_FOUND, NO_STORE);
     return ok({ domain: storeRecord(store, origin) });
   },
 });
@@ -62,7 +63,7 @@ const getStoreWallet = operation({
   fields: { authenUserId: authenUserIdField },
   async handler({ merchantId, deps }) {
     const store = await storesRepo(deps.db).findByMerchant(merchantId);
-    if (!store) return fail(Code.NOT_FOUND, NO_STORE);
+    if (!store) return refuse(Code.NOT_FOUND, NO_STORE);
     return ok({
       domain: {
         storeReceivable: yuan(store.receivable_cents),

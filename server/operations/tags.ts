@@ -1,19 +1,22 @@
 import { Code } from '../codes.ts';
 import type { Executor } from '../db/database.ts';
-import { tagsRepo, type TagRow } from '../db/repositories/tags.ts';
+import { tagsRepo, type TagRow } from '../db/repositories/store_tags.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import type { Deps, Parsed } from './registry.ts';
-import { authenUserIdField, f, fail, idOf, NO_STORE, ok, operation, type Answer } from './registry.ts';
+import { type Deps } from './registry.ts';
+import { authenUserIdField, NO_STORE, ok, operation, type Answer } from './registry.ts';
+import { productTagsRepo } from '../db/repositories/product_tags.ts';
+import { accept, badField, refuse, type Checked } from '../refusal.ts';
+import { f, idOf } from '../fields.ts';
 
 export const NO_TAG = '分类不存在';
 export const TAG_NAME_MAX = 20;
 
 /** A name is stored as typed; it may not be empty, only spaces, or longer than 20 characters. */
-export function checkTagName(name: string): Parsed<string> {
-  if (name.trim() === '') return { ok: false, msg: '分类名称不能为空' };
-  if ([...name].length > TAG_NAME_MAX) return { ok: false, msg: `分类名称不能超过${TAG_NAME_MAX}个字` };
-  return { ok: true, value: name };
+export function checkTagName(name: string): Checked<string> {
+  if (name.trim() === '') return badField('分类名称不能为空');
+  if ([...name].length > TAG_NAME_MAX) return badField(`分类名称不能超过${TAG_NAME_MAX}个字`);
+  return accept(name);
 }
 
 function pictureList(origin: string, joined: string): string {
@@ -72,7 +75,7 @@ const getTagList = operation({
     if (fields.storeTagId !== undefined && fields.storeTagId !== '') {
       const id = idOf(fields.storeTagId);
       const row = id === undefined || storeId === undefined ? undefined : await repo.find(storeId, id);
-      if (!row) return fail(Code.REFUSED, NO_TAG);
+      if (!row) return refuse(Code.REFUSED, NO_TAG);
       const children = row.level === 1 ? await repo.childrenOf(storeId!, row.id) : undefined;
       return ok({ list: [tagRecord(row, origin, children)] });
     }
@@ -93,26 +96,26 @@ const addTag = operation({
     mainPic: mainPicField,
   },
   async handler({ fields, storeId, merchantId, deps, origin }) {
-    if (storeId === undefined) return fail(Code.REFUSED, NO_STORE);
+    if (storeId === undefined) return refuse(Code.REFUSED, NO_STORE);
     const name = checkTagName(fields.storeTagName);
-    if (!name.ok) return fail(Code.BAD_FIELD, name.msg);
+    if (!name.ok) return refuse(Code.BAD_FIELD, name.msg);
     const parentText = fields.parentStoreTagId ?? '';
-    if (fields.tagLevel === '1' && parentText !== '') return fail(Code.BAD_FIELD, '一级分类没有上级分类');
-    if (fields.tagLevel === '2' && parentText === '') return fail(Code.BAD_FIELD, '请选择上级分类');
+    if (fields.tagLevel === '1' && parentText !== '') return refuse(Code.BAD_FIELD, '一级分类没有上级分类');
+    if (fields.tagLevel === '2' && parentText === '') return refuse(Code.BAD_FIELD, '请选择上级分类');
     const mainPic = await acceptPictures(deps.db, merchantId, origin, fields.mainPic ?? '', '');
-    if (mainPic === null) return fail(Code.BAD_FIELD, BAD_PICTURE);
+    if (mainPic === null) return refuse(Code.BAD_FIELD, BAD_PICTURE);
     return withTree(deps, storeId, async (trx): Promise<Answer> => {
       const repo = tagsRepo(trx);
       let parentId: number | null = null;
       if (fields.tagLevel === '2') {
         const id = idOf(parentText);
         const parent = id === undefined ? undefined : await repo.find(storeId, id);
-        if (!parent) return fail(Code.REFUSED, NO_TAG);
-        if (parent.level !== 1) return fail(Code.REFUSED, '二级分类下不能再添加分类');
+        if (!parent) return refuse(Code.REFUSED, NO_TAG);
+        if (parent.level !== 1) return refuse(Code.REFUSED, '二级分类下不能再添加分类');
         parentId = parent.id;
       }
       // a second tap or a retry of the same add finds the first one
-      if (await repo.sibling(storeId, parentId, name.value)) return fail(Code.REFUSED, '分类名称已存在');
+      if (await repo.sibling(storeId, parentId, name.value)) return refuse(Code.REFUSED, '分类名称已存在');
       const row = await repo.add({ store_id: storeId, parent_id: parentId, name: name.value, main_pic: mainPic }, deps.now());
       return ok({ domain: tagRecord(row, origin, row.level === 1 ? [] : undefined) }, '操作成功');
     });
@@ -136,31 +139,31 @@ const modifyTag = operation({
   },
   async handler({ fields, storeId, merchantId, deps, origin }) {
     const id = idOf(fields.storeTagId);
-    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_TAG);
+    if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_TAG);
     const rename = fields.isShow === undefined && fields.mainPic === undefined;
     let newName: string | undefined;
     if (rename) {
       const name = checkTagName(fields.storeTagName ?? '');
-      if (!name.ok) return fail(Code.BAD_FIELD, name.msg);
+      if (!name.ok) return refuse(Code.BAD_FIELD, name.msg);
       newName = name.value;
     }
     return withTree(deps, storeId, async (trx): Promise<Answer> => {
       const repo = tagsRepo(trx);
       const row = await repo.find(storeId, id);
-      if (!row) return fail(Code.REFUSED, NO_TAG);
+      if (!row) return refuse(Code.REFUSED, NO_TAG);
       if (newName !== undefined) {
-        if (await repo.sibling(storeId, row.parent_id, newName, row.id)) return fail(Code.REFUSED, '分类名称已存在');
+        if (await repo.sibling(storeId, row.parent_id, newName, row.id)) return refuse(Code.REFUSED, '分类名称已存在');
         await repo.update(row.id, { name: newName });
         return ok(undefined, '修改成功');
       }
       const set: { is_show?: number; main_pic?: string } = {};
       if (fields.isShow !== undefined) {
-        if (row.level !== 1) return fail(Code.REFUSED, '只有一级分类可以放置首页');
+        if (row.level !== 1) return refuse(Code.REFUSED, '只有一级分类可以放置首页');
         set.is_show = fields.isShow === 'true' ? 1 : 0;
       }
       if (fields.mainPic !== undefined) {
         const pics = await acceptPictures(trx, merchantId, origin, fields.mainPic, row.main_pic);
-        if (pics === null) return fail(Code.BAD_FIELD, BAD_PICTURE);
+        if (pics === null) return refuse(Code.BAD_FIELD, BAD_PICTURE);
         set.main_pic = pics;
       }
       await repo.update(row.id, set);
@@ -176,10 +179,10 @@ const delTag = operation({
   fields: { authenUserId: authenUserIdField, storeTagId: f.text('分类标识', { max: 20 }) },
   async handler({ fields, storeId, deps }) {
     const id = idOf(fields.storeTagId);
-    if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_TAG);
+    if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_TAG);
     return withTree(deps, storeId, async (trx): Promise<Answer> => {
       const gone = await tagsRepo(trx).remove(storeId, id);
-      return gone.length === 0 ? fail(Code.REFUSED, NO_TAG) : ok(undefined, '删除成功');
+      return gone.length === 0 ? refuse(Code.REFUSED, NO_TAG) : ok(undefined, '删除成功');
     });
   },
 });
@@ -187,12 +190,12 @@ const delTag = operation({
 export const MAX_PRODUCTS_PER_CHANGE = 200;
 
 /** The product ids of a "," joined list: each a number, an id twice counts once. */
-export function productIdList(text: string): Parsed<number[]> {
+export function productIdList(text: string): Checked<number[]> {
   const parts = text.split(',');
-  if (text === '' || parts.some((p) => idOf(p) === undefined)) return { ok: false, msg: '请选择商品' };
+  if (text === '' || parts.some((p) => idOf(p) === undefined)) return badField('请选择商品');
   const ids = [...new Set(parts.map((p) => idOf(p)!))];
-  if (ids.length > MAX_PRODUCTS_PER_CHANGE) return { ok: false, msg: `一次最多选择${MAX_PRODUCTS_PER_CHANGE}个商品` };
-  return { ok: true, value: ids };
+  if (ids.length > MAX_PRODUCTS_PER_CHANGE) return badField(`一次最多选择${MAX_PRODUCTS_PER_CHANGE}个商品`);
+  return accept(ids);
 }
 
 /** Puts products into one of the shop's categories, or takes them out: all or nothing. */
@@ -209,16 +212,16 @@ function linkOperation(name: string, link: boolean) {
     },
     async handler({ fields, storeId, deps }) {
       const ids = productIdList(fields.spuIds);
-      if (!ids.ok) return fail(Code.BAD_FIELD, ids.msg);
+      if (!ids.ok) return refuse(Code.BAD_FIELD, ids.msg);
       const id = idOf(fields.storeTagId);
-      if (storeId === undefined || id === undefined) return fail(Code.REFUSED, NO_TAG);
+      if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_TAG);
       return withTree(deps, storeId, async (trx): Promise<Answer> => {
         const repo = tagsRepo(trx);
-        if (!(await repo.find(storeId, id))) return fail(Code.REFUSED, NO_TAG);
-        const own = await repo.ownProducts(storeId, ids.value);
-        if (own.size !== ids.value.length) return fail(Code.REFUSED, '商品不存在');
-        if (link) await repo.link(storeId, id, ids.value, deps.now());
-        else await repo.unlink(id, ids.value);
+        if (!(await repo.find(storeId, id))) return refuse(Code.REFUSED, NO_TAG);
+        const own = await productTagsRepo(trx).ownProducts(storeId, ids.value);
+        if (own.size !== ids.value.length) return refuse(Code.REFUSED, '商品不存在');
+        if (link) await productTagsRepo(trx).link(storeId, id, ids.value, deps.now());
+        else await productTagsRepo(trx).unlink(id, ids.value);
         return ok(undefined, link ? '修改成功' : '删除成功');
       });
     },

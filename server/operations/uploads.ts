@@ -4,8 +4,10 @@ import { uploadsRepo } from '../db/repositories/uploads.ts';
 import { normalisePicture } from '../lib/normalise.ts';
 import { randomHex } from '../lib/security.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import type { MerchantContext } from './registry.ts';
-import { authenUserIdField, f, fail, ok, operation, type Answer } from './registry.ts';
+import { type MerchantContext } from './registry.ts';
+import { authenUserIdField, ok, operation, type Answer } from './registry.ts';
+import { refuse } from '../refusal.ts';
+import { f } from '../fields.ts';
 
 // Today's phone photos are several megabytes; what is stored is the normalised picture.
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -35,13 +37,13 @@ async function firstFile(ctx: MerchantContext<unknown>): Promise<Buffer | 'too-l
 /** Stores an uploaded picture under a random name; shared by every upload service. */
 export async function storePicture(ctx: MerchantContext<unknown>): Promise<Answer> {
   const bytes = await firstFile(ctx);
-  if (bytes === 'too-large') return fail(Code.UPLOAD_REFUSED, '图片不能超过20MB');
-  if (!bytes || bytes.length === 0) return fail(Code.UPLOAD_REFUSED, '请选择要上传的图片');
+  if (bytes === 'too-large') return refuse(Code.UPLOAD_REFUSED, '图片不能超过20MB');
+  if (!bytes || bytes.length === 0) return refuse(Code.UPLOAD_REFUSED, '请选择要上传的图片');
   const type = await fileTypeFromBuffer(bytes);
-  if (!type || !PICTURE_TYPES.has(type.mime)) return fail(Code.UPLOAD_REFUSED, UNREADABLE);
+  if (!type || !PICTURE_TYPES.has(type.mime)) return refuse(Code.UPLOAD_REFUSED, UNREADABLE);
   // only the picture drawn anew is kept: never the bytes as they came
   const picture = await normalisePicture(bytes, type.mime);
-  if (!picture) return fail(Code.UPLOAD_REFUSED, UNREADABLE);
+  if (!picture) return refuse(Code.UPLOAD_REFUSED, UNREADABLE);
   const name = `u${randomHex(16)}.${picture.ext}`;
   await ctx.deps.files.put(name, picture.data, picture.mime);
   await uploadsRepo(ctx.deps.db).record({

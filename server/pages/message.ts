@@ -4,7 +4,8 @@ import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { dateTime } from '../lib/format.ts';
 import { sha256Hex } from '../lib/security.ts';
 import { MESSAGE_PAGE_PATH } from '../operations/messages.ts';
-import { idOf, type Deps } from '../operations/registry.ts';
+import { type Deps } from '../operations/registry.ts';
+import { idOf } from '../fields.ts';
 import { escapeHtml, PAGE_HEADERS, pageHtml } from './layout.ts';
 
 export const MESSAGE_GONE = '消息不存在或已失效';

@@ -3,7 +3,8 @@ import type { Executor } from '../db/database.ts';
 import { financeRepo, AWAITING_PAYMENT, type PaymentRow } from '../db/repositories/finance.ts';
 import type { StoreRow } from '../db/repositories/stores.ts';
 import { raiseEvent } from '../lib/events.ts';
-import { dateTime, parseYuan, yuan } from '../lib/format.ts';
+import { centsOf, MONEY } from '../domain/money.ts';
+import { dateTime, yuan } from '../lib/format.ts';
 import { randomHex } from '../lib/security.ts';
 import { APPROVED_STATES } from '../operations/finance.ts';
 import type { Deps } from '../operations/registry.ts';
@@ -14,8 +15,6 @@ import type { Deps } from '../operations/registry.ts';
 // Server-rendered, no script: the only thing the page can do is submit its own forms.
 
 export const PAY_PREFIX = '/pay/';
-export const MIN_PAYMENT_CENTS = 1;
-export const MAX_PAYMENT_CENTS = 5_000_000;
 export const CHANNELS: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' };
 
 const TOKEN = /^[0-9a-f]{32}$/;
@@ -171,8 +170,8 @@ export function registerPayPages(app: FastifyInstance, deps: Deps): void {
     // the same form sent again (a double tap, a reload after the answer was lost) shows the payment it made
     const earlier = await repo.paymentByFormToken(formToken);
     if (earlier) return (await done(earlier)) ?? expired();
-    const cents = parseYuan(amount);
-    if (cents === undefined || cents < MIN_PAYMENT_CENTS || cents > MAX_PAYMENT_CENTS) {
+    const read = centsOf(amount, MONEY.payment);
+    if (!read.ok) {
       return send(reply, 400, formPage(store, { formToken, amount, channel, error: '请输入0.01至50000.00元之间的金额，最多两位小数' }));
     }
     const channelName = CHANNELS[channel];
@@ -184,7 +183,7 @@ export function registerPayPages(app: FastifyInstance, deps: Deps): void {
         if (await r.paymentByFormToken(formToken)) return;
         const now = deps.now();
         await r.addPayment(
-          { store_id: store.id, amount_cents: cents, status: AWAITING_PAYMENT, offline: false, channel: channelName, at: now, page_key: randomHex(16), form_token: formToken },
+          { store_id: store.id, amount_cents: read.cents, status: AWAITING_PAYMENT, offline: false, channel: channelName, at: now, page_key: randomHex(16), form_token: formToken },
           now,
         );
       });

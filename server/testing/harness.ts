@@ -14,11 +14,10 @@ import type { AppOptions } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type DbHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { seedDemo, ensureExpressCompanies } from '../demo/seed.ts';
-import { ensureSystemCatalogue } from '../db/repositories/catalogue.ts';
-import { ensureBanks } from '../demo/banks.ts';
+import { seedDemo } from '../demo/seed.ts';
+import { ensureReferenceData } from '../reference/index.ts';
 import { DISPATCHER_PATH } from '../dispatcher.ts';
-import type { Deps } from '../operations/registry.ts';
+import type { AnyOperation, Deps } from '../operations/registry.ts';
 import type { AnyCommand } from '../legacy/registry.ts';
 import { credentialKeyIv, desEncryptBase64, md5Hex } from '../lib/security.ts';
 
@@ -57,6 +56,8 @@ export interface TestServerOptions {
   live?: StreamOptions;
   /** Web Push timings and resolver */
   push?: AppOptions['push'];
+  /** extra dispatcher services */
+  operations?: AnyOperation[];
 }
 
 /** A server on a fresh data dir (and, on PostgreSQL, a schema of its own), with the demo data. */
@@ -93,9 +94,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
     database = openDatabase({ sqliteFile: path.join(dataDir, 'test.sqlite') });
   }
   await migrateToLatest(database);
-  await ensureExpressCompanies(database.db);
-  await ensureSystemCatalogue(database.db);
-  await ensureBanks(database.db, path.join(dataDir, 'files'));
+  await ensureReferenceData(database.db, path.join(dataDir, 'files'));
   const clock = { now: Date.now() };
   if (opts.seed !== false) await seedDemo(database.db, path.join(dataDir, 'files'), clock.now);
   const logs: string[] = [];
@@ -105,7 +104,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
       cb();
     },
   });
-  const { app, deps, events, push } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands, live: opts.live, push: opts.push });
+  const { app, deps, events, push } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands, operations: opts.operations, live: opts.live, push: opts.push });
   await app.ready();
   return {
     app,

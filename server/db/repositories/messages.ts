@@ -111,15 +111,6 @@ export function messagesRepo(ex: Executor) {
       return (await visible(ex, merchantId, id))[0];
     },
 
-    /** Marks the entry read for this merchant; a second time changes nothing (the first time is kept). */
-    async markRead(merchantId: number, messageId: number, now: number): Promise<void> {
-      await ex
-        .insertInto('message_reads')
-        .values({ message_id: messageId, merchant_id: merchantId, read_at: now })
-        .onConflict((oc) => oc.columns(['message_id', 'merchant_id']).doNothing())
-        .execute();
-    },
-
     /** Every entry a merchant sees, both kinds, newest first, with when it was read (the platform's view). */
     async allOf(merchantId: number): Promise<(MessageRow & { read_at: number | null })[]> {
       const rows = await ex

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { fixedQuery, type Executor } from '../database.ts';
 import type { Database, OrderLineTable, OrderTable, ShipmentTable, TrackingEventTable } from '../schema.ts';
-import { salesDaysRepo } from './salesDays.ts';
+import { salesDaysRepo } from './sales_days.ts';
 import { isSale } from '../../domain/sales.ts';
 
 export type OrderRow = Selectable<OrderTable>;
@@ -9,8 +9,8 @@ export type OrderLineRow = Selectable<OrderLineTable>;
 export type ShipmentRow = Selectable<ShipmentTable>;
 export type TrackingEventRow = Selectable<TrackingEventTable>;
 
-export const ORDER_STATES = ['00', '01', '02', '03', '04'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
+export { ORDER_STATES, type OrderState } from '../../domain/orders.ts';
+import type { OrderState } from '../../domain/orders.ts';
 
 /** A buyer's order as the platform creates it: the order's own columns, a known state, its lines. */
 export type NewOrder = Omit<Insertable<OrderTable>, 'id' | 'created_at' | 'status'> & {
@@ -185,6 +185,11 @@ export function ordersRepo(ex: Executor) {
 
     async addTrackingEvent(orderId: number, at: number, context: string): Promise<void> {
       await ex.insertInto('tracking_events').values({ order_id: orderId, at, context }).execute();
+    },
+
+    /** The sales channel an order came through, and its number there. */
+    async setChannel(orderId: number, channel: string, channelOrderId: string): Promise<void> {
+      await ex.updateTable('orders').set({ channel, channel_order_id: channelOrderId }).where('id', '=', orderId).execute();
     },
   };
 }

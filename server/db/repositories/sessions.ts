@@ -12,17 +12,9 @@ const sessionWithStoreId = fixedQuery((ex: Executor, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
-/** Device apps and their sessions (access tokens are looked up by their SHA-256 only). */
+/** The sessions of the device apps (access tokens are looked up by their SHA-256 only). */
 export function sessionsRepo(ex: Executor) {
   return {
-    async createApp(row: { app_id: string; app_secret: string; uuid: string; created_at: number }): Promise<void> {
-      await ex.insertInto('apps').values(row).execute();
-    },
-
-    async findApp(appId: string): Promise<{ app_id: string; app_secret: string } | undefined> {
-      return ex.selectFrom('apps').select(['app_id', 'app_secret']).where('app_id', '=', appId).executeTakeFirst();
-    },
-
     async create(row: SessionRow): Promise<void> {
       await ex.insertInto('sessions').values(row).execute();
     },

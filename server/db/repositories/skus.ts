@@ -1,8 +1,12 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { fixedQuery, type Executor } from '../database.ts';
 import type { SkuTable } from '../schema.ts';
 
-export type SkuRecordRow = Selectable<SkuTable>;
+export type SkuRow = Selectable<SkuTable>;
+export type NewSku = Omit<Insertable<SkuTable>, 'id'>;
+
+// Inserting many rows in one statement: well under SQLite's limit of bound values.
+const ROWS_PER_INSERT = 400;
 
 const countOf = (ex: Executor, productId: number, status: string) =>
   ex.selectFrom('skus as n').select((eb) => eb.fn.countAll<number>().as('total')).where('n.product_id', '=', productId).where('n.status', '=', status);
@@ -29,21 +33,29 @@ export interface SkuUpsert {
 }
 
 /** The SKUs of one store's products: every statement names the store, so another store's SKU reads as unknown. */
-export function skuPricesRepo(ex: Executor) {
+export function skusRepo(ex: Executor) {
   const ownSku = (storeId: number, skuId: number) =>
     sql<boolean>`exists (select 1 from products p where p.id = skus.product_id and p.store_id = ${storeId})`;
   return {
-    async pageOfProduct(productId: number, status: string, page: number, size: number): Promise<{ total: number; list: SkuRecordRow[] }> {
+    async insertAll(rows: NewSku[]): Promise<void> {
+      for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) await ex.insertInto('skus').values(rows.slice(i, i + ROWS_PER_INSERT)).execute();
+    },
+
+    async ofProduct(productId: number): Promise<SkuRow[]> {
+      return ex.selectFrom('skus').selectAll().where('product_id', '=', productId).orderBy('position').orderBy('id').execute();
+    },
+
+    async pageOfProduct(productId: number, status: string, page: number, size: number): Promise<{ total: number; list: SkuRow[] }> {
       const rows = await pageWithCount(ex, productId, status, size, (page - 1) * size);
       if (rows.length === 0) {
         const total = page === 1 ? 0 : Number((await countOf(ex, productId, status).executeTakeFirstOrThrow()).total);
         return { total, list: [] };
       }
-      return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...s }) => s as SkuRecordRow) };
+      return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...s }) => s as SkuRow) };
     },
 
     /** A store's SKUs in one status across its products, newest product first, with their count. */
-    async pageOfStore(storeId: number, status: string, page: number, size: number): Promise<{ total: number; list: SkuRecordRow[] }> {
+    async pageOfStore(storeId: number, status: string, page: number, size: number): Promise<{ total: number; list: SkuRow[] }> {
       const count = ex
         .selectFrom('skus as n')
         .innerJoin('products as np', 'np.id', 'n.product_id')
@@ -64,10 +76,10 @@ export function skuPricesRepo(ex: Executor) {
         .offset((page - 1) * size)
         .execute();
       if (rows.length === 0) return { total: page === 1 ? 0 : Number((await count.executeTakeFirstOrThrow()).total), list: [] };
-      return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...s }) => s as SkuRecordRow) };
+      return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...s }) => s as SkuRow) };
     },
 
-    async findOfStore(storeId: number, skuId: number): Promise<SkuRecordRow | undefined> {
+    async findOfStore(storeId: number, skuId: number): Promise<SkuRow | undefined> {
       return ex.selectFrom('skus').selectAll().where('id', '=', skuId).where(ownSku(storeId, skuId)).executeTakeFirst();
     },
 
@@ -113,8 +125,8 @@ export function skuPricesRepo(ex: Executor) {
      * batches leave one SKU per combination. A few hundred rows a statement.
      */
     async upsert(p: { productId: number; name: string; pic: string; firstPosition: number }, entries: SkuUpsert[], now: number): Promise<void> {
-      for (let at = 0; at < entries.length; at += 400) {
-        const rows = entries.slice(at, at + 400).map((e, i) => ({
+      for (let at = 0; at < entries.length; at += ROWS_PER_INSERT) {
+        const rows = entries.slice(at, at + ROWS_PER_INSERT).map((e, i) => ({
           product_id: p.productId, name: p.name, combination: e.combination, pic: p.pic, price_cents: e.priceCents, market_price_cents: e.marketCents,
           stock: e.stock, status: '01', position: p.firstPosition + at + i, created_at: now, updated_at: now,
         }));

@@ -9,6 +9,7 @@ import { appInit } from '../../../js/appInit';
 import { appSave } from '../../../js/appSave';
 import { appUtils } from '../../../js/appUtils';
 import { appValidate } from '../../../js/appValidate';
+import { GESTURE_CLEARED, afterPasswordLogin } from '../../../js/appLock';
 import { AppName, DISPATCHER } from '../../../js/config';
 
 const WORKBENCH_ID = 'index-sub.html';
@@ -131,20 +132,23 @@ export default definePage({
         if (answer.code == 1) {
           const token = appSave.tokenRecord()?.accessToken ?? '';
           appSave.setAuthenUserObj(token, JSON.stringify(answer.data));
-          fetchAttestation(token, (answer.data as { authenUserId?: string } | undefined)?.authenUserId ?? '');
+          const gestureCleared = afterPasswordLogin((answer.data as { authenUserId?: unknown } | undefined)?.authenUserId);
+          fetchAttestation(token, (answer.data as { authenUserId?: string } | undefined)?.authenUserId ?? '', gestureCleared);
         } else {
           void appUtils.layerDialog(String(answer.msg ?? ''), ['我知道了'], FACE_ICON);
         }
       }, page, signingIn.track());
     }
 
-    function fetchAttestation(token: string, authenUserId: string): void {
+    function fetchAttestation(token: string, authenUserId: string, gestureCleared: boolean): void {
       const params = { accessToken: token, authenUserId, service: 'get_attest_msg' };
       appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
         // When this fails the merchant stays here with the Merchant record already stored.
         if (parseInt(String(answer.code), 10) !== 1) return;
         storage.setItem('get_attest_msg', JSON.stringify(answer));
         page.fire(WORKBENCH_ID, 'refresh_sub', '');
+        // raised as the main screen comes, so that it stays over it
+        if (gestureCleared) dialogs.toast(GESTURE_CLEARED);
         appHttp.openWindow('/index.html', 'index.html', AppName, undefined, false, false, undefined, page);
         page.window.hide();
       }, page, signingIn.track());

@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterDrawing, hashPattern, patternMatches, startState } from './locker';
-
-describe('gesture pattern hash', () => {
-  it('keeps no digits, differs per salt, and matches only the same pattern', async () => {
-    const a = await hashPattern('14789');
-    const b = await hashPattern('14789');
-    expect(a).not.toContain('14789');
-    expect(a).not.toBe(b);
-    expect(await patternMatches('14789', a)).toBe(true);
-    expect(await patternMatches('1478', a)).toBe(false);
-    for (const stored of [null, '', '14789', 'pbkdf2-sha256$x$00$00', a.replace('pbkdf2-sha256', 'md5')]) {
-      expect(await patternMatches('14789', stored)).toBe(false);
-    }
-  });
-});
+import { afterDrawing, startState } from './locker';
 
 describe('gesture lock drawings', () => {
   it('setting: fewer than 4 points refused, then twice the same pattern', () => {

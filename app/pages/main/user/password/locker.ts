@@ -1,28 +1,11 @@
 // 手势锁屏示例: sets, checks and removes the gesture pattern. The security centre preloads it
 // and says by `isClose` which mode to work in; finishing tells the centre by `done` and goes
-// back to it. The pattern is kept only as a salted PBKDF2 hash, in the protected storage.
+// back to it. The pattern is kept only as a salted hash, with the merchant it belongs to
+// (gesturePattern.ts).
 import { html, render } from 'lit-html';
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { controls, definePage, dialogs, storage } from '../../../../runtime';
-
-export const LOCKER_KEY = 'locker';
-const ITERATIONS = 20_000;
-
-export async function hashPattern(pattern: string, salt: Uint8Array = randomBytes(16), iterations = ITERATIONS): Promise<string> {
-  const key = await pbkdf2Async(sha256, utf8ToBytes(pattern), salt, { c: iterations, dkLen: 32 });
-  return `pbkdf2-sha256$${iterations}$${bytesToHex(salt)}$${bytesToHex(key)}`;
-}
-
-export async function patternMatches(pattern: string, stored: string | null): Promise<boolean> {
-  const parts = stored?.split('$') ?? [];
-  if (parts.length !== 4 || parts[0] !== 'pbkdf2-sha256') return false;
-  const iterations = Number(parts[1]);
-  if (!Number.isInteger(iterations) || iterations < 1 || iterations > 10_000_000) return false;
-  const again = await hashPattern(pattern, hexToBytes(parts[2]!), iterations);
-  return again === stored;
-}
+import { controls, definePage, dialogs } from '../../../../runtime';
+import { appSave } from '../../../../js/appSave';
+import { DRAW_TIP, MIN_POINTS, TOO_SHORT, gestureMatches, removeGesture, saveGesture } from '../../../../js/gesturePattern';
 
 export type LockMode = 'new' | 'close' | 'modify';
 
@@ -34,8 +17,6 @@ export interface LockState {
   label: string;
   title: string;
 }
-
-export const DRAW_TIP = '绘制解锁图案';
 
 /** The screen as `isClose` leaves it: pad, tip, label and first drawing all start again. */
 export function startState(mode: LockMode): LockState {
@@ -58,7 +39,7 @@ export interface DrawingOutcome {
 /** One finished drawing. `matchesStored` says whether it equals the stored pattern. */
 export function afterDrawing(s: LockState, drawing: string, matchesStored: boolean): DrawingOutcome {
   if (s.mode === 'new') {
-    if (drawing.length < 4) return { state: { ...s, first: null, tip: '至少连接4个点,请重新绘制' } };
+    if (drawing.length < MIN_POINTS) return { state: { ...s, first: null, tip: TOO_SHORT } };
     if (s.first === null) return { state: { ...s, first: drawing, label: '重新设置手势密码 〉', tip: '请再次绘制解锁图案' } };
     if (drawing === s.first) return { state: { ...s, first: null, tip: '' }, toast: '手势密码设定完成', store: drawing, done: true };
     return { state: { ...s, first: null, tip: '与首次绘制解锁图案不一致,请重新绘制' } };
@@ -76,7 +57,6 @@ export default definePage({
     let working = false;
     const pad = controls.gestureLock({ size: 350, onDone: (pattern) => void onDrawing(pattern) });
 
-    const titleText = () => page.root.closest('[data-window-id]')?.querySelector('.app-titlebar-text');
     // preloaded for reuse: back only hides it, the centre shows it again for the next mode
     const goBack = () => page.window.hide();
     page.onBack(goBack);
@@ -90,10 +70,10 @@ export default definePage({
       if (working) return;
       working = true;
       try {
-        const matches = state.mode === 'new' ? false : await patternMatches(pattern, storage.getItem(LOCKER_KEY));
+        const matches = state.mode === 'new' ? false : await gestureMatches(pattern);
         const outcome = afterDrawing(state, pattern, matches);
-        if (outcome.store !== undefined) storage.setItem(LOCKER_KEY, await hashPattern(outcome.store));
-        if (outcome.remove) storage.removeItem(LOCKER_KEY);
+        if (outcome.store !== undefined) await saveGesture(String(appSave.merchant()?.authenUserId ?? ''), outcome.store);
+        if (outcome.remove) removeGesture();
         if (!page.alive) return;
         state = outcome.state;
         pad.clear();
@@ -112,8 +92,7 @@ export default definePage({
     });
 
     function draw(): void {
-      const title = titleText();
-      if (title) title.textContent = state.title;
+      page.window.setTitle(state.title);
       render(
         html`<style>
             .lock-page { position: absolute; inset: 0; overflow: auto; background: #fff; text-align: center; color: #333; }

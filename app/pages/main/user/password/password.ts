@@ -1,12 +1,14 @@
 // 密码设置, the security centre: the login-password change, the withdrawal-password flows
-// (which ones by whether a withdrawal password is set), the gesture lock, and log out.
+// (which ones by whether a withdrawal password is set), the gesture lock with the time away
+// after which the app asks for it, and log out.
 // Setting a withdrawal password needs the real-name certification; the uncertified are offered
 // the way to it.
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, sound, windows, type PageHandle } from '../../../../runtime';
+import { controls, definePage, dialogs, sound, windows, type PageHandle } from '../../../../runtime';
 import { appHttp } from '../../../../js/appHttp';
-import { endSession } from '../../../../js/sessionEnd';
 import { appSave } from '../../../../js/appSave';
+import { LOCK_TIMES, gestureSet, lockTime, lockTimeText, setLockTime } from '../../../../js/appLock';
+import { logOut } from '../../../../js/logout';
 import { appUtils } from '../../../../js/appUtils';
 import { DISPATCHER } from '../../../../js/config';
 import type { HomePageRecord } from '../../../../js/types';
@@ -44,7 +46,7 @@ export default definePage({
   mount(page) {
     let home = appSave.homePage();
     freshPerSession(page);
-    const state = { modifyGesture: false };
+    const state = { modifyGesture: false, gesture: gestureSet() };
     const open = (url: string, id: Parameters<typeof appHttp.openWindow>[1], title: string) =>
       appHttp.openWindow(url, id, title, undefined, false, true, true, page);
 
@@ -70,10 +72,12 @@ export default definePage({
       appUtils.layerDialog('通过实名认证才可以设置', ['下次再说', '马上认证'], FACE_ICON, [() => {}, () => openCertification(page, home?.attestState ?? 0)]);
     }
 
-    function logOut(): void {
-      // sent before the store forgets the token it carries; its answer only goes to the debug log
-      appHttp.exAjax(DISPATCHER, { service: 'account_logout', authenUserId: authenUserId() }, 'post', true, () => {}, page);
-      endSession('logout');
+    async function pickLockTime(): Promise<void> {
+      const items = LOCK_TIMES.map((t) => ({ value: String(t.ms), text: t.text }));
+      const chosen = await dialogs.picker(items, 1, [String(lockTime())]);
+      if (!chosen?.[0] || !page.alive) return;
+      setLockTime(Number(chosen[0].value));
+      draw();
     }
 
     const actions: Record<string, () => void> = {
@@ -92,6 +96,7 @@ export default definePage({
               padding: 0 16px; border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; color: #333; text-align: left; }
             .sec-row:active { background: #f7f7f7; }
             .sec-row .sec-arrow { color: #bbb; font-size: 20px; }
+            .sec-row .sec-value { color: #999; }
             .sec-logout { display: block; width: calc(100% - 32px); margin: 36px auto; height: 46px; border: 0; border-radius: 6px;
               background: #f0393a; color: #fff; font-size: 16px; }
           </style>
@@ -106,6 +111,11 @@ export default definePage({
               ${state.modifyGesture
                 ? html`<button type="button" class="sec-row" @click=${() => showLocker('modify')}><span>修改手势密码</span><span class="sec-arrow">›</span></button>`
                 : nothing}
+              ${state.gesture
+                ? html`<button type="button" class="sec-row sec-lock-time" @click=${() => void pickLockTime()}>
+                    <span>自动锁定</span><span class="sec-value">${lockTimeText()} <span class="sec-arrow">›</span></span>
+                  </button>`
+                : nothing}
             </div>
             <div class="sec-rows">
               <div class="sec-row sec-sound"><span>提示音</span>${soundSwitch}</div>
@@ -118,6 +128,7 @@ export default definePage({
 
     page.on('done', ({ isDone }) => {
       state.modifyGesture = isDone;
+      state.gesture = gestureSet();
       draw();
     });
     // the withdrawal password was set: the rows follow the updated Home-page record

@@ -1,47 +1,12 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Executor } from '../database.ts';
-import type { ProductSpecTable, SkuTable, SystemSpecTable } from '../schema.ts';
+import type { ProductSpecTable } from '../schema.ts';
 
 export type ProductSpecRow = Selectable<ProductSpecTable>;
-export type SystemSpecRow = Selectable<SystemSpecTable> & { category_name: string };
-export type SkuRow = Selectable<SkuTable>;
-export type NewSku = Omit<Insertable<SkuTable>, 'id'>;
 
-// Inserting many rows in one statement: well under SQLite's limit of bound values.
-const ROWS_PER_INSERT = 400;
-
+/** A product's own specs (规格): names and their values. */
 export function specsRepo(ex: Executor) {
   return {
-    /** The platform's specs of a system category, in their order. */
-    async systemSpecsOf(categoryId: number): Promise<SystemSpecRow[]> {
-      return ex
-        .selectFrom('system_specs as s')
-        .innerJoin('system_categories as c', 'c.id', 's.category_id')
-        .select(['s.id', 's.category_id', 's.name', 's.spec_values', 's.sort_order', 'c.name as category_name'])
-        .where('s.category_id', '=', categoryId)
-        .orderBy('s.sort_order')
-        .orderBy('s.id')
-        .execute();
-    },
-
-    async systemSpec(id: number): Promise<Selectable<SystemSpecTable> | undefined> {
-      return ex.selectFrom('system_specs').selectAll().where('id', '=', id).executeTakeFirst();
-    },
-
-    async addSystemSpec(categoryId: number, name: string, values: string[]): Promise<number> {
-      const { last } = await ex
-        .selectFrom('system_specs')
-        .select((eb) => eb.fn.max('sort_order').as('last'))
-        .where('category_id', '=', categoryId)
-        .executeTakeFirstOrThrow();
-      const { id } = await ex
-        .insertInto('system_specs')
-        .values({ category_id: categoryId, name, spec_values: values.join(','), sort_order: Number(last ?? 0) + 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    },
-
     /** A product's specs in their order. */
     async ofProduct(productId: number): Promise<ProductSpecRow[]> {
       return ex.selectFrom('product_specs').selectAll().where('product_id', '=', productId).orderBy('position').orderBy('id').execute();
@@ -82,18 +47,6 @@ export function specsRepo(ex: Executor) {
     async remove(productId: number, specId: number): Promise<boolean> {
       const r = await ex.deleteFrom('product_specs').where('id', '=', specId).where('product_id', '=', productId).executeTakeFirst();
       return Number(r.numDeletedRows) === 1;
-    },
-  };
-}
-
-export function skusRepo(ex: Executor) {
-  return {
-    async insertAll(rows: NewSku[]): Promise<void> {
-      for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) await ex.insertInto('skus').values(rows.slice(i, i + ROWS_PER_INSERT)).execute();
-    },
-
-    async ofProduct(productId: number): Promise<SkuRow[]> {
-      return ex.selectFrom('skus').selectAll().where('product_id', '=', productId).orderBy('position').orderBy('id').execute();
     },
   };
 }

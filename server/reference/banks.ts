@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Executor } from '../db/database.ts';
-import { banksRepo } from '../db/repositories/finance.ts';
+import { banksRepo } from '../db/repositories/banks.ts';
 
 /** Savings cards: the only kind of card a store's withdrawals are paid to. */
 export const SAVINGS_CARD = '001';
@@ -30,7 +30,7 @@ export const BANKS: { code: string; name: string }[] = [
   { code: 'BOS', name: '上海银行' },
 ];
 
-/** The drawn icons (server/demo/banks/<code>.png, see draw-bank-icons.mjs) are copied here under the files folder. */
+/** The drawn icons (server/reference/banks/<code>.png, see draw-bank-icons.mjs) are copied here under the files folder. */
 export const BANK_ICON_DIR = 'banks';
 const SOURCE_DIR = path.join(import.meta.dirname, 'banks');
 

@@ -1,4 +1,5 @@
-import type { ExpressCompany } from '../db/repositories/express.ts';
+import type { Executor } from '../db/database.ts';
+import { expressRepo, type ExpressCompany } from '../db/repositories/express_companies.ts';
 
 /** The express companies merchants can ship with, most used first. */
 export const EXPRESS_COMPANIES: ExpressCompany[] = [
@@ -71,3 +72,9 @@ export const EXPRESS_COMPANIES: ExpressCompany[] = [
   { code: 'UPS', name: 'UPS' },
   { code: 'TNT', name: 'TNT' },
 ];
+
+/** The express company list is reference data: present on every start, demo or not. */
+export async function ensureExpressCompanies(ex: Executor): Promise<void> {
+  const repo = expressRepo(ex);
+  if ((await repo.count()) < EXPRESS_COMPANIES.length) await repo.upsertAll(EXPRESS_COMPANIES);
+}

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { DbKind, Executor } from '../database.ts';
 import type { StoreTagTable } from '../schema.ts';
+import { productTagsRepo } from './product_tags.ts';
 
 export type TagRow = Selectable<StoreTagTable>;
 
@@ -82,42 +83,6 @@ export function tagsRepo(ex: Executor) {
       await ex.updateTable('store_tags').set({ sort: b.sort }).where('id', '=', a.id).execute();
     },
 
-    /** The names of each product's shop categories in the tree's order, joined by "、". */
-    async namesOfProducts(productIds: number[]): Promise<Map<number, string>> {
-      const out = new Map<number, string>();
-      if (productIds.length === 0) return out;
-      const rows = await ex
-        .selectFrom('product_tags as pt')
-        .innerJoin('store_tags as t', 't.id', 'pt.tag_id')
-        .select(['pt.product_id', 't.name'])
-        .where('pt.product_id', 'in', productIds)
-        .orderBy('t.level')
-        .orderBy('t.sort')
-        .orderBy('t.id')
-        .execute();
-      for (const r of rows) out.set(r.product_id, out.has(r.product_id) ? `${out.get(r.product_id)}、${r.name}` : r.name);
-      return out;
-    },
-
-    /** Of these product ids, the ones that are the store's. */
-    async ownProducts(storeId: number, productIds: number[]): Promise<Set<number>> {
-      const rows = await ex.selectFrom('products').select('id').where('store_id', '=', storeId).where('id', 'in', productIds).execute();
-      return new Set(rows.map((r) => r.id));
-    },
-
-    /** Puts the products into the category; a link already there stays the one. */
-    async link(storeId: number, tagId: number, productIds: number[], now: number): Promise<void> {
-      await ex
-        .insertInto('product_tags')
-        .values(productIds.map((product_id) => ({ product_id, tag_id: tagId, store_id: storeId, created_at: now })))
-        .onConflict((oc) => oc.columns(['product_id', 'tag_id']).doNothing())
-        .execute();
-    },
-
-    async unlink(tagId: number, productIds: number[]): Promise<void> {
-      await ex.deleteFrom('product_tags').where('tag_id', '=', tagId).where('product_id', 'in', productIds).execute();
-    },
-
     /** Deletes a category with its second-level ones; answers the ids that went. */
     async remove(storeId: number, id: number): Promise<number[]> {
       const gone = await ex
@@ -129,7 +94,7 @@ export function tagsRepo(ex: Executor) {
       const ids = gone.map((r) => r.id);
       if (ids.length === 0) return [];
       // the products stay, out of these categories
-      await ex.deleteFrom('product_tags').where('tag_id', 'in', ids).execute();
+      await productTagsRepo(ex).unlinkTags(ids);
       await ex.deleteFrom('store_tags').where('store_id', '=', storeId).where('parent_id', '=', id).execute();
       await ex.deleteFrom('store_tags').where('store_id', '=', storeId).where('id', '=', id).execute();
       return ids;

@@ -1,15 +1,11 @@
 import { sql } from 'kysely';
-import type { Executor } from '../database.ts';
+import { containsPattern, type Executor } from '../database.ts';
 
 export interface ExpressCompany {
   code: string;
   name: string;
 }
 
-/** LIKE pattern for a substring, with the pattern's own wildcards taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export function expressRepo(ex: Executor) {
   return {
@@ -29,6 +25,11 @@ export function expressRepo(ex: Executor) {
         .offset((page - 1) * max)
         .execute();
       return { total: Number(total), list };
+    },
+
+    async count(): Promise<number> {
+      const { n } = await ex.selectFrom('express_companies').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(n);
     },
 
     async upsertAll(companies: ExpressCompany[]): Promise<void> {

@@ -1,6 +1,6 @@
 // Draws the bank list's icons and the app's fallback card picture (run from the repository
-// root: `node server/demo/draw-bank-icons.mjs`); the PNGs it writes are committed.
-//   server/demo/banks/<code>.png              one round badge per bank in a colour of our palette
+// root: `node server/reference/draw-bank-icons.mjs`); the PNGs it writes are committed.
+//   server/reference/banks/<code>.png              one round badge per bank in a colour of our palette
 //                                             with one character of the bank's name (our own
 //                                             drawing, not the bank's mark)
 //   app/images/other/ic_zhonganyidai.png      the picture shown when a bank's icon cannot be loaded
@@ -12,7 +12,7 @@ import { mkdirSync } from 'node:fs';
 const here = dirname(fileURLToPath(import.meta.url));
 const appOther = join(here, '..', '..', 'app', 'images', 'other');
 
-// code, the character on the badge (must match server/demo/banks.ts)
+// code, the character on the badge (must match server/reference/banks.ts)
 const BANKS = [
   ['ICBC', '工'], ['ABC', '农'], ['BOC', '中'], ['CCB', '建'], ['BOCOM', '交'],
   ['PSBC', '邮'], ['CMB', '招'], ['CITIC', '信'], ['CEB', '光'], ['HXB', '华'],

@@ -1,18 +1,11 @@
 import { sql, type Selectable } from 'kysely';
-import { fixedQuery, type Executor } from '../database.ts';
-import type { ProductTable, SystemCategoryTable } from '../schema.ts';
-import { SYSTEM_CATEGORIES, childId } from '../../demo/system-categories.ts';
+import { containsPattern, fixedQuery, type Executor } from '../database.ts';
+import type { ProductTable } from '../schema.ts';
 
 export type ProductRow = Selectable<ProductTable>;
-export type SystemCategoryRow = Selectable<SystemCategoryTable>;
 
 /** A product with its category's name, as the list answers it. */
 export type ProductWithCategory = ProductRow & { category_name: string | null };
-
-/** LIKE pattern for a substring, with the pattern's own wildcards taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 const PRODUCT_COLUMNS = [
   'p.id',
@@ -236,59 +229,4 @@ export function productsRepo(ex: Executor) {
       return Number(r.numUpdatedRows) === 1;
     },
   };
-}
-
-export function categoriesRepo(ex: Executor) {
-  return {
-    async find(id: number): Promise<SystemCategoryRow | undefined> {
-      return ex.selectFrom('system_categories').selectAll().where('id', '=', id).executeTakeFirst();
-    },
-
-    /** First-level nodes (parent null) or the children of one, in their order. */
-    async children(parentId: number | null): Promise<SystemCategoryRow[]> {
-      return ex
-        .selectFrom('system_categories')
-        .selectAll()
-        .where('parent_id', parentId === null ? 'is' : '=', parentId)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
-    },
-
-    async all(): Promise<SystemCategoryRow[]> {
-      return ex.selectFrom('system_categories').selectAll().orderBy('sort_order').orderBy('id').execute();
-    },
-  };
-}
-
-/**
- * The system category tree is reference data: present on every start, demo or not. Its specs
- * are seeded once, into an empty table (the platform adds more with the admin command).
- */
-export async function ensureSystemCatalogue(ex: Executor): Promise<void> {
-  const { n } = await ex.selectFrom('system_categories').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const expected = SYSTEM_CATEGORIES.reduce((s, c) => s + 1 + c.children.length, 0);
-  if (Number(n) >= expected) return;
-  const upsert = async (id: number, parent: number | null, name: string, order: number) =>
-    ex
-      .insertInto('system_categories')
-      .values({ id, parent_id: parent, name, sort_order: order })
-      .onConflict((oc) => oc.column('id').doUpdateSet({ parent_id: parent, name, sort_order: order }))
-      .execute();
-  for (const [i, top] of SYSTEM_CATEGORIES.entries()) {
-    await upsert(top.id, null, top.name, i + 1);
-    for (const [k, child] of top.children.entries()) await upsert(childId(top.id, k), top.id, child.name, k + 1);
-  }
-  const specs = await ex.selectFrom('system_specs').select('id').limit(1).executeTakeFirst();
-  if (specs) return;
-  for (const top of SYSTEM_CATEGORIES) {
-    for (const [k, child] of top.children.entries()) {
-      for (const [s, spec] of (child.specs ?? []).entries()) {
-        await ex
-          .insertInto('system_specs')
-          .values({ category_id: childId(top.id, k), name: spec.name, spec_values: spec.values.join(','), sort_order: s + 1 })
-          .execute();
-      }
-    }
-  }
 }

@@ -1,3 +1,7 @@
+import type { Executor } from '../db/database.ts';
+import { categoriesRepo } from '../db/repositories/system_categories.ts';
+import { systemSpecsRepo } from '../db/repositories/system_specs.ts';
+
 // The platform's system category tree: first-level nodes with the second-level ones a product
 // takes, and the specs the platform proposes for some of them. Ids are fixed (a second-level
 // node is its parent's id × 100 + its place), so they are the same on every database.
@@ -83,13 +87,23 @@ export function childId(parentId: number, index: number): number {
   return parentId * 100 + index + 1;
 }
 
-/** Named ids the demo data uses. */
-export const CATEGORY = {
-  tea: childId(1, 0),
-  rice: childId(1, 1),
-  snacks: childId(1, 2),
-  honey: childId(1, 3),
-  towel: childId(3, 0),
-  ceramics: childId(8, 0),
-  womenswear: childId(2, 0),
-} as const;
+/**
+ * The system category tree is reference data: present on every start, demo or not. Its specs
+ * are seeded once, into an empty table (the platform adds more with the admin command).
+ */
+export async function ensureSystemCatalogue(ex: Executor): Promise<void> {
+  const categories = categoriesRepo(ex);
+  const expected = SYSTEM_CATEGORIES.reduce((s, c) => s + 1 + c.children.length, 0);
+  if ((await categories.count()) >= expected) return;
+  for (const [i, top] of SYSTEM_CATEGORIES.entries()) {
+    await categories.upsert({ id: top.id, parent_id: null, name: top.name, sort_order: i + 1 });
+    for (const [k, child] of top.children.entries()) await categories.upsert({ id: childId(top.id, k), parent_id: top.id, name: child.name, sort_order: k + 1 });
+  }
+  const specs = systemSpecsRepo(ex);
+  if (await specs.any()) return;
+  for (const top of SYSTEM_CATEGORIES) {
+    for (const [k, child] of top.children.entries()) {
+      for (const [s, spec] of (child.specs ?? []).entries()) await specs.insert({ category_id: childId(top.id, k), name: spec.name, spec_values: spec.values.join(','), sort_order: s + 1 });
+    }
+  }
+}

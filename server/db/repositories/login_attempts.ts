@@ -96,6 +96,14 @@ export function loginAttemptsRepo(ex: Executor) {
     },
 
     /** The platform reset the password: the account may log in at once. */
+    /** Forgets the failed logins of the merchant's account name. */
+    async clearOfMerchant(merchantId: number): Promise<void> {
+      await ex
+        .deleteFrom('login_attempts')
+        .where('account', '=', (eb) => eb.selectFrom('merchants').select('mobile').where('id', '=', merchantId))
+        .execute();
+    },
+
     async clear(account: string): Promise<void> {
       await ex.deleteFrom('login_attempts').where('account', '=', account).execute();
     },

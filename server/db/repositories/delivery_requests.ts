@@ -1,32 +1,13 @@
 import { sql, type Selectable } from 'kysely';
 import type { Executor } from '../database.ts';
 import type { DeliveryRequestTable } from '../schema.ts';
-import { containsPattern } from './catalogue.ts';
+import { containsPattern } from '../database.ts';
 
 export type DeliveryRow = Selectable<DeliveryRequestTable>;
 /** A request with the number and the state of its order, as the answers name them. */
 export type DeliveryWithOrder = DeliveryRow & { order_no: string; order_status: string };
 
-export const EXPRESS_STATES = ['Notdelivery', 'Waitinggoods', 'Stationreceived', 'Calling', 'Delivering', 'Clientreceived', 'Cancel'] as const;
-export type ExpressState = (typeof EXPRESS_STATES)[number];
-
-export const EXPRESS_WAYS = ['Self', 'DaDa', 'DAOJIA', 'YuanTong', 'YunDa', 'ShunFeng', 'ZhongTong', 'ShenTong', 'BaiShi', 'TianTian'] as const;
-
-/** Where a request may go from each state (the platform moves it; the merchant only cancels). */
-export const NEXT_STATES: Record<ExpressState, readonly ExpressState[]> = {
-  Calling: ['Waitinggoods', 'Cancel'],
-  Waitinggoods: ['Stationreceived', 'Delivering', 'Cancel'],
-  Stationreceived: ['Delivering'],
-  Delivering: ['Clientreceived'],
-  Clientreceived: [],
-  Cancel: [],
-  Notdelivery: [],
-};
-
-/** A request still under way: a new one may be placed for its order only when none is. */
-export function isLive(state: string): boolean {
-  return state !== 'Cancel' && state !== 'Clientreceived' && state !== 'Notdelivery';
-}
+export { EXPRESS_STATES, EXPRESS_WAYS, NEXT_STATES, isLive, type ExpressState } from '../../domain/delivery.ts';
 
 /** The request's order is in the state (checked in the statement that changes the request). */
 const orderIn = (status: string) => sql<boolean>`exists (select 1 from orders o where o.id = delivery_requests.order_id and o.status = ${status})`;
@@ -92,6 +73,11 @@ export function deliveryRepo(ex: Executor) {
         .where(orderIn('01'))
         .executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
+    },
+
+    /** A tip as the data written in bulk has it, whatever the state. */
+    async setTipAsIs(id: number, cents: number): Promise<void> {
+      await ex.updateTable('delivery_requests').set({ tip_cents: cents }).where('id', '=', id).execute();
     },
 
     async reasons(): Promise<{ id: number; text: string }[]> {
