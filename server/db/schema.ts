@@ -478,6 +478,7 @@ export interface Database {
   message_reads: MessageReadTable;
   merchant_events: MerchantEventTable;
   push_subscriptions: PushSubscriptionTable;
+  /** PostgreSQL only */
   push_keys: PushKeyTable;
   /** PostgreSQL only */
   rate_limits: RateLimitTable;
