@@ -14,6 +14,7 @@ import { fetchHomePage } from '../js/homePage';
 import { onSessionEnd } from '../js/sessionEnd';
 import { alertOf, startLive, type AlertTarget, type Live } from '../js/live';
 import { onNotificationTap, subscribePush } from '../js/push';
+import { whenUnlocked } from '../js/appLock';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
 import type { PageHandle } from '../runtime';
@@ -132,7 +133,8 @@ export default definePage({
     startStream();
     // while the app is closed, the device hears of the same events by push; a tap on one opens its screen here
     void subscribePush(page);
-    const untap = onNotificationTap(page, openTarget);
+    // the screen a notification names opens once the lock (if one is up) has been drawn past
+    const untap = onNotificationTap(page, (t) => whenUnlocked(() => openTarget(t)));
     page.onShow(() => {
       refreshHomePage(page);
       // a stream that stopped (a logout, a refusal) starts again once a merchant is back
