@@ -1,7 +1,15 @@
-// The app's service worker. While no window of the app is in sight, an event of the merchant's
+// The app's service worker. It keeps the built app (every file of the build, listed into it at
+// build time) so that the app starts from the cache, also with no network; the back-end's own
+// addresses are never answered here. A new build installs in the background and is taken at the
+// next start, once no window runs the old one (no skipWaiting: a running app keeps the files it
+// started with).
+//
+// While no window of the app is in sight, an event of the merchant's
 // (sent by Web Push from the back-end) becomes a notification with the banner's own text; a tap
 // on it brings the app forward on the event's screen. With a window in sight the app's own
 // stream shows the banner, so the worker shows nothing.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { alertOf, type AlertTarget, type LiveEvent } from './js/alerts';
 import { stateLabel } from './pages/main/user/order/distribution/delivery-labels';
 import { AppName } from './js/config';
@@ -29,6 +37,15 @@ interface WorkerScope {
   addEventListener(type: string, l: (e: never) => void): void;
 }
 const scope = self as unknown as WorkerScope;
+
+/** What the server answers itself: services, legacy commands, pay and remote pages, uploads, sockets. */
+const SERVER_PATHS = /^\/(memberw|legacy|pay|pages|files|ws)(\/|$)|^\/healthz$/;
+
+// the build writes the list of its files in place of `self.__WB_MANIFEST`
+precacheAndRoute((self as unknown as { __WB_MANIFEST: (string | PrecacheEntry)[] }).__WB_MANIFEST);
+cleanupOutdatedCaches();
+// every navigation of the app is its one host page, from the cache
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [SERVER_PATHS] }));
 
 const windowsOfApp = () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
 

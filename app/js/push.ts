@@ -1,7 +1,6 @@
-// Web Push for this device: the service worker is registered at the main screen's start and,
-// where the browser offers push, the device subscribes with the back-end's public key and hands
-// the subscription to `push_subscribe` (in the background: silently). The back-end binds it to
-// this login and forgets it at the logout. A browser that cannot or may not subscribe simply
+// Web Push for this device: where the browser offers push, the main screen subscribes with the
+// back-end's public key and hands the subscription to `push_subscribe` (in the background:
+// silently). The back-end binds it to this login and forgets it at the logout. A browser that cannot or may not subscribe simply
 // goes without: the open app still hears every event by its stream.
 import type { PageHandle } from '../runtime/api';
 import { log } from '../runtime/log';
@@ -10,22 +9,7 @@ import { appSave } from './appSave';
 import { DISPATCHER } from './config';
 import type { AlertTarget } from './alerts';
 import { ALERT_MESSAGE, targetOf, targetOfSearch } from './push-target';
-
-export const WORKER_PATH = 'sw.js';
-
-function workerContainer(): ServiceWorkerContainer | undefined {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
-}
-
-/** Registers the worker (once per page load; the browser keeps it between starts). */
-export function registerWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  const sw = workerContainer();
-  if (!sw) return Promise.resolve(undefined);
-  return sw.register(`/${WORKER_PATH}`, { scope: '/' }).catch((err: unknown) => {
-    log.debug(`后台服务注册失败：${String(err)}`);
-    return undefined;
-  });
-}
+import { registerWorker, workerContainer } from './worker';
 
 /** Subscribes this device for the logged-in merchant, if the browser offers push. */
 export async function subscribePush(page: PageHandle): Promise<void> {

@@ -8,6 +8,7 @@ import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
 import { lockAtStart, prepareStart, whenUnlocked } from '../js/appLock';
 import { AppName } from '../js/config';
+import { registerWorker } from '../js/worker';
 import splash from '../images/splash/bg_launch1_1242_2208.png';
 
 const LAUNCH_PAUSE_MS = 3000;
@@ -32,6 +33,7 @@ export default definePage({
 
     appInit.intConfigure();
     prepareStart();
+    void registerWorker();
     // There is nothing to go back to from here: the back key ends the app at once.
     page.onBack(() => device.quit());
 
