@@ -11,7 +11,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { alertOf, type AlertTarget, type LiveEvent } from './js/alerts';
-import { stateLabel } from './pages/main/user/order/distribution/delivery-labels';
+import { stateLabel } from './areas/order/delivery-labels';
 import { AppName } from './js/config';
 import { ALERT_MESSAGE, ALERT_PARAM } from './js/push-target';
 

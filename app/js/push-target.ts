@@ -2,7 +2,7 @@
 // address of a new one carrying the screen to open. The service worker and the main screen read
 // these names alike.
 import type { AlertTarget } from './alerts';
-import { WINDOW_IDS, type WindowId } from '../runtime/windowIds';
+import { WINDOW_PAGES, type WindowId } from '../runtime/windowIds';
 
 export const ALERT_MESSAGE = 'orvalen-open-alert';
 export const ALERT_PARAM = 'alert';
@@ -19,7 +19,7 @@ export function targetOf(v: unknown): AlertTarget | undefined {
   if (!v || typeof v !== 'object') return undefined;
   const t = v as { url?: unknown; id?: unknown; extras?: unknown };
   // only a page of the app (a relative address of letters, digits, "/", "-", "_" and ".html")
-  if (typeof t.url !== 'string' || !/^[\w/-]+\.html$/.test(t.url) || !(WINDOW_IDS as readonly unknown[]).includes(t.id)) return undefined;
+  if (typeof t.url !== 'string' || !/^[\w/-]+\.html$/.test(t.url) || typeof t.id !== 'string' || !Object.hasOwn(WINDOW_PAGES, t.id)) return undefined;
   const extras: Record<string, string> = {};
   if (t.extras && typeof t.extras === 'object') {
     for (const [k, x] of Object.entries(t.extras as Record<string, unknown>)) if (typeof x === 'string') extras[k] = x;

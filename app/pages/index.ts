@@ -5,8 +5,7 @@
 // merchant's event stream, which also puts up a banner with its sound. While the stream cannot
 // connect, a silent poll stands in for it.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, sound, windows } from '../runtime';
-import { appHttp } from '../js/appHttp';
+import { definePage, dialogs, open, sound, windows } from '../runtime';
 import { appUtils } from '../js/appUtils';
 import { AppName } from '../js/config';
 import { appSave } from '../js/appSave';
@@ -18,7 +17,8 @@ import { whenUnlocked } from '../js/appLock';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
 import type { PageHandle } from '../runtime';
-import { stateLabel } from './main/user/order/distribution/delivery-labels';
+import { stateLabel } from '@/areas/order/delivery-labels';
+import { mainScreenStyles } from '@/areas/frame/main-screen-styles';
 
 const HEADER_HEIGHT = 44;
 const WORKBENCH_ID = 'index-sub.html';
@@ -50,43 +50,15 @@ function refreshHomePage(page: PageHandle): void {
 export default definePage({
   title: '商家',
   mount(page) {
-    const openQrcode = () => appHttp.openWindow('main/user/qrcode/qrcode.html', 'qrcode.html', '', undefined, false, false, true, page);
+    const openQrcode = () => open(page, 'qrcode.html');
     // a waybill scanned here is looked up on the express query
     async function scan(): Promise<void> {
       const keyword = await scanWaybill();
       if (!keyword || !page.alive) return;
-      appHttp.openWindow('main/user/express/tab-express.html', 'tab-express.html', '', { keyword }, false, false, true, page);
+      open(page, 'tab-express.html', { keyword });
     }
     render(
-      html`<style>
-          .main-header {
-            position: absolute;
-            top: 0;
-            left: 0;
-            right: 0;
-            display: flex;
-            align-items: center;
-            justify-content: space-between;
-            background: #f0393a;
-            color: #fff;
-          }
-          .main-header h1 {
-            margin: 0;
-            font-size: 17px;
-            font-weight: 600;
-          }
-          .main-header button {
-            width: 44px;
-            height: 44px;
-            border: 0;
-            padding: 0;
-            background: none;
-            color: inherit;
-            display: flex;
-            align-items: center;
-            justify-content: center;
-          }
-        </style>
+      html`${mainScreenStyles}
         <header class="main-header" style="height:${HEADER_HEIGHT}px">
           <button class="main-scan" aria-label="扫一扫" @click=${() => void scan()}>${scanIcon}</button>
           <h1>${AppName}</h1>
@@ -101,7 +73,7 @@ export default definePage({
     refreshHomePage(page);
 
     const openTarget = (t: AlertTarget) => {
-      if (page.alive) appHttp.openWindow(t.url, t.id, '', t.extras, false, false, true, page);
+      if (page.alive) open(page, t.id, t.extras);
     };
     let live: Live | null = null;
     // the stand-in for the stream: from the start until it connects, and whenever it is lost
