@@ -11,10 +11,15 @@ import type { AlertTarget } from './alerts';
 import { ALERT_MESSAGE, targetOf, targetOfSearch } from './push-target';
 import { registerWorker, workerContainer } from './worker';
 
-/** Subscribes this device for the logged-in merchant, if the browser offers push. */
+/**
+ * Subscribes this device for the logged-in merchant, if the browser offers push and the merchant
+ * has allowed notifications for the app (nothing here asks: a prompt out of nowhere at every start
+ * is what browsers and merchants both refuse).
+ */
 export async function subscribePush(page: PageHandle): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   const reg = await registerWorker();
-  if (!reg || !('pushManager' in reg) || typeof Notification === 'undefined' || Notification.permission === 'denied') return;
+  if (!reg || !('pushManager' in reg)) return;
   const merchant = appSave.merchant();
   if (!merchant) return;
   const publicKey = await new Promise<string | undefined>((resolve) =>
