@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config';
+import { appAlias } from './vite.config.ts';
 
 // Three suites: pure units (node or happy-dom), the back-end through its dispatcher,
 // and browser flows in real Chromium against the real server.
 export default defineConfig({
+  resolve: { alias: appAlias },
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'unit',
           include: ['app/**/*.test.ts'],
@@ -13,6 +16,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
@@ -22,6 +26,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],

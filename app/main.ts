@@ -1,5 +1,6 @@
-// The host page's boot: the protected entries are decrypted into memory, then the launch
-// window opens with the launch screen. After a quit the page shows "已退出" and a way back in.
+// The host page's boot: the launch window opens with the launch screen while the protected
+// entries are decrypted into memory (what reads them waits for `ready()`). After a quit the page
+// shows "已退出" and a way back in.
 import './styles/app.css';
 import { html, render } from 'lit-html';
 import { ready } from './runtime/storage';
@@ -47,12 +48,10 @@ function splashShown(): Promise<void> {
 async function boot(): Promise<void> {
   performance.mark('orv-boot');
   // The key store opens and the protected entries are decrypted (mostly off the main thread)
-  // while the picture is painted; the launch screen's code loads during the decryption.
-  const decrypted = ready();
-  await splashShown();
+  // while the picture is painted and the launch screen starts: only what reads them waits.
+  void ready().then(() => performance.mark('orv-storage-ready'));
   preloadPage('default.html');
-  await decrypted;
-  performance.mark('orv-storage-ready');
+  await splashShown();
   onQuit(showQuit);
   installBackKeys();
   installAppLock();

@@ -1,46 +1,23 @@
 // Reading a waybill's Code 128 from a 12 MP phone photo (4000 × 3000 JPEG, made here) in headless
 // Chromium with the CPU slowed down 4×, through the real app and server: from the photo handed to
-// 查询快递's camera button to the search for the waybill going out (the reader: a downscaled
-// copy, the ZXing ponyfill, as Chromium on Linux has no BarcodeDetector). The first scan also
-// loads the reader's WebAssembly and is shown apart. Baseline in the same page: decoding the
-// same photo in an <img>.
-// Target: median ≤ 1 s.
+// 查询快递's camera button (the file input's change) to the search for the waybill going out,
+// both timed in the page (the reader: its worker with ZXing, as Chromium on Linux has no
+// BarcodeDetector). The first scan also starts the worker and loads the WebAssembly and is shown
+// apart. Baseline in the same page: decoding the same photo in an <img>.
+// Target: the median ≤ 7 × the baseline (about 1 s). A label off-centre, small in the frame and
+// turned a quarter are each read too, and timed.
 //   npx tsx bench/barcode.bench.ts      Env: BENCH_RUNS (default 7); CHROMIUM
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
-import { toBuffer } from 'bwip-js/node';
 import { chromium } from 'playwright-core';
+import { waybillPhoto, type Placing } from '../e2e/support/waybill';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? '7');
 const THROTTLE = 4;
 const WAYBILL = 'SF1473025869';
-
-/** A photo-like 4000 × 3000 JPEG with the waybill's Code 128 label in it, a quarter of its width. */
-async function waybillPhoto(text: string): Promise<Buffer> {
-  const w = 4000;
-  const h = 3000;
-  const raw = Buffer.alloc(w * h * 3);
-  let seed = 777;
-  for (let i = 0; i < w * h; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    const n = (seed >> 16) % 30;
-    raw[i * 3] = 150 + n;
-    raw[i * 3 + 1] = 140 + n;
-    raw[i * 3 + 2] = 120 + n;
-  }
-  const label = await sharp(await toBuffer({ bcid: 'code128', text, scale: 4, height: 14, paddingwidth: 30, paddingheight: 30, backgroundcolor: 'FFFFFF' }))
-    .resize({ width: 1000 })
-    .png()
-    .toBuffer();
-  return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
-    .composite([{ input: label, left: 1500, top: 1300 }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
 
 function startServer(appDir: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -73,14 +50,11 @@ async function main(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'orv-bench-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'orv-bench-data-'));
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  const photo = await waybillPhoto(WAYBILL);
   const server = await startServer(appDir, dataDir);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true });
     const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => m.type() === 'debug' && logs.push(m.text()));
     await page.goto(server.url);
     await page.getByPlaceholder('手机号').fill('13800138000');
     await page.getByPlaceholder('登录密码').fill('demo1234');
@@ -93,21 +67,52 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const searched = () => logs.filter((l) => l.startsWith('请求接口名：assistantExpressOrderQuery') && l.includes(`"keyword":"${WAYBILL}"`)).length;
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const before = searched();
+    /** One scan of `photo` through the camera button: ms in the page from the picked photo to
+     * the search for the waybill going out. */
+    async function scan(photo: Buffer): Promise<number> {
       const chooser = page.waitForEvent('filechooser');
       await list.getByRole('button', { name: '扫描运单' }).click();
-      const t0 = Date.now();
+      await page.evaluate((bill) => {
+        const w = window as unknown as { scanTimes: { picked?: number; searched?: number } };
+        w.scanTimes = {};
+        document.addEventListener('change', () => (w.scanTimes.picked = performance.now()), { capture: true, once: true });
+        const debug = console.debug;
+        console.debug = (...args: unknown[]) => {
+          const line = String(args[0]);
+          if (line.startsWith('请求接口名：assistantExpressOrderQuery') && line.includes(`"keyword":"${bill}"`)) {
+            w.scanTimes.searched = performance.now();
+            console.debug = debug;
+          }
+          debug.apply(console, args);
+        };
+      }, WAYBILL);
       await (await chooser).setFiles({ name: 'waybill.jpg', mimeType: 'image/jpeg', buffer: photo });
-      while (searched() === before) {
-        if (Date.now() - t0 > 60000) throw new Error('the waybill was not read');
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      times.push(Date.now() - t0);
+      const times = await page.waitForFunction(() => {
+        const t = (window as unknown as { scanTimes: { picked?: number; searched?: number } }).scanTimes;
+        if ([...document.querySelectorAll('[role="status"]')].some((s) => s.textContent?.includes('未识别到条码'))) return 'not read';
+        return t.searched !== undefined && t.picked !== undefined ? t : null;
+      }, null, { timeout: 60000, polling: 20 });
+      const t = await times.jsonValue();
+      if (t === 'not read') throw new Error('the waybill was not read');
       // the search's blocking dialog closes before the next scan
       await page.locator('.dlg-block').waitFor({ state: 'hidden' });
+      return (t as { picked: number; searched: number }).searched - (t as { picked: number }).picked;
+    }
+
+    const photo = await waybillPhoto(WAYBILL);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) times.push(await scan(photo));
+    const cases: [string, Placing][] = [
+      ['off-centre (top left)', { left: 150, top: 150 }],
+      ['small (an eighth of the width)', { width: 500 }],
+      ['turned a quarter', { turned: true }],
+    ];
+    const others: string[] = [];
+    for (const [name, at] of cases) {
+      const shot = await waybillPhoto(WAYBILL, at);
+      const runs: number[] = [];
+      for (let i = 0; i < 3; i++) runs.push(await scan(shot).catch((err: Error) => Promise.reject(new Error(`${name}: ${err.message}`))));
+      others.push(`  ${name}: read, median ${median(runs).toFixed(0)} ms (all: ${runs.map((r) => r.toFixed(0)).join(', ')} ms)`);
     }
     const decode = await page.evaluate(async (b64) => {
       const bin = atob(b64);
@@ -123,10 +128,12 @@ async function main(): Promise<void> {
     }, photo.toString('base64'));
     const [first, ...rest] = times;
     const med = median(rest);
+    const ratio = med / decode;
     console.log(`\nCode 128 waybill in a 4000 × 3000 photo, CPU ${THROTTLE}× slower, ${RUNS} scans`);
-    console.log(`  first scan (loads the reader): ${first} ms`);
-    console.log(`  photo → search, median of the others: ${med} ms (all: ${rest.join(', ')} ms)   target ≤ 1000   ${med <= 1000 ? 'met' : 'NOT met'}`);
-    console.log(`  baseline, the photo decoded in an <img>: ${decode.toFixed(0)} ms   ratio ${(med / decode).toFixed(2)}`);
+    console.log(`  first scan (starts the reader, loads its WebAssembly): ${first!.toFixed(0)} ms`);
+    console.log(`  photo → search, median of the others: ${med.toFixed(0)} ms (all: ${rest.map((r) => r.toFixed(0)).join(', ')} ms)`);
+    console.log(`  baseline, the photo decoded in an <img>: ${decode.toFixed(0)} ms   ratio ${ratio.toFixed(2)}   target ≤ 7   ${ratio <= 7 ? 'met' : 'NOT met'}`);
+    for (const line of others) console.log(line);
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

@@ -142,21 +142,32 @@ async function coldStart(
   });
   // Watched from the document's start: an entry read later has lost its element once the host
   // page's picture has been taken away (the launch screen mounted before page.goto returned).
+  // The page says on its console when both are in: a poll from here would run the test driver's
+  // own script in the page while the app starts, and be timed with it.
   await page.addInitScript(() => {
-    new PerformanceObserver((list) => {
+    // (no named helpers in here: the page gets this function's source as it is)
+    const w = window as unknown as { __splashPaint?: number; __told?: boolean };
+    const seen = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        const el = (e as PerformanceEntry & { element?: Element }).element;
-        const w = window as unknown as { __splashPaint?: number };
-        if (el && (el.id === 'boot-splash' || el.classList.contains('launch-splash'))) w.__splashPaint ??= e.startTime;
+        if (e.entryType !== 'largest-contentful-paint') continue;
+        const { element: el, url } = e as PerformanceEntry & { element?: Element | null; url?: string };
+        // the host page's picture may be gone (the launch screen mounted) before this runs: its
+        // entry then has no element, but still the picture's address
+        const picture = el ? el.id === 'boot-splash' || el.classList.contains('launch-splash') : /\/bg_launch1_[^/]*$/.test(url ?? '');
+        if (picture) w.__splashPaint ??= e.startTime;
       }
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
+      if (w.__told || w.__splashPaint === undefined || !performance.getEntriesByName('orv-frame:H5ORVALEN').length) return;
+      w.__told = true;
+      console.debug('bench: launch screen up');
+    });
+    seen.observe({ type: 'largest-contentful-paint', buffered: true });
+    seen.observe({ type: 'mark' });
   });
+  const up = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: launch screen up', timeout: 20000 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __splashPaint?: number }).__splashPaint !== undefined, null, { timeout: 20000 });
+  await up;
   const paint = await page.evaluate(() => (window as unknown as { __splashPaint: number }).__splashPaint);
-  await page.locator('.launch-splash').waitFor({ state: 'attached', timeout: 20000 });
   // The runtime marks the first animation frame after a window's page has mounted.
-  await page.waitForFunction(() => performance.getEntriesByName('orv-frame:H5ORVALEN').length > 0, null, { timeout: 20000 });
   const mounted = await page.evaluate(() => performance.getEntriesByName('orv-frame:H5ORVALEN')[0].startTime);
   // only what was asked for before that frame: the app fetches more while the launch screen shows
   const early = new Set(

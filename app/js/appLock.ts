@@ -5,7 +5,8 @@
 // The host page installs the listeners at boot, so this module stays light: no service client.
 import type { AppWindow } from '../runtime';
 import { storage } from '../runtime/storage';
-import { preloadPage, whenLoaded, windows } from '../runtime/windows';
+import { open, preloadPage, whenLoaded, windows } from '../runtime/windows';
+import { WINDOW_PAGES } from '../runtime/windowIds';
 import { appSave } from './appSave';
 import { clearMisses, countMiss, markForReset, ownedBy, readGesture, removeGesture, type GestureRecord } from './gesturePattern';
 
@@ -25,7 +26,6 @@ export const MAX_MISSES = 5;
 export const TOO_MANY_MISSES = '手势密码错误次数过多,请重新登录';
 export const GESTURE_CLEARED = '手势密码已清除,可在安全中心重新设置';
 
-const UNLOCK_PAGE = '/main/user/password/unlock.html';
 
 export function wrongPatternTip(left: number): string {
   return `密码错误,还可以再绘制${left}次`;
@@ -91,12 +91,12 @@ export function isLocked(): boolean {
 let afterUnlock: (() => void)[] = [];
 
 function showLock(): AppWindow {
-  return lockWindow() ?? windows.open({ url: UNLOCK_PAGE, id: 'unlock', topLayer: true, animation: 'none' });
+  return lockWindow() ?? open(null, 'unlock', undefined, { topLayer: true, animation: 'none' });
 }
 
 /** While the launch screen pauses: the lock's code comes ahead when it will be asked for. */
 export function prepareStart(): void {
-  if (due({ kind: 'start' })) preloadPage(UNLOCK_PAGE);
+  if (due({ kind: 'start' })) preloadPage(`/${WINDOW_PAGES.unlock}`);
 }
 
 /** At start, for a merchant logged in: the lock when a pattern is set. What should open next

@@ -13,15 +13,14 @@
 // the crop window, takes its answers (`getCutpicture`) and closes it whenever the host closes, so
 // a crop window never outlives its opener (the next host would otherwise get its pictures lost).
 import { html, nothing, render } from 'lit-html';
-import { dialogs, windows, type AppWindow, type PageHandle } from '../runtime/index';
+import { dialogs, open, windows, type AppWindow, type PageHandle } from '../runtime/index';
 import { media } from '../runtime/media';
 import { appHttp } from './appHttp';
 import { appSave } from './appSave';
 import { DISPATCHER } from './config';
 
 export const SLOT_COUNT = 5;
-export const CROPPER_PAGE = '/main/public/cropper/cropper.html';
-export const CROPPER_ID = 'cropper.html';
+export const CROPPER_ID = 'cropper.html' as const;
 
 export const TEXT = {
   chooseTitle: '选择',
@@ -262,7 +261,7 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
     if (found && !found.closed && found.opener === page.window) return found;
     // A crop window of another screen would hand our pictures to it: ours replaces it.
     found?.close();
-    return windows.open({ url: CROPPER_PAGE, id: CROPPER_ID, hidden: true, from: page });
+    return open(page, CROPPER_ID, undefined, { hidden: true });
   }
 
   function closeCropper(): void {

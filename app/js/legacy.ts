@@ -10,8 +10,8 @@ import { dialogs } from '../runtime/dialogs';
 import { controls } from '../runtime/controls';
 import { net } from '../runtime/net';
 import { log } from '../runtime/log';
-import type { AppWindow, Extras, PageHandle, PullList, WindowId } from '../runtime/api';
-import { appHttp, requestLine, settleAnswer, tellSettled, WAITING_ICON, WAITING_TEXT, type OnSettle, type Settled } from './appHttp';
+import type { PageHandle, PullList } from '../runtime/api';
+import { requestLine, settleAnswer, tellSettled, WAITING_ICON, WAITING_TEXT, type OnSettle, type Settled } from './appHttp';
 import { appSave } from './appSave';
 import { sessionGeneration } from './sessionEnd';
 import { appUtils } from './appUtils';
@@ -119,13 +119,6 @@ export const legacy = {
   /** Fills a list container from a template and a data record (as appUtils.dataRender). */
   render<T>(template: (data: T) => TemplateResult, content: HTMLElement, data: T): void {
     appUtils.dataRender(template, content, data);
-  },
-
-  /** Opens a screen by its page path relative to the calling screen, in a window named by its
-   * file name (which must be one of the app's window ids). */
-  open(from: PageHandle, path: WindowId | `${string}/${WindowId}`, extras: Extras = {}): AppWindow {
-    const id = path.slice(path.lastIndexOf('/') + 1) as WindowId;
-    return appHttp.openWindow(path, id, '', extras, false, false, true, from);
   },
 
   /** Shows the waiting indicator for `ms` milliseconds (or until a request's answer closes it). */

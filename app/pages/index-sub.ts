@@ -1,7 +1,7 @@
 // Workbench: who is logged in, how far the store's chain application has got, the three money
 // figures, and the menu that leads to every area. It lives in the main screen's child window.
 import { html, render, nothing } from 'lit-html';
-import { controls, definePage, type WindowId } from '../runtime';
+import { controls, definePage, open } from '../runtime';
 import { appHttp } from '../js/appHttp';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
@@ -10,6 +10,7 @@ import { logOut } from '../js/logout';
 import { sameCode } from '../js/codes';
 import type { Answer } from '../js/types';
 import { DISPATCHER } from '../js/config';
+import { workbenchStyles } from '@/areas/frame/workbench-styles';
 
 const REFRESH_DELAY_MS = 1000;
 const BUILT_IN_LOGO = '/icons/icon-192.png';
@@ -60,7 +61,7 @@ const chevron = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden
 
 // Menu glyphs: simple line drawings in the brand red.
 const glyph = (d: string) => html`<svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-  <path d=${d} fill="none" stroke="#F0393A" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+  <path d=${d} fill="none" style="stroke: var(--app-red)" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
 </svg>`;
 const GLYPHS = {
   product: 'M4 7l8-4 8 4v10l-8 4-8-4zM4 7l8 4 8-4M12 11v10',
@@ -80,9 +81,7 @@ export default definePage({
   title: '店铺管理工作台子页面',
   mount(page) {
     // The store profile is where a merchant without a store enters one.
-    const openStoreProfile = () => open('main/user/store/store-modify.html', 'store-modify.html');
-    const open = (url: string, id: WindowId, titleText?: string) =>
-      appHttp.openWindow(url, id, titleText ?? '', undefined, false, titleText !== undefined, true, page);
+    const openStoreProfile = () => open(page, 'store-modify.html');
 
     // What the page shows; every reload starts again from these built-in texts.
     const merchant = appSave.merchant();
@@ -118,29 +117,7 @@ export default definePage({
 
     function draw(): void {
       render(
-        html`<style>
-            .workbench-page { background: #f4f4f4; min-height: 100%; font-size: 14px; color: #333; }
-            .wb-store { display: flex; align-items: center; width: 100%; gap: 12px; padding: 16px; border: 0;
-              background: #fff; text-align: left; font: inherit; color: inherit; }
-            .wb-store img { width: 56px; height: 56px; border-radius: 8px; object-fit: cover; background: #eee; }
-            .wb-store-text { flex: 1; min-width: 0; }
-            .wb-store-name { font-size: 16px; font-weight: 600; }
-            .wb-store-label { color: #f0393a; font-weight: normal; }
-            .wb-account { margin-top: 6px; color: #888; }
-            .wb-figures { display: flex; background: #f0393a; color: #fff; }
-            .wb-figure { flex: 1; padding: 14px 4px; text-align: center; }
-            .wb-figure b { display: block; font-size: 18px; margin-bottom: 4px; }
-            .wb-figure span { font-size: 12px; opacity: 0.9; }
-            .wb-heading { padding: 14px 16px 8px; color: #666; }
-            .wb-grid { display: grid; grid-template-columns: repeat(3, 1fr); background: #fff; }
-            .wb-menu-item { display: flex; flex-direction: column; align-items: center; gap: 6px; padding: 16px 0;
-              border: 0; border-right: 1px solid #f0f0f0; border-bottom: 1px solid #f0f0f0; background: #fff;
-              font: inherit; color: inherit; }
-            .wb-menu-item:active, .wb-store:active { background: #f7f7f7; }
-            .wb-glyph { position: relative; display: inline-flex; }
-            .wb-badge { position: absolute; top: -6px; left: 18px; min-width: 18px; height: 18px; padding: 0 5px; box-sizing: border-box;
-              border-radius: 9px; background: #f0393a; color: #fff; font-size: 11px; line-height: 18px; text-align: center; }
-          </style>
+        html`${workbenchStyles}
           <div class="workbench-page">
             <button class="wb-store" @click=${openStoreProfile}>
               <img src=${view.logo} alt="" />
@@ -159,27 +136,27 @@ export default definePage({
             </div>
             <div class="wb-heading">常用功能</div>
             <div class="wb-grid">
-              ${menu('商品管理', GLYPHS.product, () => open('main/user/product/product-main.html', 'product-main.html'))}
-              ${menu('商品分类', GLYPHS.category, () => open('main/user/tag/tag-list.html', 'tag-list.html'))}
-              ${menu('订单处理', GLYPHS.order, () => open('main/user/order/order-list.html', 'order-list.html'), view.toShip)}
-              ${menu('货款结算', GLYPHS.settle, () => open('main/user/wallet/wallet.html', 'wallet.html', '货款结算'))}
-              ${menu('交易流水', GLYPHS.flow, () => open('main/user/payment/payment.html', 'payment.html'))}
-              ${menu('我的收款码', GLYPHS.qrcode, () => open('main/user/qrcode/qrcode.html', 'qrcode.html'))}
+              ${menu('商品管理', GLYPHS.product, () => open(page, 'product-main.html'))}
+              ${menu('商品分类', GLYPHS.category, () => open(page, 'tag-list.html'))}
+              ${menu('订单处理', GLYPHS.order, () => open(page, 'order-list.html'), view.toShip)}
+              ${menu('货款结算', GLYPHS.settle, () => open(page, 'wallet.html', undefined, { title: '货款结算' }))}
+              ${menu('交易流水', GLYPHS.flow, () => open(page, 'payment.html'))}
+              ${menu('我的收款码', GLYPHS.qrcode, () => open(page, 'qrcode.html'))}
             </div>
             <div class="wb-heading">基本功能</div>
             <div class="wb-grid">
-              ${menu('修改密码', GLYPHS.password, () => open('main/user/password/modifyPWD.html', 'modifyPWD.html', '修改登录密码'))}
-              ${menu('关于我们', GLYPHS.about, () => open('main/user/aboutUs/aboutUs.html', 'aboutUs.html', '关于我们'))}
+              ${menu('修改密码', GLYPHS.password, () => open(page, 'modifyPWD.html', undefined, { title: '修改登录密码' }))}
+              ${menu('关于我们', GLYPHS.about, () => open(page, 'aboutUs.html', undefined, { title: '关于我们' }))}
               ${menu('注销退出', GLYPHS.logout, logOut)}
             </div>
             <div class="wb-heading">更多功能</div>
             <div class="wb-grid">
-              ${menu('安全中心', GLYPHS.password, () => open('main/user/password/password.html', 'main/user/password/password.html', '密码设置'))}
-              ${menu('消息中心', GLYPHS.message, () => open('main/user/message/message.html', 'message.html'), view.unreadMsg)}
-              ${menu('查询快递', GLYPHS.order, () => open('main/user/express/tab-express.html', 'tab-express.html'))}
-              ${menu('待拣货订单', GLYPHS.product, () => open('main/user/order/tab-order-purchasing.html', 'tab-order-purchasing.html'))}
-              ${menu('售后处理', GLYPHS.settle, () => open('main/user/refund/refund-list.html', 'refund-list.html'))}
-              ${menu('经营数据', GLYPHS.sales, () => open('main/user/sales/sales-overview.html', 'sales-overview.html', '经营数据'))}
+              ${menu('安全中心', GLYPHS.password, () => open(page, 'main/user/password/password.html', undefined, { title: '密码设置' }))}
+              ${menu('消息中心', GLYPHS.message, () => open(page, 'message.html'), view.unreadMsg)}
+              ${menu('查询快递', GLYPHS.order, () => open(page, 'tab-express.html'))}
+              ${menu('待拣货订单', GLYPHS.product, () => open(page, 'tab-order-purchasing.html'))}
+              ${menu('售后处理', GLYPHS.settle, () => open(page, 'refund-list.html'))}
+              ${menu('经营数据', GLYPHS.sales, () => open(page, 'sales-overview.html', undefined, { title: '经营数据' }))}
             </div>
           </div>`,
         list.content,

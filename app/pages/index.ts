@@ -5,18 +5,20 @@
 // merchant's event stream, which also puts up a banner with its sound. While the stream cannot
 // connect, a silent poll stands in for it.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, sound, windows } from '../runtime';
-import { appHttp } from '../js/appHttp';
+import { definePage, dialogs, open, sound, windows } from '../runtime';
 import { appUtils } from '../js/appUtils';
 import { AppName } from '../js/config';
 import { appSave } from '../js/appSave';
 import { fetchHomePage } from '../js/homePage';
 import { onSessionEnd } from '../js/sessionEnd';
-import { alertOf, startLive, type Live } from '../js/live';
+import { alertOf, startLive, type AlertTarget, type Live } from '../js/live';
+import { onNotificationTap, subscribePush } from '../js/push';
+import { whenUnlocked } from '../js/appLock';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
 import type { PageHandle } from '../runtime';
-import { stateLabel } from './main/user/order/distribution/delivery-labels';
+import { stateLabel } from '@/areas/order/delivery-labels';
+import { mainScreenStyles } from '@/areas/frame/main-screen-styles';
 
 const HEADER_HEIGHT = 44;
 const WORKBENCH_ID = 'index-sub.html';
@@ -48,43 +50,15 @@ function refreshHomePage(page: PageHandle): void {
 export default definePage({
   title: '商家',
   mount(page) {
-    const openQrcode = () => appHttp.openWindow('main/user/qrcode/qrcode.html', 'qrcode.html', '', undefined, false, false, true, page);
+    const openQrcode = () => open(page, 'qrcode.html');
     // a waybill scanned here is looked up on the express query
     async function scan(): Promise<void> {
       const keyword = await scanWaybill();
       if (!keyword || !page.alive) return;
-      appHttp.openWindow('main/user/express/tab-express.html', 'tab-express.html', '', { keyword }, false, false, true, page);
+      open(page, 'tab-express.html', { keyword });
     }
     render(
-      html`<style>
-          .main-header {
-            position: absolute;
-            top: 0;
-            left: 0;
-            right: 0;
-            display: flex;
-            align-items: center;
-            justify-content: space-between;
-            background: #f0393a;
-            color: #fff;
-          }
-          .main-header h1 {
-            margin: 0;
-            font-size: 17px;
-            font-weight: 600;
-          }
-          .main-header button {
-            width: 44px;
-            height: 44px;
-            border: 0;
-            padding: 0;
-            background: none;
-            color: inherit;
-            display: flex;
-            align-items: center;
-            justify-content: center;
-          }
-        </style>
+      html`${mainScreenStyles}
         <header class="main-header" style="height:${HEADER_HEIGHT}px">
           <button class="main-scan" aria-label="扫一扫" @click=${() => void scan()}>${scanIcon}</button>
           <h1>${AppName}</h1>
@@ -98,6 +72,9 @@ export default definePage({
     appUtils.quitApp(page);
     refreshHomePage(page);
 
+    const openTarget = (t: AlertTarget) => {
+      if (page.alive) open(page, t.id, t.extras);
+    };
     let live: Live | null = null;
     // the stand-in for the stream: from the start until it connects, and whenever it is lost
     let poll = 0;
@@ -120,14 +97,16 @@ export default definePage({
           const alert = alertOf(e, stateLabel);
           if (!alert) return;
           sound.play(alert.tune);
-          dialogs.banner(alert.text, () => {
-            if (page.alive) appHttp.openWindow(alert.target.url, alert.target.id, '', alert.target.extras, false, false, true, page);
-          });
+          dialogs.banner(alert.text, () => openTarget(alert.target));
         },
         onState: (connected) => polling(!connected && !live?.stopped),
       });
     };
     startStream();
+    // while the app is closed, the device hears of the same events by push; a tap on one opens its screen here
+    void subscribePush(page);
+    // the screen a notification names opens once the lock (if one is up) has been drawn past
+    const untap = onNotificationTap(page, (t) => whenUnlocked(() => openTarget(t)));
     page.onShow(() => {
       refreshHomePage(page);
       // a stream that stopped (a logout, a refusal) starts again once a merchant is back
@@ -137,6 +116,7 @@ export default definePage({
     // the stream is the session's: it ends with it, before the windows close
     const unlisten = onSessionEnd(() => live?.stop());
     page.onClose(() => {
+      untap();
       unlisten();
       live?.stop();
     });

@@ -2,9 +2,11 @@
 // exactly these names (implemented in windows.ts, dialogs.ts, controls.ts, storage.ts, net.ts,
 // device.ts). Screens import only from 'app/runtime' (index.ts) and app/js; nothing else of the
 // runtime is reached directly, but for media.ts (gallery, camera, the private file area, the
-// image compressor, gallery save): the screens that take pictures import it themselves, so its
-// code loads with them and not before the first screen.
+// image compressor, gallery save) and listPage.ts (the list screen): the screens that take
+// pictures, and the list screens, import them themselves, so their code loads with them and not
+// before the first screen.
 
+import type { TemplateResult } from 'lit-html';
 import type { PageEventName, PageEvents } from './events';
 import type { WindowId } from './windowIds';
 export type { PageEventName, PageEvents } from './events';
@@ -46,6 +48,8 @@ export interface PageHandle {
   fire<K extends PageEventName>(target: WindowId | AppWindow, name: K, payload: PageEvents[K]): void;
   /** Replaces this window's back action (the default closes the window). */
   onBack(handler: () => void): void;
+  /** Runs this window's back action (its `onBack` handler, else closing it), as the native bar's back does. */
+  back(): void;
   /** Runs whenever this window is shown again after having been hidden or covered. */
   onShow(handler: () => void): void;
   /** Runs when the window closes (and when the page unmounts for a reload), before its DOM goes. */
@@ -86,6 +90,15 @@ export interface OpenOptions {
   duration?: number;
   /** Lays the window over the whole app, dialogs and banners included (the app lock): while it
    * is shown it stays the current window and hears the back key, whatever opens meanwhile. */
+  topLayer?: boolean;
+}
+
+/** How `open` shows a window: the native title bar's text (none: no bar), created hidden, its
+ * animation, over the whole app (`topLayer`, the app lock only). */
+export interface OpenExtras {
+  title?: string;
+  hidden?: boolean;
+  animation?: ShowAnimation;
   topLayer?: boolean;
 }
 
@@ -217,6 +230,31 @@ export interface TabSlider {
   select(index: number): void;
 }
 
+export interface HeaderButton {
+  /** The button's text ("合并采购"), or none with an `icon`. */
+  label?: string;
+  icon?: 'plus';
+  ariaLabel: string;
+  onTap: () => void;
+}
+
+export interface HeaderOptions {
+  title: string;
+  /** The back button's action (default: the page's back action); false: no back button. */
+  back?: (() => void) | false;
+  /** One button at the right edge. */
+  right?: HeaderButton;
+  /** A double tap on the bar (a list scrolls to its top). */
+  onDoubleTap?: () => void;
+}
+
+export interface Header {
+  readonly el: HTMLElement;
+  /** The right button, when there is one. */
+  readonly right: HTMLButtonElement | null;
+  setTitle(text: string): void;
+}
+
 export interface SwipeRowOptions {
   start?: { text: string; color?: string; onTap: () => void }[];
   end?: { text: string; color?: string; onTap: () => void }[];
@@ -240,6 +278,10 @@ export interface Controls {
   /** A lazily loaded picture with a loading and a no-picture placeholder. */
   lazyImage(src: string | null | undefined, alt?: string): HTMLElement;
   onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): void;
+  /** The header bar of a window without a native title bar, drawn into `root` (an empty element at the top of the screen). */
+  header(root: HTMLElement, opts: HeaderOptions, page: PageHandle): Header;
+  /** What an answered list without rows shows in their place ("暂无订单"). */
+  emptyState(text: string): TemplateResult;
   /** The gesture-lock pad (gestureLock.ts). */
   gestureLock(opts: import('./gestureLock').GestureLockOptions): import('./gestureLock').GestureLock;
 }

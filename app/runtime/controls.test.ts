@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { controls } from './controls';
+import { render } from 'lit-html';
+import { controls, titleSize } from './controls';
+import { CHEVRON_SVG } from './chevron';
 import type { PageHandle } from './api';
 
 const page = {
@@ -44,6 +46,79 @@ describe('tab slider', () => {
     expect([s.index, highlighted()]).toEqual([1, 1]);
     s.select(0);
     expect([s.index, highlighted()]).toEqual([0, 0]);
+  });
+});
+
+describe('header', () => {
+  function bar(opts: Parameters<typeof controls.header>[1]) {
+    const calls: string[] = [];
+    const host = document.createElement('div');
+    host.addEventListener('click', () => calls.push('reached the screen'));
+    const root = document.createElement('header');
+    host.append(root);
+    document.body.append(host);
+    const withBack = { ...page, back: () => calls.push('page back'), onClose: () => {} } as unknown as PageHandle;
+    const h = controls.header(root, opts, withBack);
+    const back = root.querySelector<HTMLButtonElement>('.app-titlebar-back');
+    return { h, root, calls, back, title: () => root.querySelector('h1')!.textContent };
+  }
+
+  it.each([
+    ['the page\'s own back action by default', false, ['page back']],
+    ['a back action of its own', true, ['own back']],
+  ])('back runs %s, and the tap goes no further', (_label, own, expected) => {
+    const calls: string[] = [];
+    const b = bar({ title: '订单处理', ...(own ? { back: () => calls.push('own back') } : {}) });
+    b.back!.click();
+    expect([...b.calls, ...calls]).toEqual(expected);
+  });
+
+  it('draws the native bar: its classes, the one chevron, the title as text', () => {
+    const b = bar({ title: '<b>订单详细:2024</b>' });
+    expect(b.root.classList.contains('app-titlebar')).toBe(true);
+    const native = document.createElement('span');
+    native.innerHTML = CHEVRON_SVG;
+    expect(b.back!.querySelector('svg')!.outerHTML).toBe(native.querySelector('svg')!.outerHTML);
+    expect(b.back!.getAttribute('aria-label')).toBe('返回');
+    expect(b.title()).toBe('<b>订单详细:2024</b>');
+  });
+
+  it('leaves out the back button when told, and carries one right button with its label', () => {
+    const tapped: string[] = [];
+    const b = bar({ title: '待拣货订单', back: false, right: { label: '合并采购', ariaLabel: '合并采购', onTap: () => tapped.push('merge') } });
+    expect(b.back).toBeNull();
+    expect(b.h.right!.textContent).toBe('合并采购');
+    b.h.right!.click();
+    expect([tapped, b.calls]).toEqual([['merge'], []]);
+    const plus = bar({ title: '商品管理', right: { icon: 'plus', ariaLabel: '添加商品', onTap: () => {} } });
+    expect([plus.h.right!.getAttribute('aria-label'), plus.h.right!.querySelector('svg') !== null]).toEqual(['添加商品', true]);
+  });
+
+  it('drawn again on the same element, keeps one bar and takes the new title and actions', () => {
+    const tapped: string[] = [];
+    const b = bar({ title: '', right: { label: '标记', ariaLabel: '标记', onTap: () => tapped.push('old') } });
+    const again = controls.header(b.root, { title: '订单详细:1001', right: { label: '标记', ariaLabel: '标记', onTap: () => tapped.push('new') } }, page);
+    expect(again).toBe(b.h);
+    expect(b.root.querySelectorAll('.app-titlebar-back')).toHaveLength(1);
+    expect(b.title()).toBe('订单详细:1001');
+    b.h.right!.click();
+    expect(tapped).toEqual(['new']);
+  });
+
+  it.each([
+    ['a title that fits keeps 17 px', () => true, 17],
+    ['a long one shrinks until it fits', (px: number) => px <= 14, 14],
+    ['one that never fits stops at 13 px and is cut', () => false, 13],
+  ])('%s', (_label, fits, expected) => {
+    expect(titleSize(fits)).toBe(expected);
+  });
+});
+
+describe('empty state', () => {
+  it('shows its text in the one empty look', () => {
+    const box = document.createElement('div');
+    render(controls.emptyState('暂无订单'), box);
+    expect([box.querySelector('.app-empty')?.textContent, box.querySelector('.app-empty')?.getAttribute('role')]).toEqual(['暂无订单', 'status']);
   });
 });
 

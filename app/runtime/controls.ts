@@ -1,11 +1,13 @@
 // The screen controls the list screens share: the pull-to-refresh list with pull-up paging, the
 // tab slider with segment and swipe, rows that uncover buttons when swiped, the on/off switch,
-// the switch between a few choices,
-// lazy list pictures and the double tap. Plain DOM (lit-html for markup), bound to the page so
-// that their listeners end with the window.
-import { html, render } from 'lit-html';
+// the switch between a few choices, lazy list pictures, the double tap, the header bar of a window
+// without a native one and the empty state of a list. Plain DOM (lit-html for markup), bound to
+// the page so that their listeners end with the window.
+import { html, render, type TemplateResult } from 'lit-html';
+import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import { gestureLock } from './gestureLock';
-import type { Controls, PageHandle, PullList, PullListOptions, Segmented, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
+import { CHEVRON_SVG } from './chevron';
+import type { Controls, Header, HeaderOptions, PageHandle, PullList, PullListOptions, Segmented, SwipeRowOptions, TabSlider, TabSliderOptions } from './api';
 
 const PULL_TRIGGER_PX = 56;
 const PULL_MAX_PX = 90;
@@ -431,4 +433,80 @@ function onDoubleTap(el: HTMLElement, handler: () => void, page: PageHandle): vo
   });
 }
 
-export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, segmented, lazyImage, onDoubleTap, gestureLock };
+// ---------------------------------------------------------------- header and empty state
+
+/** The title's size in the bar, and the smallest it shrinks to before a long one is cut. */
+const TITLE_PX = 17;
+const TITLE_MIN_PX = 13;
+const BAR_SIDE_PX = 44;
+
+const PLUS_SVG =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M12 4v16M4 12h16" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
+
+/** The largest size at most TITLE_PX, down to TITLE_MIN_PX, at which `fits(size)` holds (TITLE_MIN_PX when none does). */
+export function titleSize(fits: (px: number) => boolean): number {
+  for (let px = TITLE_PX; px > TITLE_MIN_PX; px--) if (fits(px)) return px;
+  return TITLE_MIN_PX;
+}
+
+// A screen that draws its frame again calls `header` again after each drawing: the bar stays,
+// its title and actions become the new ones.
+const drawn = new WeakMap<HTMLElement, { header: Header; opts: HeaderOptions }>();
+
+function header(root: HTMLElement, opts: HeaderOptions, page: PageHandle): Header {
+  const again = drawn.get(root);
+  if (again) {
+    again.opts = opts;
+    again.header.setTitle(opts.title);
+    return again.header;
+  }
+  const state = { opts };
+  const back = () => (state.opts.back === undefined ? page.back() : state.opts.back ? state.opts.back() : undefined);
+  const right = opts.right;
+  root.classList.add('app-titlebar', 'app-header');
+  render(
+    html`${opts.back !== false
+        ? html`<button type="button" class="app-titlebar-back" aria-label="返回" @click=${(e: Event) => (e.stopPropagation(), back())}>${unsafeSVG(CHEVRON_SVG)}</button>`
+        : null}
+      <h1 class="app-titlebar-text"></h1>
+      ${right
+        ? html`<button type="button" class="app-header-right ${right.icon ? 'app-header-icon' : ''}" aria-label=${right.ariaLabel}
+            @click=${(e: Event) => (e.stopPropagation(), state.opts.right?.onTap())}>${right.icon === 'plus' ? unsafeSVG(PLUS_SVG) : right.label ?? ''}</button>`
+        : null}`,
+    root,
+  );
+  const h = root.querySelector<HTMLElement>('.app-titlebar-text')!;
+  const rightButton = root.querySelector<HTMLButtonElement>('.app-header-right');
+
+  // The title keeps clear of the wider side, and shrinks before it is cut short.
+  function fit(): void {
+    if (!root.isConnected || root.clientWidth === 0) return;
+    const side = Math.max(BAR_SIDE_PX, rightButton?.offsetWidth ?? 0);
+    root.style.setProperty('--app-header-side', `${side}px`);
+    h.style.fontSize = `${titleSize((px) => {
+      h.style.fontSize = `${px}px`;
+      return h.scrollWidth <= h.clientWidth;
+    })}px`;
+  }
+  const setTitle = (text: string) => {
+    if (h.textContent === text) return;
+    h.textContent = text;
+    fit();
+  };
+  setTitle(opts.title);
+  if (typeof ResizeObserver === 'function') {
+    const watcher = new ResizeObserver(() => fit());
+    watcher.observe(root);
+    page.onClose(() => watcher.disconnect());
+  }
+  if (opts.onDoubleTap) onDoubleTap(root, () => state.opts.onDoubleTap?.(), page);
+  const made: Header = { el: root, right: rightButton, setTitle };
+  drawn.set(root, { header: made, get opts() { return state.opts; }, set opts(o) { state.opts = o; } });
+  return made;
+}
+
+function emptyState(text: string): TemplateResult {
+  return html`<p class="app-empty" role="status">${text}</p>`;
+}
+
+export const controls: Controls = { pullList, tabSlider, swipeRow, toggle, segmented, lazyImage, onDoubleTap, gestureLock, header, emptyState };

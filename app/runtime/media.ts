@@ -10,9 +10,10 @@
 // The documents folder lives in IndexedDB (in memory where there is none). Every path resolves
 // for the uploader through the resolver registered below, so `net.upload` takes them as they are.
 //
-// iOS opens a file picker only inside the task of the user's tap: `pickImages` and
-// `captureImage` must be called straight from the tap's handler, with nothing awaited before.
+// iOS opens a file picker only inside the task of the user's tap: `pickImages`, `captureImage`
+// and `takePhoto` must be called straight from the tap's handler, with nothing awaited before.
 import { appId } from '../js/config';
+import type { BarcodeAnswer, BarcodeJob } from './barcode';
 import { registerFileResolver } from './files';
 
 /** A picture file on the device. */
@@ -297,11 +298,16 @@ export function pickImages(opts: { multiple?: boolean } = {}): Promise<LocalFile
   );
 }
 
+/** Takes a picture with the camera (the rear one where there is a choice) and answers it as it
+ * is, kept nowhere; null when cancelled. Call it straight from the tap's handler. */
+export function takePhoto(): Promise<File | null> {
+  return chooseFiles({ multiple: false, capture: true }).then((files) => files[0] ?? null);
+}
+
 /** Takes a picture with the camera (the rear one where there is a choice); null when cancelled.
  * The photo goes into the documents folder under "camera/": remove it once it has served. */
 export function captureImage(): Promise<LocalFile | null> {
-  return chooseFiles({ multiple: false, capture: true }).then(async (files) => {
-    const file = files[0];
+  return takePhoto().then(async (file) => {
     if (!file) return null;
     const ext = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg';
     const path = await writeFile(`_doc/${CAMERA_DIR}${Date.now()}-${++seq}.${ext}`, file);
@@ -479,8 +485,9 @@ export async function saveToGallery(path: string): Promise<void> {
 
 // ---------------------------------------------------------------- barcodes
 
-/** A photo is read from a copy whose longer side is at most this: a waybill's bars stay wide
- * enough, and a 12-megapixel photo decodes in a fraction of the time. */
+/** On the main thread (where no worker can read), a photo is read from a copy whose longer side
+ * is at most this: a waybill's bars stay wide enough, and a 12-megapixel photo decodes in a
+ * fraction of the time. */
 export const BARCODE_MAX_SIDE = 1600;
 
 interface Detector {
@@ -488,15 +495,25 @@ interface Detector {
 }
 type DetectorClass = { new (opts: { formats: string[] }): Detector; getSupportedFormats?(): Promise<string[]> };
 
-let detector: Promise<Detector> | null = null;
+let native: Promise<Detector | null> | null = null;
 
-/** The browser's own BarcodeDetector where it reads Code 128, else the ZXing ponyfill, loaded at
- * the first scan with its WebAssembly from this app's own build. */
-function barcodeDetector(): Promise<Detector> {
-  detector ??= (async () => {
-    const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-    const formats: string[] = native ? ((await native.getSupportedFormats?.().catch(() => [] as string[])) ?? []) : [];
-    if (native && formats.includes('code_128')) return new native({ formats: ['code_128'] });
+/** The browser's own BarcodeDetector where it reads Code 128. */
+function nativeDetector(): Promise<Detector | null> {
+  native ??= (async () => {
+    const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+    if (!Native) return null;
+    const formats = (await Native.getSupportedFormats?.().catch(() => [] as string[])) ?? [];
+    return formats.includes('code_128') ? new Native({ formats: ['code_128'] }) : null;
+  })().catch(() => null);
+  return native;
+}
+
+let ponyfill: Promise<Detector> | null = null;
+
+/** The ZXing ponyfill on the main thread, loaded at its first use with its WebAssembly from this
+ * app's own build. */
+function ponyfillDetector(): Promise<Detector> {
+  ponyfill ??= (async () => {
     const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
       import('barcode-detector/ponyfill'),
       import('zxing-wasm/reader/zxing_reader.wasm?url'),
@@ -504,22 +521,81 @@ function barcodeDetector(): Promise<Detector> {
     prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
     return new BarcodeDetector({ formats: ['code_128'] }) as unknown as Detector;
   })();
-  detector.catch(() => (detector = null));
-  return detector;
+  ponyfill.catch(() => (ponyfill = null));
+  return ponyfill;
 }
 
-/** The Code 128 text in a picture (a local path or a Blob), or null when none is read. */
+async function detectIn(blob: Blob, detector: Detector): Promise<string | null> {
+  // decoded straight into the smaller copy (the full 12 MP picture is never drawn); a portrait
+  // photo comes out a little taller than the limit, which the reader does not mind
+  const image = await createImageBitmap(blob, { resizeWidth: BARCODE_MAX_SIDE, resizeQuality: 'medium' });
+  try {
+    return (await detector.detect(image)).find((b) => b.rawValue !== '')?.rawValue ?? null;
+  } finally {
+    image.close();
+  }
+}
+
+// The reading worker: started at the first scan and kept; null once it cannot run here.
+let reader: Worker | null | undefined;
+let job = 0;
+const jobs = new Map<number, (text: string | null | undefined) => void>();
+
+function readerFailed(why: unknown): void {
+  console.error('barcode worker failed; reading on the main thread', why);
+  reader?.terminate();
+  reader = null;
+  for (const settle of jobs.values()) settle(undefined);
+  jobs.clear();
+}
+
+function barcodeWorker(): Worker | null {
+  if (reader !== undefined) return reader;
+  try {
+    const w = new Worker(new URL('./barcode.worker.ts', import.meta.url), { type: 'module', name: 'barcode' });
+    w.addEventListener('message', (e: MessageEvent<BarcodeAnswer>) => {
+      const settle = jobs.get(e.data.id);
+      jobs.delete(e.data.id);
+      if ('failed' in e.data) readerFailed(e.data.failed);
+      settle?.('text' in e.data ? e.data.text : undefined);
+    });
+    // the module or one of its imports did not load
+    w.addEventListener('error', (e) => readerFailed(e.message || 'the worker did not start'));
+    w.addEventListener('messageerror', () => readerFailed('a photo could not be handed over'));
+    reader = w;
+  } catch (err) {
+    readerFailed(err);
+  }
+  return reader ?? null;
+}
+
+/** The worker's read of `photo` (null: no code in it); undefined when no worker reads here. */
+function readInWorker(photo: Blob): Promise<string | null | undefined> {
+  const w = barcodeWorker();
+  if (!w) return Promise.resolve(undefined);
+  const id = ++job;
+  return new Promise((settle) => {
+    jobs.set(id, settle);
+    try {
+      w.postMessage({ id, photo } satisfies BarcodeJob);
+    } catch (err) {
+      readerFailed(err);
+    }
+  });
+}
+
+/** The Code 128 text in a picture (a local path or a Blob), or null when none is read: by the
+ * browser's own detector where it reads Code 128, else in the reading worker, else (no worker,
+ * or no WebAssembly there) by the ponyfill on the main thread. */
 export async function readBarcode(src: string | Blob): Promise<string | null> {
   try {
     const blob = typeof src === 'string' ? await readFile(src) : src;
     if (!blob) return null;
-    // decoded straight into the smaller copy (the full 12 MP picture is never drawn); a portrait
-    // photo comes out a little taller than the limit, which the reader does not mind
-    const image = await createImageBitmap(blob, { resizeWidth: BARCODE_MAX_SIDE, resizeQuality: 'medium' });
-    const found = await (await barcodeDetector()).detect(image);
-    image.close();
-    const text = found.find((b) => b.rawValue !== '')?.rawValue;
-    return text ?? null;
+    const own = await nativeDetector();
+    if (own) return await detectIn(blob, own);
+    const read = await readInWorker(blob);
+    if (read !== undefined) return read;
+    return await detectIn(blob, await ponyfillDetector());
   } catch (err) {
     console.error('barcode not read', err);
     return null;
@@ -531,6 +607,7 @@ export const media = {
   readBarcode,
   pickImages,
   captureImage,
+  takePhoto,
   writeFile,
   readFile,
   removeFile,

@@ -4,8 +4,12 @@
 // access token with its session key and secret, the gesture pattern) never reach browser
 // storage in clear: they are kept in memory and written to localStorage only as AES-GCM
 // ciphertext, under a non-extractable Web Crypto key that lives in IndexedDB. `ready()` decrypts
-// them into memory once, before the first screen starts; every later write is encrypted in the
-// background, newest value last.
+// them into memory once, at the app's start, while the launch screen already shows; every write is
+// encrypted in the background, newest value last (one made while `ready()` runs, once the key is
+// loaded). Whatever reads a protected entry at the start awaits `ready()` first: before it has
+// settled the entry may still be on its way, and a read then would take "nothing stored" for an
+// answer (a logged-in merchant sent to the login screen). Such a read throws in development and
+// is logged as an error in a build.
 //
 // The records kept per access token have the token itself in their key, so they are sealed
 // too, under a name made from a digest of the key: the token never shows in browser storage.
@@ -73,6 +77,10 @@ const secrets = new Map<string, string>();
 const generation = new Map<string, number>();
 let cryptoKey: CryptoKey | null = null;
 let readyPromise: Promise<void> | null = null;
+/** Set while `ready()` runs: protected entries are not all in memory yet. */
+let loading = false;
+/** Entries written while the key was loading: sealed once it is there. */
+const unsealed = new Set<string>();
 const pending = new Set<Promise<void>>();
 
 function bump(key: string): number {
@@ -141,7 +149,10 @@ async function unseal(text: string): Promise<string> {
 
 function persist(key: string, value: string): void {
   const g = bump(key);
-  if (!cryptoKey) return; // no key store: the entry lives for this session only
+  if (!cryptoKey) {
+    if (loading) unsealed.add(key);
+    return; // no key store: the entry lives for this session only
+  }
   // The key goes inside the ciphertext, so that ready() can put the entry back under it.
   const write = seal(JSON.stringify([key, value])).then(
     (sealed) => {
@@ -157,30 +168,44 @@ function persist(key: string, value: string): void {
  * Without IndexedDB or Web Crypto the protected entries are kept in memory only. */
 export function ready(): Promise<void> {
   readyPromise ??= (async () => {
+    loading = true;
     try {
-      if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) throw new Error('no key store');
-      cryptoKey = await loadKey();
-    } catch (err) {
-      console.warn('protected storage unavailable, credentials kept for this session only', err);
-      cryptoKey = null;
-      return;
-    }
-    for (const name of clear().keys()) {
-      if (!name.startsWith(SEALED_PREFIX)) continue;
-      const sealed = clear().getItem(name);
-      if (sealed === null) continue;
-      try {
-        const [key, value] = JSON.parse(await unseal(sealed)) as [string, string];
-        if (typeof key !== 'string' || typeof value !== 'string' || sealedName(key) !== name) throw new Error('misplaced');
-        // A write made while this was decrypting is newer.
-        if (!secrets.has(key) && !generation.has(key)) secrets.set(key, value);
-      } catch {
-        // Sealed under a key that is gone (site data partly cleared): unreadable, so dropped.
-        clear().removeItem(name);
-      }
+      await decryptAll();
+    } finally {
+      loading = false;
+      // written while the key loaded: sealed now, each with its newest value (a removal meanwhile
+      // left nothing to seal)
+      const written = [...unsealed];
+      unsealed.clear();
+      if (cryptoKey) for (const key of written) if (secrets.has(key)) persist(key, secrets.get(key)!);
     }
   })();
   return readyPromise;
+}
+
+async function decryptAll(): Promise<void> {
+  try {
+    if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) throw new Error('no key store');
+    cryptoKey = await loadKey();
+  } catch (err) {
+    console.warn('protected storage unavailable, credentials kept for this session only', err);
+    cryptoKey = null;
+    return;
+  }
+  for (const name of clear().keys()) {
+    if (!name.startsWith(SEALED_PREFIX)) continue;
+    const sealed = clear().getItem(name);
+    if (sealed === null) continue;
+    try {
+      const [key, value] = JSON.parse(await unseal(sealed)) as [string, string];
+      if (typeof key !== 'string' || typeof value !== 'string' || sealedName(key) !== name) throw new Error('misplaced');
+      // A write made while this was decrypting is newer.
+      if (!secrets.has(key) && !generation.has(key)) secrets.set(key, value);
+    } catch {
+      // Sealed under a key that is gone (site data partly cleared): unreadable, so dropped.
+      clear().removeItem(name);
+    }
+  }
 }
 
 /** Resolves once every background encryption started so far has been written. */
@@ -188,9 +213,18 @@ export async function flush(): Promise<void> {
   while (pending.size) await Promise.all([...pending]);
 }
 
+function earlyRead(key: string): void {
+  const problem = `protected entry "${key}" read before ready() settled: await ready() first`;
+  if (import.meta.env.DEV) throw new Error(problem);
+  console.error(problem);
+}
+
 export const storage: Storage = {
   getItem(key: string): string | null {
-    if (isProtected(key)) return secrets.has(key) ? secrets.get(key)! : null;
+    if (isProtected(key)) {
+      if (loading) earlyRead(key);
+      return secrets.has(key) ? secrets.get(key)! : null;
+    }
     return clear().getItem(key);
   },
   setItem(key: string, value: string): void {
@@ -219,5 +253,7 @@ export function resetForTests(): void {
   generation.clear();
   cryptoKey = null;
   readyPromise = null;
+  loading = false;
+  unsealed.clear();
   plain = null;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { windows as typedWindows, registerPage, resetWindowsForTests, startLaunchWindow, onQuit, hasQuit, definePage } from './windows';
+import { windows as typedWindows, registerPage, resetWindowsForTests, startLaunchWindow, onQuit, hasQuit, definePage, open } from './windows';
 import { dialogs } from './dialogs';
 import type { PageHandle, PageDefinition, Windows } from './api';
 
@@ -432,6 +432,44 @@ describe('back action, reload, show, children, quit', () => {
     expect(windows.current()).toBe(later);
     windows.back();
     expect(await beneath).toBe(-1);
+  });
+});
+
+describe('open by id', () => {
+  it.each([
+    ['from the root, no bar', null, 'price-modify.html', undefined, 'main/user/price/price-modify.html', null, true],
+    ['from a screen in another folder, with a bar', 'main/user/refund/refund-list.html', 'price-modify.html', { title: '修改价格' }, 'main/user/price/price-modify.html', '修改价格', true],
+    ['an id that is not its file name', 'index-sub.html', 'queryProduct', { title: '' }, 'main/user/product/product-list.html', '', true],
+    ['hidden, to be shown later', 'main/user/reg/firstStep.html', 'second', { hidden: true }, 'main/user/reg/second.html', null, false],
+  ] as const)('%s: finds the page in the table of ids', async (_label, fromPath, id, opts, url, bar, visible) => {
+    let from: PageHandle | null = null;
+    if (fromPath) {
+      registerPage(fromPath, definePage({ mount: (p) => void (from = p) }));
+      windows.open({ url: fromPath, id: 'from' });
+      await tick();
+    }
+    const mounted: unknown[] = [];
+    registerPage(url, definePage({ mount: (p) => void mounted.push(p.extras) }));
+    const w = open(from, id, { spuId: '7' }, opts);
+    await tick();
+    const el = document.querySelector<HTMLElement>(`[data-window-id="${id}"]`)!;
+    expect([w.url, w.visible, mounted, el.querySelector('.app-titlebar-text')?.textContent ?? null]).toEqual([url, visible, [{ spuId: '7' }], bar]);
+    expect(el.querySelectorAll('.app-titlebar-back')).toHaveLength(bar === null ? 0 : 1);
+    if (from) expect(w.opener).toBe((from as PageHandle).window);
+  });
+
+  it('opens the app lock over the whole app: later windows wait beneath it', async () => {
+    document.body.innerHTML += '<div id="top-layer"></div>';
+    registerPage('main/user/password/unlock.html', definePage({ mount() {} }));
+    registerPage('main/user/price/price-list.html', definePage({ mount() {} }));
+    const lock = open(null, 'unlock', undefined, { topLayer: true, animation: 'none' });
+    const later = open(null, 'price-list.html');
+    await tick();
+    expect(lock.url).toBe('main/user/password/unlock.html');
+    expect(document.getElementById('top-layer')!.contains(document.querySelector('[data-window-id="unlock"]'))).toBe(true);
+    expect(windows.current()).toBe(lock);
+    lock.close();
+    expect(windows.current()).toBe(later);
   });
 });
 

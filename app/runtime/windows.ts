@@ -7,6 +7,7 @@ import type {
   AppWindow,
   ChildOptions,
   Extras,
+  OpenExtras,
   OpenOptions,
   PageDefinition,
   PageEventName,
@@ -20,6 +21,8 @@ import type {
 import { appId, AppName } from '../js/config';
 import { log } from './log';
 import { isAbsoluteAddress, pageKey, resolvePath } from './paths';
+import { CHEVRON_SVG } from './chevron';
+import { WINDOW_PAGES } from './windowIds';
 import { dismissTopDialog, closeAllDialogs, dismissDialogsIn, dismissModals, leftWindow, setDialogHosts, toastsBelongTo } from './dialogs';
 import type { PageLoader } from './pageTable';
 
@@ -218,8 +221,7 @@ class Win implements AppWindow {
       back.className = 'app-titlebar-back';
       back.type = 'button';
       back.setAttribute('aria-label', '返回');
-      back.innerHTML =
-        '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+      back.innerHTML = CHEVRON_SVG;
       back.addEventListener('click', () => this.runBack());
       bar.appendChild(back);
     }
@@ -578,6 +580,10 @@ class Handle implements PageHandle {
     if (!this.dead) this.backHandler = handler;
   }
 
+  back(): void {
+    if (!this.dead) this.win.runBack();
+  }
+
   onShow(handler: () => void): void {
     if (!this.dead) this.showHandlers.push(handler);
   }
@@ -793,6 +799,24 @@ export const windows: Windows = {
     top.runBack();
   },
 };
+
+/**
+ * Opens the window `id` on its page (the table of windowIds.ts), from `from`'s screen: with the
+ * native title bar and its back button when a `title` is given, hidden (preloaded) on `hidden`.
+ * An open window with that id is shown again, as with `openWindow`.
+ */
+export function open(from: PageHandle | null, id: WindowId, extras?: Extras, opts: OpenExtras = {}): AppWindow {
+  return openWindow({
+    url: `/${WINDOW_PAGES[id]}`,
+    id,
+    extras: extras ?? {},
+    titleBar: opts.title === undefined ? null : { text: opts.title, backButton: true },
+    from: from ?? undefined,
+    hidden: opts.hidden,
+    animation: opts.animation,
+    topLayer: opts.topLayer,
+  });
+}
 
 /**
  * The end of a session in the window stack: every top-level window but the launch window and

@@ -1,7 +1,7 @@
 // Card-number lookup: which bank a card number belongs to, from a table of common card
 // prefixes (our own selection, not a complete register). `getBankBin` checks a number and then
 // asks the asynchronous lookup, which reads the same table. Pure apart from the debug log.
-import { log } from '../../runtime/log';
+import { log } from '@/runtime/log';
 
 export type CardType = 'DC' | 'CC';
 

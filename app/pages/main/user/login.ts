@@ -2,15 +2,16 @@
 // Every end of a session comes back here. After a login the window is only hidden, so a later
 // return finds the fields as they were typed.
 import { html, render, nothing } from 'lit-html';
-import { definePage, device, dialogs, storage } from '../../../runtime';
-import { appDES } from '../../../js/appDES';
-import { appHttp } from '../../../js/appHttp';
-import { appInit } from '../../../js/appInit';
-import { appSave } from '../../../js/appSave';
-import { appUtils } from '../../../js/appUtils';
-import { appValidate } from '../../../js/appValidate';
-import { GESTURE_CLEARED, afterPasswordLogin } from '../../../js/appLock';
-import { AppName, DISPATCHER } from '../../../js/config';
+import { definePage, device, dialogs, storage, open } from '@/runtime';
+import { appDES } from '@/js/appDES';
+import { appHttp } from '@/js/appHttp';
+import { appInit } from '@/js/appInit';
+import { appSave } from '@/js/appSave';
+import { appUtils } from '@/js/appUtils';
+import { appValidate } from '@/js/appValidate';
+import { GESTURE_CLEARED, afterPasswordLogin } from '@/js/appLock';
+import { AppName, DISPATCHER } from '@/js/config';
+import { loginStyles } from '@/areas/account/login-styles';
 
 const WORKBENCH_ID = 'index-sub.html';
 const FACE_ICON = '../../images/other/ic_face.png';
@@ -26,36 +27,14 @@ export default definePage({
     // From the tap on 登录 until the login and the attestation that follows it have settled.
     const signingIn = appHttp.busy(() => draw());
 
-    const openAgreement = () => appHttp.openWindow('reg/agreement.html', 'agreement', '用户协议', undefined, false, true, true, page);
-    const openPrivacy = () => appHttp.openWindow('reg/privacyPolicy.html', 'privacyPolicy', '隐私政策', undefined, false, true, true, page);
-    const openRegister = () => appHttp.openWindow('reg/firstStep.html', 'firstStep', '', undefined, false, false, undefined, page);
-    const openRecovery = () => appHttp.openWindow('reg/forgetPassword.html', 'forgetPassword', '忘记密码', undefined, false, true, true, page);
+    const openAgreement = () => open(page, 'agreement', undefined, { title: '用户协议' });
+    const openPrivacy = () => open(page, 'privacyPolicy', undefined, { title: '隐私政策' });
+    const openRegister = () => open(page, 'firstStep');
+    const openRecovery = () => open(page, 'forgetPassword', undefined, { title: '忘记密码' });
 
     function draw(): void {
       render(
-        html`<style>
-            .login-page { position: absolute; inset: 0; display: flex; flex-direction: column; background: #fff;
-              color: #333; font-size: 15px; overflow: auto; }
-            .login-header { display: flex; justify-content: flex-end; height: 44px; padding: 0 8px; }
-            .login-header button { border: 0; background: none; color: #f0393a; font-size: 15px; padding: 0 8px; }
-            .login-logo { display: block; width: 84px; height: 84px; margin: 24px auto 32px; border-radius: 20px; }
-            .login-form { padding: 0 32px; }
-            .login-field { display: flex; align-items: center; gap: 8px; border-bottom: 1px solid #ddd; height: 52px;
-              color: #aaa; }
-            .login-field:focus-within { border-bottom-color: #f0393a; color: #f0393a; }
-            .login-field input { flex: 1; min-width: 0; border: 0; outline: 0; font-size: 16px; color: #333;
-              background: none; }
-            .login-field button { border: 0; background: none; padding: 4px; color: #bbb; display: flex; }
-            .login-submit { display: block; width: 100%; margin-top: 36px; height: 46px; border: 0; border-radius: 23px;
-              background: #f0393a; color: #fff; font-size: 17px; }
-            .login-submit:disabled { background: #f6a2a2; }
-            .login-footer { margin-top: auto; padding: 24px 32px 20px; text-align: center; color: #999; font-size: 13px; }
-            .login-footer a { color: #f0393a; text-decoration: none; }
-            .login-forget { display: block; margin: 10px auto 6px; border: 0; background: none; color: #666; font-size: 14px; }
-            .login-consent { display: flex; align-items: center; justify-content: center; gap: 4px; margin-top: 8px; }
-            .login-consent label { display: inline-flex; align-items: center; gap: 4px; }
-            .login-consent input { accent-color: #f0393a; margin: 0; }
-          </style>
+        html`${loginStyles}
           <div class="login-page">
             <div class="login-header"><button class="login-register" @click=${openRegister}>快速注册</button></div>
             <img class="login-logo" src="/icons/icon-192.png" alt=${AppName} />
@@ -149,7 +128,7 @@ export default definePage({
         page.fire(WORKBENCH_ID, 'refresh_sub', '');
         // raised as the main screen comes, so that it stays over it
         if (gestureCleared) dialogs.toast(GESTURE_CLEARED);
-        appHttp.openWindow('/index.html', 'index.html', AppName, undefined, false, false, undefined, page);
+        open(page, 'index.html');
         page.window.hide();
       }, page, signingIn.track());
     }

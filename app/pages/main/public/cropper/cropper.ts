@@ -10,9 +10,10 @@
 import 'cropperjs/dist/cropper.css';
 import Cropper from 'cropperjs';
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { media, type Decoded, type LocalFile } from '../../../../runtime/media';
-import { cropAspect, cropSaveOptions, cutFileName, PREVIEW_MAX, SAVE_DIR, TEXT } from './cropper-rules';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { media, type Decoded, type LocalFile } from '@/runtime/media';
+import { cropAspect, cropSaveOptions, cutFileName, PREVIEW_MAX, SAVE_DIR, TEXT } from '@/areas/cropper/cropper-rules';
+import { cropperStyles } from '@/areas/cropper/cropper-styles';
 
 const icon = (d: string) => html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
   <path d=${d} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
@@ -29,19 +30,6 @@ const ICONS = {
   flipY: 'M3 12h18M6 9l12-6v6zM6 15l12 6v-6z',
   reset: 'M3 12a9 9 0 1 0 3-6.7L3 8M3 3v5h5',
 };
-
-const styles = html`<style>
-  .crop-page { display: flex; flex-direction: column; height: 100%; background: #000; color: #fff; }
-  .crop-bar { flex: none; display: flex; align-items: center; justify-content: space-between; height: 44px; background: #f0393a; }
-  .crop-bar h1 { margin: 0; font-size: 17px; font-weight: normal; }
-  .crop-icon { width: 44px; height: 44px; border: 0; background: none; color: #fff; cursor: pointer; display: flex; align-items: center; justify-content: center; }
-  .crop-stage { flex: 1; min-height: 0; position: relative; overflow: hidden; }
-  .crop-stage img { display: block; max-width: 100%; }
-  .crop-tools { flex: none; display: flex; justify-content: space-around; padding: 8px 4px 4px; background: #222; }
-  .crop-tool { width: 40px; height: 40px; border: 0; border-radius: 4px; background: #333; color: #fff; cursor: pointer; display: flex; align-items: center; justify-content: center; }
-  .crop-tool[aria-pressed='true'] { background: #f0393a; }
-  .crop-cut { flex: none; display: block; width: 100%; height: 46px; border: 0; background: #f0393a; color: #fff; font-size: 16px; cursor: pointer; }
-</style>`;
 
 export default definePage({
   title: TEXT.title,
@@ -60,7 +48,7 @@ export default definePage({
 
     function draw(): void {
       render(
-        html`${styles}
+        html`${cropperStyles}
           <div class="crop-page">
             <header class="crop-bar">
               <button type="button" class="crop-icon" aria-label=${TEXT.fromGallery} @click=${fromGallery}>${icon(ICONS.gallery)}</button>
@@ -170,7 +158,7 @@ export default definePage({
       if (!cropper || !source || page.root.dataset.ready !== 'true') return;
       // (a picture framed again after a cut is decoded again meanwhile)
       source.decoded ??= media.decode(source.blob);
-      const preview = cropper.getCroppedCanvas({ maxWidth: PREVIEW_MAX, maxHeight: PREVIEW_MAX, fillColor: '#fff' });
+      const preview = cropper.getCroppedCanvas({ maxWidth: PREVIEW_MAX, maxHeight: PREVIEW_MAX, fillColor: 'var(--app-white)' });
       const url = await new Promise<string | null>((resolve) =>
         preview.toBlob((b) => resolve(b ? URL.createObjectURL(b) : null), 'image/jpeg', 0.85),
       );

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { windows, resetWindowsForTests, onQuit } from '../../../../runtime/windows';
+import { windows, resetWindowsForTests, onQuit } from '@/runtime/windows';
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 const press = (label: string) =>

@@ -1,8 +1,9 @@
 // A stand-alone sample of the popup dialog: one button opens it with the face icon and two
 // choices, each answered by an alert with its own label. No screen of the app opens this page.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appUtils } from '../../../../js/appUtils';
+import { definePage, dialogs } from '@/runtime';
+import { appUtils } from '@/js/appUtils';
+import { layerStyles } from '@/areas/frame/layer-styles';
 
 export default definePage({
   title: '弹出框示例',
@@ -13,11 +14,7 @@ export default definePage({
         () => void dialogs.alert('马上认证'),
       ]);
     render(
-      html`<style>
-          .layer-sample { padding: 40px 24px; text-align: center; }
-          .layer-sample button { height: 44px; padding: 0 28px; border: 0; border-radius: 22px; background: #f0393a;
-            color: #fff; font-size: 16px; }
-        </style>
+      html`${layerStyles}
         <div class="layer-sample"><button type="button" @click=${open}>弹出框</button></div>`,
       page.root,
     );

@@ -3,33 +3,18 @@
 // in automatic mode, the address. "标记" hands the place back to the opener (`getlocation`).
 // The store profile preloads this window hidden and fires `initlocation` before showing it.
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, net, type PageHandle, type PickerItem } from '../../../../runtime/index';
-import { geo } from '../../../../runtime/geo';
-import { legacy } from '../../../../js/legacy';
-import { hostUrl } from '../../../../js/config';
-import { coordinateOf, DEFAULT_POSITION, forwardUrl, geocoderUrl, GEOCODER_TIMEOUT_MS, MAP_ZOOM, markCheck, recommendOf, reverseUrl } from './location-rules';
-import type { LatLng, MapView } from './map';
+import { controls, definePage, dialogs, net, type PageHandle, type PickerItem } from '@/runtime/index';
+import { geo } from '@/runtime/geo';
+import { legacy } from '@/js/legacy';
+import { hostUrl } from '@/js/config';
+import { coordinateOf, DEFAULT_POSITION, forwardUrl, geocoderUrl, GEOCODER_TIMEOUT_MS, MAP_ZOOM, markCheck, recommendOf, reverseUrl } from '@/areas/location/location-rules';
+import type { LatLng, MapView } from '@/areas/location/map';
+import { locationStyles } from '@/areas/location/location-styles';
 
 const pin = html`<svg class="loc-pin" viewBox="0 0 24 36" width="28" height="42" aria-hidden="true">
-  <path d="M12 1C6 1 1.5 5.5 1.5 11.5 1.5 19 12 35 12 35s10.5-16 10.5-23.5C22.5 5.5 18 1 12 1z" fill="#f0393a" stroke="#a81e1f" />
-  <circle cx="12" cy="11.5" r="4" fill="#fff" />
+  <path d="M12 1C6 1 1.5 5.5 1.5 11.5 1.5 19 12 35 12 35s10.5-16 10.5-23.5C22.5 5.5 18 1 12 1z" style="fill: var(--app-red); stroke: var(--app-red-edge)" />
+  <circle cx="12" cy="11.5" r="4" style="fill: var(--app-white)" />
 </svg>`;
-
-const styles = html`<style>
-  .loc-page { display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
-  .loc-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; color: #fff; }
-  .loc-bar h1 { margin: 0; font-size: 17px; font-weight: normal; }
-  .loc-back { position: absolute; left: 0; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; font-size: 30px; cursor: pointer; }
-  .loc-mark { position: absolute; right: 0; top: 0; height: 44px; padding: 0 14px; border: 0; background: none; color: #fff; font-size: 15px; cursor: pointer; }
-  .loc-region { display: flex; align-items: center; gap: 8px; background: #fff; padding: 10px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
-  .loc-badge { background: #fdecec; color: #f0393a; border-radius: 10px; padding: 2px 10px; min-height: 18px; }
-  .loc-address { display: flex; align-items: center; gap: 8px; background: #fff; padding: 6px 12px; }
-  .loc-address textarea { flex: 1; border: 1px solid #eee; border-radius: 4px; padding: 6px; font-size: 14px; resize: none; font-family: inherit; }
-  .loc-switch { display: flex; flex-direction: column; align-items: center; font-size: 12px; color: #666; }
-  .loc-map { flex: 1; position: relative; min-height: 0; }
-  .loc-pin { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -100%); pointer-events: none; z-index: 2; }
-  .loc-locate { position: absolute; left: 10px; bottom: 12px; width: 36px; height: 36px; border-radius: 50%; border: 0; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.3); z-index: 2; cursor: pointer; }
-</style>`;
 
 interface GeoResult {
   address?: string;
@@ -64,13 +49,9 @@ export default definePage({
 
     function draw(): void {
       render(
-        html`${styles}
+        html`${locationStyles}
           <div class="loc-page">
-            <header class="loc-bar">
-              <button type="button" class="loc-back" aria-label="返回" @click=${back}>‹</button>
-              <h1>${state.title}</h1>
-              <button type="button" class="loc-mark" @click=${mark}>标记</button>
-            </header>
+            <header class="app-header"></header>
             <div class="loc-region" @click=${pickRegion}>所在地区<span class="loc-badge">${state.province}${state.city}${state.district}</span></div>
             <div class="loc-address">
               <textarea name="address" rows="2" placeholder="详细地址" ?readonly=${state.auto} @keydown=${onKey} @change=${() => search()}></textarea>
@@ -83,6 +64,7 @@ export default definePage({
           </div>`,
         page.root,
       );
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: state.title, back, right: { label: '标记', ariaLabel: '标记', onTap: mark } }, page);
     }
     draw();
     const field = page.root.querySelector<HTMLTextAreaElement>('textarea[name="address"]')!;
@@ -113,7 +95,7 @@ export default definePage({
       map = null;
       const n = ++builds;
       mapReady = (async () => {
-        const [{ createMap }, key] = await Promise.all([import('./map'), mapKey()]);
+        const [{ createMap }, key] = await Promise.all([import('@/areas/location/map'), mapKey()]);
         const view = await createMap(mapBox, at, MAP_ZOOM, key);
         if (n !== builds || !page.alive) {
           view.destroy();

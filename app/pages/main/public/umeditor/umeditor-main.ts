@@ -2,13 +2,13 @@
 // editing area (a child window below the header); "保存" asks, then tells the area to save.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editorStyles, HEADER_HEIGHT } from './umeditor-styles';
+import { controls, definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editorStyles, HEADER_HEIGHT } from '@/areas/editor/umeditor-styles';
 
 interface ProductRecord {
   spuId?: string | number;
@@ -21,18 +21,16 @@ export default definePage({
   reuse: 'remount',
   mount(page: PageHandle) {
     let title = '详细';
-    const draw = () =>
+    const draw = () => {
       render(
         html`${editorStyles}
           <div class="ued-page">
-            <header class="ued-bar">
-              <button type="button" class="ued-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-              <h1 class="ued-title">${title}</h1>
-              <button type="button" class="ued-save" @click=${() => void save()}>保存</button>
-            </header>
+            <header class="app-header"></header>
           </div>`,
         page.root,
       );
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title, right: { label: '保存', ariaLabel: '保存', onTap: () => void save() } }, page);
+    };
     draw();
     windows.appendChild(page, { url: 'umeditor-sub.html', id: 'umeditor-sub.html', top: HEADER_HEIGHT });
 

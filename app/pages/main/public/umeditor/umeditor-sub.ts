@@ -1,14 +1,14 @@
 // The editing area of 详细 (an existing product's description): filled by the product its
 // container loaded, saved with store_modifySpu when the container says so.
 
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { createDescriptionEditor } from './editor';
-import { editorUploadUrl } from './upload-address';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { createDescriptionEditor } from '@/areas/editor/editor';
+import { editorUploadUrl } from '@/areas/editor/upload-address';
 
 export default definePage({
   title: '详细',

@@ -2,10 +2,10 @@
 // back to the creation form (the opener), which sends it with the whole product.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { createDescriptionEditor } from './editor';
-import { editorUploadUrl } from './upload-address';
-import { editorStyles } from './umeditor-styles';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { createDescriptionEditor } from '@/areas/editor/editor';
+import { editorUploadUrl } from '@/areas/editor/upload-address';
+import { editorStyles } from '@/areas/editor/umeditor-styles';
 
 export default definePage({
   title: '文本编辑',
@@ -15,15 +15,12 @@ export default definePage({
     render(
       html`${editorStyles}
         <div class="ued-page">
-          <header class="ued-bar">
-            <button type="button" class="ued-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ued-title">${title}</h1>
-            <button type="button" class="ued-save" @click=${() => void save()}>保存</button>
-          </header>
+          <header class="app-header"></header>
           <div class="ued-main"></div>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title, right: { label: '保存', ariaLabel: '保存', onTap: () => void save() } }, page);
     const initial = typeof page.extras.description === 'string' ? page.extras.description : '';
     const ed = createDescriptionEditor(page, page.root.querySelector<HTMLElement>('.ued-main')!, { uploadUrl: editorUploadUrl(), initial });
 

@@ -1,13 +1,13 @@
 // About menu: leads to the four information pages of the platform.
 import { html, render } from 'lit-html';
-import { definePage, type WindowId } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
+import { definePage, type WindowId, open } from '@/runtime';
+import { aboutStyles } from '@/areas/info/about-styles';
 
-const ROWS: { text: string; url: string; id: WindowId }[] = [
-  { text: '公司介绍', url: 'companyProfile.html', id: 'companyProfile.html' },
-  { text: '联系客服', url: 'customerService.html', id: 'customerService.html' },
-  { text: '用户协议', url: '../reg/agreement.html', id: 'agreement' },
-  { text: '隐私政策', url: '../reg/privacyPolicy.html', id: 'privacyPolicy' },
+const ROWS: { text: string; id: WindowId }[] = [
+  { text: '公司介绍', id: 'companyProfile.html' },
+  { text: '联系客服', id: 'customerService.html' },
+  { text: '用户协议', id: 'agreement' },
+  { text: '隐私政策', id: 'privacyPolicy' },
 ];
 
 const chevron = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
@@ -18,19 +18,12 @@ export default definePage({
   title: '关于Orvalen',
   mount(page) {
     render(
-      html`<style>
-          .about-list { margin: 12px 0; padding: 0; list-style: none; background: #fff; font-size: 15px; }
-          .about-list button { display: flex; align-items: center; width: 100%; height: 50px; padding: 0 16px;
-            border: 0; border-bottom: 1px solid #eee; background: none; font: inherit; color: #333; text-align: left; }
-          .about-list button:active { background: #f7f7f7; }
-          .about-list span { flex: 1; }
-          .about-list svg { color: #bbb; }
-        </style>
+      html`${aboutStyles}
         <ul class="about-list">
           ${ROWS.map(
             (row) =>
               html`<li>
-                <button @click=${() => appHttp.openWindow(row.url, row.id, row.text, undefined, false, true, true, page)}>
+                <button @click=${() => open(page, row.id, undefined, { title: row.text })}>
                   <span>${row.text}</span>${chevron}
                 </button>
               </li>`,

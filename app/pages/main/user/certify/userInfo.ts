@@ -1,10 +1,10 @@
 // 实名认证信息: the merchant's real name and identity card, sent to the platform for review.
 // On success the security centre shows the certification as under review.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { appValidate } from '../../../../js/appValidate';
-import { accountStyles, authenUserId, field, send, updateHomePage, valueOf } from '../reg/accountKit';
+import { definePage, dialogs } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appValidate } from '@/js/appValidate';
+import { accountStyles, authenUserId, field, send, updateHomePage, valueOf } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '实名认证信息',

@@ -1,10 +1,10 @@
 // 快递详情 (from the express query): one delivery request, read only.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { legacy } from '../../../../js/legacy';
-import { orderStyles } from '../order/order-styles';
-import { stateLabel, wayLabel } from '../order/distribution/delivery-labels';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { legacy } from '@/js/legacy';
+import { orderStyles } from '@/areas/order/order-styles';
+import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 
 const LOAD_DELAY_MS = 500;
 
@@ -33,14 +33,12 @@ export default definePage({
     render(
       html`${orderStyles}
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">快递详情</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-body"></div>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '快递详情' }, page);
     const list = controls.pullList(page.root.querySelector<HTMLElement>('.ord-body')!, { onPullDown: load }, page);
     const row = (label: string, value: unknown) => html`<div class="ord-row"><span class="ord-label">${label}</span><span class="ord-value">${value ?? ''}</span></div>`;
 

@@ -3,11 +3,12 @@
 // request's detail.
 
 import { html, render } from 'lit-html';
-import { definePage, type PageHandle } from '../../../../runtime/index';
-import { createLegacyPaging, legacy } from '../../../../js/legacy';
-import { scanIcon, scanWaybill } from '../../../../js/scan';
-import { orderStyles } from '../order/order-styles';
-import { stateLabel, wayLabel } from '../order/distribution/delivery-labels';
+import { controls, definePage, type PageHandle, open } from '@/runtime/index';
+import { createLegacyPaging, legacy } from '@/js/legacy';
+import { scanIcon, scanWaybill } from '@/js/scan';
+import { orderStyles } from '@/areas/order/order-styles';
+import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
+import { expressQueryStyles } from '@/areas/order/express-query-styles';
 
 const PAGE = 10;
 const PULL_DELAY_MS = 1500;
@@ -27,7 +28,7 @@ export default definePage({
   reuse: 'remount',
   mount(page: PageHandle) {
     const scanned = typeof page.extras.keyword === 'string' ? page.extras.keyword : '';
-    const item = (d: QueryItem) => html`<li class="ord-item exq-item" data-bill=${d.deliveryBillNo} @click=${() => legacy.open(page, 'tab-express-detail.html', { deliveryBillNo: d.deliveryBillNo })}>
+    const item = (d: QueryItem) => html`<li class="ord-item exq-item" data-bill=${d.deliveryBillNo} @click=${() => open(page, 'tab-express-detail.html', { deliveryBillNo: d.deliveryBillNo })}>
       <p>运单号:${EN}${d.channelDeliveryBillNo ?? ''}</p>
       <p class="exq-line"><span class="exq-way">${wayLabel(d.expressWay, true)}</span><span class="exq-state">${stateLabel(d.expressStatus)}</span></p>
       <p class="exq-time">${d.sendOrderTime ?? ''}</p>
@@ -66,20 +67,9 @@ export default definePage({
 
     render(
       html`${orderStyles}
-        <style>
-          .exq-line { display: flex; justify-content: space-between; }
-          .exq-state { color: #f0393a; }
-          .exq-time { color: #999; font-size: 12px; }
-          .exq-search { display: flex; align-items: center; gap: 6px; }
-          .exq-search input { flex: 1; }
-          .exq-search .ord-clear { right: 50px; }
-          .exq-scan { flex: none; width: 36px; height: 34px; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }
-        </style>
+        ${expressQueryStyles}
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">查询快递</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-search exq-search">
             <input type="search" enterkeyhint="search" placeholder="输入运单号" @keydown=${onKey} />
             <button type="button" class="ord-clear" aria-label="清除" @click=${clear}>×</button>
@@ -91,6 +81,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '查询快递' }, page);
 
     const paging = createLegacyPaging<QueryItem>('assistantExpressOrderQuery', PAGE, {
       page,

@@ -4,11 +4,12 @@
 // swipe to a pane sets the kind of that pane and reloads it. A tap on an entry marks it read
 // (when it is not) and opens its full text.
 import { html, render } from 'lit-html';
-import { controls, definePage, type PageHandle, type PullList } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createPaging } from '../../../../js/paging';
+import { controls, definePage, type PageHandle, type PullList, open } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createPaging } from '@/js/paging';
+import { messageStyles } from '@/areas/messages/message-styles';
 
 /** One entry of the list's answer. */
 export interface MessageEntry {
@@ -31,25 +32,6 @@ const chevron = html`<svg class="msg-chevron" viewBox="0 0 24 24" width="16" hei
   <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
 </svg>`;
 
-const styles = html`<style>
-  .msg-page { position: relative; display: flex; flex-direction: column; height: 100%; background: #f2f2f2; color: #333; font-size: 14px; }
-  .msg-bar { flex: none; position: relative; display: flex; align-items: center; justify-content: center; height: 44px; background: #f0393a; }
-  .msg-back { position: absolute; left: 0; top: 0; height: 44px; width: 44px; border: 0; background: none; color: #fff; font-size: 30px; line-height: 40px; cursor: pointer; }
-  .msg-body { flex: 1; min-height: 0; }
-  /* the slider's segment sits in the header bar */
-  .msg-body > .tab-segment { position: absolute; top: 7px; left: 50%; transform: translateX(-50%); z-index: 1; display: flex; width: 160px;
-    border: 1px solid #fff; border-radius: 4px; overflow: hidden; background: transparent; }
-  .msg-body > .tab-segment .tab-title { height: 28px; border: 0; color: #fff; font-size: 14px; }
-  .msg-body > .tab-segment .tab-title.tab-active { background: #fff; color: #f0393a; }
-  .msg-list { list-style: none; margin: 0; padding: 0; }
-  .msg-item { display: flex; align-items: center; background: #fff; padding: 10px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
-  .msg-text { flex: 1; min-width: 0; }
-  .msg-title { font-size: 15px; color: #222; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .msg-item.msg-read .msg-title { color: #666; }
-  .msg-content { margin-top: 4px; font-size: 12px; color: #999; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
-  .msg-chevron { flex: none; color: #bbb; margin-left: 8px; }
-</style>`;
-
 export default definePage({
   title: '消息中心',
   mount(page: PageHandle) {
@@ -63,7 +45,7 @@ export default definePage({
         // The answer is not looked at: a failed mark leaves the entry unread, marked again next time.
         appHttp.exAjax(DISPATCHER, { service: 'setMsgState', msgId: entry.msgId, authenUserId: appSave.merchant()?.authenUserId }, 'post', true, () => {}, page);
       }
-      appHttp.openWindow('messageDetail.html', 'messageDetail.html', '详细信息', { msgUrl: entry.msgUrl ?? '' }, false, true, true, page);
+      open(page, 'messageDetail.html', { msgUrl: entry.msgUrl ?? '' }, { title: '详细信息' });
     }
 
     // Titles and texts come from the platform and are shown as text, never as markup.
@@ -77,15 +59,14 @@ export default definePage({
       </li>`;
 
     render(
-      html`${styles}
+      html`${messageStyles}
         <div class="msg-page">
-          <header class="msg-bar">
-            <button type="button" class="msg-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-          </header>
+          <header class="app-header"></header>
           <div class="msg-body"></div>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '' }, page);
 
     const paging = createPaging<MessageEntry>({
       page,

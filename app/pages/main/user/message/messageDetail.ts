@@ -1,8 +1,8 @@
 // 详细信息: the full text of a message, the platform's page at the entry's address with the
 // access token and the merchant's id, shown below the title bar.
-import { definePage } from '../../../../runtime';
-import { appSave } from '../../../../js/appSave';
-import { showRemotePage } from '../aboutUs/remotePage';
+import { definePage } from '@/runtime';
+import { appSave } from '@/js/appSave';
+import { showRemotePage } from '@/areas/info/remotePage';
 
 /** The entry's address with the session's keys appended (it carries its own query part already). */
 export function messageAddress(msgUrl: unknown): string | null {

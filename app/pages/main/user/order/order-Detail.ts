@@ -3,13 +3,13 @@
 // It only reads; both requests go out on opening, one after the other.
 
 import { html, render, nothing } from 'lit-html';
-import { definePage, controls, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { orderStyles } from './order-styles';
-import { DISPATCHER } from '../../../../js/config';
+import { definePage, controls, dialogs, type PageHandle, open } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { orderStyles } from '@/areas/order/order-styles';
+import { DISPATCHER } from '@/js/config';
 
 interface OrderLine {
   mainPic?: string;
@@ -55,13 +55,11 @@ export default definePage({
 
     const frame = () => html`${orderStyles}
       <div class="ord-page">
-        <header class="ord-bar">
-          <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-          <h1 class="ord-title">${headerText}</h1>
-        </header>
+        <header class="app-header"></header>
         <div class="ord-body"></div>
       </div>`;
     render(frame(), page.root);
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: headerText }, page);
 
     const tabs = controls.tabSlider(page.root.querySelector<HTMLElement>('.ord-body')!, { titles: ['订单详情', '快递跟踪'], onChange() {} }, page);
     // The panes clip; each holds a scroller of its own.
@@ -85,7 +83,7 @@ export default definePage({
 
     /** The order's delivery request (the screen reads the order's state from the extras). */
     function openDelivery(order: Order): void {
-      appHttp.openWindow('distribution/express-detail.html', 'express-detail.html', '', { orderId: order.orderId ?? orderId, status: String(order.orderStatus ?? '') }, false, false, true, page);
+      open(page, 'express-detail.html', { orderId: order.orderId ?? orderId, status: String(order.orderStatus ?? '') });
     }
 
     function showOrder(order: Order): void {
@@ -115,7 +113,12 @@ export default definePage({
       );
     }
 
+    /** The parcel's entries, or what a parcel without any (or without tracking, 803) shows. */
     function showTracking(entries: TrackingEntry[]): void {
+      if (entries.length === 0) {
+        render(controls.emptyState('暂无物流信息'), trackingPane);
+        return;
+      }
       render(
         html`${entries.map(
           (e) => html`<div class="ord-track">
@@ -138,7 +141,7 @@ export default definePage({
       if (!order) return;
       for (const l of order.subOrderModelList ?? []) l.skuName = shortSkuName(l.skuName);
       headerText = '订单详细:' + (order.orderId ?? orderId);
-      render(frame(), page.root);
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: headerText }, page);
       showOrder(order);
     }, page);
 
@@ -146,7 +149,9 @@ export default definePage({
       if (isOk(answer)) {
         const list = answer.data?.domain?.tracingModelList;
         showTracking(Array.isArray(list) ? list : []);
-      } else if (answer.code != 803) {
+      } else if (answer.code == 803) {
+        showTracking([]);
+      } else {
         dialogs.toast(String(answer.msg ?? ''));
       }
     }, page);

@@ -2,13 +2,13 @@
 // pieces. Checked orders make a merged purchase (合并采购); "详情" opens the order.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { createLegacyPaging } from '../../../../js/legacy';
-import { createTicks, tickBox } from '../../../../js/paging';
-import { orderStyles } from './order-styles';
-import { channelTag, piecesText, purchaseEntry, type PickingOrder } from './picking-rules';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import { appSave } from '@/js/appSave';
+import { createLegacyPaging } from '@/js/legacy';
+import { createTicks, tickBox } from '@/js/paging';
+import { orderStyles } from '@/areas/order/order-styles';
+import { channelTag, piecesText, purchaseEntry, type PickingOrder } from '@/areas/order/picking-rules';
+import { pickingStyles } from '@/areas/order/picking-styles';
 
 const PAGE = 10;
 const PULL_DELAY_MS = 1500;
@@ -17,7 +17,7 @@ export default definePage({
   title: '合并采购',
   mount(page: PageHandle) {
     const ticks = createTicks();
-    const openOrder = (orderId: string) => appHttp.openWindow('order-Detail.html', 'order-Detail.html', '', { orderId }, false, false, true, page);
+    const openOrder = (orderId: string) => open(page, 'order-Detail.html', { orderId });
 
     const item = (o: PickingOrder) => html`<li class="ord-item pick-item" data-order-id=${o.orderId}>
       <label class="pick-head">${tickBox(ticks, String(o.orderId), 'pick-tick')}<span class="pick-channel">${channelTag(o.channel)}</span>${o.orderId}</label>
@@ -31,26 +31,22 @@ export default definePage({
     function merge(): void {
       const entries = paging.rows(list).filter((o) => ticks.has(String(o.orderId))).map(purchaseEntry);
       if (entries.length === 0) return dialogs.toast('没有选择合并订单');
-      appHttp.openWindow('tab-submit-product.html', 'tab-submit-product.html', '', { productJson: JSON.stringify(entries), sellerId: String(appSave.merchant()?.authenUserId ?? '') }, false, false, true, page);
+      open(page, 'tab-submit-product.html', { productJson: JSON.stringify(entries), sellerId: String(appSave.merchant()?.authenUserId ?? '') });
     }
 
     render(
       html`${orderStyles}
-        <style>
-          .pick-head { display: flex; align-items: center; gap: 6px; font-weight: 600; }
-          .pick-tick { width: 18px; height: 18px; accent-color: #f0393a; }
-          .pick-channel { color: #f0393a; }
-          .pick-merge { position: absolute; right: 0; top: 0; height: 44px; border: 0; background: none; color: #fff; font-size: 15px; padding: 0 12px; cursor: pointer; }
-        </style>
+        ${pickingStyles}
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">待拣货订单</h1>
-            <button type="button" class="pick-merge" @click=${merge}>合并采购</button>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-body"></div>
         </div>`,
       page.root,
+    );
+    controls.header(
+      page.root.querySelector<HTMLElement>('.app-header')!,
+      { title: '待拣货订单', right: { label: '合并采购', ariaLabel: '合并采购', onTap: merge }, onDoubleTap: () => list.scrollToTop(100) },
+      page,
     );
 
     const paging = createLegacyPaging<PickingOrder>('marsterOrderQuery', PAGE, {
@@ -63,7 +59,6 @@ export default definePage({
       },
     });
     const list = paging.attach(page.root.querySelector<HTMLElement>('.ord-body')!);
-    controls.onDoubleTap(page.root.querySelector<HTMLElement>('.ord-bar')!, () => list.scrollToTop(100), page);
     list.pullDown();
   },
 });

@@ -2,8 +2,8 @@
 // purchase itself goes to a supplier's system this app does not reach.
 
 import { html, render } from 'lit-html';
-import { definePage, type PageHandle } from '../../../../runtime/index';
-import { orderStyles } from './order-styles';
+import { controls, definePage, type PageHandle } from '@/runtime/index';
+import { orderStyles } from '@/areas/order/order-styles';
 
 interface Entry {
   productName?: string;
@@ -29,10 +29,7 @@ export default definePage({
     render(
       html`${orderStyles}
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">合并采购</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-body"><div class="ord-scroll">
             <section class="ord-section">
               <h2>共${entries.length}项</h2>
@@ -46,5 +43,6 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '合并采购' }, page);
   },
 });

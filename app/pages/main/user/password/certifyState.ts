@@ -1,16 +1,15 @@
 // 认证状态: the certification is with the platform for review.
 import { html, render } from 'lit-html';
-import { definePage } from '../../../../runtime';
-import { accountStyles } from '../reg/accountKit';
+import { definePage } from '@/runtime';
+import { accountStyles } from '@/areas/account/accountKit';
+import { certifyStateStyles } from '@/areas/password/certify-state-styles';
 
 export default definePage({
   title: '认证状态',
   mount(page) {
     render(
       html`${accountStyles}
-        <style>
-          .cert-state { padding: 72px 24px 0; text-align: center; color: #666; font-size: 16px; }
-        </style>
+        ${certifyStateStyles}
         <div class="acc-page acc-white">
           <div class="cert-state">正在审核中...</div>
           <button type="button" class="acc-submit" @click=${() => page.window.close()}>知道了</button>

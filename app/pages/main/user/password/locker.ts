@@ -3,9 +3,11 @@
 // back to it. The pattern is kept only as a salted hash, with the merchant it belongs to
 // (gesturePattern.ts).
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs } from '../../../../runtime';
-import { appSave } from '../../../../js/appSave';
-import { DRAW_TIP, MIN_POINTS, TOO_SHORT, gestureMatches, removeGesture, saveGesture } from '../../../../js/gesturePattern';
+import { controls, definePage, dialogs } from '@/runtime';
+import { appSave } from '@/js/appSave';
+import { DRAW_TIP, MIN_POINTS, TOO_SHORT, gestureMatches, removeGesture, saveGesture } from '@/js/gesturePattern';
+import logo from '@/images/logo.png';
+import { lockerStyles } from '@/areas/password/locker-styles';
 
 export type LockMode = 'new' | 'close' | 'modify';
 
@@ -94,14 +96,9 @@ export default definePage({
     function draw(): void {
       page.window.setTitle(state.title);
       render(
-        html`<style>
-            .lock-page { position: absolute; inset: 0; overflow: auto; background: #fff; text-align: center; color: #333; }
-            .lock-card { display: block; width: 72px; height: 72px; margin: 28px auto 12px; border-radius: 50%; }
-            .lock-tip { min-height: 22px; margin-bottom: 12px; color: #f0393a; font-size: 14px; }
-            .lock-label { margin-top: 16px; border: 0; background: none; color: #888; font-size: 14px; }
-          </style>
+        html`${lockerStyles}
           <div class="lock-page">
-            <img class="lock-card" src="/images/logo.png" alt="" />
+            <img class="lock-card" src=${logo} alt="" />
             <div class="lock-tip">${state.tip}</div>
             ${pad.element}
             <button type="button" class="lock-label" @click=${() => state.label.startsWith('跳过') && goBack()}>${state.label}</button>

@@ -1,12 +1,12 @@
 // 修改登录密码: the old password and the new one twice. A changed password ends every login of
 // the merchant, this one included: the session records go and the login screen comes forward.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { endSession } from '../../../../js/sessionEnd';
-import { DISPATCHER } from '../../../../js/config';
-import { accountStyles, authenUserId, blurFields, encrypt, field, spaced, valueOf, freshPerSession } from '../reg/accountKit';
-import { changeLoginPasswordProblem } from './passwordRules';
+import { definePage, dialogs } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { endSession } from '@/js/sessionEnd';
+import { DISPATCHER } from '@/js/config';
+import { accountStyles, authenUserId, blurFields, encrypt, field, spaced, valueOf, freshPerSession } from '@/areas/account/accountKit';
+import { changeLoginPasswordProblem } from '@/areas/password/passwordRules';
 
 export default definePage({
   title: '修改登录密码',

@@ -4,15 +4,16 @@
 // Setting a withdrawal password needs the real-name certification; the uncertified are offered
 // the way to it.
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, dialogs, sound, windows, type PageHandle } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { LOCK_TIMES, gestureSet, lockTime, lockTimeText, setLockTime } from '../../../../js/appLock';
-import { logOut } from '../../../../js/logout';
-import { appUtils } from '../../../../js/appUtils';
-import { DISPATCHER } from '../../../../js/config';
-import type { HomePageRecord } from '../../../../js/types';
-import { accountStyles, authenUserId, is, freshPerSession } from '../reg/accountKit';
+import { controls, definePage, dialogs, sound, windows, type PageHandle, open } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { LOCK_TIMES, gestureSet, lockTime, lockTimeText, setLockTime } from '@/js/appLock';
+import { logOut } from '@/js/logout';
+import { appUtils } from '@/js/appUtils';
+import { DISPATCHER } from '@/js/config';
+import type { HomePageRecord } from '@/js/types';
+import { accountStyles, authenUserId, is, freshPerSession } from '@/areas/account/accountKit';
+import { securityCentreStyles } from '@/areas/password/security-centre-styles';
 
 const FACE_ICON = '../../../images/other/ic_face.png';
 const LOCKER_PRELOAD_MS = 500;
@@ -37,8 +38,8 @@ export function certificationTarget(attestState: unknown): 'form' | 'review' | n
 /** Sends the merchant to certification by the state (the review notice, the form, or nothing). */
 export function openCertification(page: PageHandle, attestState: unknown): void {
   const target = certificationTarget(attestState);
-  if (target === 'form') appHttp.openWindow('/main/user/certify/userInfo.html', 'userInfo.html', '实名认证信息', undefined, false, true, true, page);
-  else if (target === 'review') appHttp.openWindow('certifyState.html', 'certifyState.html', '认证状态', undefined, false, true, true, page);
+  if (target === 'form') open(page, 'userInfo.html', undefined, { title: '实名认证信息' });
+  else if (target === 'review') open(page, 'certifyState.html', undefined, { title: '认证状态' });
 }
 
 export default definePage({
@@ -47,14 +48,12 @@ export default definePage({
     let home = appSave.homePage();
     freshPerSession(page);
     const state = { modifyGesture: false, gesture: gestureSet() };
-    const open = (url: string, id: Parameters<typeof appHttp.openWindow>[1], title: string) =>
-      appHttp.openWindow(url, id, title, undefined, false, true, true, page);
 
     // The lock screen is made once per load of the centre (a reload replaces the old one) and
     // reused for every mode.
     page.setTimeout(() => {
       windows.find('locker')?.close();
-      windows.open({ url: 'locker.html', id: 'locker', titleBar: { text: '手势密码', backButton: true }, hidden: true, from: page });
+      open(page, 'locker', undefined, { title: '手势密码', hidden: true });
     }, LOCKER_PRELOAD_MS);
     const showLocker = (order: 'new' | 'close' | 'modify') => {
       page.fire('locker', 'isClose', { order });
@@ -66,7 +65,7 @@ export default definePage({
 
     function setPayPassword(): void {
       if (is(home?.attestState, 1)) {
-        open('setPayPwd/setPayPwdFirst.html', 'setPayPwd/setPayPwdFirst.html', '设置支付密码');
+        open(page, 'setPayPwd/setPayPwdFirst.html', undefined, { title: '设置支付密码' });
         return;
       }
       appUtils.layerDialog('通过实名认证才可以设置', ['下次再说', '马上认证'], FACE_ICON, [() => {}, () => openCertification(page, home?.attestState ?? 0)]);
@@ -81,25 +80,16 @@ export default definePage({
     }
 
     const actions: Record<string, () => void> = {
-      修改登录密码: () => open('modifyPWD.html', 'modifyPWD.html', '修改登录密码'),
+      修改登录密码: () => open(page, 'modifyPWD.html', undefined, { title: '修改登录密码' }),
       设置支付密码: setPayPassword,
-      修改支付密码: () => open('setPayPwd/modifyPw.html', 'modifyPw.html', '修改支付密码'),
-      找回支付密码: () => open('setPayPwd/reSetPwFirst.html', 'reSetPwFirst.html', '找回支付密码'),
+      修改支付密码: () => open(page, 'modifyPw.html', undefined, { title: '修改支付密码' }),
+      找回支付密码: () => open(page, 'reSetPwFirst.html', undefined, { title: '找回支付密码' }),
     };
 
     function draw(): void {
       render(
         html`${accountStyles}
-          <style>
-            .sec-rows { margin-top: 10px; background: #fff; }
-            .sec-row { display: flex; align-items: center; justify-content: space-between; width: 100%; min-height: 50px;
-              padding: 0 16px; border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; color: #333; text-align: left; }
-            .sec-row:active { background: #f7f7f7; }
-            .sec-row .sec-arrow { color: #bbb; font-size: 20px; }
-            .sec-row .sec-value { color: #999; }
-            .sec-logout { display: block; width: calc(100% - 32px); margin: 36px auto; height: 46px; border: 0; border-radius: 6px;
-              background: #f0393a; color: #fff; font-size: 16px; }
-          </style>
+          ${securityCentreStyles}
           <div class="acc-page">
             <div class="sec-rows">
               ${centreRows(home).map(

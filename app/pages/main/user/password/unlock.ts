@@ -1,11 +1,12 @@
 // 手势密码解锁: the app lock's screen, laid over every other window. Only the right pattern or a
 // log-out ends it; back leaves the app.
 import { html, render } from 'lit-html';
-import { controls, definePage, device, dialogs } from '../../../../runtime';
-import { appSave } from '../../../../js/appSave';
-import { TOO_MANY_MISSES, lockClosed, lockLoggingOut, maskedAccount, unlocked, wrongPattern, wrongPatternTip } from '../../../../js/appLock';
-import { logOut } from '../../../../js/logout';
-import { DRAW_TIP, MIN_POINTS, TOO_SHORT, gestureMatches } from '../../../../js/gesturePattern';
+import { controls, definePage, device, dialogs } from '@/runtime';
+import { appSave } from '@/js/appSave';
+import { TOO_MANY_MISSES, lockClosed, lockLoggingOut, maskedAccount, unlocked, wrongPattern, wrongPatternTip } from '@/js/appLock';
+import { logOut } from '@/js/logout';
+import { DRAW_TIP, MIN_POINTS, TOO_SHORT, gestureMatches } from '@/js/gesturePattern';
+import { unlockStyles } from '@/areas/password/unlock-styles';
 
 const FORGOT = '忘记手势密码';
 
@@ -63,13 +64,7 @@ export default definePage({
 
     function draw(): void {
       render(
-        html`<style>
-            .unlock-page { position: absolute; inset: 0; overflow: auto; background: #fff; text-align: center; color: #333; }
-            .unlock-icon { display: block; width: 72px; height: 72px; margin: 48px auto 10px; border-radius: 16px; }
-            .unlock-account { font-size: 16px; margin-bottom: 18px; }
-            .unlock-tip { min-height: 22px; margin-bottom: 12px; color: var(--app-red); font-size: 14px; }
-            .unlock-forgot { margin-top: 20px; border: 0; background: none; color: #888; font-size: 14px; }
-          </style>
+        html`${unlockStyles}
           <div class="unlock-page">
             <img class="unlock-icon" src="/icons/icon-192.png" alt="" />
             <div class="unlock-account">${account}</div>

@@ -1,8 +1,8 @@
 // 交易流水: the payments made to the store, in the back-end's order, ten a page. Only reads.
 
 import { html } from 'lit-html';
-import { offLineText, payStatusLabel } from '../../../../js/business/labels';
-import { recordListPage } from '../wallet/recordList';
+import { offLineText, payStatusLabel } from '@/js/business/labels';
+import { recordListPage } from '@/areas/wallet/recordList';
 
 interface PaymentRecord {
   SN?: string;

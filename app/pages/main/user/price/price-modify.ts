@@ -1,13 +1,13 @@
 // 修改价格: one SKU's name, prices and stock, set to what the form holds.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { appValidate } from '../../../../js/appValidate';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles } from '../product/edit-styles';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { appValidate } from '@/js/appValidate';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles } from '@/areas/product/edit-styles';
 
 export interface SkuForm {
   skuName: string;
@@ -44,10 +44,7 @@ export default definePage({
     render(
       html`${editStyles}
         <div class="pe-page">
-          <header class="pe-bar">
-            <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="pe-title">${x('skuName')}</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="pe-body">
             <div class="pe-form">
               ${x('skuSpec') !== '' ? html`<div class="pe-field"><label>规格</label><input name="skuSpec" readonly .value=${x('skuSpec')} /></div>` : null}
@@ -61,6 +58,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: x('skuName') }, page);
 
     function submit(): void {
       if (sending.active) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { skuFormProblem } from './price-modify';
-import { statusButton, statusOf } from './price-list';
+import { statusButton, statusOf } from '@/areas/product/shelf-rules';
 
 describe('the SKU price screens', () => {
   const good = { skuName: '单条装', marketPrice: '20', price: '12.5', stockNum: '100' };

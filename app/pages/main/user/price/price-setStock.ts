@@ -1,15 +1,15 @@
 // 设置价格库存 of an existing product: one block per combination of its stored specs, saved in
 // one request that adds the combinations not there yet and sets the prices and stock of the others.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '../../../../js/specs';
-import type { Answer } from '../../../../js/types';
-import { blocksPass, drawBlocks, readBlocks, skuEntry } from '../product/stock-blocks';
-import { specStyles } from '../product/spec-layout';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@/js/specs';
+import type { Answer } from '@/js/types';
+import { blocksPass, drawBlocks, readBlocks, skuEntry } from '@/areas/product/stock-blocks';
+import { specStyles } from '@/areas/product/spec-layout';
 
 export default definePage({
   title: '设置价格库存',
@@ -24,16 +24,16 @@ export default definePage({
     render(
       html`${specStyles}
         <div class="sp-page">
-          <header class="sp-bar">
-            <button type="button" class="sp-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="sp-title">设置价格库存:${spuName}</h1>
-          </header>
-          <div class="sp-body"><p class="prc-loading" style="text-align:center;color:#999;padding:40px 0">加载中</p></div>
+          <header class="app-header"></header>
+          <div class="sp-body"></div>
           <button type="button" class="sp-next" @click=${save}>保 存</button>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: `设置价格库存:${spuName}` }, page);
     const body = page.root.querySelector<HTMLElement>('.sp-body')!;
+    // drawn into the blocks' own place, so that the blocks replace it
+    render(html`<p class="sp-loading">加载中</p>`, body);
 
     appHttp.exAjax(
       DISPATCHER,
@@ -55,7 +55,7 @@ export default definePage({
       page,
       (how) => {
         // no answer to draw from (a transport failure): no blocks
-        if (how !== 'answered' && page.alive && body.querySelector('.prc-loading')) drawBlocks(body, []);
+        if (how !== 'answered' && page.alive && body.querySelector('.sp-loading')) drawBlocks(body, []);
       },
     );
 

@@ -2,16 +2,15 @@
 // the first SKUs, pictures), sent in one request. The spec window it opens lives on, hidden,
 // while the form is open, and goes when the form goes.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createImageTool } from '../../../../js/imageTool';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { clearButton, editStyles, productFields } from './edit-styles';
-import { addProblem } from './product-form';
-import { PRODUCT_LIST_ID } from './product-modify';
+import { controls, definePage, dialogs, windows, type PageHandle, open } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createImageTool } from '@/js/imageTool';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { clearButton, editStyles, productFields } from '@/areas/product/edit-styles';
+import { PRODUCT_LIST_ID, addProblem } from '@/areas/product/product-form';
 
 const MAX_PICTURES = 5;
 export const SPEC_WINDOW = 'product-spec.html';
@@ -34,9 +33,9 @@ export default definePage({
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 
     const openSpecs = () =>
-      appHttp.openWindow(SPEC_WINDOW, SPEC_WINDOW, '', { spuName: field('spuName').value, companyCategorieId: field('companyCategorieId').value }, false, false, true, page);
+      open(page, SPEC_WINDOW, { spuName: field('spuName').value, companyCategorieId: field('companyCategorieId').value });
     const openDescription = () =>
-      appHttp.openWindow('/main/public/umeditor/umeditor.html', 'umeditor.html', '', { title: '详细介绍', description }, false, false, true, page);
+      open(page, 'umeditor.html', { title: '详细介绍', description });
 
     /** The form goes, and the windows that only served it go with it. */
     function leave(): void {
@@ -49,10 +48,7 @@ export default definePage({
     render(
       html`${editStyles}
         <div class="pe-page">
-          <header class="pe-bar">
-            <button type="button" class="pe-back" aria-label="返回" @click=${leave}>‹</button>
-            <h1 class="pe-title">添加商品</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="pe-body">
             <div class="pe-form">
               ${productFields(page)}
@@ -79,6 +75,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '添加商品', back: leave }, page);
 
     const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });
 

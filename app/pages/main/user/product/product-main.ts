@@ -3,9 +3,9 @@
 // current tab refreshes it; a tap on the other fades it in and refreshes it.
 
 import { html, render } from 'lit-html';
-import { definePage, windows, type AppWindow, type PageHandle } from '../../../../runtime/index';
-import type { WindowId } from '../../../../runtime/windowIds';
-import { productStyles } from './product-styles';
+import { definePage, windows, type AppWindow, type PageHandle } from '@/runtime/index';
+import type { WindowId } from '@/runtime/windowIds';
+import { productStyles } from '@/areas/product/product-styles';
 
 export const TAB_BAR_HEIGHT = 51;
 

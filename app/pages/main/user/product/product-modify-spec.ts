@@ -1,12 +1,12 @@
 // 设置规格 of an existing product: every change goes to the back-end at once, and the screen
 // then loads again what is stored. Its SKUs are not changed here.
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import { splitValues } from '../../../../js/specs';
-import type { Answer } from '../../../../js/types';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { splitValues } from '@/js/specs';
+import type { Answer } from '@/js/types';
 import {
   chooseSpec,
   confirmRemoveSpec,
@@ -16,7 +16,7 @@ import {
   promptSpecName,
   promptSpecValue,
   type SpecView,
-} from './spec-layout';
+} from '@/areas/product/spec-layout';
 
 /** A stored spec as the back-end lists it. */
 export interface SpecRecord {
@@ -113,7 +113,9 @@ export default definePage({
       },
     };
 
-    const draw = () => drawSpecs(page, { title, specs: views(), onBack: () => page.window.close() }, handlers);
+    // once the stored specs are known, a product without any says so
+    let answered = false;
+    const draw = () => drawSpecs(page, { title, specs: views(), onBack: () => page.window.close(), empty: answered ? '暂无规格' : undefined }, handlers);
     draw();
 
     appHttp.exAjax(
@@ -124,8 +126,12 @@ export default definePage({
       (answer: Answer<{ list?: SpecRecord[] }>) => {
         if (isOk(answer)) {
           records = answer.data?.list ?? [];
+          answered = true;
           draw();
-        } else if (Number(answer.code) !== NOTHING_STORED) {
+        } else if (Number(answer.code) === NOTHING_STORED) {
+          answered = true;
+          draw();
+        } else {
           dialogs.toast(String(answer.msg ?? ''));
         }
       },

@@ -3,17 +3,16 @@
 // crop window with it) and the list reloads its tab. Description, specifications and prices
 // have screens of their own.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createImageTool } from '../../../../js/imageTool';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles, productFields } from './edit-styles';
-import { modifyProblem } from './product-form';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createImageTool } from '@/js/imageTool';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles, productFields } from '@/areas/product/edit-styles';
+import { PRODUCT_LIST_ID, modifyProblem } from '@/areas/product/product-form';
 
-export const PRODUCT_LIST_ID = 'queryProduct';
 const MAX_PICTURES = 5;
 
 interface ProductRecord {
@@ -38,10 +37,7 @@ export default definePage({
     render(
       html`${editStyles}
         <div class="pe-page">
-          <header class="pe-bar">
-            <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="pe-title">${spuName}</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="pe-body">
             <div class="pe-form">
               ${productFields(page)}
@@ -52,6 +48,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: spuName }, page);
 
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });

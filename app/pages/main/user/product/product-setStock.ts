@@ -1,11 +1,11 @@
 // 设置价格库存: one block per combination of the new product's specs, with its prices and
 // stock; "设置保存并返回商品添加" hands the specs and the entries back to the creation form.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '../../../../js/specs';
-import type { SpecInfo } from './product-spec';
-import { blocksPass, drawBlocks, readBlocks, skuEntry } from './stock-blocks';
-import { specStyles } from './spec-layout';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@/js/specs';
+import type { SpecInfo } from '@/areas/product/spec-layout';
+import { blocksPass, drawBlocks, readBlocks, skuEntry } from '@/areas/product/stock-blocks';
+import { specStyles } from '@/areas/product/spec-layout';
 
 export default definePage({
   title: '设置价格库存',
@@ -21,15 +21,13 @@ export default definePage({
     render(
       html`${specStyles}
         <div class="sp-page">
-          <header class="sp-bar">
-            <button type="button" class="sp-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="sp-title">设置价格库存:</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="sp-body"></div>
           <button type="button" class="sp-next" @click=${save}>设置保存并返回商品添加</button>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '设置价格库存:' }, page);
     const body = page.root.querySelector<HTMLElement>('.sp-body')!;
     drawBlocks(body, combos);
     if (tooMany) void dialogs.alert(SPEC_MSG.tooManyCombinations);

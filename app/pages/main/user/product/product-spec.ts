@@ -1,10 +1,9 @@
 // 设置规格 of a product being created: the specs stay on this screen (nothing is sent) until
 // "下一步设置库存价格" hands them to the SKU step. Its back hides it, so the form finds it as
 // it was left; the form closes it when the form goes.
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appUtils } from '../../../../js/appUtils';
-import { MAX_COMBINATIONS, MAX_SPECS, SPEC_MSG, combinationCount, specElements, splitValues } from '../../../../js/specs';
+import { definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import { appUtils } from '@/js/appUtils';
+import { MAX_SPECS, SPEC_MSG, splitValues } from '@/js/specs';
 import {
   chooseSpec,
   confirmRemoveSpec,
@@ -13,25 +12,10 @@ import {
   loadSystemSpecs,
   promptSpecName,
   promptSpecValue,
+  specInfoList,
   type SpecView,
   type SystemSpec,
-} from './spec-layout';
-
-/** The Specification info of one spec, as the SKU step takes it. */
-export interface SpecInfo {
-  specName: string;
-  specValueName: string;
-  specValueNameArray: string[];
-}
-
-/** The list "下一步设置库存价格" hands on, or the alert that stops it. */
-export function specInfoList(specs: { name: string; values: string[] }[]): { ok: true; list: SpecInfo[] } | { ok: false; alert: string } {
-  if (specs.length === 0) return { ok: false, alert: '没有设置规格' };
-  for (const s of specs) if (s.values.length === 0) return { ok: false, alert: `规格:(${s.name})没有设置对应值` };
-  const list = specs.map((s) => ({ specName: s.name, specValueName: s.values.join(','), specValueNameArray: specElements(s.name, s.values) }));
-  if (combinationCount(list.map((s) => s.specValueNameArray)) > MAX_COMBINATIONS) return { ok: false, alert: SPEC_MSG.tooManyCombinations };
-  return { ok: true, list };
-}
+} from '@/areas/product/spec-layout';
 
 interface LocalSpec extends SpecView {
   companySpecId: string;
@@ -108,7 +92,7 @@ export default definePage({
     function next(): void {
       const r = specInfoList(specs.map((s) => ({ name: s.name, values: s.values.map((v) => v.text) })));
       if (!r.ok) return void dialogs.alert(r.alert);
-      appHttp.openWindow('product-setStock.html', 'product-setStock.html', '', { specInfoJson: r.list }, false, false, true, page);
+      open(page, 'product-setStock.html', { specInfoJson: r.list });
     }
 
     const draw = () => drawSpecs(page, { title, specs, onBack: hide, next }, handlers);

@@ -3,13 +3,13 @@
 // (`refresh_category`) and closes the picker. The heading grows by each tapped name and "-".
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles } from './edit-styles';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles } from '@/areas/product/edit-styles';
 
 interface Category {
   companyCategorieId: string | number;
@@ -35,10 +35,7 @@ export default definePage({
       render(
         html`${editStyles}
           <div class="pe-page">
-            <header class="pe-bar">
-              <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-              <h1 class="pe-title">系统分类</h1>
-            </header>
+            <header class="app-header"></header>
             <div class="pe-heading">${heading}</div>
             <div class="pe-body">
               <ul class="pe-list">
@@ -54,6 +51,7 @@ export default definePage({
           </div>`,
         page.root,
       );
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '系统分类' }, page);
     }
 
     function request(level: 1 | 2, parentCategorieId?: string): void {

@@ -2,17 +2,17 @@
 // and the line for the buyer. "保存收款码" captures the card as a JPEG into the documents folder
 // and saves it to the gallery (a download in a browser).
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { media } from '../../../../runtime/media';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles } from '../product/edit-styles';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { media } from '@/runtime/media';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles } from '@/areas/product/edit-styles';
+import { QR_SIZE, qrcodeStyles } from '@/areas/store/qrcode-styles';
 
 export const QR_FILE = '_doc/orv_store_qrcode.jpg';
-const QR_SIZE = 220;
 
 /** The gallery's refusal for lack of permission, as the platform codes it. */
 export function galleryFailureText(err: unknown): string {
@@ -27,24 +27,13 @@ export function galleryFailureText(err: unknown): string {
   return `图片保存失败:${text}`;
 }
 
-const styles = html`<style>
-  .qr-card { margin: 24px auto 0; width: 280px; background: #fff; border-radius: 8px; padding: 20px 0; text-align: center; color: #333; }
-  .qr-name { font-size: 17px; min-height: 24px; margin-bottom: 12px; }
-  .qr-code { width: ${QR_SIZE}px; height: ${QR_SIZE}px; margin: 0 auto; display: block; }
-  .qr-code[hidden] { display: none; }
-  .qr-tip { margin-top: 12px; font-size: 14px; color: #666; }
-</style>`;
-
 export default definePage({
   title: '我的收款码',
   mount(page: PageHandle) {
     render(
-      html`${editStyles}${styles}
+      html`${editStyles}${qrcodeStyles}
         <div class="pe-page">
-          <header class="pe-bar">
-            <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="pe-title">我的收款码</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="pe-body">
             <div class="qr-card">
               <div class="qr-name"></div>
@@ -56,6 +45,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '我的收款码' }, page);
     const card = page.root.querySelector<HTMLElement>('.qr-card')!;
     const canvas = page.root.querySelector<HTMLCanvasElement>('.qr-code')!;
 
@@ -68,7 +58,7 @@ export default definePage({
         try {
           const { domToBlob } = await import('modern-screenshot');
           // JPEG on a white ground, as the file's name says
-          const blob = await domToBlob(card, { type: 'image/jpeg', quality: 0.95, backgroundColor: '#ffffff', scale: 2 });
+          const blob = await domToBlob(card, { type: 'image/jpeg', quality: 0.95, backgroundColor: 'var(--app-white)', scale: 2 });
           path = await media.writeFile(QR_FILE, blob);
         } catch (err) {
           console.error('payment code not captured', err);

@@ -1,6 +1,6 @@
 // 用户协议: the platform's page, opened with the session's access token.
-import { definePage } from '../../../../runtime';
-import { commonPageAddress, showRemotePage } from '../aboutUs/remotePage';
+import { definePage } from '@/runtime';
+import { commonPageAddress, showRemotePage } from '@/areas/info/remotePage';
 
 export default definePage({
   title: '用户协议',

@@ -1,10 +1,10 @@
 // Registration, first step: the mobile number (which becomes the login account) and the
 // consent. "下一步" sends the register code and slides in the preloaded code step.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { appValidate } from '../../../../js/appValidate';
-import { closeWindows, field, send, valueOf, registerStep } from './accountKit';
+import { definePage, dialogs, windows, open } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appValidate } from '@/js/appValidate';
+import { closeWindows, field, send, valueOf, registerStep } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '注册',
@@ -13,15 +13,15 @@ export default definePage({
     const sending = appHttp.busy();
 
     // The code step waits hidden until the code has been sent.
-    windows.open({ url: 'second.html', id: 'second', hidden: true, from: page });
+    open(page, 'second', undefined, { hidden: true });
     // Leaving registration takes the preloaded steps with it.
     page.onBack(() => {
       closeWindows(['second', 'third']);
       page.window.close();
     });
 
-    const openAgreement = () => appHttp.openWindow('agreement.html', 'agreement', '用户协议', undefined, false, true, true, page);
-    const openPrivacy = () => appHttp.openWindow('privacyPolicy.html', 'privacyPolicy', '隐私政策', undefined, false, true, true, page);
+    const openAgreement = () => open(page, 'agreement', undefined, { title: '用户协议' });
+    const openPrivacy = () => open(page, 'privacyPolicy', undefined, { title: '隐私政策' });
 
     function next(): void {
       if (sending.active) return;

@@ -1,9 +1,9 @@
 // Recovery, second step: the SMS code (just sent: the countdown starts with the page).
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { countdown, countdownText } from '../../../../js/countdown';
-import { accountStyles, field, send, valueOf } from './accountKit';
+import { definePage, dialogs, open } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { countdown, countdownText } from '@/js/countdown';
+import { accountStyles, field, send, valueOf } from '@/areas/account/accountKit';
 
 const RESEND = '没收到？';
 
@@ -26,7 +26,7 @@ export default definePage({
     function next(): void {
       const identityCode = valueOf(page, 'code');
       if (identityCode === '') return dialogs.toast('请输入验证码');
-      appHttp.openWindow('forget3.html', 'forget3', '修改密码', { mobile, identityCode }, false, true, true, page);
+      open(page, 'forget3', { mobile, identityCode }, { title: '修改密码' });
     }
 
     function draw(): void {

@@ -1,10 +1,10 @@
 // Recovery, third step: the new login password. The back-end checks everything first (type 1)
 // and only then sets it (type 2); at the end the merchant is back on the login screen.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { newLoginPasswordProblem } from '../password/passwordRules';
-import { accountStyles, closeWindows, encrypt, field, send, valueOf } from './accountKit';
+import { definePage, dialogs, open } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { newLoginPasswordProblem } from '@/areas/password/passwordRules';
+import { accountStyles, closeWindows, encrypt, field, send, valueOf } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '修改密码',
@@ -35,7 +35,7 @@ export default definePage({
         if (!set) return;
         send(page, sending, set, () => {
           dialogs.toast('修改成功');
-          appHttp.openWindow('../login.html', 'login', '', undefined, false, false, undefined, page);
+          open(page, 'login');
           closeWindows(['forget3', 'forget2', 'forgetPassword']);
         });
       });

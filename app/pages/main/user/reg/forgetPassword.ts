@@ -1,10 +1,10 @@
 // Recovery of the login password, first step: the account's mobile number; "下一步" sends the
 // recovery code and opens the code step.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { appValidate } from '../../../../js/appValidate';
-import { accountStyles, field, send, valueOf } from './accountKit';
+import { definePage, dialogs, open } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appValidate } from '@/js/appValidate';
+import { accountStyles, field, send, valueOf } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '忘记密码',
@@ -17,7 +17,7 @@ export default definePage({
       const mobile = valueOf(page, 'mobile');
       if (!appValidate.isMobile(mobile)) return dialogs.toast('手机号码不正确');
       send(page, sending, { mobile, cType: 2, service: 'account_sendSMSCode' }, () => {
-        appHttp.openWindow('forget2.html', 'forget2', '获取验证码', { mobile }, false, true, true, page);
+        open(page, 'forget2', { mobile }, { title: '获取验证码' });
       });
     }
 

@@ -2,10 +2,10 @@
 // has been sent (`reSet` brings the number and starts the countdown). Back only hides it, so
 // that the first step can show it again.
 import { html, render } from 'lit-html';
-import { definePage, dialogs, windows } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { countdown, countdownText } from '../../../../js/countdown';
-import { field, send, valueOf, registerStep } from './accountKit';
+import { definePage, dialogs, windows, open } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { countdown, countdownText } from '@/js/countdown';
+import { field, send, valueOf, registerStep } from '@/areas/account/accountKit';
 
 const RESEND = '没收到？';
 
@@ -19,7 +19,7 @@ export default definePage({
       draw();
     });
 
-    windows.open({ url: 'third.html', id: 'third', hidden: true, from: page });
+    open(page, 'third', undefined, { hidden: true });
     page.onBack(() => page.window.hide());
 
     page.on('reSet', ({ mobile }) => {

@@ -1,10 +1,10 @@
 // Registration, third step: the login password. Registers with the number and code the
 // earlier steps gave (`reSet`); the back-end judges the password and the code.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../runtime';
-import { appHttp } from '../../../../js/appHttp';
-import { newLoginPasswordProblem } from '../password/passwordRules';
-import { closeWindows, encrypt, field, send, valueOf, registerStep } from './accountKit';
+import { definePage, dialogs, open } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { newLoginPasswordProblem } from '@/areas/password/passwordRules';
+import { closeWindows, encrypt, field, send, valueOf, registerStep } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '注册',
@@ -26,7 +26,7 @@ export default definePage({
       const encrypted = encrypt(password);
       if (encrypted === null) return;
       send(page, sending, { service: 'account_register', mobile: state.mobile, smsCode: state.identityCode, password: encrypted }, () => {
-        appHttp.openWindow('../login.html', 'login', '', undefined, false, false, undefined, page);
+        open(page, 'login');
         closeWindows(['firstStep', 'second', 'third']);
       });
     }

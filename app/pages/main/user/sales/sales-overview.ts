@@ -3,14 +3,15 @@
 // asks again; an answer for a range no longer chosen (or overtaken by a newer request) is dropped.
 // The chart library is fetched when the screen opens, not before.
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import type { ChartInput, SalesChart } from './sales-chart';
-import { NO_SALES, RANGES, centsOf, changeTone, dayLabel } from './sales-rules';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import type { ChartInput, SalesChart } from '@/areas/sales/sales-chart';
+import { NO_SALES, RANGES, centsOf, changeTone, dayLabel } from '@/areas/sales/sales-rules';
+import { salesOverviewStyles } from '@/areas/sales/sales-overview-styles';
 
 interface Figures {
   paid?: string;
@@ -35,35 +36,6 @@ interface Overview {
   chart?: ChartDay[];
   top?: { name?: string; num?: number; paid?: string }[];
 }
-
-const styles = html`<style>
-  .sales-page { min-height: 100%; background: #f4f4f4; color: #333; font-size: 14px; padding-bottom: 16px; }
-  .sales-switch { padding: 12px; background: #fff; }
-  .sales-card { background: #fff; margin: 10px 0 0; padding: 12px; }
-  .sales-main { text-align: center; }
-  .sales-main .sales-value { font-size: 30px; font-weight: 600; color: var(--app-red); margin: 6px 0 4px; word-break: break-all; }
-  .sales-grid { display: grid; grid-template-columns: 1fr 1fr; gap: 1px; background: #eee; margin-top: 10px; }
-  .sales-figure { background: #fff; padding: 10px 12px; min-width: 0; }
-  .sales-label { color: #888; font-size: 13px; }
-  .sales-figure .sales-value { font-size: 17px; margin: 4px 0 2px; word-break: break-all; }
-  .sales-figure .sales-sub { color: #666; font-size: 13px; }
-  .sales-change { font-size: 12px; color: #999; }
-  .sales-change b { font-weight: normal; }
-  .sales-rise b { color: var(--sales-rise); }
-  .sales-fall b { color: var(--sales-fall); }
-  .sales-heading { font-size: 15px; font-weight: 600; margin-bottom: 8px; }
-  .sales-chart { width: 100%; min-height: 180px; overflow: hidden; }
-  .sales-day { margin-top: 6px; color: #666; font-size: 13px; }
-  .sales-top { list-style: none; margin: 0; padding: 0; }
-  .sales-top li { display: flex; align-items: center; gap: 8px; padding: 8px 0; border-top: 1px solid #f0f0f0; }
-  .sales-top li:first-child { border-top: 0; }
-  .sales-rank { flex: none; width: 20px; height: 20px; border-radius: 10px; background: #eee; color: #666; font-size: 12px; line-height: 20px; text-align: center; }
-  .sales-top li:nth-child(-n + 3) .sales-rank { background: var(--app-red); color: #fff; }
-  .sales-name { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-  .sales-num { flex: none; color: #888; }
-  .sales-amount { flex: none; color: var(--app-red); }
-  .sales-empty { padding: 16px 0; text-align: center; color: #999; }
-</style>`;
 
 export default definePage({
   title: '经营数据',
@@ -111,7 +83,7 @@ export default definePage({
       if (chart) return chart.update(chartInput(shown));
       if (chartLoading) return;
       chartLoading = true;
-      import('./sales-chart').then(
+      import('@/areas/sales/sales-chart').then(
         ({ salesChart }) => {
           if (!page.alive || !shown) return;
           chart = salesChart(chartBox, chartInput(shown), (i) => {
@@ -139,7 +111,7 @@ export default definePage({
       const day = days[selected < 0 ? days.length - 1 : selected];
       const top = shown?.top ?? [];
       render(
-        html`${styles}
+        html`${salesOverviewStyles}
           <div class="sales-page">
             <div class="sales-switch">${switcher.el}</div>
             <div class="sales-card sales-main">

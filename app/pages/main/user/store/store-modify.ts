@@ -3,18 +3,18 @@
 // picture screens and the address with its map position from the location picker, each by a
 // page event; the whole profile goes in one request.
 import { html, nothing, render } from 'lit-html';
-import { definePage, dialogs, windows, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { sameCode } from '../../../../js/codes';
-import { DISPATCHER } from '../../../../js/config';
-import { CROPPER_ID } from '../../../../js/imageTool';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { editStyles } from '../product/edit-styles';
-import { profileProblem, reviewView, sixDecimals } from './store-rules';
+import { controls, definePage, dialogs, windows, type PageHandle, open } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { sameCode } from '@/js/codes';
+import { DISPATCHER } from '@/js/config';
+import { CROPPER_ID } from '@/js/imageTool';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { editStyles } from '@/areas/product/edit-styles';
+import { profileProblem, reviewView, sixDecimals } from '@/areas/store/store-rules';
+import { storeModifyStyles } from '@/areas/store/store-modify-styles';
 
-const LOCATION_PAGE = '/main/public/maplocation/location.html';
 const NO_STORE = 803;
 const EN = '\u2002';
 
@@ -30,15 +30,6 @@ interface StoreRecord {
   longitude?: number | string | null;
   chainRequestDTO?: { chainRequestStatus?: string | number; chainRequestId?: string | number; rejectMemo?: string } | null;
 }
-
-const styles = html`<style>
-  .sm-area { display: block; width: 100%; box-sizing: border-box; border: 0; border-bottom: 1px solid #eee; padding: 10px 12px; font-size: 14px; resize: none; font-family: inherit; outline: none; background: #fff; }
-  .sm-address { cursor: pointer; }
-  .sm-mark { color: #f0393a; margin-left: 4px; }
-  .sm-review { padding: 10px 12px; background: #fff; margin-top: 10px; }
-  .sm-review[hidden] { display: none; }
-  .sm-review-text { color: #f0393a; }
-</style>`;
 
 export default definePage({
   title: '商家信息',
@@ -58,12 +49,9 @@ export default definePage({
     function draw(): void {
       const review = reviewView(!view.loaded || view.hasStore, hidden.chainRequestStatus, view.rejectMemo);
       render(
-        html`${editStyles}${styles}
+        html`${editStyles}${storeModifyStyles}
           <div class="pe-page">
-            <header class="pe-bar">
-              <button type="button" class="pe-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-              <h1 class="pe-title">商家信息</h1>
-            </header>
+            <header class="app-header"></header>
             <div class="pe-body">
               <div class="pe-form">
                 <div class="pe-field"><label>联${EN}系${EN}人</label><input name="linkMan" placeholder="请输入联系人姓名" />${clearButton('linkMan')}</div>
@@ -87,6 +75,7 @@ export default definePage({
           </div>`,
         page.root,
       );
+      controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '商家信息' }, page);
     }
     draw();
 
@@ -97,7 +86,7 @@ export default definePage({
       const found = windows.find('location.html');
       if (found && !found.closed && found.opener === page.window) return found;
       found?.close();
-      return windows.open({ url: LOCATION_PAGE, id: 'location.html', hidden: true, from: page });
+      return open(page, 'location.html', undefined, { hidden: true });
     }
     locationWindow();
     page.onClose(() => {
@@ -111,10 +100,10 @@ export default definePage({
       w.show('slide-in-right', 300);
     }
     function openPics(): void {
-      appHttp.openWindow('store-pic.html', 'store-pic.html', '', { pics: hidden.pics }, false, false, true, page);
+      open(page, 'store-pic.html', { pics: hidden.pics });
     }
     function openLicence(): void {
-      appHttp.openWindow('store-licence.html', 'store-licence.html', '', { licencePic: hidden.licencePic }, false, false, true, page);
+      open(page, 'store-licence.html', { licencePic: hidden.licencePic });
     }
 
     page.on('getlocation', (r) => {

@@ -4,15 +4,15 @@
 // opens its editor, which asks for a reload when it closes.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { legacy } from '../../../../js/legacy';
-import { isOk } from '../../../../js/paging';
-import type { Answer } from '../../../../js/types';
-import { ICONS, tagStyles } from './tag-styles';
-import { neighbourFor, type Category } from './tag-rules';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { legacy } from '@/js/legacy';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
+import { neighbourFor, type Category } from '@/areas/tag/tag-rules';
 
 const LOAD_DELAY_MS = 500;
 
@@ -27,15 +27,12 @@ export default definePage({
     render(
       html`${tagStyles}
         <div class="tag-page">
-          <header class="tag-bar">
-            <button type="button" class="tag-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="tag-title">商品分类</h1>
-            <button type="button" class="tag-add" aria-label="添加一级分类" @click=${addCategory}>+</button>
-          </header>
+          <header class="app-header"></header>
           <div class="tag-body"></div>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '商品分类', right: { icon: 'plus', ariaLabel: '添加一级分类', onTap: addCategory } }, page);
     const list = controls.pullList(page.root.querySelector<HTMLElement>('.tag-body')!, { onPullDown: load }, page);
 
     // A pull-down while one still waits replaces it: one request, sent when the last one's wait ends.
@@ -57,7 +54,7 @@ export default definePage({
     const reload = () => list.pullDown();
 
     function openEditor(t: Category): void {
-      appHttp.openWindow('tag-modify.html', 'tag-modify.html', '', { storeTagId: String(t.storeTagId) }, false, false, true, page);
+      open(page, 'tag-modify.html', { storeTagId: String(t.storeTagId) });
     }
 
     function setHome(t: Category, isShow: 'true' | 'false'): void {
@@ -92,10 +89,10 @@ export default definePage({
       const home = t.isShow === 'true';
       render(html`<span class="tag-name">${t.storeTagName ?? ''}</span>${home ? html`<span class="tag-home" title="首页">${ICONS.home}</span>` : null}`, row);
       const swipe = controls.swipeRow(row, {
-        start: [home ? { text: '撤下首页', color: '#999', onTap: () => setHome(t, 'false') } : { text: '放置首页', color: '#f0393a', onTap: () => setHome(t, 'true') }],
+        start: [home ? { text: '撤下首页', color: 'var(--app-muted)', onTap: () => setHome(t, 'false') } : { text: '放置首页', color: 'var(--app-red)', onTap: () => setHome(t, 'true') }],
         end: [
-          { text: '上移', color: '#4a90e2', onTap: () => move(t, 'up') },
-          { text: '下移', color: '#f5a623', onTap: () => move(t, 'down') },
+          { text: '上移', color: 'var(--app-blue)', onTap: () => move(t, 'up') },
+          { text: '下移', color: 'var(--app-orange)', onTap: () => move(t, 'down') },
         ],
       });
       const children = document.createElement('div');

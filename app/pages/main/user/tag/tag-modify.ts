@@ -3,13 +3,13 @@
 // Going back always tells the list to reload, so what was changed here shows there.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import { ICONS, tagStyles } from './tag-styles';
-import type { Category } from './tag-rules';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
+import type { Category } from '@/areas/tag/tag-rules';
 
 /** What a row remembers of its category. */
 interface EditRow {
@@ -40,14 +40,12 @@ export default definePage({
     render(
       html`${tagStyles}
         <div class="tag-page">
-          <header class="tag-bar">
-            <button type="button" class="tag-back" aria-label="返回" @click=${back}>‹</button>
-            <h1 class="tag-title">编辑分类</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="tag-body"><div class="tag-scroll"></div></div>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '编辑分类', back: back }, page);
     const body = page.root.querySelector<HTMLElement>('.tag-scroll')!;
 
     function rename(row: EditRow, input: HTMLInputElement): void {
@@ -81,7 +79,7 @@ export default definePage({
     function openPicture(row: EditRow): void {
       const extras: Record<string, string> = { storeTagId: row.storeTagId, storeTagName: row.name, level: String(row.level) };
       if (row.level === 1) extras.mainPic = row.mainPic ?? '';
-      appHttp.openWindow('tag-uploadpic.html', 'tag-uploadpic.html', '', extras, false, false, true, page);
+      open(page, 'tag-uploadpic.html', extras);
     }
 
     function rowElement(row: EditRow, hint: string): HTMLElement {

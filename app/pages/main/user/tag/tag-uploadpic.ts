@@ -3,14 +3,14 @@
 // it (an empty strip removes the icon) and shows the stored state again.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { createImageTool } from '../../../../js/imageTool';
-import { isOk } from '../../../../js/paging';
-import { tagStyles } from './tag-styles';
-import type { Category } from './tag-rules';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { createImageTool } from '@/js/imageTool';
+import { isOk } from '@/js/paging';
+import { tagStyles } from '@/areas/tag/tag-styles';
+import type { Category } from '@/areas/tag/tag-rules';
 
 const MAX = 1;
 
@@ -24,10 +24,7 @@ export default definePage({
     render(
       html`${tagStyles}
         <div class="tag-page">
-          <header class="tag-bar">
-            <button type="button" class="tag-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="tag-title">上传分类图标/图片</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="tag-body">
             <div class="tag-scroll">
               <div class="tag-field"><label>分类名称</label><input class="tag-name-field" type="text" readonly .value=${String(page.extras.storeTagName ?? '')} /></div>
@@ -39,6 +36,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '上传分类图标/图片' }, page);
     const nameField = page.root.querySelector<HTMLInputElement>('.tag-name-field')!;
     const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.tag-pictures')!, { max: MAX, countLabel: false });
 

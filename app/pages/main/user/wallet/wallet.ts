@@ -4,15 +4,15 @@
 // after a request went through.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../runtime/index';
-import type { WindowId } from '../../../../runtime/windowIds';
-import { appHttp } from '../../../../js/appHttp';
-import { appSave } from '../../../../js/appSave';
-import { DISPATCHER } from '../../../../js/config';
-import { isOk } from '../../../../js/paging';
-import { walletAmount } from '../../../../js/business/labels';
-import type { Answer } from '../../../../js/types';
-import { walletStyles } from './wallet-styles';
+import { definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import type { WindowId } from '@/runtime/windowIds';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { walletAmount } from '@/js/business/labels';
+import type { Answer } from '@/js/types';
+import { walletStyles } from '@/areas/wallet/wallet-styles';
 
 /** The Wallet record. */
 export interface WalletRecord {
@@ -32,7 +32,7 @@ export default definePage({
     // What the next screen gets: the last good answer's record ({} before the first one).
     let lastWallet: WalletRecord = {};
 
-    const open = (path: string) => appHttp.openWindow(path, path as WindowId, '', { ...lastWallet }, false, false, true, page);
+    const openScreen = (id: WindowId) => open(page, id, { ...lastWallet });
 
     function draw(): void {
       render(
@@ -43,15 +43,17 @@ export default definePage({
                 <div class="fin-amount-label">可提现金额</div>
                 <div class="fin-amount">${amount}</div>
               </div>
-              <button type="button" class="fin-wide" @click=${() => open('withdrawCash/withdrawCash.html')}>${plus}申请提现</button>
+              <button type="button" class="fin-wide" @click=${() => openScreen('withdrawCash/withdrawCash.html')}>${plus}申请提现</button>
               <div class="fin-menu">
-                ${[
-                  ['应收记录', 'receivableRecord/receivableRecord.html'],
-                  ['提现记录', 'settleRecord/settleRecord.html'],
-                  ['我的银行卡', 'myBankCards/cardInfo.html'],
-                ].map(
-                  ([text, path]) =>
-                    html`<button type="button" class="fin-entry" @click=${() => open(path!)}><span>${text}</span><span class="fin-arrow">›</span></button>`,
+                ${(
+                  [
+                    ['应收记录', 'receivableRecord/receivableRecord.html'],
+                    ['提现记录', 'settleRecord/settleRecord.html'],
+                    ['我的银行卡', 'myBankCards/cardInfo.html'],
+                  ] as [string, WindowId][]
+                ).map(
+                  ([text, id]) =>
+                    html`<button type="button" class="fin-entry" @click=${() => openScreen(id)}><span>${text}</span><span class="fin-arrow">›</span></button>`,
                 )}
               </div>
             </div>

@@ -2,85 +2,34 @@
 // on a company hands its code and name to the shipping screen that opened the picker
 // (`refresh_express`) and closes the picker.
 
-import { html, render } from 'lit-html';
-import { definePage, type PageHandle, type PullList } from '../../../../../runtime/index';
-import { appSave } from '../../../../../js/appSave';
-import { createPaging } from '../../../../../js/paging';
-import { orderStyles } from '../order-styles';
+import { html } from 'lit-html';
+import type { PageHandle } from '@/runtime/index';
+import { tabbedListPage } from '@/runtime/listPage';
+import { orderStyles } from '@/areas/order/order-styles';
 
 interface ExpressCompany {
   code: string;
   name: string;
 }
 
-export default definePage({
+function choose(page: PageHandle, company: ExpressCompany): void {
+  const opener = page.window.opener;
+  if (opener) page.fire(opener, 'refresh_express', { companyExpressCode: String(company.code), companyExpressName: String(company.name) });
+  page.window.close();
+}
+
+export default tabbedListPage<ExpressCompany>({
   title: '查询快递公司',
-  mount(page: PageHandle) {
-    // The last searched text; absent from the requests until the first search.
-    let companyName: string | null = null;
-
-    function choose(company: ExpressCompany): void {
-      const opener = page.window.opener;
-      if (opener) {
-        page.fire(opener, 'refresh_express', { companyExpressCode: String(company.code), companyExpressName: String(company.name) });
-      }
-      page.window.close();
-    }
-
-    function onSearchKey(ev: KeyboardEvent): void {
-      if (ev.key !== 'Enter') return;
-      const input = ev.target as HTMLInputElement;
-      input.blur();
-      companyName = input.value;
-      page.setTimeout(() => list.pullDown(), 300);
-    }
-
-    // Clearing only empties the field; like any other text, it is searched on Enter.
-    function clearSearch(): void {
-      const input = page.root.querySelector<HTMLInputElement>('.ord-search input')!;
-      input.value = '';
-      input.focus();
-    }
-
-    render(
-      html`${orderStyles}
-        <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">查询快递公司</h1>
-          </header>
-          <div class="ord-search">
-            <input type="search" placeholder="搜索" enterkeyhint="search" @keydown=${onSearchKey} />
-            <button type="button" class="ord-clear" aria-label="清除" @click=${clearSearch}>×</button>
-          </div>
-          <div class="ord-body"></div>
-        </div>`,
-      page.root,
-    );
-
-    const paging = createPaging<ExpressCompany>({
-      page,
-      service: 'store_getExpressCompany',
-      delayMs: 1500,
-      endAt: 'send',
-      emptyWithoutData: false,
-      params: () => ({
-        authenUserId: appSave.merchant()?.authenUserId,
-        max: 50,
-        ...(companyName === null ? {} : { companyName }),
-      }),
-      render: (l: PullList, rows) =>
-        render(
-          html`${rows.map(
-            (c) => html`<div class="ord-company" @click=${() => choose(c)}>
-              <span>${c.name}(${c.code})</span><span class="ord-arrow">›</span>
-            </div>`,
-          )}`,
-          l.content,
-        ),
-    });
-    const list = paging.attach(page.root.querySelector<HTMLElement>('.ord-body')!);
-
-    list.pullDown();
-  },
+  styles: orderStyles,
+  // the text last searched is sent from the first search on; clearing only empties the field
+  search: { placeholder: '搜索', field: 'companyName', delayMs: 300, clear: true },
+  service: 'store_getExpressCompany',
+  params: () => ({ max: 50 }),
+  delayMs: 1500,
+  endAt: 'send',
+  emptyText: '暂无快递公司',
+  key: (c) => String(c.code),
+  row: (c, { page }) => html`<li class="ord-company" @click=${() => choose(page, c)}>
+    <span>${c.name}(${c.code})</span><span class="ord-arrow">›</span>
+  </li>`,
 });

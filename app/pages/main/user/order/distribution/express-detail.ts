@@ -4,10 +4,11 @@
 // shipping screen. Every load sets the controls from the state it loaded.
 
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
-import { legacy, type LegacyAnswer } from '../../../../../js/legacy';
-import { orderStyles } from '../order-styles';
-import { controlsFor, stateLabel, wayLabel } from './delivery-labels';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import { legacy, type LegacyAnswer } from '@/js/legacy';
+import { orderStyles } from '@/areas/order/order-styles';
+import { controlsFor, stateLabel, wayLabel } from '@/areas/order/delivery-labels';
+import { expressDetailStyles } from '@/areas/order/express-detail-styles';
 
 const LOAD_DELAY_MS = 500;
 
@@ -42,19 +43,14 @@ export default definePage({
 
     render(
       html`${orderStyles}
-        <style>
-          .exd-actions { display: flex; gap: 10px; justify-content: center; padding: 12px; flex-wrap: wrap; }
-          .exd-badge { display: inline-block; min-width: 18px; padding: 0 5px; margin-left: 4px; border-radius: 9px; background: #f0393a; color: #fff; font-size: 12px; line-height: 18px; }
-        </style>
+        ${expressDetailStyles}
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">快递详情</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-body"></div>
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '快递详情' }, page);
     const list = controls.pullList(page.root.querySelector<HTMLElement>('.ord-body')!, { onPullDown: load }, page);
 
     const row = (label: string, value: unknown) => html`<div class="ord-row"><span class="ord-label">${label}</span><span class="ord-value">${value ?? ''}</span></div>`;
@@ -135,7 +131,7 @@ export default definePage({
     async function reissue(): Promise<void> {
       const i = await dialogs.actionSheet('', '取消', ['呼叫快递', '导入物流']);
       if (i < 0 || !page.alive) return;
-      legacy.open(page, 'logistics.html', { orderId, status: '051', expressStatus: 'Cancel', kind: i === 0 ? 'call' : 'import' });
+      open(page, 'logistics.html', { orderId, status: '051', expressStatus: 'Cancel', kind: i === 0 ? 'call' : 'import' });
     }
 
     page.on('refresh_scroll', () => list.pullDown());

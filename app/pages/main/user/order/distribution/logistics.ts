@@ -4,14 +4,15 @@
 // On success the screen closes and the order list reloads its tab.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
-import { appHttp } from '../../../../../js/appHttp';
-import { appSave } from '../../../../../js/appSave';
-import { isOk } from '../../../../../js/paging';
-import type { Answer } from '../../../../../js/types';
-import { orderStyles } from '../order-styles';
-import { DISPATCHER } from '../../../../../js/config';
-import { scanIcon, scanWaybill } from '../../../../../js/scan';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+import { orderStyles } from '@/areas/order/order-styles';
+import { DISPATCHER } from '@/js/config';
+import { scanIcon, scanWaybill } from '@/js/scan';
+import { logisticsStyles } from '@/areas/order/logistics-styles';
 
 /** The first failing check's toast, or null when the shipment may be sent. */
 export function shipmentProblem(companyCode: string, companyName: string, deliveryNo: string): string | null {
@@ -35,17 +36,14 @@ export default definePage({
     }
 
     const openPicker = () =>
-      appHttp.openWindow('express-company-list.html', 'express-company-list.html', '', undefined, false, false, true, page);
+      open(page, 'express-company-list.html');
 
     render(
       html`${orderStyles}
         <div class="ord-page">
-          <header class="ord-bar">
-            <button type="button" class="ord-back" aria-label="返回" @click=${() => page.window.close()}>‹</button>
-            <h1 class="ord-title">选择快递</h1>
-          </header>
+          <header class="app-header"></header>
           <div class="ord-body">
-            <style>.lg-scan { flex: none; width: 36px; height: 36px; border: 0; background: none; color: #666; cursor: pointer; padding: 0; }</style>
+            ${logisticsStyles}
             <div class="ord-form">
               <div class="ord-field"><label>订单号</label><input name="orderId" readonly .value=${orderId} /></div>
               <div class="ord-field ord-pick" @click=${openPicker}>
@@ -64,6 +62,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '选择快递' }, page);
 
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     const nameField = field('deliveryName');

@@ -1,9 +1,9 @@
 // 修改支付密码: the old withdrawal password and the new one twice.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../../runtime';
-import { appHttp } from '../../../../../js/appHttp';
-import { accountStyles, authenUserId, encrypt, field, send, spaced, valueOf, freshPerSession } from '../../reg/accountKit';
-import { changePayPasswordProblem } from '../passwordRules';
+import { definePage, dialogs } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { accountStyles, authenUserId, encrypt, field, send, spaced, valueOf, freshPerSession } from '@/areas/account/accountKit';
+import { changePayPasswordProblem } from '@/areas/password/passwordRules';
 
 export default definePage({
   title: '修改支付密码',

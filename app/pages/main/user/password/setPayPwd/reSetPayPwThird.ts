@@ -1,9 +1,9 @@
 // Resetting the withdrawal password, third step: the new password twice. Three requests in
 // turn (types 1, 2, 3), each only after the one before answered code 1; only the last one writes.
-import { definePage, dialogs } from '../../../../../runtime';
-import { authenUserId, closeWindows, encrypt, send } from '../../reg/accountKit';
-import { newPayPasswordProblem } from '../passwordRules';
-import { passwordStep } from './payKit';
+import { definePage, dialogs } from '@/runtime';
+import { authenUserId, closeWindows, encrypt, send } from '@/areas/account/accountKit';
+import { newPayPasswordProblem } from '@/areas/password/passwordRules';
+import { passwordStep } from '@/areas/password/payKit';
 
 export default definePage({
   title: '设置支付密码',

@@ -1,8 +1,7 @@
 // Resetting the withdrawal password, second step: the SMS code to the merchant's number.
-import { definePage } from '../../../../../runtime';
-import { appHttp } from '../../../../../js/appHttp';
-import { authenUserId, send } from '../../reg/accountKit';
-import { codeStep } from './payKit';
+import { definePage, open } from '@/runtime';
+import { authenUserId, send } from '@/areas/account/accountKit';
+import { codeStep } from '@/areas/password/payKit';
 
 export default definePage({
   title: '获取验证码',
@@ -12,7 +11,7 @@ export default definePage({
       const fields = { service: 'find_withdraw_password', authenUserId: authenUserId(), mobile, smsCode, identityCard, type: 1 };
       // the service client adds the envelope to the record it sends: the extras get the fields alone
       send(page, busy, { ...fields }, () => {
-        appHttp.openWindow('reSetPayPwThird.html', 'reSetPayPwThird.html', '找回支付密码', { ...fields }, false, true, true, page);
+        open(page, 'reSetPayPwThird.html', { ...fields }, { title: '找回支付密码' });
       });
     });
   },

@@ -1,9 +1,9 @@
 // Resetting the withdrawal password, first step: the identity card of the certification.
 import { html, render } from 'lit-html';
-import { definePage, dialogs } from '../../../../../runtime';
-import { appHttp } from '../../../../../js/appHttp';
-import { appValidate } from '../../../../../js/appValidate';
-import { accountStyles, authenUserId, field, send, valueOf, freshPerSession } from '../../reg/accountKit';
+import { definePage, dialogs, open } from '@/runtime';
+import { appHttp } from '@/js/appHttp';
+import { appValidate } from '@/js/appValidate';
+import { accountStyles, authenUserId, field, send, valueOf, freshPerSession } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '填写身份证',
@@ -17,7 +17,7 @@ export default definePage({
       const identityCard = valueOf(page, 'identityCard');
       if (!appValidate.isIdCard(identityCard)) return dialogs.toast('请输入正确的身份证号码');
       send(page, sending, { service: 'find_withdraw_password', authenUserId: authenUserId(), identityCard, type: 3 }, () => {
-        appHttp.openWindow('reSetPayPwdSecond.html', 'reSetPayPwdSecond.html', '获取验证码', { idNo: identityCard }, false, true, true, page);
+        open(page, 'reSetPayPwdSecond.html', { idNo: identityCard }, { title: '获取验证码' });
       });
     }
 

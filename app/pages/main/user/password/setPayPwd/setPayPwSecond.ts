@@ -1,10 +1,10 @@
 // Setting the withdrawal password, second step: the password twice. The back-end checks it
 // all again (type 1) and only then sets it (type 2); the security centre then reloads and
 // offers change and reset.
-import { definePage, dialogs } from '../../../../../runtime';
-import { authenUserId, closeWindows, encrypt, send, updateHomePage } from '../../reg/accountKit';
-import { newPayPasswordProblem } from '../passwordRules';
-import { passwordStep } from './payKit';
+import { definePage, dialogs } from '@/runtime';
+import { authenUserId, closeWindows, encrypt, send, updateHomePage } from '@/areas/account/accountKit';
+import { newPayPasswordProblem } from '@/areas/password/passwordRules';
+import { passwordStep } from '@/areas/password/payKit';
 
 export default definePage({
   title: '设置支付密码',

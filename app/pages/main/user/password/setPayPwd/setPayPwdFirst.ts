@@ -1,9 +1,8 @@
 // Setting the withdrawal password, first step: the SMS code, checked by the back-end (the one
 // synchronous request of the app: the screen waits for its answer).
-import { definePage } from '../../../../../runtime';
-import { appHttp } from '../../../../../js/appHttp';
-import { authenUserId, send } from '../../reg/accountKit';
-import { codeStep } from './payKit';
+import { definePage, open } from '@/runtime';
+import { authenUserId, send } from '@/areas/account/accountKit';
+import { codeStep } from '@/areas/password/payKit';
 
 export default definePage({
   title: '设置支付密码',
@@ -12,7 +11,7 @@ export default definePage({
       const fields = { service: 'set_withdraw_password', authenUserId: authenUserId(), mobile, smsCode, type: 1 };
       // the service client adds the envelope to the record it sends: the extras get the fields alone
       send(page, busy, { ...fields }, () => {
-        appHttp.openWindow('setPayPwSecond.html', 'setPayPwSecond.html', '修改支付密码', { ...fields }, false, true, true, page);
+        open(page, 'setPayPwSecond.html', { ...fields }, { title: '修改支付密码' });
       }, false);
     });
   },

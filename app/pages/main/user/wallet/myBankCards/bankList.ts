@@ -2,13 +2,13 @@
 // screen that opened the list (`bankList`) and closes the list.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
-import { appHttp } from '../../../../../js/appHttp';
-import { appSave } from '../../../../../js/appSave';
-import { DISPATCHER } from '../../../../../js/config';
-import type { Answer } from '../../../../../js/types';
-import fallbackIcon from '../../../../../images/other/ic_zhonganyidai.png';
-import { walletStyles } from '../wallet-styles';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import type { Answer } from '@/js/types';
+import fallbackIcon from '@/images/other/ic_zhonganyidai.png';
+import { walletStyles } from '@/areas/wallet/wallet-styles';
 
 interface BankRecord {
   bankId?: unknown;

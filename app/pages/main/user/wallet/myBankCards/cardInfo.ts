@@ -3,18 +3,18 @@
 // the phone the bank holds. A masked number sent back unchanged keeps the stored card.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
-import { appHttp } from '../../../../../js/appHttp';
-import { appSave } from '../../../../../js/appSave';
-import { DISPATCHER } from '../../../../../js/config';
-import { isOk } from '../../../../../js/paging';
-import { cardProblem } from '../../../../../js/business/labels';
-import type { Answer } from '../../../../../js/types';
-import { loadStoreCard } from '../storeCard';
-import { finHeader, walletStyles } from '../wallet-styles';
+import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { cardProblem } from '@/js/business/labels';
+import type { Answer } from '@/js/types';
+import { loadStoreCard } from '@/areas/wallet/storeCard';
+import { walletStyles } from '@/areas/wallet/wallet-styles';
 
 const icon = (d: string) => html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-  <path d=${d} fill="none" stroke="#F0393A" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+  <path d=${d} fill="none" style="stroke: var(--app-red)" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
 </svg>`;
 const ICONS = {
   person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0',
@@ -26,12 +26,12 @@ const ICONS = {
 export default definePage({
   title: '我的银行卡',
   mount(page: PageHandle) {
-    const openBankList = () => appHttp.openWindow('bankList.html', 'bankList.html', '选择发卡行', undefined, false, true, true, page);
+    const openBankList = () => open(page, 'bankList.html', undefined, { title: '选择发卡行' });
 
     render(
       html`${walletStyles}
         <div class="fin-page">
-          ${finHeader('我的银行卡', () => page.window.close())}
+          <header class="app-header"></header>
           <div class="fin-body fin-scroll">
             <div class="fin-form">
               <div class="fin-row">${icon(ICONS.person)}<input name="accountName" type="text" placeholder="姓名" maxlength="50" /></div>
@@ -48,6 +48,7 @@ export default definePage({
         </div>`,
       page.root,
     );
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '我的银行卡' }, page);
 
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     const submitButton = page.root.querySelector<HTMLButtonElement>('button[name="submit"]')!;

@@ -1,8 +1,8 @@
 // 应收记录: what the store is owed, one record per sale, newest first, ten a page. Only reads.
 
 import { html } from 'lit-html';
-import { settleLabel, settleTimeText } from '../../../../../js/business/labels';
-import { recordListPage } from '../recordList';
+import { settleLabel, settleTimeText } from '@/js/business/labels';
+import { recordListPage } from '@/areas/wallet/recordList';
 
 interface ReceivableRecord {
   orderPrice?: string;

@@ -1,8 +1,8 @@
 // 提现记录: the store's withdrawal requests with their review state, newest first. Only reads.
 
 import { html } from 'lit-html';
-import { checkLabel } from '../../../../../js/business/labels';
-import { recordListPage } from '../recordList';
+import { checkLabel } from '@/js/business/labels';
+import { recordListPage } from '@/areas/wallet/recordList';
 
 interface WithdrawalRecord {
   withdrawalPrice?: string;

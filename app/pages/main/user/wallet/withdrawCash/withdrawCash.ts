@@ -3,15 +3,15 @@
 // and one button. On success the wallet reloads its figures and this screen closes.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '../../../../../runtime/index';
-import { appHttp } from '../../../../../js/appHttp';
-import { appSave } from '../../../../../js/appSave';
-import { DISPATCHER } from '../../../../../js/config';
-import { isOk } from '../../../../../js/paging';
-import { withdrawAmount, withdrawProblem } from '../../../../../js/business/labels';
-import type { Answer } from '../../../../../js/types';
-import { loadStoreCard } from '../storeCard';
-import { finHeader, walletStyles } from '../wallet-styles';
+import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import { withdrawAmount, withdrawProblem } from '@/js/business/labels';
+import type { Answer } from '@/js/types';
+import { loadStoreCard } from '@/areas/wallet/storeCard';
+import { walletStyles } from '@/areas/wallet/wallet-styles';
 
 export default definePage({
   title: '申请提现',
@@ -28,7 +28,7 @@ export default definePage({
       render(
         html`${walletStyles}
           <div class="fin-page">
-            ${finHeader('申请提现', () => page.window.close())}
+            <header class="app-header"></header>
             <div class="fin-body fin-scroll">
               <div class="fin-form">
                 ${row('姓名:', card.accountName)} ${row('到账银行:', card.bankName)} ${row('银行号码:', card.cardNo)}
@@ -41,6 +41,7 @@ export default definePage({
       );
     }
     draw();
+    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '申请提现' }, page);
 
     const submitButton = page.root.querySelector<HTMLButtonElement>('button[name="submit"]')!;
     // taps while the request is out are ignored: one request per withdrawal

@@ -1,0 +1,42 @@
+// The store's withdrawal card as the store record holds it, read for the card screen and the
+// withdrawal request alike.
+
+import { dialogs, type PageHandle } from '@/runtime/index';
+import { appHttp } from '@/js/appHttp';
+import { appSave } from '@/js/appSave';
+import { DISPATCHER } from '@/js/config';
+import { isOk } from '@/js/paging';
+import type { Answer } from '@/js/types';
+
+const CARD_FIELDS = ['storeId', 'cardNo', 'bankName', 'bankCode', 'accountName', 'reservePhone'] as const;
+
+/** The card's fields the store holds a value for, as texts; the others absent. */
+export type StoreCard = Partial<Record<(typeof CARD_FIELDS)[number], string>>;
+
+const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+
+/**
+ * Reads the logged-in merchant's store and hands its card to `show`; a refusal toasts its
+ * message and shows nothing. Without a login nothing is asked.
+ */
+export function loadStoreCard(page: PageHandle, show: (card: StoreCard) => void): void {
+  const merchant = appSave.merchant();
+  if (!merchant) return;
+  appHttp.exAjax(
+    DISPATCHER,
+    { service: 'store_getStoreInfo', authenUserId: merchant.authenUserId },
+    'post',
+    true,
+    (answer: Answer<{ domain?: Record<string, unknown> | null }>) => {
+      if (!isOk(answer)) {
+        dialogs.toast(String(answer.msg ?? ''));
+        return;
+      }
+      const store = answer.data?.domain ?? {};
+      const card: StoreCard = {};
+      for (const name of CARD_FIELDS) if (filled(store[name])) card[name] = String(store[name]);
+      show(card);
+    },
+    page,
+  );
+}

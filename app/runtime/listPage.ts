@@ -1,0 +1,279 @@
+// The list screen: a header, an optional search field, one pulled list or several in tabs over
+// one page counter, and an optional bar of actions under them. Every list screen of the app is
+// one call of `tabbedListPage`; what differs between them is an option.
+//
+//   export default tabbedListPage<Sku>({
+//     title: '查询价格库存', service: 'store_getSkuPriceList', delayMs: 800, endAt: 'answer',
+//     tabs: [{ title: '上架', params: { skuStatus: '01' } }, { title: '下架', params: { skuStatus: '00' } }],
+//     emptyText: '暂无规格', key: (s) => String(s.skuId), row: (s, list) => html`…`,
+//   });
+//
+// A tab switch clears the tip, pulls the new tab down and scrolls it to the top after 100 ms;
+// `refresh_scroll` and `list.change` reload the current tab from page 1 at the top; a double tap
+// on the header scrolls it to the top.
+import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { HeaderButton, PageDefinition, PageHandle, PullList } from './api';
+import { controls } from './controls';
+import { dialogs } from './dialogs';
+import { definePage } from './windows';
+import { appHttp } from '../js/appHttp';
+import { appSave } from '../js/appSave';
+import { DISPATCHER } from '../js/config';
+import { createPaging, isOk, type PagingOptions, type PullKind } from '../js/paging';
+import type { Answer, Params } from '../js/types';
+
+export interface ListTab {
+  title: string;
+  /** The fields this tab's requests add to the list's own. */
+  params?: Params;
+}
+
+/** What a row template and the screen's own wiring reach of the list. */
+export interface ListScreen<T> {
+  readonly page: PageHandle;
+  /** The tab on show (0 without tabs). */
+  readonly tab: number;
+  readonly lists: readonly PullList[];
+  /** A change sent by `change` is on its way. */
+  readonly changing: boolean;
+  /** The current tab again from page 1, scrolled to the top. */
+  reload(): void;
+  /**
+   * Sends a change (the merchant's id is added): a second one while it is on its way sends
+   * nothing; a refusal toasts its msg, success toasts `okText` and reloads the current tab.
+   */
+  change(params: Params, okText?: string): void;
+  /** The "选择更多功能" sheet of the row's `more` actions. */
+  more(row: T): void;
+  /** The row's picture, one element per key and address, so that redraws keep loaded ones. */
+  thumb(row: T): HTMLElement;
+}
+
+export interface TabbedListOptions<T> {
+  /** The header's title (and the document title, unless `pageTitle` is given). */
+  title: string | ((page: PageHandle) => string);
+  pageTitle?: string;
+  reuse?: PageDefinition['reuse'];
+  /** The back action of the header and of the window (default: close the window). */
+  back?: (page: PageHandle) => void;
+  headerButton?: (screen: ListScreen<T>) => HeaderButton;
+  /** The tabs, or none for a single list. */
+  tabs?: ListTab[];
+  service: string;
+  /** The list's own request fields (the merchant's id is added), read at each request. */
+  params?: (screen: ListScreen<T>) => Params;
+  delayMs: number;
+  endAt?: PagingOptions<T>['endAt'];
+  emptyWithoutData?: boolean;
+  pageField?: string;
+  count?: PagingOptions<T>['count'];
+  refused?: PagingOptions<T>['refused'];
+  /** The search field: its placeholder and the request field it sets from the first search on
+   * (none: a search only reloads). Enter blurs it and reloads, after `delayMs` when given;
+   * `clear` adds the × that empties the field (searched like any text, on Enter). */
+  search?: { placeholder: string; field?: string; delayMs?: number; clear?: boolean };
+  /** What an answered list without rows shows ("暂无订单"). */
+  emptyText: string;
+  key: (row: T) => string;
+  row: (row: T, screen: ListScreen<T>) => TemplateResult;
+  /** The class of the rows' list element. */
+  listClass?: string;
+  /** The row's picture: its address and text. */
+  thumb?: (row: T) => { src?: string; alt?: string };
+  /** The row's "更多" actions, label → action, in sheet order. */
+  more?: (row: T, screen: ListScreen<T>) => Record<string, () => void>;
+  /** The area's style module. */
+  styles?: TemplateResult;
+  /** A bar of actions under the lists. */
+  footer?: (screen: ListScreen<T>) => TemplateResult;
+  /** 'mount' (default): the lists are made and the first tab pulled at once; 'refresh_scroll':
+   * on the first `refresh_scroll` (a tab of a screen that tells its tabs when they show). */
+  start?: 'mount' | 'refresh_scroll';
+  onAnswer?: (list: PullList, answer: Answer, kind: PullKind) => void;
+  /** The screen's own wiring, after the frame is drawn. */
+  mount?: (screen: ListScreen<T>) => void;
+}
+
+/** A row button's click: it runs `fn` and does not reach the row. */
+export function tap(fn: () => void): (e: Event) => void {
+  return (e: Event) => {
+    e.stopPropagation();
+    fn();
+  };
+}
+
+export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
+  return definePage({
+    title: opts.pageTitle ?? (typeof opts.title === 'string' ? opts.title : undefined),
+    reuse: opts.reuse,
+    mount(page: PageHandle) {
+      let current = 0;
+      let lists: PullList[] = [];
+      // the search keyword, sent from the first search on (an empty search sends the empty text)
+      let keyword: string | undefined;
+      const changing = appHttp.busy();
+      const thumbs = new Map<string, HTMLElement>();
+      const authenUserId = () => appSave.merchant()?.authenUserId;
+      const back = opts.back ? () => opts.back!(page) : () => page.window.close();
+      if (opts.back) page.onBack(back);
+
+      const screen: ListScreen<T> = {
+        page,
+        get tab() {
+          return current;
+        },
+        get lists() {
+          return lists;
+        },
+        get changing() {
+          return changing.active;
+        },
+        reload,
+        change(params, okText = '操作成功') {
+          if (changing.active) return;
+          appHttp.exAjax(
+            DISPATCHER,
+            { authenUserId: authenUserId(), ...params },
+            'post',
+            true,
+            (answer: Answer) => {
+              if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
+              dialogs.toast(okText);
+              reload();
+            },
+            page,
+            changing.track(),
+          );
+        },
+        more(row) {
+          const actions = opts.more?.(row, screen) ?? {};
+          const labels = Object.keys(actions);
+          void dialogs.actionSheet('选择更多功能', '取消', labels).then((choice) => {
+            if (!page.alive) return;
+            actions[labels[choice]!]?.();
+          });
+        },
+        thumb(row) {
+          const { src, alt } = opts.thumb?.(row) ?? {};
+          const key = `${opts.key(row)}\n${src ?? ''}`;
+          let el = thumbs.get(key);
+          if (!el) thumbs.set(key, (el = controls.lazyImage(src, alt ?? '')));
+          return el;
+        },
+      };
+
+      function reload(): void {
+        const list = lists[current];
+        if (!list) return;
+        list.clearTip();
+        list.pullDown();
+        list.scrollToTop();
+      }
+
+      function onSearch(e: KeyboardEvent): void {
+        if (e.key !== 'Enter') return;
+        const input = e.target as HTMLInputElement;
+        input.blur();
+        if (opts.search?.field) keyword = input.value;
+        if (opts.search?.delayMs) page.setTimeout(() => lists[current]?.pullDown(), opts.search.delayMs);
+        else reload();
+      }
+
+      function clearSearch(): void {
+        const input = page.root.querySelector<HTMLInputElement>('.list-page-search input')!;
+        input.value = '';
+        input.focus();
+      }
+
+      render(
+        html`${opts.styles ?? null}
+          <div class="list-page">
+            <header class="list-page-header"></header>
+            ${opts.search
+              ? html`<div class="list-page-search">
+                  <input type="search" enterkeyhint="search" placeholder=${opts.search.placeholder} aria-label=${opts.search.placeholder} @keydown=${onSearch} />
+                  ${opts.search.clear ? html`<button type="button" class="list-page-clear" aria-label="清除" @click=${clearSearch}>×</button>` : null}
+                </div>`
+              : null}
+            <div class="list-page-body"></div>
+            ${opts.footer ? opts.footer(screen) : null}
+          </div>`,
+        page.root,
+      );
+      controls.header(
+        page.root.querySelector<HTMLElement>('.list-page-header')!,
+        {
+          title: typeof opts.title === 'string' ? opts.title : opts.title(page),
+          back,
+          right: opts.headerButton?.(screen),
+          onDoubleTap: () => lists[current]?.scrollToTop(100),
+        },
+        page,
+      );
+
+      function setUp(): void {
+        const tabs = opts.tabs ?? [];
+        const paging = createPaging<T>({
+          page,
+          service: opts.service,
+          delayMs: opts.delayMs,
+          endAt: opts.endAt,
+          emptyWithoutData: opts.emptyWithoutData,
+          pageField: opts.pageField,
+          count: opts.count,
+          refused: opts.refused,
+          onAnswer: opts.onAnswer,
+          // Each pull asks with its own list's tab, taken at the request: a tab switch during the
+          // delay cannot make one tab's request list another tab's rows.
+          params: (list) => ({
+            authenUserId: authenUserId(),
+            ...opts.params?.(screen),
+            ...tabs[lists.indexOf(list)]?.params,
+            ...(opts.search?.field && keyword !== undefined ? { [opts.search.field]: keyword } : {}),
+          }),
+          render: (list, rows) =>
+            render(
+              rows.length === 0
+                ? controls.emptyState(opts.emptyText)
+                : html`<ul class=${opts.listClass ?? 'list-page-rows'}>${repeat(rows, opts.key, (row) => opts.row(row, screen))}</ul>`,
+              list.content,
+            ),
+        });
+        const body = page.root.querySelector<HTMLElement>('.list-page-body')!;
+        if (tabs.length === 0) {
+          lists = [paging.attach(body)];
+          return;
+        }
+        const slider = controls.tabSlider(
+          body,
+          {
+            titles: tabs.map((t) => t.title),
+            onChange(index) {
+              if (index === current) return;
+              current = index;
+              const list = lists[index]!;
+              list.clearTip();
+              list.pullDown();
+              page.setTimeout(() => list.scrollToTop(100), 100);
+            },
+          },
+          page,
+        );
+        lists = slider.panes.map((pane) => paging.attach(pane));
+      }
+
+      opts.mount?.(screen);
+      if (opts.start === 'refresh_scroll') {
+        page.on('refresh_scroll', () => {
+          if (lists.length === 0) setUp();
+          reload();
+        });
+        return;
+      }
+      setUp();
+      page.on('refresh_scroll', reload);
+      lists[0]!.pullDown();
+    },
+  });
+}

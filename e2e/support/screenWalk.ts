@@ -1,0 +1,183 @@
+// A walk over the list screens and the screens that draw their own header, at one phone size:
+// on each, one back chevron of one size, nothing wider than the screen, no tip left open above
+// the rows, no picture missing, hit areas a finger can meet, and back closes it.
+import { expect } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { loginAs, loginScreenShown, win } from './harness';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Walked {
+  page: Page;
+  /** Addresses that answered 400 or more (the dispatcher's answers aside). */
+  missing: string[];
+}
+
+export async function openAt(browser: Browser, url: string, size: Size, mobile: string): Promise<Walked> {
+  const context = await browser.newContext({ viewport: size, locale: 'zh-CN', hasTouch: true, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
+  await page.goto(url);
+  await loginScreenShown(page);
+  await loginAs(page, mobile, 'demo1234');
+  await win(page, 'index-sub.html').getByText('商品管理').waitFor();
+  return { page, missing };
+}
+
+/** What a screen shows that it should not; empty when it is sound. */
+export async function faultsOf(screen: Locator): Promise<string[]> {
+  return screen.evaluate((root) => {
+    const faults: string[] = [];
+    const box = root.getBoundingClientRect();
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none';
+    };
+    /** Inside a row meant to scroll sideways (the tab panes, the editor's toolbar), or clipped to nothing. */
+    const awaySideways = (el: Element) => {
+      if (el.closest('.tab-panes, .ued-tools')) return true;
+      for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
+        if (getComputedStyle(a).overflowY === 'hidden' && a.getBoundingClientRect().height === 0) return true;
+      }
+      return false;
+    };
+    const chevrons = [...root.querySelectorAll('.app-titlebar-back svg')].filter(visible);
+    const sizes = new Set(chevrons.map((c) => `${c.getBoundingClientRect().width}x${c.getBoundingClientRect().height}`));
+    if (chevrons.length !== 1 || sizes.size !== 1) faults.push(`chevrons: ${chevrons.length} ${[...sizes].join(',')}`);
+    if (root.textContent?.includes('‹')) faults.push('a drawn "‹"');
+    for (const el of root.querySelectorAll('*')) {
+      if (!visible(el) || awaySideways(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.right > box.right + 1 || r.left < box.left - 1) faults.push(`wider than the screen: ${el.tagName}.${el.className} ${Math.round(r.left)}–${Math.round(r.right)}`);
+    }
+    for (const img of root.querySelectorAll('img')) {
+      if (visible(img) && img.complete && img.naturalWidth === 0) faults.push(`broken picture ${img.getAttribute('src')}`);
+    }
+    for (const tip of root.querySelectorAll<HTMLElement>('.pull-down-tip')) {
+      const content = tip.parentElement?.querySelector('.pull-content');
+      if (!awaySideways(tip) && tip.getBoundingClientRect().height > 1 && content && content.childElementCount > 0) faults.push('the pull-down tip stays open above the rows');
+    }
+    for (const el of root.querySelectorAll('*')) {
+      if (visible(el) && el.children.length === 0 && el.textContent?.trim() === '加载中') faults.push('"加载中" stays');
+    }
+    return faults;
+  });
+}
+
+/** The controls under 40 px either way. */
+export async function smallTargets(screen: Locator, selector = 'button, [role="button"], a, input[type="checkbox"], .prt-tick-box'): Promise<string[]> {
+  return screen.evaluate((root, sel) => {
+    const out: string[] = [];
+    for (const el of root.querySelectorAll(sel)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // a box that holds it, and takes its taps, counts as its area
+      const area = (el.closest('.prt-tick-box') ?? el).getBoundingClientRect();
+      if (area.width < 40 || area.height < 40) out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(area.width)}×${Math.round(area.height)}`);
+    }
+    return out;
+  }, selector);
+}
+
+/** Checks a screen once it shows what it waits for, then presses its back and sees it go. */
+export async function checkAndLeave(page: Page, id: string, ready: (screen: Locator) => Promise<unknown>): Promise<void> {
+  const screen = win(page, id);
+  await ready(screen);
+  await expect.poll(() => faultsOf(screen), { timeout: 5000 }).toEqual([]);
+  await screen.locator('.app-titlebar-back:visible').first().click();
+  await expect.poll(() => screen.count()).toBe(0);
+}
+
+/** Opens an entry of the workbench and answers the screen's window. */
+async function fromBench(page: Page, entry: string, id: string): Promise<Locator> {
+  await win(page, 'index-sub.html').getByText(entry, { exact: true }).click();
+  return win(page, id);
+}
+
+const any = (screen: Locator, selector: string) => screen.locator(selector).first().waitFor({ timeout: 15000 });
+
+/** The list screens and the drawn headers a merchant with a store meets, checked one by one. */
+export async function walkScreens(page: Page): Promise<void> {
+  // orders: the list, an order's detail with its tracking pane
+  await fromBench(page, '订单处理', 'order-list.html');
+  const orders = win(page, 'order-list.html');
+  await orders.getByRole('tab', { name: '待发货' }).click();
+  await any(orders, '.tab-pane >> nth=1 >> .ord-item');
+  await orders.locator('.tab-pane').nth(1).locator('.ord-item').first().click();
+  await checkAndLeave(page, 'order-Detail.html', (s) => s.getByRole('heading', { name: /^订单详细:/ }).waitFor());
+  await checkAndLeave(page, 'order-list.html', async () => {});
+
+  // catalogue: the product list, a product's prices, the category tab
+  await fromBench(page, '商品管理', 'product-main.html');
+  const products = win(page, 'queryProduct');
+  await any(products, '.prd-item');
+  expect(await faultsOf(win(page, 'product-main.html'))).toEqual([]);
+  await products.locator('.prd-item').first().getByRole('button', { name: /更\s*多/ }).click();
+  await page.getByRole('button', { name: '查询价格库存' }).click();
+  await checkAndLeave(page, 'price-list.html', (s) => any(s, '.prd-item, .app-empty'));
+  await win(page, 'product-main.html').getByText('商品分类', { exact: true }).click();
+  const tags = win(page, 'queryTag');
+  await any(tags, '.prt-item');
+  expect(await smallTargets(tags, '.prt-tick')).toEqual([]);
+  await checkAndLeave(page, 'product-main.html', async () => {});
+
+  await fromBench(page, '商品分类', 'tag-list.html');
+  await checkAndLeave(page, 'tag-list.html', (s) => any(s, '.tag-name'));
+
+  // money: the wallet's entries at the right edge, the record lists
+  const wallet = await fromBench(page, '货款结算', 'wallet.html');
+  await wallet.getByText('可提现金额').waitFor();
+  // where the arrow is drawn: its text, not its box
+  const arrows = await wallet.locator('.fin-entry').evaluateAll((rows) =>
+    rows.map((r) => {
+      const text = document.createRange();
+      text.selectNodeContents(r.querySelector('.fin-arrow')!);
+      return Math.round(r.getBoundingClientRect().right - text.getBoundingClientRect().right);
+    }),
+  );
+  expect(arrows.every((gap) => gap <= 16)).toBe(true);
+  for (const [entry, id] of [
+    ['应收记录', 'receivableRecord/receivableRecord.html'],
+    ['提现记录', 'settleRecord/settleRecord.html'],
+  ]) {
+    await wallet.getByText(entry, { exact: true }).click();
+    await checkAndLeave(page, id, (s) => any(s, '.fin-item, .app-empty'));
+  }
+  expect(await faultsOf(wallet)).toEqual([]);
+  await wallet.locator('.app-titlebar-back').click();
+
+  await fromBench(page, '交易流水', 'payment.html');
+  await checkAndLeave(page, 'payment.html', (s) => any(s, '.fin-item, .app-empty'));
+
+  // the security centre: rows and the switch inside the screen
+  await fromBench(page, '安全中心', 'main/user/password/password.html');
+  await checkAndLeave(page, 'main/user/password/password.html', (s) => s.getByText('手势密码').waitFor());
+
+  await fromBench(page, '消息中心', 'message.html');
+  await checkAndLeave(page, 'message.html', (s) => any(s, '.msg-item, .app-empty'));
+
+  // deliveries: the query with its scan and clear, a request's detail; the picking list
+  const query = await fromBench(page, '查询快递', 'tab-express.html');
+  await any(query, '.exq-item');
+  await query.locator('.exq-search input').fill('1');
+  expect(await smallTargets(query, '.exq-scan, .ord-clear')).toEqual([]);
+  await query.locator('.exq-item').first().click();
+  await checkAndLeave(page, 'tab-express-detail.html', (s) => s.getByText('快递详情').waitFor());
+  await checkAndLeave(page, 'tab-express.html', async () => {});
+
+  await fromBench(page, '待拣货订单', 'tab-order-purchasing.html');
+  await checkAndLeave(page, 'tab-order-purchasing.html', (s) => any(s, '.ord-item, .pull-up-tip:not([hidden])'));
+
+  await fromBench(page, '售后处理', 'refund-list.html');
+  await checkAndLeave(page, 'refund-list.html', (s) => any(s, '.rf-item, .app-empty'));
+
+  await fromBench(page, '我的收款码', 'qrcode.html');
+  await checkAndLeave(page, 'qrcode.html', (s) => s.getByText('我的收款码').waitFor());
+}
