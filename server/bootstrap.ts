@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import { openDatabase, sqliteFileIn, type DbHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { trigramSchema } from './db/migrations/017_name_search.ts';
+import { trigramSchema } from './db/migrations/017_substring_search.ts';
 import { fileStoreOf, filesDirOf } from './app.ts';
 import { pictureTypeOf } from './files.ts';
 import { copyMissing } from './lib/fileStore.ts';

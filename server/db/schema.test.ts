@@ -156,7 +156,7 @@ describe.each(kinds)('schema.ts against the migrated database (%s)', (kind) => {
     const declared = declaredShape(source);
     expect(declared.size).toBeGreaterThan(20);
     expect([...declared.postgresOnly!].sort()).toEqual(['push_keys', 'rate_limits']);
-    expect([...declared.sqliteOnly!]).toEqual(['product_names']);
+    expect([...declared.sqliteOnly!].sort()).toEqual(['delivery_waybills', 'product_names']);
     expect(await drift(handle, declared)).toEqual([]);
   });
 

@@ -402,6 +402,19 @@ export interface MessageCountTable {
   read_total: number;
 }
 
+/** Each single character and pair of neighbours of a request's waybill (lowered), for the search of short fragments. */
+export interface DeliveryGramTable {
+  store_id: number;
+  gram: string;
+  request_id: number;
+}
+
+/** The FTS5 trigram index of the waybills (`rowid` the request's id, `store` as storeKey writes it). */
+export interface DeliveryWaybillTable {
+  store: string;
+  waybill: string;
+}
+
 /** How many delivery requests a store has placed. */
 export interface DeliveryCountTable {
   store_id: number;
@@ -507,6 +520,9 @@ export interface Database {
   product_names: ProductNameTable;
   message_counts: MessageCountTable;
   delivery_counts: DeliveryCountTable;
+  delivery_grams: DeliveryGramTable;
+  /** SQLite only */
+  delivery_waybills: DeliveryWaybillTable;
   delivery_requests: DeliveryRequestTable;
   cancel_reasons: CancelReasonTable;
   system_categories: SystemCategoryTable;

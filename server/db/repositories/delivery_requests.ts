@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
-import { containsPattern, fixedQuery, inTransaction, type Executor } from '../database.ts';
+import { containsPattern, fixedQuery, inTransaction, kindOf, type Executor } from '../database.ts';
+import { finderOf, foldedChars, ftsQuery, storeKey, textGrams, type Finder } from '../substring-index.ts';
 import type { DeliveryRequestTable } from '../schema.ts';
 import { deliveryCountsRepo } from './delivery_counts.ts';
 
@@ -29,13 +30,50 @@ const pageWithCount = fixedQuery((ex: Executor, storeId: number, max: number, st
 );
 const countAlone = fixedQuery((ex: Executor, storeId: number) => ex.selectNoFrom(() => [countOf(ex, storeId).as('n')]));
 
-const searchPage = fixedQuery((ex: Executor, storeId: number, pattern: string, max: number) =>
-  requestsWithOrder(ex)
-    .where('delivery_requests.store_id', '=', storeId)
-    .where(sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`)
-    .orderBy('delivery_requests.id', 'desc')
-    .limit(max),
-);
+const waybillLike = (pattern: unknown) => sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`;
+
+/**
+ * The store's requests whose waybill holds the fragment, newest first, read through the finder's
+ * index (an empty fragment: the store's range); the LIKE keeps what it always kept.
+ */
+const searchPages = new Map<Finder | 'all', ReturnType<typeof searchPageOf>>();
+function searchPageOf(finder: Finder | 'all') {
+  return fixedQuery((ex: Executor, storeId: number, found: string, pattern: string, max: number) => {
+    const base = (
+      finder === 'grams'
+        ? ex
+            .selectFrom('delivery_grams as g')
+            .innerJoin('delivery_requests', 'delivery_requests.id', 'g.request_id')
+            .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
+            .where('g.store_id', '=', storeId)
+            .where('g.gram', '=', found)
+        : finder === 'fts'
+          ? ex
+              .selectFrom('delivery_waybills')
+              .innerJoin('delivery_requests', (j) => j.on(sql<boolean>`delivery_requests.id = delivery_waybills.rowid`))
+              .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
+              .where(sql<boolean>`delivery_waybills match ${found}`)
+          : // found: the pattern again, for the GIN index of the waybills
+            ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').where(waybillLike(found))
+    ) as unknown as ReturnType<typeof requestsFrom>;
+    const key = finder === 'grams' ? sql.ref('g.request_id') : finder === 'fts' ? sql`delivery_waybills.rowid` : sql.ref('delivery_requests.id');
+    return base
+      .selectAll('delivery_requests')
+      .select(['orders.order_no', 'orders.status as order_status'])
+      .where('delivery_requests.store_id', '=', storeId)
+      .where(waybillLike(pattern))
+      .orderBy(key, 'desc')
+      .limit(max);
+  });
+}
+const requestsFrom = (ex: Executor) => ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id');
+
+/** Writes a request's waybill into the search indexes. */
+async function indexWaybill(trx: Executor, requestId: number, storeId: number, waybill: string): Promise<void> {
+  const grams = textGrams(waybill);
+  if (grams.length > 0) await trx.insertInto('delivery_grams').values(grams.map((gram) => ({ store_id: storeId, gram, request_id: requestId }))).execute();
+  if (kindOf(trx) === 'sqlite') await sql`insert into delivery_waybills (rowid, store, waybill) values (${requestId}, ${storeKey(storeId)}, ${waybill})`.execute(trx);
+}
 
 export function deliveryRepo(ex: Executor) {
   const withOrder = () => requestsWithOrder(ex);
@@ -58,7 +96,12 @@ export function deliveryRepo(ex: Executor) {
 
     /** Requests whose waybill contains the text (wildcards taken literally), newest first. */
     async search(storeId: number, keyword: string, max: number): Promise<{ total: number; list: DeliveryWithOrder[] }> {
-      const list = await searchPage(ex, storeId, containsPattern(keyword), max);
+      const finder = keyword === '' ? 'all' : finderOf(kindOf(ex), keyword);
+      const pattern = containsPattern(keyword);
+      const found = finder === 'grams' ? foldedChars(keyword).join('') : finder === 'fts' ? ftsQuery(storeId, 'waybill', keyword) : pattern;
+      let page = searchPages.get(finder);
+      if (page === undefined) searchPages.set(finder, (page = searchPageOf(finder)));
+      const list = (await page(ex, storeId, found, pattern, max)) as DeliveryWithOrder[];
       return { total: list.length, list };
     },
 
@@ -70,6 +113,7 @@ export function deliveryRepo(ex: Executor) {
           .returningAll()
           .executeTakeFirstOrThrow();
         await deliveryCountsRepo(trx).placed(row.store_id);
+        await indexWaybill(trx, placed.id, row.store_id, row.waybill);
         return placed;
       });
     },
@@ -101,6 +145,20 @@ export function deliveryRepo(ex: Executor) {
     /** A tip as the data written in bulk has it, whatever the state. */
     async setTipAsIs(id: number, cents: number): Promise<void> {
       await ex.updateTable('delivery_requests').set({ tip_cents: cents }).where('id', '=', id).execute();
+    },
+
+    /** Writes every request's waybill into the search indexes anew (after requests were written in bulk). */
+    async reindexWaybills(): Promise<void> {
+      await inTransaction(ex, async (trx) => {
+        await trx.deleteFrom('delivery_grams').execute();
+        if (kindOf(trx) === 'sqlite') await sql`delete from delivery_waybills`.execute(trx);
+        for (let after = 0; ; ) {
+          const rows = await trx.selectFrom('delivery_requests').select(['id', 'store_id', 'waybill']).where('id', '>', after).orderBy('id').limit(1000).execute();
+          if (rows.length === 0) return;
+          for (const r of rows) await indexWaybill(trx, r.id, r.store_id, r.waybill);
+          after = rows[rows.length - 1]!.id;
+        }
+      });
     },
 
     async reasons(): Promise<{ id: number; text: string }[]> {

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { containsPattern, fixedQuery, holdProducts, inTransaction, kindOf, type Executor } from '../database.ts';
-import { foldedChars, ftsQuery, nameGrams, storeKey, TRIGRAM } from '../name-grams.ts';
+import { finderOf, foldedChars, ftsQuery, storeKey, textGrams, type Finder } from '../substring-index.ts';
 import { productCountsRepo, shelfCount } from './product_counts.ts';
 import type { ProductTable } from '../schema.ts';
 
@@ -66,20 +66,13 @@ const shelfTotal = ([0, 1, 2] as const).map((h) => fixedQuery((ex: Executor, sto
  */
 export const SEARCH_COUNT_AHEAD = 1000;
 
-/** How the store's names holding a word are found: the short-word table, FTS5, or pg_trgm behind the LIKE. */
-type Finder = 'grams' | 'fts' | 'trgm';
-
-function finderOf(ex: Executor, word: string): Finder {
-  if (foldedChars(word).length < TRIGRAM) return 'grams';
-  return kindOf(ex) === 'sqlite' ? 'fts' : 'trgm';
-}
+const productsFrom = (ex: Executor) => ex.selectFrom('products as p');
 
 /**
  * The store's products on a shelf whose names hold the word, by the finder's index, newest first;
  * `key` (what the index orders by) is the product's id. The LIKE keeps exactly what it always
  * kept: the indexes only narrow the names it reads.
  */
-const productsFrom = (ex: Executor) => ex.selectFrom('products as p');
 function matching(ex: Executor, finder: Finder, h: TagFilter, storeId: number, onSale: number, found: string, pattern: string) {
   // each finder's rows seen as the products' (the columns read are the product's)
   const base = (
@@ -126,9 +119,9 @@ const cached = <V>(map: Map<string, V>, key: string, make: () => V): V => {
 
 /** A searched page, counted up to SEARCH_COUNT_AHEAD past it. */
 async function searchedPage(ex: Executor, storeId: number, onSale: number, word: string, page: number, size: number, h: TagFilter) {
-  const finder = finderOf(ex, word);
+  const finder = finderOf(kindOf(ex), word);
   const pattern = containsPattern(word);
-  const found = finder === 'grams' ? foldedChars(word).join('') : finder === 'fts' ? ftsQuery(storeId, word) : pattern;
+  const found = finder === 'grams' ? foldedChars(word).join('') : finder === 'fts' ? ftsQuery(storeId, 'name', word) : pattern;
   const offset = (page - 1) * size;
   const cap = offset + size + SEARCH_COUNT_AHEAD;
   const rows = await cached(searchPages, `${finder}/${h}`, () => searchPageOf(finder, h))(ex, storeId, onSale, found, pattern, cap, size, offset);
@@ -141,7 +134,7 @@ async function searchedPage(ex: Executor, storeId: number, onSale: number, word:
 
 /** Writes a product's name into the search indexes (a new product, or a renamed one after its old entries went). */
 async function indexName(trx: Executor, productId: number, storeId: number, name: string): Promise<void> {
-  const grams = nameGrams(name);
+  const grams = textGrams(name);
   if (grams.length > 0) await trx.insertInto('product_grams').values(grams.map((gram) => ({ store_id: storeId, gram, product_id: productId }))).execute();
   if (kindOf(trx) === 'sqlite') await sql`insert into product_names (rowid, store, name) values (${productId}, ${storeKey(storeId)}, ${name})`.execute(trx);
 }
@@ -272,11 +265,7 @@ export function productsRepo(ex: Executor) {
         for (let after = 0; ; ) {
           const rows = await trx.selectFrom('products').select(['id', 'store_id', 'name']).where('id', '>', after).orderBy('id').limit(1000).execute();
           if (rows.length === 0) return;
-          const grams = rows.flatMap((p) => nameGrams(p.name).map((gram) => ({ store_id: p.store_id, gram, product_id: p.id })));
-          for (let i = 0; i < grams.length; i += 500) await trx.insertInto('product_grams').values(grams.slice(i, i + 500)).execute();
-          if (kindOf(trx) === 'sqlite') {
-            for (const p of rows) await sql`insert into product_names (rowid, store, name) values (${p.id}, ${storeKey(p.store_id)}, ${p.name})`.execute(trx);
-          }
+          for (const p of rows) await indexName(trx, p.id, p.store_id, p.name);
           after = rows[rows.length - 1]!.id;
         }
       });

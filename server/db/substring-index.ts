@@ -1,0 +1,44 @@
+/**
+ * Searches by substring (product names, waybills) read an index: words of three characters or
+ * more the trigram index (SQLite FTS5, PostgreSQL pg_trgm), shorter ones — most Chinese searches —
+ * a table of every text's single characters and pairs. Both are narrowed to the store and give a
+ * few more rows than needed at most; the statement then keeps those its LIKE keeps, so the answers
+ * stay those of a plain LIKE.
+ */
+
+/** Words of fewer characters than this are looked up among the grams. */
+export const TRIGRAM = 3;
+
+/** How a store's rows holding a word are found: the short-word table, FTS5, or pg_trgm behind the LIKE. */
+export type Finder = 'grams' | 'fts' | 'trgm';
+
+export function finderOf(kind: 'sqlite' | 'postgres', word: string): Finder {
+  if (foldedChars(word).length < TRIGRAM) return 'grams';
+  return kind === 'sqlite' ? 'fts' : 'trgm';
+}
+
+/** The characters (code points) of a text, each lowered on its own where that leaves one character. */
+export function foldedChars(text: string): string[] {
+  return Array.from(text, (ch) => {
+    const low = ch.toLowerCase();
+    return Array.from(low).length === 1 ? low : ch;
+  });
+}
+
+/** Every single character and every pair of neighbours of a text, lowered, each once. */
+export function textGrams(text: string): string[] {
+  const chars = foldedChars(text);
+  const out = new Set<string>(chars);
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i]! + chars[i + 1]!);
+  return [...out];
+}
+
+/** The FTS5 query of a store's texts (in `column`) holding the word: the store's key and the word each as one phrase. */
+export function ftsQuery(storeId: number, column: string, word: string): string {
+  return `store : "${storeKey(storeId)}" AND ${column} : "${word.replace(/"/g, '""')}"`;
+}
+
+/** A store's id as the FTS5 table holds it, fenced so that one id never matches inside another. */
+export function storeKey(storeId: number): string {
+  return `#${storeId}#`;
+}
