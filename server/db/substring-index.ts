@@ -9,12 +9,24 @@
 /** Words of fewer characters than this are looked up among the grams. */
 export const TRIGRAM = 3;
 
-/** How a store's rows holding a word are found: the short-word table, FTS5, or pg_trgm behind the LIKE. */
-export type Finder = 'grams' | 'fts' | 'trgm';
+/**
+ * A store with no more rows than this has them read directly: the index of every store's texts
+ * costs more than that (its lists of common trigrams are the whole database's).
+ */
+export const SCAN_AT_MOST = 1000;
 
-export function finderOf(kind: 'sqlite' | 'postgres', word: string): Finder {
-  if (foldedChars(word).length < TRIGRAM) return 'grams';
-  return kind === 'sqlite' ? 'fts' : 'trgm';
+/**
+ * How a store's rows holding a word are found: the short-word table, FTS5, or the LIKE alone
+ * (over the store's range, or on PostgreSQL through pg_trgm's index where its planner finds that cheaper).
+ */
+export type Finder = 'grams' | 'fts' | 'like';
+
+/** The finder for a word in a store of `rows` rows (its kept count). */
+export function finderOf(kind: 'sqlite' | 'postgres', word: string, rows: number): Finder {
+  const length = foldedChars(word).length;
+  if (length === 0 || rows <= SCAN_AT_MOST) return 'like';
+  if (length < TRIGRAM) return 'grams';
+  return kind === 'sqlite' ? 'fts' : 'like';
 }
 
 /** The characters (code points) of a text, each lowered on its own where that leaves one character. */

@@ -30,14 +30,15 @@ const pageWithCount = fixedQuery((ex: Executor, storeId: number, max: number, st
 );
 const countAlone = fixedQuery((ex: Executor, storeId: number) => ex.selectNoFrom(() => [countOf(ex, storeId).as('n')]));
 
+const requestsFrom = (ex: Executor) => ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id');
 const waybillLike = (pattern: unknown) => sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`;
 
 /**
  * The store's requests whose waybill holds the fragment, newest first, read through the finder's
- * index (an empty fragment: the store's range); the LIKE keeps what it always kept.
+ * index (an empty fragment, or a small store: the store's range); the LIKE keeps what it always kept.
  */
-const searchPages = new Map<Finder | 'all', ReturnType<typeof searchPageOf>>();
-function searchPageOf(finder: Finder | 'all') {
+const searchPages = new Map<Finder, ReturnType<typeof searchPageOf>>();
+function searchPageOf(finder: Finder) {
   return fixedQuery((ex: Executor, storeId: number, found: string, pattern: string, max: number) => {
     const base = (
       finder === 'grams'
@@ -53,7 +54,7 @@ function searchPageOf(finder: Finder | 'all') {
               .innerJoin('delivery_requests', (j) => j.on(sql<boolean>`delivery_requests.id = delivery_waybills.rowid`))
               .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
               .where(sql<boolean>`delivery_waybills match ${found}`)
-          : // found: the pattern again, for the GIN index of the waybills
+          : // found: the pattern again (for the GIN index of the waybills)
             ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').where(waybillLike(found))
     ) as unknown as ReturnType<typeof requestsFrom>;
     const key = finder === 'grams' ? sql.ref('g.request_id') : finder === 'fts' ? sql`delivery_waybills.rowid` : sql.ref('delivery_requests.id');
@@ -66,7 +67,6 @@ function searchPageOf(finder: Finder | 'all') {
       .limit(max);
   });
 }
-const requestsFrom = (ex: Executor) => ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id');
 
 /** Writes a request's waybill into the search indexes. */
 async function indexWaybill(trx: Executor, requestId: number, storeId: number, waybill: string): Promise<void> {
@@ -96,7 +96,8 @@ export function deliveryRepo(ex: Executor) {
 
     /** Requests whose waybill contains the text (wildcards taken literally), newest first. */
     async search(storeId: number, keyword: string, max: number): Promise<{ total: number; list: DeliveryWithOrder[] }> {
-      const finder = keyword === '' ? 'all' : finderOf(kindOf(ex), keyword);
+      const [kept] = await countAlone(ex, storeId);
+      const finder = finderOf(kindOf(ex), keyword, Number(kept?.n ?? 0));
       const pattern = containsPattern(keyword);
       const found = finder === 'grams' ? foldedChars(keyword).join('') : finder === 'fts' ? ftsQuery(storeId, 'waybill', keyword) : pattern;
       let page = searchPages.get(finder);

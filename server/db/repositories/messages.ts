@@ -12,11 +12,11 @@ export type MessageKind = (typeof MESSAGE_KINDS)[number];
 /** An entry of a merchant's list: the message and whether this merchant has read it. */
 export type MessageEntry = Pick<MessageRow, 'id' | 'title' | 'summary' | 'sent_at'> & { readed: 0 | 1 };
 
-// a merchant's kept figures of a kind: (its own, those to everyone)
-const keptOf = (ex: Executor, merchantId: number, kind: number, column: 'total' | 'read_total') =>
+// the kept counts of a kind: a merchant's own messages, those to everyone
+const ownOf = (ex: Executor, merchantId: number, kind: number) =>
   ex
     .selectFrom('message_counts as k')
-    .select(sql<number>`coalesce(sum(k.${sql.ref(column)}), 0)`.as('n'))
+    .select(sql<number>`coalesce(sum(k.total), 0)`.as('n'))
     .where('k.merchant_id', '=', merchantId)
     .where('k.kind', '=', kind);
 const toAllOf = (ex: Executor, kind: number) =>
@@ -27,7 +27,7 @@ const toAllOf = (ex: Executor, kind: number) =>
     .where('k.kind', '=', kind);
 
 const countBoth = fixedQuery((ex: Executor, merchantId: number, kind: number) =>
-  ex.selectNoFrom(() => [keptOf(ex, merchantId, kind, 'total').as('own'), toAllOf(ex, kind).as('to_all')]),
+  ex.selectNoFrom(() => [ownOf(ex, merchantId, kind).as('own'), toAllOf(ex, kind).as('to_all')]),
 );
 
 /**
@@ -54,7 +54,7 @@ const pageWithCount = fixedQuery((ex: Executor, merchantId: number, kind: number
     .innerJoin('messages as m', 'm.id', 'p.id')
     .leftJoin('message_reads as r', (j) => j.onRef('r.message_id', '=', 'p.id').on('r.merchant_id', '=', merchantId))
     .select(['m.id', 'm.title', 'm.summary', 'm.sent_at', 'r.read_at'])
-    .select(() => keptOf(ex, merchantId, kind, 'total').as('own'))
+    .select(() => ownOf(ex, merchantId, kind).as('own'))
     .select(() => toAllOf(ex, kind).as('to_all'))
     .orderBy('p.sent_at', 'desc')
     .orderBy('p.id', 'desc');

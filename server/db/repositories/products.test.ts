@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { containsPattern } from '../database.ts';
 import { backends, startTestServer, type TestServer } from '../../testing/harness.ts';
+import { SCAN_AT_MOST } from '../substring-index.ts';
+import { productCountsRepo } from './product_counts.ts';
 import { productTagsRepo } from './product_tags.ts';
 import { productsRepo, SEARCH_COUNT_AHEAD, type TagFilter } from './products.ts';
 import { tagsRepo } from './store_tags.ts';
@@ -21,6 +23,13 @@ describe.each(backends())('searching product names by index (%s)', (backend) => 
     const storeOf = async (mobile: string) => (await db.selectFrom('stores').innerJoin('merchants as m', 'm.id', 'stores.merchant_id').select('stores.id').where('m.mobile', '=', mobile).executeTakeFirstOrThrow()).id;
     [storeId, otherStore] = [await storeOf('13900139000'), await storeOf('13800138000')];
     const repo = productsRepo(db);
+    // more products on each shelf than a store has read directly: the searches go through the indexes
+    const filler = Array.from({ length: 2 * (SCAN_AT_MOST + 1) }, (_, i) => ({
+      store_id: storeId, name: `填充商品${i}`, title: '', pics: '', description: '', category_id: null, price_cents: 1, market_price_cents: 1, on_sale: i % 2, request_key: null, created_at: 1, updated_at: 1,
+    }));
+    for (let i = 0; i < filler.length; i += 500) await db.insertInto('products').values(filler.slice(i, i + 500)).execute();
+    await productCountsRepo(db).recount();
+    await repo.reindexNames();
     const made = new Map<string, number>();
     const product = (store: number, name: string) => ({ store_id: store, name, title: '', pics: '', description: '', category_id: null, price_cents: 100, market_price_cents: 100 });
     for (const name of NAMES) made.set(name, await repo.create(product(storeId, name), 1));
@@ -79,10 +88,12 @@ describe.each(backends())('searching product names by index (%s)', (backend) => 
   it('counts a common word only so far past the page asked for, exact near the end, and pages on to the last match', async () => {
     const db = server.database.db;
     const many = SEARCH_COUNT_AHEAD + 150;
+    expect(many).toBeGreaterThan(SCAN_AT_MOST);
     const rows = Array.from({ length: many }, (_, i) => ({
       store_id: storeId, name: `常见词${i}`, title: '', pics: '', description: '', category_id: null, price_cents: 1, market_price_cents: 1, on_sale: 1, request_key: null, created_at: 1, updated_at: 1,
     }));
     for (let i = 0; i < rows.length; i += 500) await db.insertInto('products').values(rows.slice(i, i + 500)).execute();
+    await productCountsRepo(db).recount();
     await productsRepo(db).reindexNames();
     const repo = productsRepo(db);
     for (const word of ['常', '常见', '常见词']) {

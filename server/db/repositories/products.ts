@@ -80,7 +80,7 @@ function matching(ex: Executor, finder: Finder, h: TagFilter, storeId: number, o
       ? ex.selectFrom('product_grams as g').innerJoin('products as p', 'p.id', 'g.product_id').where('g.store_id', '=', storeId).where('g.gram', '=', found)
       : finder === 'fts'
         ? ex.selectFrom('product_names').innerJoin('products as p', (j) => j.on(sql<boolean>`p.id = product_names.rowid`)).where(sql<boolean>`product_names match ${found}`)
-        : // found: the pattern again, for the GIN index of lower(name)
+        : // found: the pattern again (for the GIN index of lower(name))
           productsFrom(ex).where(nameLike('p.name', found))
   ) as unknown as ReturnType<typeof productsFrom>;
   let q = base.where('p.store_id', '=', storeId).where('p.on_sale', '=', onSale).where(nameLike('p.name', pattern));
@@ -119,7 +119,8 @@ const cached = <V>(map: Map<string, V>, key: string, make: () => V): V => {
 
 /** A searched page, counted up to SEARCH_COUNT_AHEAD past it. */
 async function searchedPage(ex: Executor, storeId: number, onSale: number, word: string, page: number, size: number, h: TagFilter) {
-  const finder = finderOf(kindOf(ex), word);
+  const [kept] = await shelfTotal[2]!(ex, storeId, onSale);
+  const finder = finderOf(kindOf(ex), word, Number(kept?.total ?? 0));
   const pattern = containsPattern(word);
   const found = finder === 'grams' ? foldedChars(word).join('') : finder === 'fts' ? ftsQuery(storeId, 'name', word) : pattern;
   const offset = (page - 1) * size;
