@@ -30,8 +30,11 @@ function preloadLaunchScreen(): Plugin {
   };
 }
 
-/** `@/…` is a path from app/, so no import climbs out of a deep folder. */
-export const appAlias = [{ find: /^@\//, replacement: fileURLToPath(new URL('./app/', import.meta.url)) }];
+/** `@/…` is a path from app/ and `@common/…` one from common/, so no import climbs out of a deep folder. */
+export const appAlias = [
+  { find: /^@\//, replacement: fileURLToPath(new URL('./app/', import.meta.url)) },
+  { find: /^@common\//, replacement: fileURLToPath(new URL('./common/', import.meta.url)) },
+];
 
 // The phone app is built from app/ into dist/app; the back-end serves that folder.
 export default defineConfig({

@@ -17,6 +17,7 @@
 // is how indicators, submit guards and waiting states end at once instead of guessing with
 // timers; it hears even after the page has ended. `busy` below is the one submit guard built
 // on it.
+import { Code } from '@common/codes';
 import { windows } from '../runtime/windows';
 import { dialogs } from '../runtime/dialogs';
 import { net } from '../runtime/net';
@@ -26,7 +27,7 @@ import type { AppWindow, Extras, FailureKind, HttpResult, PageHandle, WindowId }
 import { hostUrl, REQUEST_TIMEOUT_MS, version } from './config';
 import { appSave } from './appSave';
 import { applyEnvelope, formFields, jsonToUrl } from './envelope';
-import { maskedJson, maskText } from './mask';
+import { maskedJson, maskText } from '@common/rules/mask';
 import type { Answer, OnAnswer, Params } from './types';
 import { endSession, sessionGeneration } from './sessionEnd';
 
@@ -188,11 +189,11 @@ export function settleAnswer(
  * refusals take this path too.
  */
 export function endsSession(answer: { code?: unknown }): 'ended' | undefined {
-  if (answer.code === 999999) {
+  if (answer.code === Code.LOGGED_IN_ELSEWHERE) {
     endSession('elsewhere');
     return 'ended';
   }
-  if (answer.code === -106) {
+  if (answer.code === Code.SESSION_EXPIRED) {
     endSession('expired');
     return 'ended';
   }

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import type { SessionRow } from '../db/repositories/sessions.ts';
 import type { Fields, FieldValues } from '../fields.ts';
 import type { AuthLevel, Deps } from '../operations/registry.ts';

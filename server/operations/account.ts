@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts';
 import { messagesRepo } from '../db/repositories/messages.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';

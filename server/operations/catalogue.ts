@@ -1,15 +1,16 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { productsRepo, type ProductPatch, type ProductSummary, type ProductWithCategory, type TagFilter } from '../db/repositories/products.ts';
 import { categoriesRepo } from '../db/repositories/system_categories.ts';
 import { specsRepo } from '../db/repositories/product_specs.ts';
 import { skusRepo } from '../db/repositories/skus.ts';
 import { productTagsRepo } from '../db/repositories/product_tags.ts';
 import { charCount, checkProductInput, splitPictures } from '../domain/product-input.ts';
+import { PRODUCT_MSG, pricesProblem } from '../../common/rules/product.ts';
 import { priceOf, readSkuEntries, readSpecInfo } from '../domain/sku-entries.ts';
 import { yuan } from '../lib/format.ts';
 import { descriptionForAnswer, MAX_DESCRIPTION_CHARS } from '../lib/html.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations, specElements } from '../../app/js/specs.ts';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations, specElements } from '../../common/rules/specs.ts';
 import { authenUserIdField, NO_STORE, ok, operation, pageAnswer } from './registry.ts';
 import { accept, badField, refuse } from '../refusal.ts';
 import { f, idOf, type Field } from '../fields.ts';
@@ -221,11 +222,11 @@ const addSpu = operation({
       { required: true },
     );
     if (!checked.ok) return checked;
-    const marketCents = priceOf(fields.marketPrice ?? '');
-    if (marketCents === undefined) return badField('市场价不正确,最高保留两位小数');
-    const priceCents = priceOf(fields.price ?? '');
-    if (priceCents === undefined) return badField('销售价不正确,最高保留两位小数');
-    if ((fields.specInfoArrayJson ?? '') === '' || (fields.skuInfoArrayJson ?? '') === '') return badField('商品规格不能为空');
+    const prices = pricesProblem(fields.marketPrice ?? '', fields.price ?? '');
+    if (prices) return badField(prices);
+    const marketCents = priceOf(fields.marketPrice ?? '')!;
+    const priceCents = priceOf(fields.price ?? '')!;
+    if ((fields.specInfoArrayJson ?? '') === '' || (fields.skuInfoArrayJson ?? '') === '') return badField(PRODUCT_MSG.noSpecs);
     const specs = readSpecInfo(fields.specInfoArrayJson!);
     if (!specs.ok) return specs;
     const elements = specs.value.map((s) => specElements(s.name, s.values));

@@ -1,9 +1,9 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { banksRepo, financeRepo, AWAITING_PAYMENT, SETTLED } from '../db/repositories/finance.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { SAVINGS_CARD } from '../reference/banks.ts';
 import { MOBILE_RULE, maskCardNo, normalizeCardNo } from '../lib/card.ts';
-import { centsOf, MONEY } from '../domain/money.ts';
+import { centsOf, MONEY } from '../../common/money.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 import { randomHex } from '../lib/security.ts';
 import { absoluteUrl } from '../lib/urls.ts';

@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { MESSAGE_KINDS, messagesRepo, type MessageKind } from '../db/repositories/messages.ts';
 import { authenUserIdField, ok, operation } from './registry.ts';
 import { messageReadsRepo } from '../db/repositories/message_reads.ts';

@@ -5,7 +5,7 @@ import type { SessionRow } from '../db/repositories/sessions.ts';
 import type { SmsSender } from '../lib/sms.ts';
 import type { FileStore } from '../lib/fileStore.ts';
 import { retryText, type Limiters } from '../lib/limiter.ts';
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { f, type Fields, type FieldValues } from '../fields.ts';
 

@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { isUniqueViolation, type Executor } from '../db/database.ts';
 import { storesRepo, type StoreRow } from '../db/repositories/stores.ts';
 import { checkProfile, LOCKED_STATES, MSG } from '../domain/store-profile.ts';

@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { storesRepo, type StoreRow } from '../db/repositories/stores.ts';
 import { maskCardNo } from '../lib/card.ts';
 import { yuan } from '../lib/format.ts';

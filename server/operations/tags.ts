@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import type { Executor } from '../db/database.ts';
 import { tagsRepo, type TagRow } from '../db/repositories/store_tags.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';

@@ -1,5 +1,6 @@
 // What the money screens show for the back-end's codes and figures, and the checks their
 // buttons run. State codes compare loosely (the equal number matches too, see sameCode). Pure.
+import { MOBILE } from '@common/rules/mobile';
 import { sameCode } from '../codes';
 
 /** The time a receivable record carries while it is not settled yet. */
@@ -77,7 +78,6 @@ export function withdrawProblem(accountName: unknown, cardNo: unknown, bankName:
   return null;
 }
 
-const MOBILE = /^1[3-9][0-9]{9}$/;
 
 /** The first failing check of "确认提交" on the bank card screen, or null. */
 export function cardProblem(f: { storeId: string; accountName: string; cardNo: string; bankName: string; bankId: string; phone: string }): string | null {

@@ -3,6 +3,7 @@
 // after which the app asks for it, and log out.
 // Setting a withdrawal password needs the real-name certification; the uncertified are offered
 // the way to it.
+import { Code } from '@common/codes';
 import { html, nothing, render } from 'lit-html';
 import { controls, definePage, dialogs, sound, windows, type PageHandle, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
@@ -128,7 +129,7 @@ export default definePage({
     // The platform may have reviewed the certification since the record was fetched at login.
     appHttp.exAjax(DISPATCHER, { service: 'get_home_page', authenUserId: authenUserId() }, 'post', true, (answer) => {
       const fresh = answer.data as HomePageRecord | undefined;
-      if (answer.code != 1 || !fresh) return;
+      if (answer.code != Code.OK || !fresh) return;
       const token = appSave.tokenRecord()?.accessToken;
       if (token != null) appSave.sethomePageObj(String(token), JSON.stringify(fresh));
       if (!is(fresh.isPayPwd, Number(home?.isPayPwd)) || !is(fresh.attestState, Number(home?.attestState))) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockProblem, blocksProblem, combinationCount, combinations, specElements, specNameProblem, specValueProblem, specValuesProblem } from './specs';
+import { blockProblem, blocksProblem, combinationCount, combinations, specElements, specNameProblem, specValueProblem, specValuesProblem } from './specs.ts';
 
 describe('combinations', () => {
   it.each([
