@@ -128,7 +128,7 @@ describe.each(backends())('every service refuses bad input cleanly (%s)', (backe
     });
   }
 
-  it.each(allOperations.map((op) => [op.name, op] as const))('%s', async (_name, op) => {
+  it.each(allOperations.map((op): [string, AnyOperation] => [op.name, op]))('%s', async (_name, op) => {
     const names = Object.keys(op.fields);
     const base = new Map(names.map((n) => [n, baseValue(op.fields[n]!)]));
     const faults: string[] = [];

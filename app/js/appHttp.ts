@@ -17,6 +17,7 @@
 // is how indicators, submit guards and waiting states end at once instead of guessing with
 // timers; it hears even after the page has ended. `busy` below is the one submit guard built
 // on it.
+import type { ExAjax } from './api/services';
 import { Code } from '@common/codes';
 import { windows } from '../runtime/windows';
 import { dialogs } from '../runtime/dialogs';
@@ -206,7 +207,7 @@ export function tellSettled(name: string, onSettle: OnSettle | undefined, how: S
   if (onSettle) runSafely(`settle of ${name} failed`, () => onSettle(how));
 }
 
-export const appHttp = {
+const client = {
   /**
    * Sends one service request. `page` is the calling page (null: the request belongs to no
    * screen); `onSettle` hears once how the request ended, after everything else was done.
@@ -332,3 +333,6 @@ export const appHttp = {
     });
   },
 };
+
+/** The service client; `exAjax` is typed by the back-end's services (see api/services.ts). */
+export const appHttp: Omit<typeof client, 'exAjax'> & { exAjax: ExAjax } = client;

@@ -20,6 +20,7 @@ import { appValidate } from './appValidate';
 import { hostUrl, REQUEST_TIMEOUT_MS } from './config';
 import { createPagingWith, type Paging, type PagingOptions } from './paging';
 import type { Answer } from './types';
+import type { LegacyCommands } from './api/services';
 
 export const COMMAND_NAMES = [
   'assistantTagModify',
@@ -27,8 +28,9 @@ export const COMMAND_NAMES = [
   'publicOrderQueryCancelReason',
   'assistantExpressOrderAddTip',
   'assistantExpressOrderCancelReason',
+  // "marster": the wire's own spelling
   'marsterOrderQuery',
-] as const;
+] as const satisfies readonly (keyof LegacyCommands)[];
 
 export type CommandName = (typeof COMMAND_NAMES)[number];
 

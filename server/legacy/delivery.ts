@@ -229,4 +229,4 @@ const pickingList = command({
   },
 });
 
-export const deliveryCommands = [query, reasons, addTip, cancel, pickingList];
+export const deliveryCommands = [query, reasons, addTip, cancel, pickingList] as const;

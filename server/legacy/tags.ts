@@ -40,4 +40,4 @@ const tagModify = command({
   },
 });
 
-export const tagCommands = [tagModify];
+export const tagCommands = [tagModify] as const;

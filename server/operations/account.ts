@@ -191,4 +191,4 @@ const homePage = operation({
   },
 });
 
-export const accountOperations = [login, logout, attestMsg, homePage];
+export const accountOperations = [login, logout, attestMsg, homePage] as const;

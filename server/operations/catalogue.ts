@@ -13,7 +13,7 @@ import { absoluteUrl } from '../lib/urls.ts';
 import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations, specElements } from '../../common/rules/specs.ts';
 import { authenUserIdField, NO_STORE, ok, operation, pageAnswer } from './registry.ts';
 import { accept, badField, refuse } from '../refusal.ts';
-import { f, idOf, type Field } from '../fields.ts';
+import { f, idOf, type OptionalField } from '../fields.ts';
 
 export const SPU_PAGE_SIZE = 10;
 export const NO_PRODUCT = '商品不存在';
@@ -38,6 +38,7 @@ export function productRecord(p: ProductSummary | ProductWithCategory, origin: s
     price: yuan(p.price_cents),
     marketPrice: yuan(p.market_price_cents),
     ...('description' in p ? { description: descriptionForAnswer(p.description, origin) } : {}),
+    // "Categorie" (here and in the fields below): the wire's own spelling
     companyCategorieId: p.category_id === null ? '' : String(p.category_id),
     companyCategorieName: p.category_name ?? '',
     show: p.on_sale === 1,
@@ -47,7 +48,8 @@ export function productRecord(p: ProductSummary | ProductWithCategory, origin: s
 
 // ---------------------------------------------------------------- services
 
-const keywordsField: Field<string | undefined> = {
+const keywordsField: OptionalField<string | undefined> = {
+  optional: true,
   parse(raw) {
     if (raw === undefined || raw === null) return accept(undefined);
     if (typeof raw !== 'string') return badField('关键字格式不正确');
@@ -118,6 +120,7 @@ const modifySpu = operation({
     description: f.optionalText('详细介绍', { max: 2 * MAX_DESCRIPTION_CHARS }),
     // the modification form names the system category attributeValueId
     attributeValueId: f.optionalText('系统分类', { max: 20 }),
+    // "Categorie": the wire's own spelling
     companyCategorieId: f.optionalText('系统分类', { max: 20 }),
     companyCategorieName: f.optionalText('系统分类', { max: 100 }),
   },
@@ -150,6 +153,7 @@ const modifySpu = operation({
 export const MAX_CATEGORY_ROWS = 200;
 
 const getCompanyCategorieList = operation({
+  // "Categorie": the wire's own spelling
   name: 'store_getCompanyCategorieList',
   auth: 'merchant',
   fields: {
@@ -263,4 +267,4 @@ const addSpu = operation({
   },
 });
 
-export const catalogueOperations = [addSpu, getSpuList, upAndDownSpu, modifySpu, getCompanyCategorieList];
+export const catalogueOperations = [addSpu, getSpuList, upAndDownSpu, modifySpu, getCompanyCategorieList] as const;

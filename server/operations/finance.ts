@@ -211,4 +211,4 @@ export const financeOperations = [
   modifyStoreBankCard,
   applyStoreWallet,
   getPaymentUrl,
-];
+] as const;

@@ -5,7 +5,6 @@ import { skuOperations } from './skus.ts';
 import { financeOperations } from './finance.ts';
 import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
-import { type AnyOperation } from './registry.ts';
 import { salesOperations } from './sales.ts';
 import { securityOperations } from './security.ts';
 import { sessionOperations } from './session.ts';
@@ -15,7 +14,7 @@ import { tagOperations } from './tags.ts';
 import { uploadOperations } from './uploads.ts';
 
 /** Every service of the dispatcher. A new area adds its file here. */
-export const allOperations: AnyOperation[] = [
+export const allOperations = [
   ...sessionOperations,
   ...accountOperations,
   ...securityOperations,
@@ -30,4 +29,4 @@ export const allOperations: AnyOperation[] = [
   ...financeOperations,
   ...messageOperations,
   ...salesOperations,
-] as AnyOperation[];
+] as const;

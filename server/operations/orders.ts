@@ -154,4 +154,4 @@ const getExpressInfo = operation({
   },
 });
 
-export const orderOperations = [getOrderList, getOrderInfo, deliveryOrder, getExpressCompany, getExpressInfo];
+export const orderOperations = [getOrderList, getOrderInfo, deliveryOrder, getExpressCompany, getExpressInfo] as const;

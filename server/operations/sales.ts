@@ -65,4 +65,4 @@ const getSalesOverview = operation({
   },
 });
 
-export const salesOperations = [getSalesOverview];
+export const salesOperations = [getSalesOverview] as const;

@@ -408,4 +408,4 @@ export const securityOperations = [
   modifyWithdrawPassword,
   findWithdrawPassword,
   submitAttest,
-];
+] as const;

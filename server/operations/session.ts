@@ -109,4 +109,4 @@ const appUpgrade = operation({
   },
 });
 
-export const sessionOperations = [getApp, getAccessToken, getCommon, appUpgrade];
+export const sessionOperations = [getApp, getAccessToken, getCommon, appUpgrade] as const;

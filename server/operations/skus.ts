@@ -41,6 +41,9 @@ const skuIdField = f.id('规格编号');
  * SKUs in a status across its products (`priceStatus` without `spuId`), named there `priceId` and
  * `priceStatus`.
  */
+/** A SKU of a product's list, or of the after-sale list, which names its id and status otherwise. */
+type SkuEntry = ReturnType<typeof skuRecord> | (Omit<ReturnType<typeof skuRecord>, 'skuId' | 'skuStatus'> & { priceId: string; priceStatus: string });
+
 const getSkuPriceList = operation({
   name: 'store_getSkuPriceList',
   auth: 'merchant',
@@ -58,7 +61,7 @@ const getSkuPriceList = operation({
       if (!status.ok) return status;
       if (storeId === undefined) return ok({ totalPage: 0, list: [] });
       const { total, list } = await repo.pageOfStore(storeId, status.value, fields.page, SKU_PAGE_SIZE);
-      return pageAnswer(
+      return pageAnswer<SkuEntry>(
         total,
         SKU_PAGE_SIZE,
         list.map((s) => {
@@ -74,12 +77,13 @@ const getSkuPriceList = operation({
     const product = storeId === undefined || id === undefined ? undefined : await productsRepo(deps.db).findOfStore(storeId, id);
     if (!product) return refuse(Code.REFUSED, NO_PRODUCT);
     const { total, list } = await repo.pageOfProduct(product.id, status.value, fields.page, SKU_PAGE_SIZE);
-    return pageAnswer(total, SKU_PAGE_SIZE, list.map((s) => skuRecord(s, origin)));
+    return pageAnswer<SkuEntry>(total, SKU_PAGE_SIZE, list.map((s) => skuRecord(s, origin)));
   },
 });
 
 /** Puts a SKU on or off sale; the after-sale list names it `priceId`. Its current state succeeds unchanged. */
 const upAndDownSkuPrcie = operation({
+  // "Prcie": the wire's own spelling, kept as the app sends it
   name: 'store_upAndDownSkuPrcie',
   auth: 'merchant',
   fields: {
@@ -181,4 +185,4 @@ const batAddSku = operation({
   },
 });
 
-export const skuOperations = [getSkuPriceList, upAndDownSkuPrcie, delSkuPrice, modifySkuPrice, batAddSku];
+export const skuOperations = [getSkuPriceList, upAndDownSkuPrcie, delSkuPrice, modifySkuPrice, batAddSku] as const;

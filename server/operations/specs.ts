@@ -136,4 +136,4 @@ const delSpuSpec = operation({
   },
 });
 
-export const specOperations = [getAllSpecWithCategorie, getAllSpuSpec, addAndUpdateSpuSpec, delSpuSpec];
+export const specOperations = [getAllSpecWithCategorie, getAllSpuSpec, addAndUpdateSpuSpec, delSpuSpec] as const;

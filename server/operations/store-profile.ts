@@ -98,4 +98,4 @@ const applyAgain = operation({
   },
 });
 
-export const storeProfileOperations = [register, modifyStore, applyAgain];
+export const storeProfileOperations = [register, modifyStore, applyAgain] as const;

@@ -74,4 +74,4 @@ const getStoreWallet = operation({
   },
 });
 
-export const storeOperations = [getStoreInfo, getStoreWallet];
+export const storeOperations = [getStoreInfo, getStoreWallet] as const;

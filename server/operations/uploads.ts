@@ -77,4 +77,4 @@ const uploadFileStream = operation({
   handler: (ctx) => storePicture(ctx),
 });
 
-export const uploadOperations = [uploadFile, uploadFileStream];
+export const uploadOperations = [uploadFile, uploadFileStream] as const;
