@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** The launch screen's code (a chunk of its own, imported when the launch window opens) is asked
  * for by the page itself, beside the entry, instead of once the entry has run; after the launch
@@ -30,6 +31,25 @@ function preloadLaunchScreen(): Plugin {
   };
 }
 
+/** The modules of the back-end among a build's chunks (`modules`: each chunk's module ids). */
+export function serverModulesIn(chunks: { fileName: string; modules: string[] }[]): string[] {
+  const server = fileURLToPath(new URL('./server/', import.meta.url));
+  return chunks.flatMap((c) => c.modules.filter((id) => id.startsWith(server)).map((id) => `${c.fileName}: ${id}`));
+}
+
+/** The app reads the back-end's types only: a build holding any of its code fails. */
+function noServerCode(): Plugin {
+  return {
+    name: 'orvalen-no-server-code',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ fileName: c.fileName, modules: Object.keys(c.modules) }] : []));
+      const found = serverModulesIn(chunks);
+      if (found.length > 0) this.error(`server code in the app's build:\n${found.join('\n')}`);
+    },
+  };
+}
+
 /** `@/…` is a path from app/ and `@common/…` one from common/, so no import climbs out of a deep folder. */
 export const appAlias = [
   { find: /^@\//, replacement: fileURLToPath(new URL('./app/', import.meta.url)) },
@@ -42,7 +62,26 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   resolve: { alias: appAlias },
-  plugins: [preloadLaunchScreen()],
+  plugins: [
+    preloadLaunchScreen(),
+    noServerCode(),
+    // The service worker (app/sw.ts) is one classic script at the root (`/sw.js`, its scope the
+    // whole app), bundled on its own with the list of the build's files put into it. The app
+    // registers it itself (app/js/push.ts) and keeps its own manifest (public/).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,wasm,json,webmanifest,woff2}'],
+        // the barcode reader's WebAssembly is the largest file of the build
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

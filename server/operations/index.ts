@@ -5,6 +5,7 @@ import { skuOperations } from './skus.ts';
 import { financeOperations } from './finance.ts';
 import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
+import { pushOperations } from './push.ts';
 import { salesOperations } from './sales.ts';
 import { securityOperations } from './security.ts';
 import { sessionOperations } from './session.ts';
@@ -29,4 +30,5 @@ export const allOperations = [
   ...financeOperations,
   ...messageOperations,
   ...salesOperations,
+  ...pushOperations,
 ] as const;
