@@ -1,5 +1,6 @@
 // Workbench: who is logged in, how far the store's chain application has got, the three money
 // figures, and the menu that leads to every area. It lives in the main screen's child window.
+import type { StoreRecord, WalletRecord } from '@common/records';
 import { Code } from '@common/codes';
 import { html, render, nothing } from 'lit-html';
 import { controls, definePage, open } from '../runtime';
@@ -19,16 +20,6 @@ const BUILT_IN_LOGO = '/icons/icon-192.png';
 interface ChainRequest {
   chainRequestStatus?: string | number;
   rejectMemo?: string;
-}
-interface StoreRecord {
-  storeName?: string;
-  mainPic?: string;
-  chainRequestDTO?: ChainRequest | null;
-}
-interface WalletRecord {
-  storeReceivable?: unknown;
-  storeWithdrawable?: unknown;
-  storeNetReceipts?: unknown;
 }
 
 /** The red label after the store name for the chain application's state. */

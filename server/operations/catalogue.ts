@@ -1,3 +1,4 @@
+import type { ProductRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { productsRepo, type ProductPatch, type ProductSummary, type ProductWithCategory, type TagFilter } from '../db/repositories/products.ts';
 import { categoriesRepo } from '../db/repositories/system_categories.ts';
@@ -27,7 +28,7 @@ function pictureListAnswer(origin: string, joined: string): string {
 
 /** The Product record as the app reads it; the description only where one product was asked for. */
 /** `tags` names the product's shop categories (read from their links by the caller). */
-export function productRecord(p: ProductSummary | ProductWithCategory, origin: string, tags = '') {
+export function productRecord(p: ProductSummary | ProductWithCategory, origin: string, tags = ''): ProductRecord {
   const pics = pictureListAnswer(origin, p.pics);
   return {
     spuId: String(p.id),

@@ -2,6 +2,7 @@
 // Opened by the product list's "修改信息" with `spuId` and `spuName`; on success it closes (its
 // crop window with it) and the list reloads its tab. Description, specifications and prices
 // have screens of their own.
+import type { ProductRecord } from '@common/records';
 import { MAX_PRODUCT_PICTURES } from '@common/rules/product';
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
@@ -15,13 +16,6 @@ import { editStyles, productFields } from '@/areas/product/edit-styles';
 import { PRODUCT_LIST_ID, modifyProblem } from '@/areas/product/product-form';
 
 
-interface ProductRecord {
-  spuName?: string;
-  spuTitle?: string;
-  companyCategorieId?: string | number;
-  companyCategorieName?: string;
-  pics?: string;
-}
 
 export default definePage({
   title: '修改商品',

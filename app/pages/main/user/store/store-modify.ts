@@ -2,6 +2,7 @@
 // changed here, and after a rejection sent back for review. The pictures come from the two
 // picture screens and the address with its map position from the location picker, each by a
 // page event; the whole profile goes in one request.
+import type { StoreRecord } from '@common/records';
 import { Code } from '@common/codes';
 import { html, nothing, render } from 'lit-html';
 import { controls, definePage, dialogs, windows, type PageHandle, open } from '@/runtime/index';
@@ -18,18 +19,6 @@ import { storeModifyStyles } from '@/areas/store/store-modify-styles';
 
 const EN = '\u2002';
 
-interface StoreRecord {
-  storeId?: string | number;
-  storeName?: string;
-  contactDTO?: { linkMan?: string; mobile?: string; address?: string } | null;
-  storeInfo?: string;
-  mainPic?: string;
-  pics?: string;
-  licencePic?: string;
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-  chainRequestDTO?: { chainRequestStatus?: string | number; chainRequestId?: string | number; rejectMemo?: string } | null;
-}
 
 export default definePage({
   title: '商家信息',
