@@ -5,6 +5,7 @@
 // spec's name, ":" and a value (尺码:XL;颜色:红): none of the three may stand in a name or value.
 
 import { MONEY, MONEY_FORMAT, centsOf, yuan } from '../money.ts';
+import { charCount as chars } from './product.ts';
 
 export const MAX_SPEC_NAME = 10;
 export const MAX_SPEC_VALUE = 20;
@@ -23,11 +24,6 @@ export const SPEC_MSG = {
 } as const;
 
 const SEPARATORS = /[,;:]/;
-
-/** Characters as the merchant counts them. */
-function chars(s: string): number {
-  return Array.from(s).length;
-}
 
 /** What is wrong with a spec name among the product's other names, or null. */
 export function specNameProblem(name: string, otherNames: readonly string[] = []): string | null {
