@@ -1,6 +1,6 @@
 // The store profile's fields as the profile screen and the store services check them, with the
 // texts both sides show.
-import { MOBILE } from './mobile.ts';
+import { MOBILE, MOBILE_MSG } from './mobile.ts';
 
 export const STORE_LIMITS = { name: 100, linkMan: 50, address: 255, info: 2000, pictures: 5 } as const;
 
@@ -18,7 +18,7 @@ export const STORE_MSG = {
   approved: '店铺已审核通过，不能修改',
   noLocation: '请选择地图定位',
   badLocation: '地图定位不正确',
-  badPhone: '手机号码格式不正确',
+  badPhone: MOBILE_MSG,
   phonesDiffer: '联系电话不一致',
   noArea: '请选择所在地区',
   badArea: '所在地区不正确',

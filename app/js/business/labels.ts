@@ -1,6 +1,6 @@
 // What the money screens show for the back-end's codes and figures, and the checks their
 // buttons run. State codes compare loosely (the equal number matches too, see sameCode). Pure.
-import { MOBILE } from '@common/rules/mobile';
+import { MOBILE, MOBILE_MSG } from '@common/rules/mobile';
 import { sameCode } from '../codes';
 
 /** The time a receivable record carries while it is not settled yet. */
@@ -86,6 +86,6 @@ export function cardProblem(f: { storeId: string; accountName: string; cardNo: s
   if (blank(f.cardNo)) return '卡号码不能为空';
   if (blank(f.bankName)) return '没有选择银行';
   if (blank(f.bankId)) return '没有选择银行';
-  if (blank(f.phone) || !MOBILE.test(f.phone)) return '手机号码格式不正确';
+  if (blank(f.phone) || !MOBILE.test(f.phone)) return MOBILE_MSG;
   return null;
 }
