@@ -166,8 +166,8 @@ export async function walkScreens(page: Page): Promise<void> {
   // deliveries: the query with its scan and clear, a request's detail; the picking list
   const query = await fromBench(page, '查询快递', 'tab-express.html');
   await any(query, '.exq-item');
-  await query.locator('.exq-search input').fill('1');
-  expect(await smallTargets(query, '.exq-scan, .ord-clear')).toEqual([]);
+  await query.locator('.list-page-search input').fill('1');
+  expect(await smallTargets(query, '.exq-scan, .list-page-clear')).toEqual([]);
   await query.locator('.exq-item').first().click();
   await checkAndLeave(page, 'tab-express-detail.html', (s) => s.getByText('快递详情').waitFor());
   await checkAndLeave(page, 'tab-express.html', async () => {});
