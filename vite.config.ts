@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** The launch screen's code (a chunk of its own, imported when the launch window opens) is asked
  * for by the page itself, beside the entry, instead of once the entry has run; after the launch
@@ -39,7 +40,25 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   resolve: { alias: appAlias },
-  plugins: [preloadLaunchScreen()],
+  plugins: [
+    preloadLaunchScreen(),
+    // The service worker (app/sw.ts) is one classic script at the root (`/sw.js`, its scope the
+    // whole app), bundled on its own with the list of the build's files put into it. The app
+    // registers it itself (app/js/push.ts) and keeps its own manifest (public/).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,wasm,json,webmanifest,woff2}'],
+        // the barcode reader's WebAssembly is the largest file of the build
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

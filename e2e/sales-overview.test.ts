@@ -115,7 +115,10 @@ describe('sales overview', () => {
     await expect.poll(() => answersFor(logs, '30').length).toBe(1);
     const asked = answersFor(logs, '1').length;
     await env.server.admin(['reset-password', SHOP, 'demo1234']);
-    await pullDown(screen);
+    // the live stream hears of the reset and ends the session at once; where it has not yet, the
+    // pull-down's request finds the session ended
+    await page.waitForTimeout(500);
+    if ((await screen.locator('.pull-scroll').count()) > 0) await pullDown(screen).catch(() => undefined);
     await loginScreenShown(page);
     await loginAs(page, '13900139000', 'demo1234');
     await expect.poll(() => screen.count()).toBe(0);

@@ -26,6 +26,8 @@ import { registerPayPages } from './pages/pay.ts';
 import { registerGeocoder } from './geocoder/index.ts';
 import { registerEventStream, type StreamOptions } from './events-stream.ts';
 import type { EventHub } from './lib/event-hub.ts';
+import { PushSender, type PushOptions } from './lib/push.ts';
+import { loadVapidKeys } from './lib/vapid.ts';
 
 export interface AppOptions {
   config: Config;
@@ -45,6 +47,8 @@ export interface AppOptions {
   live?: StreamOptions;
   /** where the rate counters live (default: the database on PostgreSQL, this process on SQLite) */
   rateStore?: RateStore;
+  /** Web Push timings and the endpoint resolver (tests) */
+  push?: Pick<PushOptions, 'timeoutMs' | 'retries' | 'retryDelayMs' | 'resolve'>;
 }
 
 // Request ids: a random prefix per process and a counter (cheaper than random bytes per request).
@@ -85,7 +89,7 @@ export function trustedProxies(setting: number | string): string | ((address: st
 }
 
 /** Builds the whole server (routes, plugins, logging) without listening. */
-export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps; events: EventHub }> {
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps; events: EventHub; push: PushSender }> {
   const { config } = opts;
   const app = Fastify({
     logger: {
@@ -107,6 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   const filesDir = filesDirOf(config);
   fs.mkdirSync(filesDir, { recursive: true });
+  const vapid = await loadVapidKeys(config, opts.database);
   const deps: Deps = {
     db: opts.database.db,
     dbKind: opts.database.kind,
@@ -120,6 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       opts.rateStore ??
         (opts.database.kind === 'postgres' ? postgresRateStore(opts.database.db, opts.now ?? Date.now) : memoryRateStore(opts.now ?? Date.now)),
     ),
+    push: { publicKey: vapid.publicKey, resolve: opts.push?.resolve },
   };
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
@@ -158,6 +164,13 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   registerPayPages(app, deps);
   registerGeocoder(app, deps.config);
   const events = await registerEventStream(app, deps, opts.database, opts.live);
+  // the devices of merchants whose app is closed hear of the same events by Web Push
+  const push = new PushSender(deps.db, { log: app.log, keys: vapid, allowOrigins: config.pushAllowOrigins, now: deps.now, ...opts.push });
+  const unwatch = events.watch((merchants) => push.wake(merchants));
+  app.addHook('preClose', async () => {
+    unwatch();
+    await push.close();
+  });
 
   registerFiles(app, deps.files);
   await app.register(fastifyStatic, {
@@ -167,5 +180,5 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     decorateReply: false,
   });
 
-  return { app, deps, events };
+  return { app, deps, events, push };
 }

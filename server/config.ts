@@ -33,6 +33,13 @@ export interface Config {
   trustProxy: false | number | string;
   /** how long a merchant's events are kept for a stream to catch up on */
   eventsKeepHours: number;
+  /** Web Push signing keys from the environment (else made at first start); `subject` names who sends */
+  vapid: { publicKey: string | undefined; privateKey: string | undefined; subject: string };
+  /**
+   * Push endpoints admitted although not https to a public host (a local test push service),
+   * as origins; nothing else is ever posted to an address of this network.
+   */
+  pushAllowOrigins: string[];
   /** S3-compatible bucket for uploads (undefined: the files folder in dataDir) */
   s3: { bucket: string; endpoint: string | undefined; region: string; accessKeyId: string | undefined; secretAccessKey: string | undefined } | undefined;
 }
@@ -108,6 +115,41 @@ function s3Settings(env: Env): Config['s3'] {
   };
 }
 
+const VAPID_KEY = /^[A-Za-z0-9_-]+$/;
+
+function vapidSettings(env: Env): Config['vapid'] {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  if ((publicKey === '') !== (privateKey === '')) throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  // an uncompressed P-256 point is 65 bytes (87 base64url characters), the private scalar 32 (43)
+  if (publicKey !== '' && (!VAPID_KEY.test(publicKey) || Buffer.from(publicKey, 'base64url').length !== 65)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY must be a P-256 public key in URL-safe base64 (65 bytes)');
+  }
+  if (privateKey !== '' && (!VAPID_KEY.test(privateKey) || Buffer.from(privateKey, 'base64url').length !== 32)) {
+    throw new ConfigError('VAPID_PRIVATE_KEY must be a P-256 private key in URL-safe base64 (32 bytes)');
+  }
+  const subject = text(env, 'VAPID_SUBJECT', 'mailto:support@orvalen.com');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  return { publicKey: publicKey || undefined, privateKey: privateKey || undefined, subject };
+}
+
+function pushAllowOrigins(env: Env): string[] {
+  const v = text(env, 'PUSH_ALLOW_ORIGINS', '');
+  if (v === '') return [];
+  return v.split(',').map((o) => {
+    let u: URL;
+    try {
+      u = new URL(o.trim());
+    } catch {
+      throw new ConfigError(`PUSH_ALLOW_ORIGINS must be a list of http(s) origins, got "${o}"`);
+    }
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== o.trim().replace(/\/$/, '')) {
+      throw new ConfigError(`PUSH_ALLOW_ORIGINS must be a list of http(s) origins, got "${o}"`);
+    }
+    return u.origin;
+  });
+}
+
 /** Reads and validates every setting once; anything wrong stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): Config {
   const dbUrl = env.DATABASE_URL;
@@ -140,6 +182,8 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitLogins: integer(env, 'RATE_LIMIT_LOGINS', 20, 0, 1_000_000),
     rateLimitSms: integer(env, 'RATE_LIMIT_SMS', 10, 0, 1_000_000),
     eventsKeepHours: integer(env, 'EVENTS_KEEP_HOURS', 72, 1, 24 * 365),
+    vapid: vapidSettings(env),
+    pushAllowOrigins: pushAllowOrigins(env),
     s3: s3Settings(env),
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
   };

@@ -6,6 +6,7 @@ import { loginAttemptsRepo } from './db/repositories/login_attempts.ts';
 import { sessionsRepo } from './db/repositories/sessions.ts';
 import { LOGIN_RULE } from './operations/account.ts';
 import { eventsRepo } from './lib/events.ts';
+import { pushRepo } from './db/repositories/push_subscriptions.ts';
 
 const HOUR = 3600 * 1000;
 
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
       sessionsRepo(database.db).deleteUnused(now - 24 * HOUR),
       loginAttemptsRepo(database.db).deleteStale(now, LOGIN_RULE),
       eventsRepo(database.db).deleteOlderThan(now - config.eventsKeepHours * HOUR),
+      pushRepo(database.db).removeStale(now),
       deps.limits.store.sweep(),
     ]).catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
   }, HOUR);

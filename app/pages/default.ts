@@ -8,6 +8,7 @@ import { appInit } from '../js/appInit';
 import { appSave } from '../js/appSave';
 import { lockAtStart, prepareStart, whenUnlocked } from '../js/appLock';
 import { AppName } from '../js/config';
+import { registerWorker } from '../js/worker';
 import splash from '../images/splash/bg_launch1_1242_2208.png';
 import { launchStyles } from '@/areas/frame/launch-styles';
 
@@ -28,6 +29,8 @@ export default definePage({
       appInit.intConfigure();
       prepareStart();
     });
+    // the worker keeps the build for a start with no network, and takes the pushes
+    void registerWorker();
     // There is nothing to go back to from here: the back key ends the app at once.
     page.onBack(() => device.quit());
 

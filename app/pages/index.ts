@@ -11,7 +11,9 @@ import { AppName } from '../js/config';
 import { appSave } from '../js/appSave';
 import { fetchHomePage } from '../js/homePage';
 import { onSessionEnd } from '../js/sessionEnd';
-import { alertOf, startLive, type Live } from '../js/live';
+import { alertOf, startLive, type AlertTarget, type Live } from '../js/live';
+import { onNotificationTap, subscribePush } from '../js/push';
+import { whenUnlocked } from '../js/appLock';
 import { upgrade } from '../js/upgrade';
 import { scanWaybill } from '../js/scan';
 import type { PageHandle } from '../runtime';
@@ -70,6 +72,9 @@ export default definePage({
     appUtils.quitApp(page);
     refreshHomePage(page);
 
+    const openTarget = (t: AlertTarget) => {
+      if (page.alive) open(page, t.id, t.extras);
+    };
     let live: Live | null = null;
     // the stand-in for the stream: from the start until it connects, and whenever it is lost
     let poll = 0;
@@ -92,14 +97,16 @@ export default definePage({
           const alert = alertOf(e, stateLabel);
           if (!alert) return;
           sound.play(alert.tune);
-          dialogs.banner(alert.text, () => {
-            if (page.alive) open(page, alert.target.id, alert.target.extras);
-          });
+          dialogs.banner(alert.text, () => openTarget(alert.target));
         },
         onState: (connected) => polling(!connected && !live?.stopped),
       });
     };
     startStream();
+    // while the app is closed, the device hears of the same events by push; a tap on one opens its screen here
+    void subscribePush(page);
+    // the screen a notification names opens once the lock (if one is up) has been drawn past
+    const untap = onNotificationTap(page, (t) => whenUnlocked(() => openTarget(t)));
     page.onShow(() => {
       refreshHomePage(page);
       // a stream that stopped (a logout, a refusal) starts again once a merchant is back
@@ -109,6 +116,7 @@ export default definePage({
     // the stream is the session's: it ends with it, before the windows close
     const unlisten = onSessionEnd(() => live?.stop());
     page.onClose(() => {
+      untap();
       unlisten();
       live?.stop();
     });

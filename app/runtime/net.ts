@@ -3,6 +3,7 @@
 // uploader. Nothing here throws: every outcome is a resolved result.
 import type { FailureKind, HttpResult, Net } from './api';
 import { readLocalFile } from './files';
+import { connectionAnswered, connectionLost } from './connectivity';
 
 const UPLOAD_TIMEOUT_MS = 120000;
 
@@ -25,8 +26,10 @@ async function requestJson(url: string, init: RequestInit, timeoutMs: number): P
       res = await fetch(url, { ...init, signal: ctrl.signal });
     } catch (err) {
       if (timedOut) return fail('timeout', 0, 'timeout');
+      connectionLost();
       return fail('abort', 0, errorText(err));
     }
+    connectionAnswered();
     let text: string;
     try {
       text = await res.text();

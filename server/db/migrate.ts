@@ -14,6 +14,7 @@ import { delivery } from './migrations/011_delivery.ts';
 import { sharedLimits } from './migrations/012_shared_limits.ts';
 import { salesDays } from './migrations/013_sales_days.ts';
 import { merchantEvents } from './migrations/014_merchant_events.ts';
+import { pushSubscriptions } from './migrations/015_push_subscriptions.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -34,6 +35,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '012_shared_limits': sharedLimits(handle.kind),
         '013_sales_days': salesDays(),
         '014_merchant_events': merchantEvents(handle.kind),
+        '015_push_subscriptions': pushSubscriptions(handle.kind),
       };
     },
   };

@@ -144,7 +144,7 @@ describe.each(kinds)('schema.ts against the migrated database (%s)', (kind) => {
   it('declares every table and column as migrated: kind, nullability, keys', async () => {
     const declared = declaredShape(source);
     expect(declared.size).toBeGreaterThan(20);
-    expect([...declared.postgresOnly!]).toEqual(['rate_limits']);
+    expect([...declared.postgresOnly!].sort()).toEqual(['push_keys', 'rate_limits']);
     expect(await drift(handle, declared)).toEqual([]);
   });
 

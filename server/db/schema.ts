@@ -408,6 +408,28 @@ export interface MerchantEventTable {
   at: number;
 }
 
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** the device (the envelope's uuid) */
+  uuid: string;
+  /** the session that subscribed: sent to only while it admits the merchant */
+  token_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  /** the newest event of the merchant already handed to this endpoint */
+  sent_seq: number;
+  created_at: number;
+}
+
+/** PostgreSQL only: the one VAPID key pair of every server */
+export interface PushKeyTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+}
+
 /**
  * Rate counters every server on the database sees: one row per limit and key with the times of
  * its accepted events still inside the window. PostgreSQL only: SQLite's one server keeps its
@@ -455,6 +477,9 @@ export interface Database {
   messages: MessageTable;
   message_reads: MessageReadTable;
   merchant_events: MerchantEventTable;
+  push_subscriptions: PushSubscriptionTable;
+  /** PostgreSQL only */
+  push_keys: PushKeyTable;
   /** PostgreSQL only */
   rate_limits: RateLimitTable;
 }

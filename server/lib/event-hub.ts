@@ -47,6 +47,8 @@ export class EventHub {
   private stopLocal: (() => void) | undefined;
   /** failed listener connections in a row (the backoff grows with them) */
   private failures = 0;
+  /** told of every wake-up, for merchants with streams here or not (Web Push) */
+  private readonly watchers = new Set<(merchants: number[] | 'all') => void>();
 
   constructor(
     private readonly handle: DbHandle,
@@ -63,7 +65,7 @@ export class EventHub {
     let lastId = await eventsRepo(this.handle.db).lastId();
     let reading = false;
     this.poll = setInterval(() => {
-      if (reading || this.groups.size === 0) return;
+      if (reading || (this.groups.size === 0 && this.watchers.size === 0)) return;
       reading = true;
       eventsRepo(this.handle.db)
         .merchantsAfterId(lastId, 5000)
@@ -146,7 +148,14 @@ export class EventHub {
     return [...this.groups.values()].flatMap((g) => [...g.subs]);
   }
 
+  /** Hears of every merchant with something new, whether or not this server streams to them. */
+  watch(watcher: (merchants: number[] | 'all') => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
   wake(merchants: number[] | 'all'): void {
+    for (const w of this.watchers) w(merchants);
     const ids = merchants === 'all' ? [...this.groups.keys()] : merchants;
     for (const id of ids) if (this.groups.has(id)) this.read(id);
   }

@@ -10,6 +10,7 @@ import { type Deps } from './registry.ts';
 import { authenUserIdField, ok, operation, tooManyRequests } from './registry.ts';
 import { refuse } from '../refusal.ts';
 import { f } from '../fields.ts';
+import { pushRepo } from '../db/repositories/push_subscriptions.ts';
 
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -134,6 +135,8 @@ const logout = operation({
     }
     await deps.db.transaction().execute(async (trx) => {
       await sessionsRepo(trx).unbindMerchant(session.token_hash);
+      // the device is no longer told of this merchant's events
+      await pushRepo(trx).removeSession(session.token_hash);
       if (session.merchant_id !== null) await raiseEvent(trx, session.merchant_id, 'session', {}, deps.now());
     });
     return ok(undefined, '已退出登录');

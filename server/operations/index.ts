@@ -5,6 +5,7 @@ import { skuOperations } from './skus.ts';
 import { financeOperations } from './finance.ts';
 import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
+import { pushOperations } from './push.ts';
 import { type AnyOperation } from './registry.ts';
 import { salesOperations } from './sales.ts';
 import { securityOperations } from './security.ts';
@@ -30,4 +31,5 @@ export const allOperations: AnyOperation[] = [
   ...financeOperations,
   ...messageOperations,
   ...salesOperations,
+  ...pushOperations,
 ] as AnyOperation[];

@@ -6,6 +6,7 @@ import type { SmsSender } from '../lib/sms.ts';
 import type { FileStore } from '../lib/fileStore.ts';
 import { retryText, type Limiters } from '../lib/limiter.ts';
 import { Code } from '../codes.ts';
+import type { Resolver } from '../lib/push-endpoint.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { f, type Fields, type FieldValues } from '../fields.ts';
 
@@ -38,6 +39,8 @@ export interface Deps {
   files: FileStore;
   /** the rate limits (in memory on SQLite, in the database on PostgreSQL) */
   limits: Limiters;
+  /** Web Push: the public half of the signing key; how endpoint hosts are resolved (tests replace it) */
+  push: { publicKey: string; resolve?: Resolver };
 }
 
 export interface Envelope {

@@ -9,6 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { StreamOptions } from '../events-stream.ts';
 import type { EventHub } from '../lib/event-hub.ts';
+import type { PushSender } from '../lib/push.ts';
+import type { AppOptions } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type DbHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
@@ -41,6 +43,7 @@ export interface TestServer {
   logs: string[];
   /** the server's event hub (the streams' source) */
   events: EventHub;
+  push: PushSender;
   close(): Promise<void>;
 }
 
@@ -51,6 +54,8 @@ export interface TestServerOptions {
   commands?: AnyCommand[];
   /** event stream timings */
   live?: StreamOptions;
+  /** Web Push timings and resolver */
+  push?: AppOptions['push'];
   /** extra dispatcher services */
   operations?: AnyOperation[];
 }
@@ -99,7 +104,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
       cb();
     },
   });
-  const { app, deps, events } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands, operations: opts.operations, live: opts.live });
+  const { app, deps, events, push } = await buildApp({ config, database, now: () => clock.now, logStream, commands: opts.commands, operations: opts.operations, live: opts.live, push: opts.push });
   await app.ready();
   return {
     app,
@@ -110,6 +115,7 @@ export async function startTestServer(backend: Backend, opts: TestServerOptions 
     clock,
     logs,
     events,
+    push,
     async close() {
       await app.close();
       await database.close();

@@ -1,0 +1,89 @@
+// Web Push for this device: where the browser offers push, the main screen subscribes with the
+// back-end's public key and hands the subscription to `push_subscribe` (in the background:
+// silently). The back-end binds it to this login and forgets it at the logout. A browser that cannot or may not subscribe simply
+// goes without: the open app still hears every event by its stream.
+import type { PageHandle } from '../runtime/api';
+import { log } from '../runtime/log';
+import { appHttp } from './appHttp';
+import { appSave } from './appSave';
+import { DISPATCHER } from './config';
+import type { AlertTarget } from './alerts';
+import { ALERT_MESSAGE, targetOf, targetOfSearch } from './push-target';
+import { registerWorker, workerContainer } from './worker';
+
+/**
+ * Subscribes this device for the logged-in merchant, if the browser offers push and the merchant
+ * has allowed notifications for the app (nothing here asks: a prompt out of nowhere at every start
+ * is what browsers and merchants both refuse).
+ */
+export async function subscribePush(page: PageHandle): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const reg = await registerWorker();
+  if (!reg || !('pushManager' in reg)) return;
+  const merchant = appSave.merchant();
+  if (!merchant) return;
+  const publicKey = await new Promise<string | undefined>((resolve) =>
+    appHttp.exAjax(
+      DISPATCHER,
+      { service: 'push_getPublicKey', authenUserId: merchant.authenUserId },
+      'post',
+      true,
+      (answer) => resolve(answer.code == 1 ? String((answer.data as { publicKey?: unknown } | undefined)?.publicKey ?? '') : undefined),
+      page,
+      { silent: true, onSettle: () => resolve(undefined) },
+    ),
+  );
+  if (!publicKey || !page.alive) return;
+  let sub: PushSubscription;
+  try {
+    sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(publicKey) });
+  } catch (err) {
+    log.debug(`推送订阅失败：${String(err)}`);
+    return;
+  }
+  const keys = sub.toJSON().keys ?? {};
+  appHttp.exAjax(
+    DISPATCHER,
+    { service: 'push_subscribe', authenUserId: merchant.authenUserId, endpoint: sub.endpoint, p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' },
+    'post',
+    true,
+    (answer) => {
+      if (answer.code != 1) log.debug(`推送订阅被拒绝：${String(answer.msg ?? '')}`);
+    },
+    page,
+    { silent: true },
+  );
+}
+
+/**
+ * The screens notification taps ask for: the one in the address the app was opened with (taken
+ * once), then every one the worker sends to this open window.
+ */
+export function onNotificationTap(page: PageHandle, open: (t: AlertTarget) => void): () => void {
+  const fromStart = targetOfSearch(globalThis.location?.search ?? '');
+  if (fromStart) {
+    // taken once: a reload does not open it again
+    const url = new URL(globalThis.location.href);
+    url.searchParams.delete('alert');
+    globalThis.history?.replaceState(globalThis.history.state, '', url.pathname + url.search + url.hash);
+    open(fromStart);
+  }
+  const sw = workerContainer();
+  if (!sw) return () => undefined;
+  const onMessage = (e: MessageEvent) => {
+    const m = e.data as { type?: unknown; target?: unknown } | null;
+    if (m?.type !== ALERT_MESSAGE) return;
+    const t = targetOf(m.target);
+    if (t && page.alive) open(t);
+  };
+  sw.addEventListener('message', onMessage);
+  return () => sw.removeEventListener('message', onMessage);
+}
+
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const b64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+  const out = new Uint8Array(new ArrayBuffer(bin.length));
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
