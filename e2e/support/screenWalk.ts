@@ -206,8 +206,20 @@ export async function walkForms(page: Page, deliveredOrders: string[]): Promise<
   expect(await faultsOf(form)).toEqual([]);
   await form.getByText('系统分类').click();
   await checkAndLeave(page, 'product-type.html', (s) => s.getByText('食品饮料', { exact: true }).waitFor());
+  // a category, for its system specs
+  await form.getByText('系统分类').click();
+  await win(page, 'product-type.html').getByText('食品饮料', { exact: true }).click();
+  await win(page, 'product-type.html').getByText('茶叶', { exact: true }).click();
+  await expect.poll(() => form.locator('input[name="companyCategorieName"]').inputValue()).toBe('茶叶');
   await form.getByText('商品规格').click();
-  await checkAndLeave(page, 'product-spec.html', (s) => s.getByRole('heading', { name: '设置规格:测试茶' }).waitFor(), 'hides');
+  // with one system spec, its stock and prices step
+  const specs = win(page, 'product-spec.html');
+  await specs.getByRole('heading', { name: '设置规格:测试茶' }).waitFor();
+  await specs.getByRole('button', { name: '添加规格' }).click();
+  await page.getByRole('button', { name: '重量:100克,250克,500克', exact: true }).last().click();
+  await specs.getByRole('button', { name: '下一步设置库存价格' }).click();
+  await checkAndLeave(page, 'product-setStock.html', (s) => s.locator('.sb-block').first().waitFor());
+  await checkAndLeave(page, 'product-spec.html', async () => {}, 'hides');
   await form.getByText('详细介绍').click();
   await checkAndLeave(page, 'umeditor.html', (s) => s.locator('.ProseMirror').waitFor());
   await checkAndLeave(page, 'product-add.html', async () => {});
