@@ -10,6 +10,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase, sqliteFileIn, type Db } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
+import { deliveryCountsRepo } from '../server/db/repositories/delivery_counts.ts';
+import { deliveryRepo } from '../server/db/repositories/delivery_requests.ts';
 import { randomHex, sha256Hex } from '../server/lib/security.ts';
 
 const STORES = 1000;
@@ -109,6 +111,9 @@ async function main(): Promise<void> {
     await migrateToLatest(handle);
     const t0 = Date.now();
     const merchants = await seed(handle.db);
+    // written in bulk, past the repository
+    await deliveryCountsRepo(handle.db).recount();
+    await deliveryRepo(handle.db).reindexWaybills();
     await sql`analyze`.execute(handle.db);
     console.log(`seeded ${STORES} stores with ${STORES * PER_STORE} delivery requests in ${Date.now() - t0} ms`);
     const plan = await sql.raw(`explain query plan select * from delivery_requests where store_id = 7 and waybill like '%4567%' escape '\\' order by id desc limit 50`).execute(handle.db);

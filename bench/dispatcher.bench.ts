@@ -26,6 +26,8 @@ import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
 import { explainSpuTags, seedSpuTags, SPU_PRODUCTS } from './spu-tags.ts';
 import { summariseProfile } from './profile.ts';
 import { ordersRepo } from '../server/db/repositories/orders.ts';
+import { productCountsRepo } from '../server/db/repositories/product_counts.ts';
+import { messageCountsRepo } from '../server/db/repositories/message_counts.ts';
 
 const MERCHANTS = 1000;
 const ORDERS_PER_MERCHANT = 100;
@@ -380,7 +382,11 @@ async function main(): Promise<void> {
     const big = await seedBigStore(handle.db);
     const spuStore = await seedSpuTags(handle.db, merchants[0]!.id);
     const bigOrderStore = await seedBigOrderStore(handle.db, handle.kind);
+    // the rows were written in bulk, past the repositories: their kept counts made once
     await ordersRepo(handle.db).recount();
+    await productCountsRepo(handle.db).recount();
+    await messageCountsRepo(handle.db).recount();
+    await productsRepo(handle.db).reindexNames();
     // fresh statistics, as a database in service would have them
     await sql`analyze`.execute(handle.db);
     console.log(

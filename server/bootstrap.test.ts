@@ -1,12 +1,16 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { openAndPrepare } from './bootstrap.ts';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { openAndPrepare, searchWarnings } from './bootstrap.ts';
 import { loadConfig } from './config.ts';
-import type { Db, DbHandle } from './db/database.ts';
+import { openDatabase, type Db, type DbHandle } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
 import { merchantsRepo } from './db/repositories/merchants.ts';
 import { hashPassword } from './lib/security.ts';
 import { BANKS } from './reference/banks.ts';
@@ -72,5 +76,29 @@ describe('a start without the demo data (DEMO_DATA=false) on a fresh data dir', 
     expect(tops.map((c) => c.companyCategorieName)).toEqual(SYSTEM_CATEGORIES.map((c) => c.name));
     const children = await m.store('store_getCompanyCategorieList', { categorieLevel: '2', parentCategorieId: tops[0]!.companyCategorieId });
     expect((children.data as { list: { companyCategorieName: string }[] }).list.map((c) => c.companyCategorieName)).toEqual(SYSTEM_CATEGORIES[0]!.children.map((c) => c.name));
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('the search warning at start (postgres)', () => {
+  it('names LC_CTYPE where it is C, and stays quiet under C.UTF-8', async () => {
+    const url = process.env.TEST_DATABASE_URL!;
+    const name = `ctype_c_${crypto.randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create database ${name} template template0 encoding 'UTF8' lc_ctype 'C' lc_collate 'C'`);
+    const inC = openDatabase({ databaseUrl: url.replace(/\/[^/?]+(\?|$)/, `/${name}$1`), poolSize: 1 });
+    const usual = openDatabase({ databaseUrl: url, searchPath: `t_${crypto.randomBytes(6).toString('hex')}`, poolSize: 1 });
+    try {
+      await sql`create schema ${sql.raw(usual.schema!)}`.execute(usual.db);
+      for (const h of [inC, usual]) await migrateToLatest(h);
+      const [warned] = await searchWarnings(inC);
+      expect(warned).toMatch(/LC_CTYPE is C\b/);
+      expect(await searchWarnings(usual)).toEqual([]);
+    } finally {
+      await sql`drop schema if exists ${sql.raw(usual.schema!)} cascade`.execute(usual.db);
+      await Promise.all([inC.close(), usual.close()]);
+      await admin.query(`drop database ${name}`);
+      await admin.end();
+    }
   });
 });

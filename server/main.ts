@@ -1,6 +1,6 @@
 import './threadpool.ts';
 import { buildApp } from './app.ts';
-import { openAndPrepare } from './bootstrap.ts';
+import { openAndPrepare, searchWarnings } from './bootstrap.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { loginAttemptsRepo } from './db/repositories/login_attempts.ts';
 import { sessionsRepo } from './db/repositories/sessions.ts';
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   // stdout carries only the start line below; the log goes to stderr
   const { app, deps } = await buildApp({ config, database, logStream: process.stderr });
   if (seeded) app.log.info('demo data seeded');
+  for (const warning of await searchWarnings(database)) app.log.warn(warning);
   // Expired sessions are of no use to anyone: drop them a day after they ended. Sessions nobody
   // logged in with are dropped a day after they were made (the app asks for a new one), and
   // failed-login records once their window and lock have run out, rate counters past their window.

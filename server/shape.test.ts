@@ -58,9 +58,11 @@ describe('the server\'s shape', () => {
     expect(await cyclesIn('server')).toEqual([]);
   });
 
-  it('writes each table from its own repository only (the orders aggregate writes its lines, shipments, tracking and counts; the per-day sales figures are one aggregate too)', () => {
+  it('writes each table from its own repository only (the orders aggregate writes its lines, shipments, tracking and counts; the products and delivery requests their search indexes; the per-day sales figures are one aggregate too)', () => {
     const AGGREGATES: Record<string, string[]> = {
       orders: ['orders', 'order_lines', 'shipments', 'tracking_events', 'order_counts'],
+      products: ['products', 'product_grams', 'product_names'],
+      delivery_requests: ['delivery_requests', 'delivery_grams', 'delivery_waybills'],
       sales_days: ['sales_days', 'sales_product_days', 'payment_days'],
     };
     const ownerOf = (table: string) => Object.entries(AGGREGATES).find(([, tables]) => tables.includes(table))?.[0] ?? table;

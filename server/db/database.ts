@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { OwnSchemaPostgresDialect } from './pg-introspector.ts';
 
@@ -109,6 +109,26 @@ export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args
     const parameters = c.slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
     return (await ex.executeQuery<R>({ ...c.query, parameters })).rows;
   };
+}
+
+/** Which database an executor speaks to. */
+export function kindOf(ex: Executor): DbKind {
+  return ex.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Runs in the caller's transaction, or in one of its own: a row and the counts it moves change together. */
+export function inTransaction<T>(ex: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return ex.isTransaction ? work(ex) : (ex as Kysely<Database>).transaction().execute(work);
+}
+
+/**
+ * Holds these products for the rest of the transaction (PostgreSQL; SQLite's one connection
+ * already runs writes one after another), in id order so that two holders never wait on each
+ * other: what a count moved by a product's links or shelf reads stays true until commit.
+ */
+export async function holdProducts(ex: Executor, productIds: readonly number[]): Promise<void> {
+  if (productIds.length === 0 || kindOf(ex) !== 'postgres') return;
+  await ex.selectFrom('products').select('id').where('id', 'in', [...productIds]).orderBy('id').forUpdate().execute();
 }
 
 /**

@@ -15,6 +15,8 @@ import { sharedLimits } from './migrations/012_shared_limits.ts';
 import { salesDays } from './migrations/013_sales_days.ts';
 import { merchantEvents } from './migrations/014_merchant_events.ts';
 import { pushSubscriptions } from './migrations/015_push_subscriptions.ts';
+import { keptCounts } from './migrations/016_kept_counts.ts';
+import { substringSearch } from './migrations/017_substring_search.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -36,6 +38,8 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '013_sales_days': salesDays(),
         '014_merchant_events': merchantEvents(handle.kind),
         '015_push_subscriptions': pushSubscriptions(handle.kind),
+        '016_kept_counts': keptCounts(),
+        '017_substring_search': substringSearch(handle.kind),
       };
     },
   };

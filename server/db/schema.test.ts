@@ -13,8 +13,8 @@ interface Column {
   kind: Kind;
   nullable: boolean;
 }
-/** table → column → what it holds; `postgresOnly` the tables SQLite does without */
-type Shape = Map<string, Map<string, Column>> & { postgresOnly?: Set<string> };
+/** table → column → what it holds; `postgresOnly` the tables SQLite does without, `sqliteOnly` the reverse */
+type Shape = Map<string, Map<string, Column>> & { postgresOnly?: Set<string>; sqliteOnly?: Set<string> };
 
 const SCHEMA_FILE = path.join(import.meta.dirname, 'schema.ts');
 
@@ -35,10 +35,12 @@ function declaredShape(source: string): Shape {
     if (rest.length !== 1 || kind === undefined) throw new Error(`schema.ts: a column of type ${type.getText(file)}`);
     return { kind, nullable };
   };
-  const shape: Shape = Object.assign(new Map(), { postgresOnly: new Set<string>() });
+  const shape: Shape = Object.assign(new Map(), { postgresOnly: new Set<string>(), sqliteOnly: new Set<string>() });
   for (const member of interfaces.get('Database')!.members) {
     if (!ts.isPropertySignature(member) || !member.type || !ts.isTypeReferenceNode(member.type)) continue;
-    if (/PostgreSQL only/.test(member.getFullText(file).slice(0, member.getLeadingTriviaWidth(file)))) shape.postgresOnly!.add(member.name.getText(file));
+    const note = member.getFullText(file).slice(0, member.getLeadingTriviaWidth(file));
+    if (/PostgreSQL only/.test(note)) shape.postgresOnly!.add(member.name.getText(file));
+    if (/SQLite only/.test(note)) shape.sqliteOnly!.add(member.name.getText(file));
     const table = interfaces.get(member.type.typeName.getText(file));
     if (!table) throw new Error(`schema.ts: no interface ${member.type.getText(file)}`);
     const columns = new Map<string, Column>();
@@ -83,7 +85,11 @@ async function keysOf(handle: DbHandle, tables: string[]): Promise<Set<string>> 
 
 /** Every difference between the migrated database and the declared shape, one line each. */
 async function drift(handle: DbHandle, declared: Shape): Promise<string[]> {
-  const tables = await handle.db.introspection.getTables();
+  // SQLite's full-text tables: their columns carry no type, and their own storage tables are theirs
+  const virtual =
+    handle.kind === 'sqlite' ? (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and sql like 'create virtual table%'`.execute(handle.db)).rows.map((r) => r.name) : [];
+  const storage = new RegExp(`^(${virtual.join('|') || '(?!)'})_(data|idx|content|docsize|config)$`);
+  const tables = (await handle.db.introspection.getTables()).filter((t) => !storage.test(t.name));
   const keys = await keysOf(handle, tables.map((t) => t.name));
   const out: string[] = [];
   const seen = new Set<string>();
@@ -92,6 +98,11 @@ async function drift(handle: DbHandle, declared: Shape): Promise<string[]> {
     const want = declared.get(t.name);
     if (!want) {
       out.push(`table ${t.name} is not in schema.ts`);
+      continue;
+    }
+    if (virtual.includes(t.name)) {
+      const names = (cs: Iterable<string>) => [...cs].sort().join(', ');
+      if (names(t.columns.map((c) => c.name)) !== names(want.keys())) out.push(`full-text table ${t.name} has columns ${names(t.columns.map((c) => c.name))}, schema.ts says ${names(want.keys())}`);
       continue;
     }
     for (const c of t.columns) {
@@ -109,7 +120,7 @@ async function drift(handle: DbHandle, declared: Shape): Promise<string[]> {
     for (const name of want.keys()) if (!t.columns.some((c) => c.name === name)) out.push(`column ${t.name}.${name} of schema.ts is not in the database`);
   }
   for (const name of declared.keys()) {
-    if (seen.has(name) || (handle.kind === 'sqlite' && declared.postgresOnly?.has(name))) continue;
+    if (seen.has(name) || (handle.kind === 'sqlite' && declared.postgresOnly?.has(name)) || (handle.kind === 'postgres' && declared.sqliteOnly?.has(name))) continue;
     out.push(`table ${name} of schema.ts is not in the database`);
   }
   return out;
@@ -145,6 +156,7 @@ describe.each(kinds)('schema.ts against the migrated database (%s)', (kind) => {
     const declared = declaredShape(source);
     expect(declared.size).toBeGreaterThan(20);
     expect([...declared.postgresOnly!].sort()).toEqual(['push_keys', 'rate_limits']);
+    expect([...declared.sqliteOnly!].sort()).toEqual(['delivery_waybills', 'product_names']);
     expect(await drift(handle, declared)).toEqual([]);
   });
 

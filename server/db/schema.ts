@@ -370,6 +370,57 @@ export interface ProductTagTable {
   created_at: number;
 }
 
+/** Each single character and pair of neighbours of a product's name (lowered), for the search of short words. */
+export interface ProductGramTable {
+  store_id: number;
+  gram: string;
+  product_id: number;
+}
+
+/** The FTS5 trigram index of the product names (`rowid` the product's id, `store` its store as storeKey writes it). */
+export interface ProductNameTable {
+  store: string;
+  name: string;
+}
+
+/** How many products a store has on a shelf (`on_sale`) with (`tagged` 1) or without (0) a shop category. */
+export interface ProductCountTable {
+  store_id: number;
+  on_sale: number;
+  tagged: number;
+  total: number;
+}
+
+/**
+ * A merchant's messages of a kind (`merchant_id` 0: those to everyone), and how many of its
+ * entries of the kind, its own and those to everyone, the merchant has read (0 on the row of 0).
+ */
+export interface MessageCountTable {
+  merchant_id: number;
+  kind: number;
+  total: number;
+  read_total: number;
+}
+
+/** Each single character and pair of neighbours of a request's waybill (lowered), for the search of short fragments. */
+export interface DeliveryGramTable {
+  store_id: number;
+  gram: string;
+  request_id: number;
+}
+
+/** The FTS5 trigram index of the waybills (`rowid` the request's id, `store` as storeKey writes it). */
+export interface DeliveryWaybillTable {
+  store: string;
+  waybill: string;
+}
+
+/** How many delivery requests a store has placed. */
+export interface DeliveryCountTable {
+  store_id: number;
+  total: number;
+}
+
 export interface DeliveryRequestTable {
   id: Generated<number>;
   store_id: number;
@@ -463,6 +514,15 @@ export interface Database {
   sms_daily: SmsDailyTable;
   store_tags: StoreTagTable;
   product_tags: ProductTagTable;
+  product_counts: ProductCountTable;
+  product_grams: ProductGramTable;
+  /** SQLite only */
+  product_names: ProductNameTable;
+  message_counts: MessageCountTable;
+  delivery_counts: DeliveryCountTable;
+  delivery_grams: DeliveryGramTable;
+  /** SQLite only */
+  delivery_waybills: DeliveryWaybillTable;
   delivery_requests: DeliveryRequestTable;
   cancel_reasons: CancelReasonTable;
   system_categories: SystemCategoryTable;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError } from '../admin/commands.ts';
 import { listMessages, sendMessage } from '../admin/messages.ts';
+import { messageCountsRepo } from '../db/repositories/message_counts.ts';
 import { messagesRepo } from '../db/repositories/messages.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
@@ -76,6 +77,7 @@ describe.each(backends())('messages (%s)', (backend) => {
     });
     expect(JSON.parse(res.body).data.list[0].msgUrl).toBe(`http://shop.example.cn:8443/pages/message?msgId=${ids[0]}`);
     await server.database.db.deleteFrom('messages').where('id', 'in', ids).execute();
+    await messageCountsRepo(server.database.db).recount();
   });
 
   it.each([

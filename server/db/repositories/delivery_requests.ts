@@ -1,7 +1,8 @@
 import { sql, type Selectable } from 'kysely';
-import type { Executor } from '../database.ts';
+import { containsPattern, fixedQuery, inTransaction, kindOf, type Executor } from '../database.ts';
+import { finderOf, foldedChars, ftsQuery, storeKey, textGrams, type Finder } from '../substring-index.ts';
 import type { DeliveryRequestTable } from '../schema.ts';
-import { containsPattern } from '../database.ts';
+import { deliveryCountsRepo } from './delivery_counts.ts';
 
 export type DeliveryRow = Selectable<DeliveryRequestTable>;
 /** A request with the number and the state of its order, as the answers name them. */
@@ -12,9 +13,70 @@ export { EXPRESS_STATES, EXPRESS_WAYS, NEXT_STATES, isLive, type ExpressState } 
 /** The request's order is in the state (checked in the statement that changes the request). */
 const orderIn = (status: string) => sql<boolean>`exists (select 1 from orders o where o.id = delivery_requests.order_id and o.status = ${status})`;
 
+const requestsWithOrder = (ex: Executor) =>
+  ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').selectAll('delivery_requests').select(['orders.order_no', 'orders.status as order_status']);
+
+// A store's kept count of requests.
+const countOf = (ex: Executor, storeId: number) => ex.selectFrom('delivery_counts as k').select(sql<number>`coalesce(sum(k.total), 0)`.as('n')).where('k.store_id', '=', storeId);
+
+// The page of a store's requests, with the kept count (delivery_counts) riding along.
+const pageWithCount = fixedQuery((ex: Executor, storeId: number, max: number, start: number) =>
+  requestsWithOrder(ex)
+    .select(() => countOf(ex, storeId).as('total'))
+    .where('delivery_requests.store_id', '=', storeId)
+    .orderBy('delivery_requests.id', 'desc')
+    .limit(max)
+    .offset(start),
+);
+const countAlone = fixedQuery((ex: Executor, storeId: number) => ex.selectNoFrom(() => [countOf(ex, storeId).as('n')]));
+
+const requestsFrom = (ex: Executor) => ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id');
+const waybillLike = (pattern: unknown) => sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`;
+
+/**
+ * The store's requests whose waybill holds the fragment, newest first, read through the finder's
+ * index (an empty fragment, or a small store: the store's range); the LIKE keeps what it always kept.
+ */
+const searchPages = new Map<Finder, ReturnType<typeof searchPageOf>>();
+function searchPageOf(finder: Finder) {
+  return fixedQuery((ex: Executor, storeId: number, found: string, pattern: string, max: number) => {
+    const base = (
+      finder === 'grams'
+        ? ex
+            .selectFrom('delivery_grams as g')
+            .innerJoin('delivery_requests', 'delivery_requests.id', 'g.request_id')
+            .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
+            .where('g.store_id', '=', storeId)
+            .where('g.gram', '=', found)
+        : finder === 'fts'
+          ? ex
+              .selectFrom('delivery_waybills')
+              .innerJoin('delivery_requests', (j) => j.on(sql<boolean>`delivery_requests.id = delivery_waybills.rowid`))
+              .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
+              .where(sql<boolean>`delivery_waybills match ${found}`)
+          : // found: the pattern again (for the GIN index of the waybills)
+            ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').where(waybillLike(found))
+    ) as unknown as ReturnType<typeof requestsFrom>;
+    const key = finder === 'grams' ? sql.ref('g.request_id') : finder === 'fts' ? sql`delivery_waybills.rowid` : sql.ref('delivery_requests.id');
+    return base
+      .selectAll('delivery_requests')
+      .select(['orders.order_no', 'orders.status as order_status'])
+      .where('delivery_requests.store_id', '=', storeId)
+      .where(waybillLike(pattern))
+      .orderBy(key, 'desc')
+      .limit(max);
+  });
+}
+
+/** Writes a request's waybill into the search indexes. */
+async function indexWaybill(trx: Executor, requestId: number, storeId: number, waybill: string): Promise<void> {
+  const grams = textGrams(waybill);
+  if (grams.length > 0) await trx.insertInto('delivery_grams').values(grams.map((gram) => ({ store_id: storeId, gram, request_id: requestId }))).execute();
+  if (kindOf(trx) === 'sqlite') await sql`insert into delivery_waybills (rowid, store, waybill) values (${requestId}, ${storeKey(storeId)}, ${waybill})`.execute(trx);
+}
+
 export function deliveryRepo(ex: Executor) {
-  const withOrder = () =>
-    ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').selectAll('delivery_requests').select(['orders.order_no', 'orders.status as order_status']);
+  const withOrder = () => requestsWithOrder(ex);
   return {
     async newestOfOrder(orderId: number): Promise<DeliveryWithOrder | undefined> {
       return withOrder().where('delivery_requests.order_id', '=', orderId).orderBy('delivery_requests.id', 'desc').limit(1).executeTakeFirst();
@@ -26,29 +88,35 @@ export function deliveryRepo(ex: Executor) {
 
     /** The store's requests newest first, from `start`, with their number. */
     async page(storeId: number, start: number, max: number): Promise<{ total: number; list: DeliveryWithOrder[] }> {
-      const list = await withOrder().where('delivery_requests.store_id', '=', storeId).orderBy('delivery_requests.id', 'desc').limit(max).offset(start).execute();
-      const { n } = await ex.selectFrom('delivery_requests').select((eb) => eb.fn.countAll<number>().as('n')).where('store_id', '=', storeId).executeTakeFirstOrThrow();
-      return { total: Number(n), list };
+      const rows = await pageWithCount(ex, storeId, max, start);
+      // a page past the end has no row to carry the count
+      const total = rows[0]?.total ?? (await countAlone(ex, storeId))[0]?.n ?? 0;
+      return { total: Number(total), list: rows.map(({ total: _t, ...d }) => d) };
     },
 
     /** Requests whose waybill contains the text (wildcards taken literally), newest first. */
     async search(storeId: number, keyword: string, max: number): Promise<{ total: number; list: DeliveryWithOrder[] }> {
+      const [kept] = await countAlone(ex, storeId);
+      const finder = finderOf(kindOf(ex), keyword, Number(kept?.n ?? 0));
       const pattern = containsPattern(keyword);
-      const list = await withOrder()
-        .where('delivery_requests.store_id', '=', storeId)
-        .where(sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`)
-        .orderBy('delivery_requests.id', 'desc')
-        .limit(max)
-        .execute();
+      const found = finder === 'grams' ? foldedChars(keyword).join('') : finder === 'fts' ? ftsQuery(storeId, 'waybill', keyword) : pattern;
+      let page = searchPages.get(finder);
+      if (page === undefined) searchPages.set(finder, (page = searchPageOf(finder)));
+      const list = (await page(ex, storeId, found, pattern, max)) as DeliveryWithOrder[];
       return { total: list.length, list };
     },
 
     async create(row: Omit<DeliveryRow, 'id' | 'updated_at' | 'finished_at' | 'cancel_reason' | 'transporter_name' | 'transporter_phone' | 'tip_cents'>, now: number): Promise<DeliveryRow> {
-      return ex
-        .insertInto('delivery_requests')
-        .values({ ...row, cancel_reason: '', transporter_name: '', transporter_phone: '', tip_cents: 0, finished_at: null, updated_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return inTransaction(ex, async (trx) => {
+        const placed = await trx
+          .insertInto('delivery_requests')
+          .values({ ...row, cancel_reason: '', transporter_name: '', transporter_phone: '', tip_cents: 0, finished_at: null, updated_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await deliveryCountsRepo(trx).placed(row.store_id);
+        await indexWaybill(trx, placed.id, row.store_id, row.waybill);
+        return placed;
+      });
     },
 
     /**
@@ -78,6 +146,20 @@ export function deliveryRepo(ex: Executor) {
     /** A tip as the data written in bulk has it, whatever the state. */
     async setTipAsIs(id: number, cents: number): Promise<void> {
       await ex.updateTable('delivery_requests').set({ tip_cents: cents }).where('id', '=', id).execute();
+    },
+
+    /** Writes every request's waybill into the search indexes anew (after requests were written in bulk). */
+    async reindexWaybills(): Promise<void> {
+      await inTransaction(ex, async (trx) => {
+        await trx.deleteFrom('delivery_grams').execute();
+        if (kindOf(trx) === 'sqlite') await sql`delete from delivery_waybills`.execute(trx);
+        for (let after = 0; ; ) {
+          const rows = await trx.selectFrom('delivery_requests').select(['id', 'store_id', 'waybill']).where('id', '>', after).orderBy('id').limit(1000).execute();
+          if (rows.length === 0) return;
+          for (const r of rows) await indexWaybill(trx, r.id, r.store_id, r.waybill);
+          after = rows[rows.length - 1]!.id;
+        }
+      });
     },
 
     async reasons(): Promise<{ id: number; text: string }[]> {

@@ -1,5 +1,6 @@
-import type { Insertable, Selectable } from 'kysely';
-import { fixedQuery, type Executor } from '../database.ts';
+import { sql, type Insertable, type Selectable } from 'kysely';
+import { fixedQuery, inTransaction, type Executor } from '../database.ts';
+import { messageCountsRepo, TO_ALL } from './message_counts.ts';
 import type { MessageTable } from '../schema.ts';
 
 export type MessageRow = Selectable<MessageTable>;
@@ -11,30 +12,31 @@ export type MessageKind = (typeof MESSAGE_KINDS)[number];
 /** An entry of a merchant's list: the message and whether this merchant has read it. */
 export type MessageEntry = Pick<MessageRow, 'id' | 'title' | 'summary' | 'sent_at'> & { readed: 0 | 1 };
 
-const ownCount = (ex: Executor, merchantId: number, kind: number) =>
+// the kept counts of a kind: a merchant's own messages, those to everyone
+const ownOf = (ex: Executor, merchantId: number, kind: number) =>
   ex
-    .selectFrom('messages as c')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('c.merchant_id', '=', merchantId)
-    .where('c.kind', '=', kind);
-
-const toAllCount = (ex: Executor, kind: number) =>
+    .selectFrom('message_counts as k')
+    .select(sql<number>`coalesce(sum(k.total), 0)`.as('n'))
+    .where('k.merchant_id', '=', merchantId)
+    .where('k.kind', '=', kind);
+const toAllOf = (ex: Executor, kind: number) =>
   ex
-    .selectFrom('messages as c')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('c.merchant_id', 'is', null)
-    .where('c.kind', '=', kind);
+    .selectFrom('message_counts as k')
+    .select(sql<number>`coalesce(sum(k.total), 0)`.as('n'))
+    .where('k.merchant_id', '=', TO_ALL)
+    .where('k.kind', '=', kind);
 
 const countBoth = fixedQuery((ex: Executor, merchantId: number, kind: number) =>
-  ex.selectNoFrom(() => [ownCount(ex, merchantId, kind).as('own'), toAllCount(ex, kind).as('to_all')]),
+  ex.selectNoFrom(() => [ownOf(ex, merchantId, kind).as('own'), toAllOf(ex, kind).as('to_all')]),
 );
 
 /**
  * One page of a merchant's entries of one kind with their count. The merchant's own messages and
  * those to everyone are two ranges of messages_merchant_kind_time, each already newest first: they
  * are merged (ids and times only, from the index alone) and read only as far as the page reaches;
- * then the page's rows are read with their texts and this merchant's read state. The cost depends
- * on the page, not on what other merchants were sent.
+ * then the page's rows are read with their texts and this merchant's read state. The count is
+ * the kept one (message_counts). The cost depends on the page, not on what the merchant or others
+ * were sent.
  */
 const pageWithCount = fixedQuery((ex: Executor, merchantId: number, kind: number, size: number, offset: number) => {
   const pageIds = ex
@@ -52,22 +54,23 @@ const pageWithCount = fixedQuery((ex: Executor, merchantId: number, kind: number
     .innerJoin('messages as m', 'm.id', 'p.id')
     .leftJoin('message_reads as r', (j) => j.onRef('r.message_id', '=', 'p.id').on('r.merchant_id', '=', merchantId))
     .select(['m.id', 'm.title', 'm.summary', 'm.sent_at', 'r.read_at'])
-    .select(() => ownCount(ex, merchantId, kind).as('own'))
-    .select(() => toAllCount(ex, kind).as('to_all'))
+    .select(() => ownOf(ex, merchantId, kind).as('own'))
+    .select(() => toAllOf(ex, kind).as('to_all'))
     .orderBy('p.sent_at', 'desc')
     .orderBy('p.id', 'desc');
 });
 
-/** Unread entries of both kinds: the merchant's own and those to everyone, counted apart (each from the index). */
-const unread = fixedQuery((ex: Executor, merchantId: number) => {
-  const notRead = (q: ReturnType<typeof base>) =>
-    q.where((eb) => eb.not(eb.exists(eb.selectFrom('message_reads as r').select('r.message_id').whereRef('r.message_id', '=', 'm.id').where('r.merchant_id', '=', merchantId))));
-  const base = () => ex.selectFrom('messages as m').select((eb) => eb.fn.countAll<number>().as('n'));
-  return ex.selectNoFrom(() => [
-    notRead(base().where('m.merchant_id', '=', merchantId)).as('own'),
-    notRead(base().where('m.merchant_id', 'is', null)).as('to_all'),
-  ]);
-});
+/** The merchant's entries of both kinds, and how many of them it has read: four key lookups. */
+const unread = fixedQuery((ex: Executor, merchantId: number) =>
+  ex.selectNoFrom(() => [
+    ex
+      .selectFrom('message_counts as k')
+      .select(sql<number>`coalesce(sum(k.total), 0)`.as('n'))
+      .where((eb) => eb.or([eb('k.merchant_id', '=', merchantId), eb('k.merchant_id', '=', TO_ALL)]))
+      .as('entries'),
+    ex.selectFrom('message_counts as k').select(sql<number>`coalesce(sum(k.read_total), 0)`.as('n')).where('k.merchant_id', '=', merchantId).as('read'),
+  ]),
+);
 
 const visible = fixedQuery((ex: Executor, merchantId: number, id: number) =>
   ex
@@ -80,8 +83,11 @@ const visible = fixedQuery((ex: Executor, merchantId: number, id: number) =>
 export function messagesRepo(ex: Executor) {
   return {
     async create(m: NewMessage): Promise<number> {
-      const { id } = await ex.insertInto('messages').values(m).returning('id').executeTakeFirstOrThrow();
-      return id;
+      return inTransaction(ex, async (trx) => {
+        const { id } = await trx.insertInto('messages').values(m).returning('id').executeTakeFirstOrThrow();
+        await messageCountsRepo(trx).sent(m.merchant_id ?? null, m.kind);
+        return id;
+      });
     },
 
     /** One page (from 1) of the merchant's entries of a kind, newest first (time, then id), and how many there are. */
@@ -103,7 +109,7 @@ export function messagesRepo(ex: Executor) {
     /** The merchant's unread entries of both kinds. */
     async unreadCount(merchantId: number): Promise<number> {
       const [c] = await unread(ex, merchantId);
-      return Number(c!.own) + Number(c!.to_all);
+      return Number(c!.entries) - Number(c!.read);
     },
 
     /** The message if this merchant may see it (its own, or one to everyone); another merchant's reads as unknown. */

@@ -1,6 +1,6 @@
-import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
-import { fixedQuery, type Executor } from '../database.ts';
-import type { Database, OrderLineTable, OrderTable, ShipmentTable, TrackingEventTable } from '../schema.ts';
+import { sql, type Insertable, type Selectable } from 'kysely';
+import { fixedQuery, inTransaction, type Executor } from '../database.ts';
+import type { OrderLineTable, OrderTable, ShipmentTable, TrackingEventTable } from '../schema.ts';
 import { salesDaysRepo } from './sales_days.ts';
 import { isSale } from '../../domain/sales.ts';
 
@@ -47,11 +47,6 @@ async function addToCount(ex: Executor, storeId: number, status: string, by: num
     .values({ store_id: storeId, status, total: by })
     .onConflict((oc) => oc.columns(['store_id', 'status']).doUpdateSet({ total: sql<number>`order_counts.total + ${by}` }))
     .execute();
-}
-
-/** Runs in the caller's transaction, or in one of its own: an order and its count change together. */
-function inTransaction<T>(ex: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
-  return ex.isTransaction ? work(ex) : (ex as Kysely<Database>).transaction().execute(work);
 }
 
 export function ordersRepo(ex: Executor) {

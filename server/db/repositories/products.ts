@@ -1,5 +1,7 @@
 import { sql, type Selectable } from 'kysely';
-import { containsPattern, fixedQuery, type Executor } from '../database.ts';
+import { containsPattern, fixedQuery, holdProducts, inTransaction, kindOf, type Executor } from '../database.ts';
+import { finderOf, foldedChars, ftsQuery, storeKey, textGrams, type Finder } from '../substring-index.ts';
+import { productCountsRepo, shelfCount } from './product_counts.ts';
 import type { ProductTable } from '../schema.ts';
 
 export type ProductRow = Selectable<ProductTable>;
@@ -28,39 +30,9 @@ const PRODUCT_COLUMNS = [
 const SUMMARY_COLUMNS = PRODUCT_COLUMNS.filter((c) => c !== 'p.description');
 export type ProductSummary = Omit<ProductWithCategory, 'description'>;
 
-const countOf = (ex: Executor, storeId: number, onSale: number) =>
-  ex.selectFrom('products as n').select((eb) => eb.fn.countAll<number>().as('total')).where('n.store_id', '=', storeId).where('n.on_sale', '=', onSale);
-
 // Names compared with both sides lowered by the database itself, so "Tea" finds "tea" on SQLite
 // and PostgreSQL alike.
 const nameLike = (column: string, pattern: unknown) => sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
-
-const pageWithCount = fixedQuery((ex: Executor, storeId: number, onSale: number, limit: number, offset: number) =>
-  ex
-    .selectFrom('products as p')
-    .leftJoin('system_categories as c', 'c.id', 'p.category_id')
-    .select(SUMMARY_COLUMNS)
-    .select(() => countOf(ex, storeId, onSale).as('total'))
-    .where('p.store_id', '=', storeId)
-    .where('p.on_sale', '=', onSale)
-    .orderBy('p.id', 'desc')
-    .limit(limit)
-    .offset(offset),
-);
-
-const searchPageWithCount = fixedQuery((ex: Executor, storeId: number, onSale: number, pattern: string, limit: number, offset: number) =>
-  ex
-    .selectFrom('products as p')
-    .leftJoin('system_categories as c', 'c.id', 'p.category_id')
-    .select(SUMMARY_COLUMNS)
-    .select(() => countOf(ex, storeId, onSale).where(nameLike('n.name', pattern)).as('total'))
-    .where('p.store_id', '=', storeId)
-    .where('p.on_sale', '=', onSale)
-    .where(nameLike('p.name', pattern))
-    .orderBy('p.id', 'desc')
-    .limit(limit)
-    .offset(offset),
-);
 
 /** Which products a list takes: 2 every one, 1 those in a shop category, 0 those in none. */
 export type TagFilter = 0 | 1 | 2;
@@ -71,52 +43,105 @@ function tagCondition(hasTag: 0 | 1, column: 'p.id' | 'n.id') {
   return hasTag === 1 ? sql<boolean>`exists (${linked})` : sql<boolean>`not exists (${linked})`;
 }
 
-// The store's products with a link, on either shelf: one scan of product_tags_store_product.
-const linkedOfStore = (ex: Executor, storeId: number) =>
-  ex.selectFrom('product_tags').select((eb) => eb.fn.count<number>('product_id').distinct().as('n')).where('store_id', '=', storeId);
-// Those off sale (the smaller shelf, as a rule), by a probe each.
-const linkedOffSale = (ex: Executor, storeId: number) => countOf(ex, storeId, 0).where(tagCondition(1, 'n.id'));
-
-// The same two pages for the categorised (1) and uncategorised (0) products. Without a search
-// their count is put together from the figures beside the rows (see taggedTotal): probing the
-// links of every product of a large store would cost several times the page.
-const taggedPages = ([0, 1] as const).map((h) => ({
-  page: fixedQuery((ex: Executor, storeId: number, onSale: number, limit: number, offset: number) =>
-    ex
+// One page of a shelf for each category filter, its count read from product_counts (one or two
+// key lookups, whatever the size of the store) riding along as a subquery.
+const shelfPages = ([0, 1, 2] as const).map((h) =>
+  fixedQuery((ex: Executor, storeId: number, onSale: number, limit: number, offset: number) => {
+    let q = ex
       .selectFrom('products as p')
       .leftJoin('system_categories as c', 'c.id', 'p.category_id')
       .select(SUMMARY_COLUMNS)
-      // the shelf's own count only where it is needed (the products without a category)
-      .select(() => (h === 0 ? countOf(ex, storeId, onSale) : sql<number>`0`).as('total'))
-      .select(() => linkedOfStore(ex, storeId).as('linked_all'))
-      .select(() => linkedOffSale(ex, storeId).as('linked_off'))
+      .select(() => shelfCount(ex, storeId, onSale, h).as('total'))
       .where('p.store_id', '=', storeId)
-      .where('p.on_sale', '=', onSale)
-      .where(tagCondition(h, 'p.id'))
-      .orderBy('p.id', 'desc')
-      .limit(limit)
-      .offset(offset),
-  ),
-  search: fixedQuery((ex: Executor, storeId: number, onSale: number, pattern: string, limit: number, offset: number) =>
-    ex
-      .selectFrom('products as p')
+      .where('p.on_sale', '=', onSale);
+    if (h !== 2) q = q.where(tagCondition(h, 'p.id'));
+    return q.orderBy('p.id', 'desc').limit(limit).offset(offset);
+  }),
+);
+const shelfTotal = ([0, 1, 2] as const).map((h) => fixedQuery((ex: Executor, storeId: number, onSale: number) => ex.selectNoFrom(() => [shelfCount(ex, storeId, onSale, h).as('total')])));
+
+/**
+ * A search counts its matches only this far past the page asked for: exact while fewer remain,
+ * otherwise as if this many remained (the app reads the count only to know whether to offer more).
+ */
+export const SEARCH_COUNT_AHEAD = 1000;
+
+const productsFrom = (ex: Executor) => ex.selectFrom('products as p');
+
+/**
+ * The store's products on a shelf whose names hold the word, by the finder's index, newest first;
+ * `key` (what the index orders by) is the product's id. The LIKE keeps exactly what it always
+ * kept: the indexes only narrow the names it reads.
+ */
+function matching(ex: Executor, finder: Finder, h: TagFilter, storeId: number, onSale: number, found: string, pattern: string) {
+  // each finder's rows seen as the products' (the columns read are the product's)
+  const base = (
+    finder === 'grams'
+      ? ex.selectFrom('product_grams as g').innerJoin('products as p', 'p.id', 'g.product_id').where('g.store_id', '=', storeId).where('g.gram', '=', found)
+      : finder === 'fts'
+        ? ex.selectFrom('product_names').innerJoin('products as p', (j) => j.on(sql<boolean>`p.id = product_names.rowid`)).where(sql<boolean>`product_names match ${found}`)
+        : // found: the pattern again (for the GIN index of lower(name))
+          productsFrom(ex).where(nameLike('p.name', found))
+  ) as unknown as ReturnType<typeof productsFrom>;
+  let q = base.where('p.store_id', '=', storeId).where('p.on_sale', '=', onSale).where(nameLike('p.name', pattern));
+  if (h !== 2) q = q.where(tagCondition(h, 'p.id'));
+  const key = finder === 'grams' ? sql.ref('g.product_id') : finder === 'fts' ? sql`product_names.rowid` : sql.ref('p.id');
+  return { q, key };
+}
+
+const searchPages = new Map<string, ReturnType<typeof searchPageOf>>();
+const searchTotals = new Map<string, ReturnType<typeof searchTotalOf>>();
+
+function searchPageOf(finder: Finder, h: TagFilter) {
+  return fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number, limit: number, offset: number) => {
+    const { q, key } = matching(ex, finder, h, storeId, onSale, found, pattern);
+    const counted = matching(ex, finder, h, storeId, onSale, found, pattern);
+    return q
       .leftJoin('system_categories as c', 'c.id', 'p.category_id')
       .select(SUMMARY_COLUMNS)
-      .select(() => countOf(ex, storeId, onSale).where(nameLike('n.name', pattern)).where(tagCondition(h, 'n.id')).as('total'))
-      .where('p.store_id', '=', storeId)
-      .where('p.on_sale', '=', onSale)
-      .where(nameLike('p.name', pattern))
-      .where(tagCondition(h, 'p.id'))
-      .orderBy('p.id', 'desc')
+      .select(() => ex.selectFrom(counted.q.select(sql`1`.as('one')).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('n')).as('total'))
+      .orderBy(key, 'desc')
       .limit(limit)
-      .offset(offset),
-  ),
-}));
+      .offset(offset);
+  });
+}
+function searchTotalOf(finder: Finder, h: TagFilter) {
+  return fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number) => {
+    const { q } = matching(ex, finder, h, storeId, onSale, found, pattern);
+    return ex.selectFrom(q.select(sql`1`.as('one')).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('total'));
+  });
+}
+const cached = <V>(map: Map<string, V>, key: string, make: () => V): V => {
+  let v = map.get(key);
+  if (v === undefined) map.set(key, (v = make()));
+  return v;
+};
 
-/** How many products of a shelf have (1) or have not (0) a shop category, from the shelf's count and the link counts. */
-export function taggedTotal(onSale: number, hasTag: 0 | 1, shelf: number, linkedAll: number, linkedOff: number): number {
-  const linked = onSale === 1 ? linkedAll - linkedOff : linkedOff;
-  return hasTag === 1 ? linked : shelf - linked;
+/** A searched page, counted up to SEARCH_COUNT_AHEAD past it. */
+async function searchedPage(ex: Executor, storeId: number, onSale: number, word: string, page: number, size: number, h: TagFilter) {
+  const [kept] = await shelfTotal[2]!(ex, storeId, onSale);
+  const finder = finderOf(kindOf(ex), word, Number(kept?.total ?? 0));
+  const pattern = containsPattern(word);
+  const found = finder === 'grams' ? foldedChars(word).join('') : finder === 'fts' ? ftsQuery(storeId, 'name', word) : pattern;
+  const offset = (page - 1) * size;
+  const cap = offset + size + SEARCH_COUNT_AHEAD;
+  const rows = await cached(searchPages, `${finder}/${h}`, () => searchPageOf(finder, h))(ex, storeId, onSale, found, pattern, cap, size, offset);
+  if (rows.length > 0) return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...p }) => p as ProductSummary) };
+  if (page === 1) return { total: 0, list: [] };
+  // a page past the end has no row to carry the count
+  const [c] = await cached(searchTotals, `${finder}/${h}`, () => searchTotalOf(finder, h))(ex, storeId, onSale, found, pattern, cap);
+  return { total: Number(c?.total ?? 0), list: [] };
+}
+
+/** Writes a product's name into the search indexes (a new product, or a renamed one after its old entries went). */
+async function indexName(trx: Executor, productId: number, storeId: number, name: string): Promise<void> {
+  const grams = textGrams(name);
+  if (grams.length > 0) await trx.insertInto('product_grams').values(grams.map((gram) => ({ store_id: storeId, gram, product_id: productId }))).execute();
+  if (kindOf(trx) === 'sqlite') await sql`insert into product_names (rowid, store, name) values (${productId}, ${storeKey(storeId)}, ${name})`.execute(trx);
+}
+async function unindexName(trx: Executor, productId: number): Promise<void> {
+  await trx.deleteFrom('product_grams').where('product_id', '=', productId).execute();
+  if (kindOf(trx) === 'sqlite') await sql`delete from product_names where rowid = ${productId}`.execute(trx);
 }
 
 export interface NewProduct {
@@ -149,30 +174,12 @@ export function productsRepo(ex: Executor) {
       size: number,
       hasTag: TagFilter = 2,
     ): Promise<{ total: number; list: ProductSummary[] }> {
-      const offset = (page - 1) * size;
-      const pattern = containsPattern(keywords);
-      if (hasTag !== 2 && keywords === '') {
-        const rows = await taggedPages[hasTag]!.page(ex, storeId, onSale, size, offset);
-        // a page past the end has no row to carry the figures
-        const figures =
-          rows[0] ??
-          (await ex
-            .selectNoFrom([countOf(ex, storeId, onSale).as('total'), linkedOfStore(ex, storeId).as('linked_all'), linkedOffSale(ex, storeId).as('linked_off')])
-            .executeTakeFirstOrThrow());
-        const total = taggedTotal(onSale, hasTag, Number(figures.total), Number(figures.linked_all), Number(figures.linked_off));
-        return { total, list: rows.map(({ total: _t, linked_all: _a, linked_off: _o, ...p }) => p as ProductSummary) };
-      }
-      const tagged = hasTag === 2 ? undefined : taggedPages[hasTag]!;
-      const rows =
-        keywords === ''
-          ? await pageWithCount(ex, storeId, onSale, size, offset)
-          : await (tagged ? tagged.search : searchPageWithCount)(ex, storeId, onSale, pattern, size, offset);
+      if (keywords !== '') return searchedPage(ex, storeId, onSale, keywords, page, size, hasTag);
+      const rows = await shelfPages[hasTag]!(ex, storeId, onSale, size, (page - 1) * size);
       if (rows.length === 0) {
-        if (page === 1) return { total: 0, list: [] };
-        let q = countOf(ex, storeId, onSale);
-        if (keywords !== '') q = q.where(nameLike('n.name', pattern));
-        if (hasTag !== 2) q = q.where(tagCondition(hasTag, 'n.id'));
-        return { total: Number((await q.executeTakeFirstOrThrow()).total), list: [] };
+        // a page past the end has no row to carry the count
+        const [c] = await shelfTotal[hasTag]!(ex, storeId, onSale);
+        return { total: Number(c?.total ?? 0), list: [] };
       }
       return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...p }) => p as ProductSummary) };
     },
@@ -192,13 +199,18 @@ export function productsRepo(ex: Executor) {
       return ex.selectFrom('products').selectAll().where('store_id', '=', storeId).where('request_key', '=', requestKey).executeTakeFirst();
     },
 
+    /** A new product has no shop category yet: it counts among its shelf's uncategorised ones. */
     async create(p: NewProduct, now: number): Promise<number> {
-      const { id } = await ex
-        .insertInto('products')
-        .values({ on_sale: 1, request_key: null, ...p, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
+      return inTransaction(ex, async (trx) => {
+        const { id, on_sale } = await trx
+          .insertInto('products')
+          .values({ on_sale: 1, request_key: null, ...p, created_at: now, updated_at: now })
+          .returning(['id', 'on_sale'])
+          .executeTakeFirstOrThrow();
+        await productCountsRepo(trx).add(p.store_id, on_sale, 0, 1);
+        await indexName(trx, id, p.store_id, p.name);
+        return id;
+      });
     },
 
     /**
@@ -206,27 +218,58 @@ export function productsRepo(ex: Executor) {
      * (of this store) exists, whichever state it was in.
      */
     async setOnSale(storeId: number, productId: number, onSale: number, now: number): Promise<boolean> {
-      const r = await ex
-        .updateTable('products')
-        .set({ on_sale: onSale, updated_at: now })
-        .where('id', '=', productId)
-        .where('store_id', '=', storeId)
-        .where('on_sale', '<>', onSale)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 1) return true;
-      const row = await ex.selectFrom('products').select('id').where('id', '=', productId).where('store_id', '=', storeId).executeTakeFirst();
-      return row !== undefined;
+      return inTransaction(ex, async (trx) => {
+        // its links stay as they are until the counts have moved
+        await holdProducts(trx, [productId]);
+        const moved = await trx
+          .updateTable('products')
+          .set({ on_sale: onSale, updated_at: now })
+          .where('id', '=', productId)
+          .where('store_id', '=', storeId)
+          .where('on_sale', '<>', onSale)
+          .returning(sql<number>`case when exists (select 1 from product_tags pt where pt.product_id = products.id) then 1 else 0 end`.as('tagged'))
+          .executeTakeFirst();
+        if (moved) {
+          const tagged = Number(moved.tagged) === 1 ? 1 : 0;
+          await productCountsRepo(trx).move(storeId, { onSale: 1 - onSale, tagged }, { onSale, tagged });
+          return true;
+        }
+        const row = await trx.selectFrom('products').select('id').where('id', '=', productId).where('store_id', '=', storeId).executeTakeFirst();
+        return row !== undefined;
+      });
     },
 
     /** Changes the fields given (and only those) of the store's product; false when there is none. */
     async update(storeId: number, productId: number, patch: ProductPatch, now: number): Promise<boolean> {
-      const r = await ex
-        .updateTable('products')
-        .set({ ...patch, updated_at: now })
-        .where('id', '=', productId)
-        .where('store_id', '=', storeId)
-        .executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1;
+      return inTransaction(ex, async (trx) => {
+        const changed = await trx
+          .updateTable('products')
+          .set({ ...patch, updated_at: now })
+          .where('id', '=', productId)
+          .where('store_id', '=', storeId)
+          .returning('name')
+          .executeTakeFirst();
+        if (!changed) return false;
+        if (patch.name !== undefined) {
+          await unindexName(trx, productId);
+          await indexName(trx, productId, storeId, changed.name);
+        }
+        return true;
+      });
+    },
+
+    /** Writes every product's name into the search indexes anew (after products were written in bulk). */
+    async reindexNames(): Promise<void> {
+      await inTransaction(ex, async (trx) => {
+        await trx.deleteFrom('product_grams').execute();
+        if (kindOf(trx) === 'sqlite') await sql`delete from product_names`.execute(trx);
+        for (let after = 0; ; ) {
+          const rows = await trx.selectFrom('products').select(['id', 'store_id', 'name']).where('id', '>', after).orderBy('id').limit(1000).execute();
+          if (rows.length === 0) return;
+          for (const p of rows) await indexName(trx, p.id, p.store_id, p.name);
+          after = rows[rows.length - 1]!.id;
+        }
+      });
     },
   };
 }

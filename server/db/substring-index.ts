@@ -1,0 +1,56 @@
+/**
+ * Searches by substring (product names, waybills) read an index: words of three characters or
+ * more the trigram index (SQLite FTS5, PostgreSQL pg_trgm), shorter ones — most Chinese searches —
+ * a table of every text's single characters and pairs. Both are narrowed to the store and give a
+ * few more rows than needed at most; the statement then keeps those its LIKE keeps, so the answers
+ * stay those of a plain LIKE.
+ */
+
+/** Words of fewer characters than this are looked up among the grams. */
+export const TRIGRAM = 3;
+
+/**
+ * A store with no more rows than this has them read directly: the index of every store's texts
+ * costs more than that (its lists of common trigrams are the whole database's).
+ */
+export const SCAN_AT_MOST = 1000;
+
+/**
+ * How a store's rows holding a word are found: the short-word table, FTS5, or the LIKE alone
+ * (over the store's range, or on PostgreSQL through pg_trgm's index where its planner finds that cheaper).
+ */
+export type Finder = 'grams' | 'fts' | 'like';
+
+/** The finder for a word in a store of `rows` rows (its kept count). */
+export function finderOf(kind: 'sqlite' | 'postgres', word: string, rows: number): Finder {
+  const length = foldedChars(word).length;
+  if (length === 0 || rows <= SCAN_AT_MOST) return 'like';
+  if (length < TRIGRAM) return 'grams';
+  return kind === 'sqlite' ? 'fts' : 'like';
+}
+
+/** The characters (code points) of a text, each lowered on its own where that leaves one character. */
+export function foldedChars(text: string): string[] {
+  return Array.from(text, (ch) => {
+    const low = ch.toLowerCase();
+    return Array.from(low).length === 1 ? low : ch;
+  });
+}
+
+/** Every single character and every pair of neighbours of a text, lowered, each once. */
+export function textGrams(text: string): string[] {
+  const chars = foldedChars(text);
+  const out = new Set<string>(chars);
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i]! + chars[i + 1]!);
+  return [...out];
+}
+
+/** The FTS5 query of a store's texts (in `column`) holding the word: the store's key and the word each as one phrase. */
+export function ftsQuery(storeId: number, column: string, word: string): string {
+  return `store : "${storeKey(storeId)}" AND ${column} : "${word.replace(/"/g, '""')}"`;
+}
+
+/** A store's id as the FTS5 table holds it, fenced so that one id never matches inside another. */
+export function storeKey(storeId: number): string {
+  return `#${storeId}#`;
+}
