@@ -163,6 +163,7 @@ async function measure(mode: 'app' | 'bare', env: Record<string, string>, tokens
 
 // ------------------------------------------------------------------ write → banner in the browser
 
+/** The main screen's silent poll while its stream cannot connect (app/pages/index.ts). */
 const FALLBACK_POLL_MS = 30_000;
 
 /**
@@ -263,7 +264,6 @@ async function banners(appDir: string, databaseUrl: string, rounds: number): Pro
       });
       void win(page, 'index.html').locator('header .main-qrcode').click();
     });
-    await page.keyboard.press('Escape').catch(() => undefined);
     // the buyer pays on a phone of their own: a page of this context would put the merchant's in
     // the background, where the browser draws no frames
     const buyerContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true });
