@@ -7,6 +7,8 @@ import { dialogs } from './dialogs';
 import { net } from './net';
 import { resetForTests } from './storage';
 import { appSave } from '../js/appSave';
+import { legacy, type LegacyAnswer } from '../js/legacy';
+import { tickBox } from '../js/paging';
 import type { HttpResult, Windows } from './api';
 
 // these tests open their screen under an id of their own, outside the app's table of ids
@@ -210,5 +212,114 @@ describe('the tabbed list page', () => {
     typedWindows.fire(o.win, 'refresh_scroll', '');
     await vi.advanceTimersByTimeAsync(800);
     expect(requests.map((_r, i) => asked(i))).toEqual([{ service: 'store_list', page: '1', tab: 'on' }]);
+  });
+
+  it('a title that stays pulls its tab into the pane on show; that pane keeps the tab for its reloads and late pulls', async () => {
+    const o = await openList({ tabs: TABS, titleTap: 'stay' });
+    o.tab(1); // during the first pull's delay: that pull is replaced by the chosen tab's
+    await vi.advanceTimersByTimeAsync(800);
+    await answer(0, rows('小贴士一'));
+    typedWindows.fire(o.win, 'refresh_scroll', '');
+    await vi.advanceTimersByTimeAsync(800);
+    await answer(1, rows('小贴士二'));
+    expect(requests.map((_r, i) => asked(i))).toEqual([
+      { service: 'store_list', page: '1', tab: 'off' },
+      { service: 'store_list', page: '1', tab: 'off' },
+    ]);
+    expect([...o.pane(0).querySelectorAll('.name')].map((n) => n.textContent)).toEqual(['小贴士二']);
+    expect(o.pane(1).childElementCount).toBe(0);
+    expect([...o.root.querySelectorAll('.tab-title')].map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+  });
+
+  it('a search that fetches its own matches: opened with a keyword it searches in place of the first pull; a late page never redraws the matches', async () => {
+    const searched: string[] = [];
+    let shown = (_rows: Row[]) => false;
+    const o = await openList({
+      search: {
+        placeholder: '输入运单号',
+        initial: () => (requests.length === 0 && searched.length === 0 ? '' : undefined),
+        run(keyword, list) {
+          searched.push(keyword);
+          const change = list.replace();
+          shown = (r) => change.show(r);
+        },
+        tools: (list) => html`<button type="button" class="scan" @click=${() => list.search('SF1')}>扫描</button>`,
+      },
+    });
+    // no keyword to open with: the list pulls as usual
+    await vi.advanceTimersByTimeAsync(800);
+    expect(requests).toHaveLength(1);
+    o.search('SF');
+    await answer(0, rows('全部一', '全部二')); // the page asked before the search comes late
+    expect(shown([{ id: 7, name: 'SF 的运单' }])).toBe(true);
+    o.root.querySelector<HTMLButtonElement>('.scan')!.click();
+    expect(shown([])).toBe(true);
+    expect(searched).toEqual(['SF', 'SF1']);
+    expect(o.root.querySelector<HTMLInputElement>('.list-page-search input')!.value).toBe('SF1');
+    expect(o.pane(0).textContent?.trim()).toBe('暂无商品');
+    // it pages no further; a pull-down brings the whole list back
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('opened with a keyword, it searches that first and sends no pull', async () => {
+    const searched: string[] = [];
+    await openList({ search: { placeholder: '输入运单号', initial: () => 'YT9', run: (k) => void searched.push(k) } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([searched, requests.length]).toEqual([['YT9'], 0]);
+  });
+
+  it('keeps a tick with its row\'s key across a reload, drops it with the row, and hands the rows on show to the screen', async () => {
+    let screenRows = () => [] as Row[];
+    const o = await openList({
+      ticks: true,
+      key: (r) => r.name,
+      mount: (list) => (screenRows = () => list.rows().filter((r) => list.ticks.has(r.name))),
+      row: (r, list) => html`<li class="row">${tickBox(list.ticks, r.name, 'tick')}<span class="name">${r.name}</span></li>`,
+    });
+    await vi.advanceTimersByTimeAsync(800);
+    await answer(0, rows('甲', '乙', '丙'));
+    const tick = (name: string) => {
+      const box = [...o.pane(0).querySelectorAll('.row')].find((r) => r.textContent?.includes(name))!.querySelector<HTMLInputElement>('.tick')!;
+      box.checked = true;
+      box.dispatchEvent(new Event('change'));
+    };
+    tick('甲');
+    tick('丙');
+    typedWindows.fire(o.win, 'refresh_scroll', '');
+    await vi.advanceTimersByTimeAsync(800);
+    // 甲 is gone, 丙 moved up: only 丙 stays ticked, and the row drawn where 甲 was is not
+    await answer(1, rows('丙', '乙'));
+    expect([...o.pane(0).querySelectorAll<HTMLInputElement>('.tick')].map((b) => [b.value, b.checked])).toEqual([['丙', true], ['乙', false]]);
+    expect(screenRows().map((r) => r.name)).toEqual(['丙']);
+    // 甲 listed again later is a row of its own, unticked
+    typedWindows.fire(o.win, 'refresh_scroll', '');
+    await vi.advanceTimersByTimeAsync(800);
+    await answer(2, rows('甲', '丙'));
+    expect(screenRows().map((r) => r.name)).toEqual(['丙']);
+  });
+
+  it('reads a legacy command by offset, without the merchant id, until the entries shown reach its total', async () => {
+    const sent: { cmd: string; record: Record<string, unknown>; answer: (a: LegacyAnswer) => void }[] = [];
+    vi.spyOn(legacy, 'request').mockImplementation((cmd, record, _blocking, done, _page, onSettle) => {
+      sent.push({ cmd, record, answer: (a) => (done(a), typeof onSettle === 'function' && onSettle('answered')) });
+    });
+    const o = await openList({ service: { legacy: 'marsterOrderQuery', size: 2 }, params: () => ({ max: 2, orderStatus: '01' }) });
+    const page = (...names: string[]) => ({ error: '', msg: '', detail: names.map((name) => ({ id: name.charCodeAt(0), name })), total: 3 });
+    await vi.advanceTimersByTimeAsync(800);
+    sent[0]!.answer(page('a', 'b'));
+    await vi.advanceTimersByTimeAsync(0);
+    o.root.querySelector<HTMLElement>('.pull-scroll')!.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(800);
+    sent[1]!.answer(page('c'));
+    await vi.advanceTimersByTimeAsync(0);
+    o.root.querySelector<HTMLElement>('.pull-scroll')!.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent.map((s) => [s.cmd, s.record])).toEqual([
+      ['marsterOrderQuery', { max: 2, orderStatus: '01', start: 0 }],
+      ['marsterOrderQuery', { max: 2, orderStatus: '01', start: 2 }],
+    ]);
+    expect([...o.pane(0).querySelectorAll('.name')].map((n) => n.textContent)).toEqual(['a', 'b', 'c']);
+    expect(requests).toHaveLength(0);
   });
 });

@@ -20,13 +20,21 @@ import { definePage } from './windows';
 import { appHttp } from '../js/appHttp';
 import { appSave } from '../js/appSave';
 import { DISPATCHER } from '../js/config';
-import { createPaging, isOk, type PagingOptions, type PullKind } from '../js/paging';
+import { createLegacyPaging, type CommandName } from '../js/legacy';
+import { createPaging, createTicks, isOk, type ListChangeTicket, type Paging, type PagingOptions, type PullKind, type Ticks } from '../js/paging';
 import type { Answer, Params } from '../js/types';
 
 export interface ListTab {
   title: string;
   /** The fields this tab's requests add to the list's own. */
   params?: Params;
+}
+
+/** A list read through the legacy request module: pages of `size` asked by offset (`start`),
+ * ended by the answer's `total`; its requests carry no merchant id. */
+export interface LegacyList {
+  legacy: CommandName;
+  size: number;
 }
 
 /** What a row template and the screen's own wiring reach of the list. */
@@ -48,6 +56,14 @@ export interface ListScreen<T> {
   more(row: T): void;
   /** The row's picture, one element per key and address, so that redraws keep loaded ones. */
   thumb(row: T): HTMLElement;
+  /** The rows the current tab shows. */
+  rows(): T[];
+  /** Starts a change of the current tab's rows from outside its pulls (see `Paging.replace`). */
+  replace(): ListChangeTicket<T>;
+  /** Puts `text` in the search field and searches it, as Enter would. */
+  search(text: string): void;
+  /** The rows' ticks, by key (with `ticks: true`): only the ticks of rows still listed stay. */
+  readonly ticks: Ticks;
 }
 
 export interface TabbedListOptions<T> {
@@ -60,8 +76,14 @@ export interface TabbedListOptions<T> {
   headerButton?: (screen: ListScreen<T>) => HeaderButton;
   /** The tabs, or none for a single list. */
   tabs?: ListTab[];
-  service: string;
-  /** The list's own request fields (the merchant's id is added), read at each request. */
+  /** 'move' (default): a tab's title shows its pane. 'stay': the title's tab is pulled into the
+   * pane on show and the slider stays (a swipe to a pane pulls that pane's own tab). */
+  titleTap?: 'move' | 'stay';
+  /** The rows carry tick boxes (`tickBox(screen.ticks, key, …)`). */
+  ticks?: boolean;
+  /** The list service, or a command of the legacy request module. */
+  service: string | LegacyList;
+  /** The list's own request fields (the merchant's id is added to a service's), read at each request. */
   params?: (screen: ListScreen<T>) => Params;
   delayMs: number;
   endAt?: PagingOptions<T>['endAt'];
@@ -71,14 +93,27 @@ export interface TabbedListOptions<T> {
   refused?: PagingOptions<T>['refused'];
   /** The search field: its placeholder and the request field it sets from the first search on
    * (none: a search only reloads). Enter blurs it and reloads, after `delayMs` when given;
-   * `clear` adds the × that empties the field (searched like any text, on Enter). */
-  search?: { placeholder: string; field?: string; delayMs?: number; clear?: boolean };
+   * `clear` adds the × that empties the field (searched like any text, on Enter). `run` replaces
+   * the reload: the screen fetches the matches itself (with `screen.replace()`). `tools` are
+   * buttons beside the field; `initial` a keyword the screen opens with, searched in place of
+   * the first pull. */
+  search?: {
+    placeholder: string;
+    field?: string;
+    delayMs?: number;
+    clear?: boolean;
+    run?: (keyword: string, screen: ListScreen<T>) => void;
+    tools?: (screen: ListScreen<T>) => TemplateResult;
+    initial?: (page: PageHandle) => string | undefined;
+  };
   /** What an answered list without rows shows ("暂无订单"). */
   emptyText: string;
   key: (row: T) => string;
   row: (row: T, screen: ListScreen<T>) => TemplateResult;
   /** The class of the rows' list element. */
   listClass?: string;
+  /** A class of the screen's frame, for the area's styles. */
+  pageClass?: string;
   /** The row's picture: its address and text. */
   thumb?: (row: T) => { src?: string; alt?: string };
   /** The row's "更多" actions, label → action, in sheet order. */
@@ -114,6 +149,11 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
       let keyword: string | undefined;
       const changing = appHttp.busy();
       const thumbs = new Map<string, HTMLElement>();
+      const ticks = createTicks();
+      // the tab each list was last pulled down with: its pane's own, unless a title tap that
+      // stays put pulled another tab into it
+      const tabOf = new Map<PullList, number>();
+      let paging: Paging<T> | undefined;
       const authenUserId = () => appSave.merchant()?.authenUserId;
       const back = opts.back ? () => opts.back!(page) : () => page.window.close();
       if (opts.back) page.onBack(back);
@@ -161,6 +201,14 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
           if (!el) thumbs.set(key, (el = controls.lazyImage(src, alt ?? '')));
           return el;
         },
+        rows: () => (paging && lists[current] ? paging.rows(lists[current]!) : []),
+        replace: () => paging!.replace(lists[current]!),
+        search(text) {
+          const input = page.root.querySelector<HTMLInputElement>('.list-page-search input');
+          if (input) input.value = text;
+          runSearch(text);
+        },
+        ticks,
       };
 
       function reload(): void {
@@ -175,9 +223,22 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
         if (e.key !== 'Enter') return;
         const input = e.target as HTMLInputElement;
         input.blur();
-        if (opts.search?.field) keyword = input.value;
+        runSearch(input.value);
+      }
+
+      function runSearch(text: string): void {
+        if (opts.search?.run) return opts.search.run(text, screen);
+        if (opts.search?.field) keyword = text;
         if (opts.search?.delayMs) page.setTimeout(() => lists[current]?.pullDown(), opts.search.delayMs);
         else reload();
+      }
+
+      /** Pulls `tab` into `list` and scrolls it to the top after 100 ms. */
+      function pullTab(list: PullList, tab: number): void {
+        tabOf.set(list, tab);
+        list.clearTip();
+        list.pullDown();
+        page.setTimeout(() => list.scrollToTop(100), 100);
       }
 
       function clearSearch(): void {
@@ -188,12 +249,13 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
 
       render(
         html`${opts.styles ?? null}
-          <div class="list-page">
+          <div class="list-page ${opts.pageClass ?? ''}">
             <header class="list-page-header"></header>
             ${opts.search
               ? html`<div class="list-page-search">
                   <input type="search" enterkeyhint="search" placeholder=${opts.search.placeholder} aria-label=${opts.search.placeholder} @keydown=${onSearch} />
                   ${opts.search.clear ? html`<button type="button" class="list-page-clear" aria-label="清除" @click=${clearSearch}>×</button>` : null}
+                  ${opts.search.tools?.(screen) ?? null}
                 </div>`
               : null}
             <div class="list-page-body"></div>
@@ -214,53 +276,62 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
 
       function setUp(): void {
         const tabs = opts.tabs ?? [];
-        const paging = createPaging<T>({
+        const service = opts.service;
+        // Each pull asks with its own list's tab, taken at the request: a tab switch during the
+        // delay cannot make one tab's request list another tab's rows.
+        const fields = (list: PullList) => ({
+          ...opts.params?.(screen),
+          ...tabs[tabOf.get(list) ?? lists.indexOf(list)]?.params,
+          ...(opts.search?.field && keyword !== undefined ? { [opts.search.field]: keyword } : {}),
+        });
+        const common = {
           page,
-          service: opts.service,
           delayMs: opts.delayMs,
           endAt: opts.endAt,
           emptyWithoutData: opts.emptyWithoutData,
-          pageField: opts.pageField,
-          count: opts.count,
           refused: opts.refused,
           onAnswer: opts.onAnswer,
-          // Each pull asks with its own list's tab, taken at the request: a tab switch during the
-          // delay cannot make one tab's request list another tab's rows.
-          params: (list) => ({
-            authenUserId: authenUserId(),
-            ...opts.params?.(screen),
-            ...tabs[lists.indexOf(list)]?.params,
-            ...(opts.search?.field && keyword !== undefined ? { [opts.search.field]: keyword } : {}),
-          }),
-          render: (list, rows) =>
+          render: (list: PullList, rows: T[]) => {
+            if (opts.ticks) ticks.keepListed(rows.map(opts.key));
             render(
               rows.length === 0
                 ? controls.emptyState(opts.emptyText)
                 : html`<ul class=${opts.listClass ?? 'list-page-rows'}>${repeat(rows, opts.key, (row) => opts.row(row, screen))}</ul>`,
               list.content,
-            ),
-        });
+            );
+          },
+        };
+        paging =
+          typeof service === 'string'
+            ? createPaging<T>({
+                ...common,
+                service,
+                pageField: opts.pageField,
+                count: opts.count,
+                params: (list) => ({ authenUserId: authenUserId(), ...fields(list) }),
+              })
+            : createLegacyPaging<T>(service.legacy, service.size, { ...common, params: fields });
+        const made = paging;
         const body = page.root.querySelector<HTMLElement>('.list-page-body')!;
         if (tabs.length === 0) {
-          lists = [paging.attach(body)];
+          lists = [made.attach(body)];
           return;
         }
         const slider = controls.tabSlider(
           body,
           {
             titles: tabs.map((t) => t.title),
+            titleTap: opts.titleTap,
             onChange(index) {
               if (index === current) return;
               current = index;
-              const list = lists[index]!;
-              list.clearTip();
-              list.pullDown();
-              page.setTimeout(() => list.scrollToTop(100), 100);
+              pullTab(lists[index]!, index);
             },
+            onTitleTap: (index) => pullTab(lists[current]!, index),
           },
           page,
         );
-        lists = slider.panes.map((pane) => paging.attach(pane));
+        lists = slider.panes.map((pane) => made.attach(pane));
       }
 
       opts.mount?.(screen);
@@ -273,7 +344,9 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
       }
       setUp();
       page.on('refresh_scroll', reload);
-      lists[0]!.pullDown();
+      const initial = opts.search?.initial?.(page);
+      if (initial) screen.search(initial);
+      else lists[0]!.pullDown();
     },
   });
 }

@@ -86,13 +86,15 @@ export async function smallTargets(screen: Locator, selector = 'button, [role="b
   }, selector);
 }
 
-/** Checks a screen once it shows what it waits for, then presses its back and sees it go. */
-export async function checkAndLeave(page: Page, id: string, ready: (screen: Locator) => Promise<unknown>): Promise<void> {
+/** Checks a screen once it shows what it waits for, then presses its back and sees it go
+ * (closed, or hidden for a screen whose back keeps it for its opener). */
+export async function checkAndLeave(page: Page, id: string, ready: (screen: Locator) => Promise<unknown>, back: 'closes' | 'hides' = 'closes'): Promise<void> {
   const screen = win(page, id);
   await ready(screen);
   await expect.poll(() => faultsOf(screen), { timeout: 5000 }).toEqual([]);
   await screen.locator('.app-titlebar-back:visible').first().click();
-  await expect.poll(() => screen.count()).toBe(0);
+  if (back === 'hides') await expect.poll(() => screen.isVisible()).toBe(false);
+  else await expect.poll(() => screen.count()).toBe(0);
 }
 
 /** Opens an entry of the workbench and answers the screen's window. */
@@ -166,8 +168,8 @@ export async function walkScreens(page: Page): Promise<void> {
   // deliveries: the query with its scan and clear, a request's detail; the picking list
   const query = await fromBench(page, '查询快递', 'tab-express.html');
   await any(query, '.exq-item');
-  await query.locator('.exq-search input').fill('1');
-  expect(await smallTargets(query, '.exq-scan, .ord-clear')).toEqual([]);
+  await query.locator('.list-page-search input').fill('1');
+  expect(await smallTargets(query, '.exq-scan, .list-page-clear')).toEqual([]);
   await query.locator('.exq-item').first().click();
   await checkAndLeave(page, 'tab-express-detail.html', (s) => s.getByText('快递详情').waitFor());
   await checkAndLeave(page, 'tab-express.html', async () => {});
@@ -180,4 +182,103 @@ export async function walkScreens(page: Page): Promise<void> {
 
   await fromBench(page, '我的收款码', 'qrcode.html');
   await checkAndLeave(page, 'qrcode.html', (s) => s.getByText('我的收款码').waitFor());
+}
+
+/** The forms and pickers that draw their own header: the product editors with their category,
+ * spec, stock and description screens, the price editors, the store profile with its location
+ * picker, and 快递详情 of one of `deliveredOrders` (orders with a delivery request). The pickers'
+ * › and the fields' × are measured on the way. */
+export async function walkForms(page: Page, deliveredOrders: string[]): Promise<void> {
+  const targets: [string, string[]][] = [];
+  const measure = async (name: string, screen: Locator, selector: string) => {
+    expect(await screen.locator(selector).count(), name).toBeGreaterThan(1);
+    targets.push([name, await smallTargets(screen, selector)]);
+  };
+
+  // a new product: the form, its category picker, its specs and its description
+  await fromBench(page, '商品管理', 'product-main.html');
+  const products = win(page, 'queryProduct');
+  await products.getByRole('button', { name: '添加商品' }).click();
+  const form = win(page, 'product-add.html');
+  await form.getByRole('heading', { name: '添加商品' }).waitFor();
+  await form.getByPlaceholder('商品名').fill('测试茶');
+  await measure('添加商品', form, '.pe-arrow, .pe-clear');
+  expect(await faultsOf(form)).toEqual([]);
+  await form.getByText('系统分类').click();
+  await checkAndLeave(page, 'product-type.html', (s) => s.getByText('食品饮料', { exact: true }).waitFor());
+  // a category, for its system specs
+  await form.getByText('系统分类').click();
+  await win(page, 'product-type.html').getByText('食品饮料', { exact: true }).click();
+  await win(page, 'product-type.html').getByText('茶叶', { exact: true }).click();
+  await expect.poll(() => form.locator('input[name="companyCategorieName"]').inputValue()).toBe('茶叶');
+  await form.getByText('商品规格').click();
+  // with one system spec, its stock and prices step
+  const specs = win(page, 'product-spec.html');
+  await specs.getByRole('heading', { name: '设置规格:测试茶' }).waitFor();
+  await specs.getByRole('button', { name: '添加规格' }).click();
+  await page.getByRole('button', { name: '重量:100克,250克,500克', exact: true }).last().click();
+  await specs.getByRole('button', { name: '下一步设置库存价格' }).click();
+  await checkAndLeave(page, 'product-setStock.html', (s) => s.locator('.sb-block').first().waitFor());
+  await checkAndLeave(page, 'product-spec.html', async () => {}, 'hides');
+  await form.getByText('详细介绍').click();
+  await checkAndLeave(page, 'umeditor.html', (s) => s.locator('.ProseMirror').waitFor());
+  await checkAndLeave(page, 'product-add.html', async () => {});
+
+  // a listed product: its editor, its specs, its prices and their editors
+  const search = products.getByPlaceholder('根据关键字查询商品');
+  await search.fill('东北五常稻花香大米');
+  await search.press('Enter');
+  const rice = products.locator('.prd-item').filter({ hasText: '东北五常稻花香大米' });
+  await rice.waitFor({ timeout: 15000 });
+  const more = async (action: string) => {
+    await rice.getByRole('button', { name: /更\s*多/ }).click();
+    await page.getByRole('button', { name: action }).click();
+  };
+  await more('修改信息');
+  const modify = win(page, 'product-modify.html');
+  await expect.poll(() => modify.locator('input[name="spuName"]').inputValue(), { timeout: 15000 }).not.toBe('');
+  await measure('修改商品', modify, '.pe-arrow, .pe-clear');
+  await checkAndLeave(page, 'product-modify.html', async () => {});
+  await more('设置规格');
+  await checkAndLeave(page, 'product-modify-spec.html', (s) => any(s, '.sp-name, .app-empty'));
+  await more('查询价格库存');
+  const prices = win(page, 'price-list.html');
+  await any(prices, '.prd-item');
+  await prices.getByRole('button', { name: '添加价格库存' }).click();
+  await checkAndLeave(page, 'price-setStock.html', (s) => any(s, '.sb-block, .app-empty'));
+  await prices.locator('.prd-item').first().getByRole('button', { name: /更\s*多/ }).click();
+  await page.getByRole('button', { name: '修改价格' }).click();
+  const price = win(page, 'price-modify.html');
+  await price.locator('input').first().waitFor();
+  await measure('修改价格', price, 'button[aria-label="清除"]');
+  await checkAndLeave(page, 'price-modify.html', async () => {});
+  await checkAndLeave(page, 'price-list.html', async () => {});
+  await checkAndLeave(page, 'product-main.html', async () => {});
+
+  // the store profile and its location picker
+  await win(page, 'index-sub.html').locator('.wb-store').click();
+  const profile = win(page, 'store-modify.html');
+  await profile.getByPlaceholder('请输入店铺名称').waitFor();
+  await expect.poll(() => profile.getByPlaceholder('请输入店铺名称').inputValue(), { timeout: 15000 }).not.toBe('');
+  await measure('店铺信息', profile, '.pe-arrow, .pe-clear, button[aria-label="清除"]');
+  await profile.getByPlaceholder('详细地址').click();
+  await checkAndLeave(page, 'location.html', (s) => s.getByRole('heading', { name: '店铺定位' }).waitFor(), 'hides');
+  await checkAndLeave(page, 'store-modify.html', async () => {});
+
+  // 快递详情 of an order with a delivery request (one awaiting shipment)
+  await fromBench(page, '订单处理', 'order-list.html');
+  const orders = win(page, 'order-list.html');
+  await orders.getByRole('tab', { name: '待发货' }).click();
+  const awaiting = orders.locator('.tab-pane').nth(1).locator('.ord-item');
+  await awaiting.first().waitFor({ timeout: 15000 });
+  const listed = await awaiting.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
+  const order = deliveredOrders.find((o) => listed.includes(o))!;
+  expect(order).toBeDefined();
+  await orders.locator(`.ord-item[data-order-id="${order}"] p`).first().click();
+  await win(page, 'order-Detail.html').getByRole('button', { name: '快递详情' }).click();
+  await checkAndLeave(page, 'express-detail.html', (s) => s.locator('.ord-row').first().waitFor({ timeout: 15000 }));
+  await checkAndLeave(page, 'order-Detail.html', async () => {});
+  await checkAndLeave(page, 'order-list.html', async () => {});
+
+  expect(targets).toEqual(targets.map(([name]) => [name, []]));
 }

@@ -2,13 +2,13 @@
 import { html } from 'lit-html';
 
 export const messageStyles = html`<style>
-  .msg-page { position: relative; display: flex; flex-direction: column; height: 100%; background: var(--app-bg); color: var(--app-text); font-size: 14px; }
-  .msg-body { flex: 1; min-height: 0; }
+  .msg-page { position: relative; }
+  .msg-page > .list-page-body { position: static; }
   /* the slider's segment sits in the header bar */
-  .msg-body > .tab-segment { position: absolute; top: 7px; left: 50%; transform: translateX(-50%); z-index: 1; display: flex; width: 160px;
+  .msg-page > .list-page-body > .tab-segment { position: absolute; top: 7px; left: 50%; transform: translateX(-50%); z-index: 1; display: flex; width: 160px;
     border: 1px solid var(--app-white); border-radius: 4px; overflow: hidden; background: transparent; }
-  .msg-body > .tab-segment .tab-title { height: 28px; border: 0; color: var(--app-white); font-size: 14px; }
-  .msg-body > .tab-segment .tab-title.tab-active { background: var(--app-white); color: var(--app-red); }
+  .msg-page > .list-page-body > .tab-segment .tab-title { height: 28px; border: 0; color: var(--app-white); font-size: 14px; }
+  .msg-page > .list-page-body > .tab-segment .tab-title.tab-active { background: var(--app-white); color: var(--app-red); }
   .msg-list { list-style: none; margin: 0; padding: 0; }
   .msg-item { display: flex; align-items: center; background: var(--app-white); padding: 10px 12px; border-bottom: 1px solid var(--app-line); cursor: pointer; }
   .msg-text { flex: 1; min-width: 0; }

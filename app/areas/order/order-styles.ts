@@ -36,12 +36,6 @@ export const orderStyles = html`<style>
   .ord-field .ord-arrow { flex: none; color: var(--app-faint); font-size: 18px; }
   .ord-pick { cursor: pointer; }
   .ord-submit { display: block; width: calc(100% - 24px); margin: 24px 12px; height: 44px; border: 0; border-radius: 4px; background: var(--app-red); color: var(--app-white); font-size: 16px; cursor: pointer; }
-  .ord-search { flex: none; padding: 8px; background: var(--app-bg); }
-  .ord-search { position: relative; }
-  .ord-search input { width: 100%; box-sizing: border-box; height: 34px; border: 1px solid var(--app-border); border-radius: 17px; padding: 0 36px 0 14px; font-size: 14px; }
-  .ord-search input::-webkit-search-cancel-button { display: none; }
-  .ord-clear { position: absolute; right: 4px; top: 50%; transform: translateY(-50%); width: 44px; height: 44px; border: 0; border-radius: 50%; background: radial-gradient(circle, var(--app-border-strong) 11.5px, transparent 12px); color: var(--app-white); font-size: 16px; line-height: 44px; padding: 0; cursor: pointer; }
-  .ord-search input:placeholder-shown + .ord-clear { display: none; }
   .ord-company { display: flex; justify-content: space-between; align-items: center; background: var(--app-white); padding: 12px; border-bottom: 1px solid var(--app-line); cursor: pointer; }
   .ord-company .ord-arrow { color: var(--app-faint); }
 </style>`;

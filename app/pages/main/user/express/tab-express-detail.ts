@@ -1,9 +1,9 @@
 // 快递详情 (from the express query): one delivery request, read only.
 
 import { html, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
+import { definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { legacy } from '@/js/legacy';
-import { orderStyles } from '@/areas/order/order-styles';
+import { deliveryDetailFrame, detailRow as row } from '@/areas/order/delivery-detail';
 import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 
 const LOAD_DELAY_MS = 500;
@@ -30,18 +30,7 @@ export default definePage({
   mount(page: PageHandle) {
     const deliveryBillNo = String(page.extras.deliveryBillNo ?? '');
     let d: DeliveryRequest | null = null;
-    render(
-      html`${orderStyles}
-        <div class="ord-page">
-          <header class="app-header"></header>
-          <div class="ord-body"></div>
-        </div>`,
-      page.root,
-    );
-    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '快递详情' }, page);
-    const list = controls.pullList(page.root.querySelector<HTMLElement>('.ord-body')!, { onPullDown: load }, page);
-    const row = (label: string, value: unknown) => html`<div class="ord-row"><span class="ord-label">${label}</span><span class="ord-value">${value ?? ''}</span></div>`;
-
+    const list = deliveryDetailFrame(page, load);
     function draw(): void {
       const r = d ?? {};
       const courier = Boolean(r.transporterName);

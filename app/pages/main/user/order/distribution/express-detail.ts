@@ -4,9 +4,9 @@
 // shipping screen. Every load sets the controls from the state it loaded.
 
 import { html, nothing, render } from 'lit-html';
-import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import { definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { legacy, type LegacyAnswer } from '@/js/legacy';
-import { orderStyles } from '@/areas/order/order-styles';
+import { deliveryDetailFrame, detailRow as row } from '@/areas/order/delivery-detail';
 import { controlsFor, stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 import { expressDetailStyles } from '@/areas/order/express-detail-styles';
 
@@ -41,19 +41,7 @@ export default definePage({
     let reasons: Reason[] = [];
     let shown = { section: false, tip: false, cancel: false, reissue: false };
 
-    render(
-      html`${orderStyles}
-        ${expressDetailStyles}
-        <div class="ord-page">
-          <header class="app-header"></header>
-          <div class="ord-body"></div>
-        </div>`,
-      page.root,
-    );
-    controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '快递详情' }, page);
-    const list = controls.pullList(page.root.querySelector<HTMLElement>('.ord-body')!, { onPullDown: load }, page);
-
-    const row = (label: string, value: unknown) => html`<div class="ord-row"><span class="ord-label">${label}</span><span class="ord-value">${value ?? ''}</span></div>`;
+    const list = deliveryDetailFrame(page, load, expressDetailStyles);
 
     function draw(): void {
       const d = request ?? {};
