@@ -15,7 +15,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page, type Request } from 'playwright-core';
-import { combinations } from '../app/js/specs.ts';
+import { combinations } from '../common/rules/specs.ts';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { openDatabase, sqliteFileIn } from '../server/db/database.ts';
