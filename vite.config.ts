@@ -31,8 +31,30 @@ function preloadLaunchScreen(): Plugin {
   };
 }
 
-/** `@/…` is a path from app/, so no import climbs out of a deep folder. */
-export const appAlias = [{ find: /^@\//, replacement: fileURLToPath(new URL('./app/', import.meta.url)) }];
+/** The modules of the back-end among a build's chunks (`modules`: each chunk's module ids). */
+export function serverModulesIn(chunks: { fileName: string; modules: string[] }[]): string[] {
+  const server = fileURLToPath(new URL('./server/', import.meta.url));
+  return chunks.flatMap((c) => c.modules.filter((id) => id.startsWith(server)).map((id) => `${c.fileName}: ${id}`));
+}
+
+/** The app reads the back-end's types only: a build holding any of its code fails. */
+function noServerCode(): Plugin {
+  return {
+    name: 'orvalen-no-server-code',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ fileName: c.fileName, modules: Object.keys(c.modules) }] : []));
+      const found = serverModulesIn(chunks);
+      if (found.length > 0) this.error(`server code in the app's build:\n${found.join('\n')}`);
+    },
+  };
+}
+
+/** `@/…` is a path from app/ and `@common/…` one from common/, so no import climbs out of a deep folder. */
+export const appAlias = [
+  { find: /^@\//, replacement: fileURLToPath(new URL('./app/', import.meta.url)) },
+  { find: /^@common\//, replacement: fileURLToPath(new URL('./common/', import.meta.url)) },
+];
 
 // The phone app is built from app/ into dist/app; the back-end serves that folder.
 export default defineConfig({
@@ -42,6 +64,7 @@ export default defineConfig({
   resolve: { alias: appAlias },
   plugins: [
     preloadLaunchScreen(),
+    noServerCode(),
     // The service worker (app/sw.ts) is one classic script at the root (`/sw.js`, its scope the
     // whole app), bundled on its own with the list of the build's files put into it. The app
     // registers it itself (app/js/push.ts) and keeps its own manifest (public/).

@@ -11,7 +11,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['app/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'app/**/*.test.ts'],
           environment: 'node',
         },
       },

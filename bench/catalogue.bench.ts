@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { chromium, type Page } from 'playwright-core';
-import { combinations } from '../app/js/specs.ts';
+import { combinations } from '../common/rules/specs.ts';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { openDatabase, sqliteFileIn, type DbHandle } from '../server/db/database.ts';

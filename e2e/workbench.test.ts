@@ -1,5 +1,6 @@
 // The workbench: the store, its figures and its menu, a merchant without a store, and log out
 // (also with the back-end unreachable).
+import { Code } from '../common/codes.ts';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -72,7 +73,7 @@ describe('workbench', () => {
     const { page, logs, context } = await openApp(browser, server.url);
     await loginScreenShown(page);
     await loginAs(page, '13700137000', 'demo1234');
-    expect((await answerOf(logs, 'store_getStoreInfo')).code).toBe(803);
+    expect((await answerOf(logs, 'store_getStoreInfo')).code).toBe(Code.NOT_FOUND);
     const profile = win(page, 'store-modify.html');
     await profile.getByRole('button', { name: '注册商家' }).waitFor();
     await page.keyboard.press('Escape');

@@ -54,7 +54,7 @@ function cannotRun(name, pkgs) {
   failed += 1;
 }
 
-if (run('typecheck', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']) === 0) passed += 1;
+if (run('typecheck', process.execPath, ['node_modules/typescript/bin/tsc', '-b']) === 0) passed += 1;
 else failed += 1;
 
 count('unit', run('unit', process.execPath, vitestArgs('unit', ['--project', 'unit'])));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import { demoPng } from './demo/png.ts';
 import { DISPATCHER_PATH } from './dispatcher.ts';
 import { allOperations } from './operations/index.ts';
@@ -128,7 +128,7 @@ describe.each(backends())('every service refuses bad input cleanly (%s)', (backe
     });
   }
 
-  it.each(allOperations.map((op) => [op.name, op] as const))('%s', async (_name, op) => {
+  it.each(allOperations.map((op): [string, AnyOperation] => [op.name, op]))('%s', async (_name, op) => {
     const names = Object.keys(op.fields);
     const base = new Map(names.map((n) => [n, baseValue(op.fields[n]!)]));
     const faults: string[] = [];

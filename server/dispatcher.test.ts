@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import { DISPATCHER_PATH } from './dispatcher.ts';
 import { md5Hex } from './lib/security.ts';
 import { allOperations } from './operations/index.ts';

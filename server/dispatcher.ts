@@ -1,6 +1,7 @@
+import { BUSY } from '../common/texts.ts';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import { HashQueueFull } from './lib/security.ts';
 import { originOf } from './lib/urls.ts';
 import { lookupSession } from './session-lookup.ts';
@@ -129,10 +130,10 @@ export function registerDispatcher(app: FastifyInstance, registry: Map<string, A
     } catch (err) {
       if (err instanceof HashQueueFull) {
         req.log.warn({ service: req.dispatch?.service }, 'password checks queued to the limit');
-        answer = answerOf(refuse(Code.TOO_MANY_REQUESTS, '系统繁忙，请稍后再试'));
+        answer = answerOf(refuse(Code.TOO_MANY_REQUESTS, BUSY));
       } else {
         req.log.error({ err, service: req.dispatch?.service }, 'service failed');
-        answer = answerOf(refuse(Code.INTERNAL, '系统繁忙，请稍后再试'));
+        answer = answerOf(refuse(Code.INTERNAL, BUSY));
       }
     }
     if (req.dispatch) req.dispatch.code = answer.code;

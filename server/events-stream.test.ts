@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { order } from './admin/commands.ts';
 import { sendMessage } from './admin/messages.ts';
 import { buildApp } from './app.ts';
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import { openDatabase, type DbHandle } from './db/database.ts';
 import { raiseEvent } from './lib/events.ts';
 import { openStream, type Heard } from './testing/event-stream.ts';

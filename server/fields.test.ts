@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import { f, readFields } from './fields.ts';
 import { command, legacyOk } from './legacy/registry.ts';
 import { authenUserIdField, ok, operation } from './operations/registry.ts';

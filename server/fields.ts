@@ -6,7 +6,12 @@ import { accept, badField, type Checked } from './refusal.ts';
 
 export interface Field<T> {
   parse(raw: unknown): Checked<T>;
+  /** true on a field a request may leave out (it reads as undefined or its default) */
+  readonly optional?: boolean;
 }
+
+/** A field a request may leave out; the app's typed requests make its key optional. */
+export type OptionalField<T> = Field<T> & { readonly optional: true };
 
 export type Fields = Record<string, Field<unknown>>;
 export type FieldValues<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never };
@@ -80,19 +85,20 @@ export const f = {
     return { parse: (raw) => (absent(raw) ? badField(`${label}不能为空`) : textOf(label, raw, o)) };
   },
   /** text that may be absent (undefined) or empty */
-  optionalText(label: string, o: Omit<TextOpts, 'nonEmpty'> = {}): Field<string | undefined> {
-    return { parse: (raw) => (absent(raw) ? accept(undefined) : textOf(label, raw, { ...o, nonEmpty: false })) };
+  optionalText(label: string, o: Omit<TextOpts, 'nonEmpty'> = {}): OptionalField<string | undefined> {
+    return { optional: true, parse: (raw) => (absent(raw) ? accept(undefined) : textOf(label, raw, { ...o, nonEmpty: false })) };
   },
   int(label: string, min: number, max: number): Field<number> {
     return { parse: (raw) => (absent(raw) || raw === '' ? badField(`${label}不能为空`) : wholeNumber(label, raw, min, max)) };
   },
   /** whole number with a default when absent or empty */
-  intOr(label: string, fallback: number, min: number, max: number): Field<number> {
-    return { parse: (raw) => (absent(raw) || raw === '' ? accept(fallback) : wholeNumber(label, raw, min, max)) };
+  intOr(label: string, fallback: number, min: number, max: number): OptionalField<number> {
+    return { optional: true, parse: (raw) => (absent(raw) || raw === '' ? accept(fallback) : wholeNumber(label, raw, min, max)) };
   },
   /** a small whole number from a set, sent as its digits ("0", "1" …); a default when absent or empty, if given */
-  oneOf(label: string, values: readonly number[], fallback?: number): Field<number> {
-    return {
+  oneOf<D extends number | undefined = undefined>(label: string, values: readonly number[], fallback?: D): D extends number ? OptionalField<number> : Field<number> {
+    const field: Field<number> = {
+      optional: fallback !== undefined,
       parse(raw) {
         if (absent(raw) || raw === '') return fallback === undefined ? badField(`${label}不能为空`) : accept(fallback);
         const text = typeof raw === 'number' ? String(raw) : raw;
@@ -100,6 +106,7 @@ export const f = {
         return values.includes(n) ? accept(n) : badField(`${label}不正确`);
       },
     };
+    return field as D extends number ? OptionalField<number> : Field<number>;
   },
   /** two-character state code from a set; compared loosely, so "1" is taken as "01" */
   state<S extends string>(label: string, states: readonly S[]): Field<S> {
@@ -126,8 +133,9 @@ export const f = {
     };
   },
   /** one JSON record, shaped by `shape`; absent: an empty record */
-  record<T>(label: string, shape: (entry: Record<string, unknown>) => Checked<T>): Field<T> {
+  record<T>(label: string, shape: (entry: Record<string, unknown>) => Checked<T>): OptionalField<T> {
     return {
+      optional: true,
       parse(raw) {
         if (absent(raw)) return shape({});
         return isEntry(raw) ? shape(raw) : badField(`${label}格式不正确`);

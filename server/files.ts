@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import type { FileStore } from './lib/fileStore.ts';
 import { FILES_PREFIX } from './operations/uploads.ts';
 

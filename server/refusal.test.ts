@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import { answerOf } from './dispatcher.ts';
 import { legacyAnswerOf, legacyOk } from './legacy/registry.ts';
 import { ok } from './operations/registry.ts';

@@ -1,4 +1,4 @@
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 
 /** An answer code by its name in `Code`. */
 export type AnswerCode = (typeof Code)[keyof typeof Code];

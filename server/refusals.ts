@@ -1,7 +1,8 @@
+import { BUSY } from '../common/texts.ts';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import { DISPATCHER_PATH } from './dispatcher.ts';
 import { legacyFail } from './legacy/registry.ts';
 
@@ -42,7 +43,7 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
   if (status >= 500) req.log.error({ err }, 'request failed');
   else req.log.info({ errCode: err.code, status }, 'bad request');
   const code = status >= 500 ? Code.INTERNAL : Code.BAD_FIELD;
-  const msg = status >= 500 ? '系统繁忙，请稍后再试' : refusalText(status);
+  const msg = status >= 500 ? BUSY : refusalText(status);
   const route = routeOf(req.url);
   const shown = route === 'legacy' || (route === 'dispatcher' && status < 500) ? 200 : status;
   if (route !== 'other') reply.header('cache-control', 'no-store');

@@ -1,4 +1,4 @@
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import { sessionsRepo, type SessionRow } from './db/repositories/sessions.ts';
 import { sha256Hex } from './lib/security.ts';
 import type { AuthLevel, Deps } from './operations/registry.ts';

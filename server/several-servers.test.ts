@@ -6,7 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code } from './codes.ts';
+import { Code } from '../common/codes.ts';
 import { PROJECT_ROOT } from './config.ts';
 import { demoPng } from './demo/png.ts';
 import { DISPATCHER_PATH } from './dispatcher.ts';

@@ -160,7 +160,7 @@ describe('exAjax', () => {
     answer = () => new Promise((r) => (release = r));
     const block = () => document.querySelector<HTMLElement>('.dlg-block');
     let blockedInCallback: boolean | null = null;
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'find_withdraw_password' }, 'post', false, () => {
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'find_withdraw_password' as string }, 'post', false, () => {
       blockedInCallback = block()?.hidden === false;
     }, null);
     expect(block()?.hidden).toBe(false);
@@ -197,7 +197,7 @@ describe('silent requests', () => {
     answer = async () => result;
     const seen: string[] = [];
     // even a synchronous call holds nothing when silent
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'get_home_page' }, 'post', false, () => seen.push('answer'), null, { silent: true, onSettle: (h) => seen.push(h) });
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'get_home_page' as string }, 'post', false, () => seen.push('answer'), null, { silent: true, onSettle: (h) => seen.push(h) });
     expect(document.querySelector<HTMLElement>('.dlg-block')?.hidden ?? true).toBe(true);
     await tick();
     await tick();
@@ -214,7 +214,7 @@ describe('silent requests', () => {
     const toast = vi.spyOn(dialogs, 'toast');
     answer = async () => ok({ code });
     const seen: string[] = [];
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'get_home_page' }, 'post', true, () => seen.push('answer'), null, { silent: true, onSettle: (h) => seen.push(h) });
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'get_home_page' as string }, 'post', true, () => seen.push('answer'), null, { silent: true, onSettle: (h) => seen.push(h) });
     await tick();
     await tick();
     expect(seen).toEqual(['ended']);
@@ -270,7 +270,7 @@ describe('settling', () => {
     vi.spyOn(dialogs, 'alert').mockResolvedValue();
     answer = async () => result;
     const seen: string[] = [];
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 's' }, 'post', true, () => seen.push('answer'), null, (h) => seen.push(h));
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 's' as string }, 'post', true, () => seen.push('answer'), null, (h) => seen.push(h));
     await tick();
     await tick();
     expect(seen).toEqual(called ? ['answer', how] : [how]);
@@ -291,8 +291,8 @@ describe('settling', () => {
       heard.push(who);
       dialogs.toast(String(a.msg));
     };
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderInfo' }, 'post', true, onAnswer('detail'), pageOf.detail, (h) => heard.push(`detail ${h}`));
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderList' }, 'post', true, onAnswer('list'), pageOf.list, (h) => heard.push(`list ${h}`));
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderInfo' as string }, 'post', true, onAnswer('detail'), pageOf.detail, (h) => heard.push(`detail ${h}`));
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getOrderList' as string }, 'post', true, onAnswer('list'), pageOf.list, (h) => heard.push(`list ${h}`));
     detail.close();
     releases.forEach((r) => r(ok({ code: 5, msg: '订单不存在' })));
     await tick();
@@ -314,8 +314,8 @@ describe('settling', () => {
     const changes: boolean[] = [];
     const busy = appHttp.busy((a) => changes.push(a));
     expect(busy.active).toBe(false);
-    const second = () => appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'two' }, 'post', true, () => {}, pageOf, busy.track());
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'one' }, 'post', true, second, pageOf, busy.track());
+    const second = () => appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'two' as string }, 'post', true, () => {}, pageOf, busy.track());
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'one' as string }, 'post', true, second, pageOf, busy.track());
     expect(busy.active).toBe(true);
     releases[0](ok({ code: 1 }));
     await tick();
@@ -332,7 +332,7 @@ describe('settling', () => {
   it('a synchronous call releases the screen on a transport failure too', async () => {
     vi.spyOn(dialogs, 'alert').mockResolvedValue();
     answer = async () => ({ ok: false, status: 0, kind: 'timeout', error: 'timeout' });
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'find_withdraw_password' }, 'post', false, () => {}, null);
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'find_withdraw_password' as string }, 'post', false, () => {}, null);
     expect(document.querySelector<HTMLElement>('.dlg-block')?.hidden).toBe(false);
     await tick();
     await tick();

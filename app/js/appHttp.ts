@@ -17,6 +17,8 @@
 // is how indicators, submit guards and waiting states end at once instead of guessing with
 // timers; it hears even after the page has ended. `busy` below is the one submit guard built
 // on it.
+import type { ExAjax } from './api/services';
+import { Code } from '@common/codes';
 import { windows } from '../runtime/windows';
 import { dialogs } from '../runtime/dialogs';
 import { net } from '../runtime/net';
@@ -26,7 +28,7 @@ import type { AppWindow, Extras, FailureKind, HttpResult, PageHandle, WindowId }
 import { hostUrl, REQUEST_TIMEOUT_MS, version } from './config';
 import { appSave } from './appSave';
 import { applyEnvelope, formFields, jsonToUrl } from './envelope';
-import { maskedJson, maskText } from './mask';
+import { maskedJson, maskText } from '@common/rules/mask';
 import type { Answer, OnAnswer, Params } from './types';
 import { endSession, sessionGeneration } from './sessionEnd';
 
@@ -188,11 +190,11 @@ export function settleAnswer(
  * refusals take this path too.
  */
 export function endsSession(answer: { code?: unknown }): 'ended' | undefined {
-  if (answer.code === 999999) {
+  if (answer.code === Code.LOGGED_IN_ELSEWHERE) {
     endSession('elsewhere');
     return 'ended';
   }
-  if (answer.code === -106) {
+  if (answer.code === Code.SESSION_EXPIRED) {
     endSession('expired');
     return 'ended';
   }
@@ -205,7 +207,7 @@ export function tellSettled(name: string, onSettle: OnSettle | undefined, how: S
   if (onSettle) runSafely(`settle of ${name} failed`, () => onSettle(how));
 }
 
-export const appHttp = {
+const client = {
   /**
    * Sends one service request. `page` is the calling page (null: the request belongs to no
    * screen); `onSettle` hears once how the request ended, after everything else was done.
@@ -331,3 +333,6 @@ export const appHttp = {
     });
   },
 };
+
+/** The service client; `exAjax` is typed by the back-end's services (see api/services.ts). */
+export const appHttp: Omit<typeof client, 'exAjax'> & { exAjax: ExAjax } = client;

@@ -3,6 +3,7 @@
 // waits for the chain, and a failure stops it (the next run starts from the first step again).
 // The chain belongs to the session, not to the screen that started it: its answers are heard
 // even when that screen has gone meanwhile (the page given to the client is null).
+import type { FieldValue } from './api/services';
 import { device } from '../runtime/device';
 import { dialogs } from '../runtime/dialogs';
 import { appHttp } from './appHttp';
@@ -58,7 +59,8 @@ export const appInit = {
     }
     appHttp.exAjax(
       DISPATCHER,
-      { appId, appSecret, service: 'oAuth_getAccessToken', signature, timestamp: now },
+      // the app's credentials go back as the previous step answered them
+      { appId: appId as FieldValue, appSecret: appSecret as FieldValue, service: 'oAuth_getAccessToken', signature, timestamp: now },
       'post',
       true,
       (answer) => {

@@ -3,6 +3,7 @@
 // withdrawal password, the usage notes). Fetched in the background: silently, and one request at
 // a time; asks made while one is on its way are answered together by one more after it (a burst
 // of events costs two requests at most).
+import { Code } from '@common/codes';
 import type { PageHandle } from '../runtime/api';
 import { appHttp } from './appHttp';
 import { appSave } from './appSave';
@@ -42,7 +43,7 @@ function send(asks: Ask[]): void {
     true,
     (answer) => {
       const data = answer.data as HomePageRecord | undefined;
-      if (answer.code != 1 || !data) return;
+      if (answer.code != Code.OK || !data) return;
       appSave.sethomePageObj(String(token), JSON.stringify(data));
       for (const a of asks) if (a.page.alive) a.fresh();
     },

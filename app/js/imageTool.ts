@@ -12,6 +12,8 @@
 // One tool per host page. The host's duties towards the crop screen are the tool's: it preloads
 // the crop window, takes its answers (`getCutpicture`) and closes it whenever the host closes, so
 // a crop window never outlives its opener (the next host would otherwise get its pictures lost).
+import { UNREADABLE_PICTURE } from '@common/texts';
+import { Code } from '@common/codes';
 import { html, nothing, render } from 'lit-html';
 import { dialogs, open, windows, type AppWindow, type PageHandle } from '../runtime/index';
 import { media } from '../runtime/media';
@@ -33,7 +35,7 @@ export const TEXT = {
   retryAsk: '上传失败，是否重试？',
   cancel: '取消',
   retry: '重试',
-  undecodable: '无法识别该图片，请选择JPG或PNG图片',
+  undecodable: UNREADABLE_PICTURE,
   heading: '图片选择',
   remove: '删除',
 } as const;
@@ -102,7 +104,7 @@ export function uploadOutcome(status: number, body: string | null | undefined): 
     return { kind: 'failed' };
   }
   if (answer === null || typeof answer !== 'object') return { kind: 'failed' };
-  if (answer.code == 1 && typeof answer.data?.thumbUrl === 'string' && answer.data.thumbUrl !== '') return { kind: 'ok', url: answer.data.thumbUrl };
+  if (answer.code == Code.OK && typeof answer.data?.thumbUrl === 'string' && answer.data.thumbUrl !== '') return { kind: 'ok', url: answer.data.thumbUrl };
   return { kind: 'refused', msg: String(answer.msg ?? '') };
 }
 

@@ -5,6 +5,7 @@
 // `error` being the empty text on success. Everything it does rests on what the app already
 // has: the runtime's JSON POST, the service client's handling of transport failures and of the
 // session-ending codes, the one waiting dialog, `dataRender`, `openWindow` and `positiveNum`.
+import { Code } from '@common/codes';
 import type { TemplateResult } from 'lit-html';
 import { dialogs } from '../runtime/dialogs';
 import { controls } from '../runtime/controls';
@@ -19,6 +20,7 @@ import { appValidate } from './appValidate';
 import { hostUrl, REQUEST_TIMEOUT_MS } from './config';
 import { createPagingWith, type Paging, type PagingOptions } from './paging';
 import type { Answer } from './types';
+import type { LegacyCommands } from './api/services';
 
 export const COMMAND_NAMES = [
   'assistantTagModify',
@@ -26,8 +28,9 @@ export const COMMAND_NAMES = [
   'publicOrderQueryCancelReason',
   'assistantExpressOrderAddTip',
   'assistantExpressOrderCancelReason',
+  // "marster": the wire's own spelling
   'marsterOrderQuery',
-] as const;
+] as const satisfies readonly (keyof LegacyCommands)[];
 
 export type CommandName = (typeof COMMAND_NAMES)[number];
 
@@ -142,7 +145,7 @@ export const legacy = {
 /** What a legacy list answer says in the form the paging helper reads: code, msg, data.list, data.total. */
 export function asPagingAnswer(answer: LegacyAnswer): Answer {
   if (answer.error !== '') return { code: 0, msg: `错误：${answer.msg || answer.error}` };
-  return { code: 1, msg: answer.msg, data: { list: Array.isArray(answer.detail) ? answer.detail : [], total: answer.total ?? 0 } };
+  return { code: Code.OK, msg: answer.msg, data: { list: Array.isArray(answer.detail) ? answer.detail : [], total: answer.total ?? 0 } };
 }
 
 /**

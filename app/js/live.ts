@@ -8,6 +8,7 @@
 // the app becomes visible, sending the id of the last event heard so that the server replays what
 // came after it. A refusal (999999 logged in elsewhere, -106 expired; as the stream's answer or
 // its `refused` event) takes the service client's path: the login window comes forward.
+import { Code } from '@common/codes';
 import { createParser } from 'eventsource-parser';
 import { endsSession } from './appHttp';
 import { appSave } from './appSave';
@@ -120,7 +121,7 @@ export function startLive(opts: LiveOptions): Live {
       if (!(res.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
         const answer = (await res.json().catch(() => ({}))) as { code?: unknown; msg?: unknown };
         opening = false;
-        if (answer.code === 999999 || answer.code === -106) return refused(answer);
+        if (answer.code === Code.LOGGED_IN_ELSEWHERE || answer.code === Code.SESSION_EXPIRED) return refused(answer);
         log.debug(`事件流无法打开：${res.status} ${String(answer.code ?? '')}`);
         return later();
       }

@@ -26,6 +26,7 @@
 //   const list = paging.attach(container);
 //   list.pullDown();
 
+import { Code } from '@common/codes';
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Answer, Params } from './types';
@@ -72,7 +73,7 @@ export function isNoMore(page: number, totalPage: number): boolean {
 
 export function isOk(answer: Answer): boolean {
   // Loose on purpose: the back-end's code is a number, but the text "1" means the same.
-  return answer.code === 1 || answer.code === '1';
+  return answer.code === Code.OK || answer.code === String(Code.OK);
 }
 
 export type ListChange = 'replace' | 'append' | 'clear' | 'keep';

@@ -11,7 +11,7 @@ describe('pure modules under plain Node', () => {
       const { appValidate } = await import('./app/js/appValidate.ts');
       const { appDES } = await import('./app/js/appDES.ts');
       const { jsonToUrl } = await import('./app/js/envelope.ts');
-      const { maskedJson } = await import('./app/js/mask.ts');
+      const { maskedJson } = await import('./common/rules/mask.ts');
       const { isExpiresIn } = await import('./app/js/session.ts');
       console.log(JSON.stringify([
         typeof document, appValidate.isMobile('13800138000'), appDES.encrypt('demo1234', '12345678', 'abcdefgh'),

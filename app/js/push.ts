@@ -2,8 +2,12 @@
 // back-end's public key and hands the subscription to `push_subscribe` (in the background:
 // silently). The back-end binds it to this login and forgets it at the logout. A browser that cannot or may not subscribe simply
 // goes without: the open app still hears every event by its stream.
+// The merchant turns notifications on and off in the security centre ("新订单通知"); off is kept
+// per device under a plain key (a logout leaves it), so a start does not subscribe again.
+import { Code } from '@common/codes';
 import type { PageHandle } from '../runtime/api';
 import { log } from '../runtime/log';
+import { storage } from '../runtime/storage';
 import { appHttp } from './appHttp';
 import { appSave } from './appSave';
 import { DISPATCHER } from './config';
@@ -11,48 +15,102 @@ import type { AlertTarget } from './alerts';
 import { ALERT_MESSAGE, targetOf, targetOfSearch } from './push-target';
 import { registerWorker, workerContainer } from './worker';
 
+const SETTING_KEY = 'pushAlerts';
+
+/** Whether the merchant turned notifications off on this device. */
+export function pushTurnedOff(): boolean {
+  return storage.getItem(SETTING_KEY) === 'off';
+}
+
+export function setPushTurnedOff(off: boolean): void {
+  storage.setItem(SETTING_KEY, off ? 'off' : 'on');
+}
+
+/** The browser's notification permission; 'unsupported' where it has no notifications or push. */
+export function notificationPermission(): NotificationPermission | 'unsupported' {
+  if (typeof Notification === 'undefined' || !workerContainer() || typeof PushManager === 'undefined') return 'unsupported';
+  return Notification.permission;
+}
+
+/** This device's push subscription as the browser holds it (none where there is no worker yet). */
+export async function currentSubscription(): Promise<PushSubscription | null> {
+  const reg = await workerContainer()?.getRegistration('/');
+  return (await reg?.pushManager?.getSubscription().catch(() => null)) ?? null;
+}
+
 /**
- * Subscribes this device for the logged-in merchant, if the browser offers push and the merchant
- * has allowed notifications for the app (nothing here asks: a prompt out of nowhere at every start
- * is what browsers and merchants both refuse).
+ * Subscribes this device for the logged-in merchant, if the browser offers push, the merchant
+ * has allowed notifications for the app and not turned them off here (nothing here asks: a prompt
+ * out of nowhere at every start is what browsers and merchants both refuse). Answers whether the
+ * back-end took the subscription.
  */
-export async function subscribePush(page: PageHandle): Promise<void> {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+export async function subscribePush(page: PageHandle): Promise<boolean> {
+  if (notificationPermission() !== 'granted' || pushTurnedOff()) return false;
   const reg = await registerWorker();
-  if (!reg || !('pushManager' in reg)) return;
+  if (!reg || !('pushManager' in reg)) return false;
   const merchant = appSave.merchant();
-  if (!merchant) return;
+  if (!merchant) return false;
   const publicKey = await new Promise<string | undefined>((resolve) =>
     appHttp.exAjax(
       DISPATCHER,
       { service: 'push_getPublicKey', authenUserId: merchant.authenUserId },
       'post',
       true,
-      (answer) => resolve(answer.code == 1 ? String((answer.data as { publicKey?: unknown } | undefined)?.publicKey ?? '') : undefined),
+      (answer) => resolve(answer.code == Code.OK ? String((answer.data as { publicKey?: unknown } | undefined)?.publicKey ?? '') : undefined),
       page,
       { silent: true, onSettle: () => resolve(undefined) },
     ),
   );
-  if (!publicKey || !page.alive) return;
+  if (!publicKey || !page.alive) return false;
   let sub: PushSubscription;
   try {
     sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(publicKey) });
   } catch (err) {
     log.debug(`推送订阅失败：${String(err)}`);
-    return;
+    return false;
   }
   const keys = sub.toJSON().keys ?? {};
-  appHttp.exAjax(
-    DISPATCHER,
-    { service: 'push_subscribe', authenUserId: merchant.authenUserId, endpoint: sub.endpoint, p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' },
-    'post',
-    true,
-    (answer) => {
-      if (answer.code != 1) log.debug(`推送订阅被拒绝：${String(answer.msg ?? '')}`);
-    },
-    page,
-    { silent: true },
+  return new Promise<boolean>((resolve) =>
+    appHttp.exAjax(
+      DISPATCHER,
+      { service: 'push_subscribe', authenUserId: merchant.authenUserId, endpoint: sub.endpoint, p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' },
+      'post',
+      true,
+      (answer) => {
+        if (answer.code != Code.OK) log.debug(`推送订阅被拒绝：${String(answer.msg ?? '')}`);
+        resolve(answer.code == Code.OK);
+      },
+      page,
+      { silent: true, onSettle: () => resolve(false) },
+    ),
   );
+}
+
+/**
+ * Ends this device's notifications: the back-end forgets its subscription and the browser drops
+ * it. Kept off until the merchant turns them on again.
+ */
+export async function unsubscribePush(page: PageHandle): Promise<void> {
+  setPushTurnedOff(true);
+  const merchant = appSave.merchant();
+  if (merchant) {
+    await new Promise<void>((resolve) =>
+      appHttp.exAjax(
+        DISPATCHER,
+        { service: 'push_unsubscribe', authenUserId: merchant.authenUserId },
+        'post',
+        true,
+        (answer) => {
+          if (answer.code != Code.OK) log.debug(`推送退订被拒绝：${String(answer.msg ?? '')}`);
+          resolve();
+        },
+        page,
+        { silent: true, onSettle: () => resolve() },
+      ),
+    );
+  }
+  const sub = await currentSubscription();
+  await sub?.unsubscribe().catch((err: unknown) => log.debug(`推送退订失败：${String(err)}`));
 }
 
 /**

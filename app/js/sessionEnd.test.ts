@@ -84,7 +84,7 @@ describe('the end of a session', () => {
     const stop = onSessionEnd(heard);
     const choice = dialogs.confirm('删除？', '提示', ['取消', '确认']);
     const late = vi.fn();
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getMessageList' }, 'post', true, late, pages.message!);
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getMessageList' as string }, 'post', true, late, pages.message!);
 
     endSession('elsewhere');
     stop();
@@ -128,7 +128,7 @@ describe('the end of a session', () => {
     const cb = vi.fn();
     windows.open({ url: 'message.html', id: 'message.html' });
     await tick();
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getMessageList' }, 'post', true, cb, pages.message!);
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'store_getMessageList' as string }, 'post', true, cb, pages.message!);
     pending.shift()!({ ok: false, status: 0, kind: 'abort', error: '' });
     vi.spyOn(dialogs, 'alert').mockResolvedValue();
     await answerNext({ code: 1, data: {} });
@@ -140,7 +140,7 @@ describe('the end of a session', () => {
     pending.length = 0;
     await tick();
     expect(mounts.login).toBe(2);
-    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'account_login' }, 'post', true, () => {}, pages.login!);
+    appHttp.exAjax('memberw/app/Dispatcher.do', { service: 'account_login' as string }, 'post', true, () => {}, pages.login!);
     await answerNext({ code: -106 });
     expect(mounts.login).toBe(2);
     expect(loginEvents).toBe(1);

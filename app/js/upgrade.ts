@@ -1,6 +1,7 @@
 // The upgrade check of the main screen: asks the back-end for the newest version and, on
 // Android, offers to open the installation package. compareVersion is pure so it can be
 // checked without a browser; upgrade() loads the client and the runtime only when it runs.
+import { Code } from '@common/codes';
 import { DISPATCHER } from './config';
 import type { PageHandle } from '../runtime/api';
 
@@ -46,7 +47,7 @@ export async function upgrade(page: PageHandle): Promise<void> {
   const running = device.versionName();
   appHttp.exAjax(DISPATCHER, { service: 'app_upgrade', curVerCode: running }, 'post', true, async (answer) => {
     const data = answer.data as VersionAnswer | undefined;
-    if (answer.code != 1 || !data) return;
+    if (answer.code != Code.OK || !data) return;
     if (!compareVersion(running, data.verName)) return;
     if (device.isIOS()) return;
     const choice = await dialogs.confirm('发现新版本:' + data.verName, '更新', ['立即更新', '取　　消']);

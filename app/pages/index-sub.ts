@@ -1,5 +1,7 @@
 // Workbench: who is logged in, how far the store's chain application has got, the three money
 // figures, and the menu that leads to every area. It lives in the main screen's child window.
+import type { StoreRecord, WalletRecord } from '@common/records';
+import { Code } from '@common/codes';
 import { html, render, nothing } from 'lit-html';
 import { controls, definePage, open } from '../runtime';
 import { appHttp } from '../js/appHttp';
@@ -14,21 +16,10 @@ import { workbenchStyles } from '@/areas/frame/workbench-styles';
 
 const REFRESH_DELAY_MS = 1000;
 const BUILT_IN_LOGO = '/icons/icon-192.png';
-const NO_STORE = 803;
 
 interface ChainRequest {
   chainRequestStatus?: string | number;
   rejectMemo?: string;
-}
-interface StoreRecord {
-  storeName?: string;
-  mainPic?: string;
-  chainRequestDTO?: ChainRequest | null;
-}
-interface WalletRecord {
-  storeReceivable?: unknown;
-  storeWithdrawable?: unknown;
-  storeNetReceipts?: unknown;
 }
 
 /** The red label after the store name for the chain application's state. */
@@ -165,19 +156,19 @@ export default definePage({
 
     function onStore(answer: Answer<{ domain?: StoreRecord | null }>): void {
       const store = answer.data?.domain;
-      if (answer.code == 1 && store) {
+      if (answer.code == Code.OK && store) {
         view.storeName = store.storeName ?? '';
         if (store.mainPic) view.logo = store.mainPic;
         view.label = chainLabel(store.chainRequestDTO);
         draw();
-      } else if (answer.code == 1 || answer.code == NO_STORE) {
+      } else if (answer.code == Code.OK || answer.code == Code.NOT_FOUND) {
         openStoreProfile();
       }
     }
 
     function onWallet(answer: Answer<{ domain?: WalletRecord | null }>): void {
       const wallet = answer.data?.domain;
-      if (answer.code != 1 || !wallet) return;
+      if (answer.code != Code.OK || !wallet) return;
       view.receivable = figureText(wallet.storeReceivable, view.receivable);
       view.withdrawable = figureText(wallet.storeWithdrawable, view.withdrawable);
       view.withdrawn = figureText(wallet.storeNetReceipts, view.withdrawn);

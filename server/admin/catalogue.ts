@@ -6,7 +6,7 @@ import { storesRepo } from '../db/repositories/stores.ts';
 import { yuan } from '../lib/format.ts';
 import { AdminError } from './commands.ts';
 import { systemSpecsRepo } from '../db/repositories/system_specs.ts';
-import { MAX_SPECS, specNameProblem, specValuesProblem, splitValues } from '../../app/js/specs.ts';
+import { MAX_SPECS, specNameProblem, specValuesProblem, splitValues } from '../../common/rules/specs.ts';
 
 /** categories: the system category tree with ids, and the specs the platform proposes. */
 export async function listCategories(db: Db): Promise<string[]> {

@@ -1,3 +1,4 @@
+import { MOBILE } from '../../common/rules/mobile.ts';
 import type { Db } from '../db/database.ts';
 import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { ORDER_STATES, ordersRepo, type OrderState } from '../db/repositories/orders.ts';
@@ -14,8 +15,6 @@ import { isPaid } from '../domain/orders.ts';
 /** The platform's side of things, one function per command; each answers the lines to print. */
 
 export class AdminError extends Error {}
-
-const MOBILE = /^1\d{10}$/;
 
 export function need(value: string | undefined, what: string): string {
   if (value === undefined || value === '') throw new AdminError(`缺少参数：${what}`);

@@ -6,7 +6,7 @@ import { storesRepo } from '../db/repositories/stores.ts';
 import { maskCardNo } from '../lib/card.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 import { AdminError } from './commands.ts';
-import { centsOf, MONEY } from '../domain/money.ts';
+import { centsOf, MONEY } from '../../common/money.ts';
 
 // The platform's side of a store's money: sales coming in, their settlement, the review and
 // payout of withdrawal requests, payments. Each command is one transaction; a record in the

@@ -7,7 +7,7 @@ import { merchantsRepo } from '../db/repositories/merchants.ts';
 import { specsRepo } from '../db/repositories/product_specs.ts';
 import { skusRepo } from '../db/repositories/skus.ts';
 import { systemSpecsRepo } from '../db/repositories/system_specs.ts';
-import { combinations, specElements } from '../../app/js/specs.ts';
+import { combinations, specElements } from '../../common/rules/specs.ts';
 import { childId } from '../reference/system-categories.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
 import { demoOrder } from './orders.ts';

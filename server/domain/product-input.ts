@@ -1,22 +1,16 @@
 import type { Executor } from '../db/database.ts';
 import type { ProductPatch, ProductWithCategory } from '../db/repositories/products.ts';
 import { categoriesRepo } from '../db/repositories/system_categories.ts';
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { descriptionPictures, hasContent, MAX_DESCRIPTION_CHARS, sanitizeDescription } from '../lib/html.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { accept, badField, refuse, type Checked } from '../refusal.ts';
 import { idOf } from '../fields.ts';
+import { MAX_PRODUCT_NAME, MAX_PRODUCT_PICTURES, PRODUCT_MSG, charCount, taglineProblem } from '../../common/rules/product.ts';
 
 // A product's own fields: name, system category, tagline, pictures and description.
 
-export const MAX_PICTURES = 5;
-export const MAX_NAME_CHARS = 100;
-export const MAX_TITLE_CHARS = 4;
-
-/** Characters as the merchant counts them (a character outside the basic plane is one). */
-export function charCount(text: string): number {
-  return Array.from(text).length;
-}
+export { charCount };
 
 /** The addresses of a picture list text ("a,b,c"), empty parts dropped. */
 export function splitPictures(joined: string): string[] {
@@ -50,14 +44,14 @@ export async function checkProductInput(
 
   if (input.spuName !== undefined || required) {
     const name = (input.spuName ?? '').trim();
-    if (name === '') return badField('商品名不能为空');
-    if (charCount(name) > MAX_NAME_CHARS) return badField(`商品名不能超过${MAX_NAME_CHARS}个字符`);
+    if (name === '') return badField(PRODUCT_MSG.noName);
+    if (charCount(name) > MAX_PRODUCT_NAME) return badField(PRODUCT_MSG.nameTooLong);
     patch.name = name;
   }
 
   if (input.categoryId !== undefined || required) {
     const text = (input.categoryId ?? '').trim();
-    if (text === '') return badField('系统分类不能为空');
+    if (text === '') return badField(PRODUCT_MSG.noCategory);
     const id = idOf(text);
     const category = id === undefined ? undefined : await categoriesRepo(ex).find(id);
     // a product takes a second-level node
@@ -66,15 +60,16 @@ export async function checkProductInput(
   }
 
   if (input.spuTitle !== undefined) {
-    if (charCount(input.spuTitle) > MAX_TITLE_CHARS) return badField('简介栏不能超4个字符');
+    const tagline = taglineProblem(input.spuTitle);
+    if (tagline) return badField(tagline);
     patch.title = input.spuTitle;
   }
 
   if (input.pics !== undefined || required) {
     const list = splitPictures(input.pics ?? '');
     if (list.length === 0) return badField('请上传商品图片');
-    if (list.length > MAX_PICTURES) return badField(`商品图片最多${MAX_PICTURES}张`);
-    const stored = await acceptPictures(ex, merchantId, origin, list.map((a) => a.trim()).join(','), opts.stored?.pics ?? '', MAX_PICTURES);
+    if (list.length > MAX_PRODUCT_PICTURES) return badField(PRODUCT_MSG.tooManyPictures);
+    const stored = await acceptPictures(ex, merchantId, origin, list.map((a) => a.trim()).join(','), opts.stored?.pics ?? '', MAX_PRODUCT_PICTURES);
     if (stored === null) return refuse(Code.REFUSED, BAD_PICTURE);
     patch.pics = stored;
   }
@@ -83,7 +78,7 @@ export async function checkProductInput(
     const raw = input.description ?? '';
     if (raw.length > MAX_DESCRIPTION_CHARS) return badField('详细介绍过长');
     const clean = sanitizeDescription(raw, origin);
-    if (!hasContent(clean)) return badField('详细介绍不能为空');
+    if (!hasContent(clean)) return badField(PRODUCT_MSG.noDescription);
     if (clean.length > MAX_DESCRIPTION_CHARS) return badField('详细介绍过长');
     const pictures = descriptionPictures(clean);
     if (pictures.length > 0) {

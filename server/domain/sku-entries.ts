@@ -1,13 +1,12 @@
-import { Code } from '../codes.ts';
-import { MAX_SPECS, NO_BLOCKS, SPEC_MSG, blockProblem, specElements, specNameProblem, specValuesProblem, splitValues } from '../../app/js/specs.ts';
-import { centsOf, MONEY } from './money.ts';
+import { Code } from '../../common/codes.ts';
+import { MAX_SPECS, MAX_STOCK, NO_BLOCKS, SPEC_MSG, blockProblem, specElements, specNameProblem, specValuesProblem, splitValues } from '../../common/rules/specs.ts';
+import { centsOf, MONEY } from '../../common/money.ts';
 import { accept, badField, refuse, type Checked } from '../refusal.ts';
 
 // The 规格 a product's form sends, and the price and stock entries of its SKUs: checked by the
 // option rules the screens use too.
 
-/** The largest stock. */
-export const MAX_STOCK = 99_999_999;
+export { MAX_STOCK };
 
 /** A price as the app's two-decimal rule writes it, in cents; undefined when it is none or too large. */
 export function priceOf(text: string): number | undefined {
@@ -95,11 +94,10 @@ export function readSkuEntries(json: string, combos: readonly string[], opts: { 
     seen.add(combination);
     const problem = blockProblem(block);
     if (problem) return badField(problem.msg);
-    const priceCents = priceOf(block.price);
-    const marketCents = priceOf(block.marketPrice);
-    if (priceCents === undefined || marketCents === undefined) return badField(`(${combination})价格不能超过9999999.99`);
-    const stock = stockOf(block.stockNum);
-    if (stock === undefined) return badField(`(${combination})库存不能超过${MAX_STOCK}`);
+    // the block's checks above took its prices and stock, within their limits
+    const priceCents = priceOf(block.price)!;
+    const marketCents = priceOf(block.marketPrice)!;
+    const stock = stockOf(block.stockNum)!;
     entries.push({ combination, priceCents, marketCents, stock, ...(text('mainPic') !== undefined ? { mainPic: text('mainPic') } : {}) });
   }
   if (!opts.partial && seen.size !== wanted.size) return refuse(Code.REFUSED, SPECS_CHANGED);

@@ -1,30 +1,15 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import type { Executor } from '../db/database.ts';
 import type { StoreRow } from '../db/repositories/stores.ts';
 import { isDistrict } from '../lib/divisions.ts';
-import { MOBILE } from '../lib/credentials.ts';
+import { MOBILE } from '../../common/rules/mobile.ts';
+import { STORE_LIMITS, STORE_MSG } from '../../common/rules/store-profile.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { refuse, type AnswerCode, type Checked } from '../refusal.ts';
 
 // The rules of a store's profile: its texts, phone, location, district and pictures.
 
-export const STORE_LIMITS = { name: 100, linkMan: 50, address: 255, info: 2000, pictures: 5 } as const;
-
-export const MSG = {
-  registered: '店铺已注册',
-  noStore: '店铺不存在',
-  approved: '店铺已审核通过，不能修改',
-  noLocation: '请选择地图定位',
-  badLocation: '地图定位不正确',
-  badPhone: '手机号码格式不正确',
-  phonesDiffer: '联系电话不一致',
-  noArea: '请选择所在地区',
-  badArea: '所在地区不正确',
-  noStorePics: '请添加店铺图片',
-  noLicencePics: '请添加资质图片',
-  tooManyPics: `图片最多${STORE_LIMITS.pictures}张`,
-  cannotApply: '当前审核状态不能重新审核',
-} as const;
+export { STORE_LIMITS, STORE_MSG as MSG };
 
 /** States in which the profile is approved and can no longer be changed from the app. */
 export const LOCKED_STATES = new Set(['05', '12']);
@@ -67,35 +52,35 @@ export async function checkProfile(
   const chars = (v: string) => Array.from(v).length;
 
   const storeName = text(fields.storeName);
-  if (storeName.trim() === '') return no('店铺名不能为空');
-  if (chars(storeName) > STORE_LIMITS.name) return no(`店铺名不能超过${STORE_LIMITS.name}个字符`);
+  if (storeName.trim() === '') return no(STORE_MSG.noName);
+  if (chars(storeName) > STORE_LIMITS.name) return no(STORE_MSG.nameTooLong);
   const linkMan = text(fields.linkMan);
-  if (linkMan.trim() === '') return no('联系人不能为空');
-  if (chars(linkMan) > STORE_LIMITS.linkMan) return no(`联系人不能超过${STORE_LIMITS.linkMan}个字符`);
+  if (linkMan.trim() === '') return no(STORE_MSG.noLinkMan);
+  if (chars(linkMan) > STORE_LIMITS.linkMan) return no(STORE_MSG.linkManTooLong);
   const phone = text(fields.contactMobilePhone).trim();
-  if (!MOBILE.test(phone)) return no(MSG.badPhone);
+  if (!MOBILE.test(phone)) return no(STORE_MSG.badPhone);
   // the app sends the one number twice; a form that differs is not the app's
-  if (fields.contactPhone !== undefined && fields.contactPhone.trim() !== phone) return no(MSG.phonesDiffer);
+  if (fields.contactPhone !== undefined && fields.contactPhone.trim() !== phone) return no(STORE_MSG.phonesDiffer);
   const address = text(fields.address);
-  if (address.trim() === '') return no('店铺地址不能为空');
-  if (chars(address) > STORE_LIMITS.address) return no(`店铺地址不能超过${STORE_LIMITS.address}个字符`);
+  if (address.trim() === '') return no(STORE_MSG.noAddress);
+  if (chars(address) > STORE_LIMITS.address) return no(STORE_MSG.addressTooLong);
   const info = text(fields.storeInfo);
-  if (info.trim() === '') return no('店铺介绍不能为空');
-  if (chars(info) > STORE_LIMITS.info) return no(`店铺介绍不能超过${STORE_LIMITS.info}个字符`);
+  if (info.trim() === '') return no(STORE_MSG.noInfo);
+  if (chars(info) > STORE_LIMITS.info) return no(STORE_MSG.infoTooLong);
 
   const lng = coordinate(text(fields.longitude), 180);
   const lat = coordinate(text(fields.latitude), 90);
-  if (lng === 'missing' || lat === 'missing') return no(MSG.noLocation);
-  if (lng === 'bad' || lat === 'bad') return no(MSG.badLocation);
+  if (lng === 'missing' || lat === 'missing') return no(STORE_MSG.noLocation);
+  if (lng === 'bad' || lat === 'bad') return no(STORE_MSG.badLocation);
 
   const areaText = text(fields.areaCode).trim();
   let areaCode: string;
   if (areaText === '') {
     // the profile screen sends a district only when one was picked on this visit
-    if (!stored) return no(MSG.noArea);
+    if (!stored) return no(STORE_MSG.noArea);
     areaCode = stored.area_code;
   } else {
-    if (!isDistrict(areaText)) return no(MSG.badArea);
+    if (!isDistrict(areaText)) return no(STORE_MSG.badArea);
     areaCode = areaText;
   }
 
@@ -105,13 +90,13 @@ export async function checkProfile(
       .map((a) => a.trim())
       .filter((a) => a !== '');
     if (list.length === 0) return { msg: none };
-    if (list.length > STORE_LIMITS.pictures) return { msg: MSG.tooManyPics };
+    if (list.length > STORE_LIMITS.pictures) return { msg: STORE_MSG.tooManyPics };
     const accepted = await acceptPictures(ex, merchantId, origin, list.join(','), current, STORE_LIMITS.pictures);
     return accepted === null ? { msg: BAD_PICTURE, code: Code.REFUSED } : { value: accepted };
   };
-  const pics = await pictures(fields.pics, stored?.pics ?? '', MSG.noStorePics);
+  const pics = await pictures(fields.pics, stored?.pics ?? '', STORE_MSG.noStorePics);
   if (pics.value === undefined) return no(pics.msg!, pics.code);
-  const licence = await pictures(fields.licencePic, stored?.licence_pic ?? '', MSG.noLicencePics);
+  const licence = await pictures(fields.licencePic, stored?.licence_pic ?? '', STORE_MSG.noLicencePics);
   if (licence.value === undefined) return no(licence.msg!, licence.code);
 
   return {

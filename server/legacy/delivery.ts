@@ -1,10 +1,10 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { deliveryRepo, type DeliveryWithOrder } from '../db/repositories/delivery_requests.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
 import { raiseStoreEvent } from '../lib/events.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 import { command, legacyOk, type LegacyAnswer } from './registry.ts';
-import { centsOf, MONEY } from '../domain/money.ts';
+import { centsOf, MONEY } from '../../common/money.ts';
 import { accept, badField, refuse, type Checked, type Refusal } from '../refusal.ts';
 import { f, textIn } from '../fields.ts';
 import { MERCHANT_CANCELS_FROM, MERCHANT_CHANGES_WHILE, TIP_WHILE, type ExpressState } from '../domain/delivery.ts';
@@ -229,4 +229,4 @@ const pickingList = command({
   },
 });
 
-export const deliveryCommands = [query, reasons, addTip, cancel, pickingList];
+export const deliveryCommands = [query, reasons, addTip, cancel, pickingList] as const;

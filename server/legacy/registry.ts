@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import type { SessionRow } from '../db/repositories/sessions.ts';
 import type { Fields, FieldValues } from '../fields.ts';
 import type { AuthLevel, Deps } from '../operations/registry.ts';
@@ -44,8 +44,8 @@ export interface LegacyContext<F> {
 }
 
 /** Legacy commands act for a logged-in merchant: there is no other level among them. */
-export interface LegacyCommand<F extends LegacyFields = LegacyFields> {
-  name: string;
+export interface LegacyCommand<F extends LegacyFields = LegacyFields, N extends string = string> {
+  name: N;
   /** what the request's `cmd` carries */
   code: string;
   /** path under the server root */
@@ -56,7 +56,7 @@ export interface LegacyCommand<F extends LegacyFields = LegacyFields> {
 }
 
 /** Declares a command: its code is its name and its address "legacy/" + the name. */
-export function command<F extends LegacyFields>(def: { name: string; fields: F; handler: LegacyCommand<F>['handler'] }): LegacyCommand<F> {
+export function command<F extends LegacyFields, const N extends string>(def: { name: N; fields: F; handler: LegacyCommand<F>['handler'] }): LegacyCommand<F, N> {
   return { ...def, code: def.name, address: `legacy/${def.name}`, auth: 'merchant' };
 }
 

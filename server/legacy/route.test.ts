@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { backends, loggedIn, startTestServer, AppClient, type TestServer } from '../testing/harness.ts';
 import { command, legacyOk } from './registry.ts';
 import { accept, badField } from '../refusal.ts';

@@ -1,5 +1,6 @@
+import { BUSY } from '../../common/texts.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { originOf } from '../lib/urls.ts';
 import type { Deps } from '../operations/registry.ts';
 import { lookupSession } from '../session-lookup.ts';
@@ -68,7 +69,7 @@ export async function registerLegacy(app: FastifyInstance, commands: AnyCommand[
         answer = await runCommand(table, deps, req, name);
       } catch (err) {
         req.log.error({ err, service: req.dispatch.service }, 'legacy command failed');
-        answer = legacyFail(Code.INTERNAL, '系统繁忙，请稍后再试');
+        answer = legacyFail(Code.INTERNAL, BUSY);
       }
       req.dispatch.code = answer.error === '' ? Code.OK : Number(answer.error);
       return reply.header('cache-control', 'no-store').send(answer);

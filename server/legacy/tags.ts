@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { tagsRepo } from '../db/repositories/store_tags.ts';
 import { NO_TAG, withTree } from '../operations/tags.ts';
 import { command, legacyOk, type LegacyAnswer } from './registry.ts';
@@ -40,4 +40,4 @@ const tagModify = command({
   },
 });
 
-export const tagCommands = [tagModify];
+export const tagCommands = [tagModify] as const;

@@ -10,5 +10,4 @@ export function normalizeCardNo(typed: string): string | undefined {
   return /^\d{15,19}$/.test(digits) ? digits : undefined;
 }
 
-/** The mobile-number rule of the app's forms: "1", a digit 3–9, nine digits. */
-export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+export { MOBILE as MOBILE_RULE } from '../../common/rules/mobile.ts';

@@ -1,9 +1,10 @@
-import { idCardTip } from '../../app/js/appValidate.ts';
+import { idCardTip } from '../../common/rules/id-card.ts';
+import { MOBILE } from '../../common/rules/mobile.ts';
 import { hashPassword, verifyPassword } from './security.ts';
 
 /** Rules shared by the services and the platform's commands: one rule per kind of credential. */
 
-export const MOBILE = /^1[3-9]\d{9}$/;
+export { MOBILE };
 
 /** Login password: 6–16 ASCII letters or digits (register, recovery, change, the platform's create and reset). */
 const LOGIN_PASSWORD = /^[A-Za-z0-9]{6,16}$/;

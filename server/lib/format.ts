@@ -1,4 +1,4 @@
-export { yuan } from '../domain/money.ts';
+export { yuan } from '../../common/money.ts';
 
 // Times are shown in China Standard Time (UTC+8, no daylight saving), whatever the host's zone.
 const CST_OFFSET_MS = 8 * 3600 * 1000;

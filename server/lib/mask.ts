@@ -1,4 +1,4 @@
-import { MASK, MASKED_KEYS } from '../../app/js/mask.ts';
+import { MASK, MASKED_KEYS } from '../../common/rules/mask.ts';
 
 // The back-end masks the same fields as the app's debug log: one list for both.
 export { MASK };

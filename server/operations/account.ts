@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts';
 import { messagesRepo } from '../db/repositories/messages.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
@@ -194,4 +194,4 @@ const homePage = operation({
   },
 });
 
-export const accountOperations = [login, logout, attestMsg, homePage];
+export const accountOperations = [login, logout, attestMsg, homePage] as const;

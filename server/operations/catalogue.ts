@@ -1,18 +1,20 @@
-import { Code } from '../codes.ts';
+import type { ProductRecord } from '../../common/records.ts';
+import { Code } from '../../common/codes.ts';
 import { productsRepo, type ProductPatch, type ProductSummary, type ProductWithCategory, type TagFilter } from '../db/repositories/products.ts';
 import { categoriesRepo } from '../db/repositories/system_categories.ts';
 import { specsRepo } from '../db/repositories/product_specs.ts';
 import { skusRepo } from '../db/repositories/skus.ts';
 import { productTagsRepo } from '../db/repositories/product_tags.ts';
 import { charCount, checkProductInput, splitPictures } from '../domain/product-input.ts';
+import { PRODUCT_MSG, pricesProblem } from '../../common/rules/product.ts';
 import { priceOf, readSkuEntries, readSpecInfo } from '../domain/sku-entries.ts';
 import { yuan } from '../lib/format.ts';
 import { descriptionForAnswer, MAX_DESCRIPTION_CHARS } from '../lib/html.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations, specElements } from '../../app/js/specs.ts';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations, specElements } from '../../common/rules/specs.ts';
 import { authenUserIdField, NO_STORE, ok, operation, pageAnswer } from './registry.ts';
 import { accept, badField, refuse } from '../refusal.ts';
-import { f, idOf, type Field } from '../fields.ts';
+import { f, idOf, type OptionalField } from '../fields.ts';
 
 export const SPU_PAGE_SIZE = 10;
 export const NO_PRODUCT = '商品不存在';
@@ -26,7 +28,7 @@ function pictureListAnswer(origin: string, joined: string): string {
 
 /** The Product record as the app reads it; the description only where one product was asked for. */
 /** `tags` names the product's shop categories (read from their links by the caller). */
-export function productRecord(p: ProductSummary | ProductWithCategory, origin: string, tags = '') {
+export function productRecord(p: ProductSummary | ProductWithCategory, origin: string, tags = ''): ProductRecord {
   const pics = pictureListAnswer(origin, p.pics);
   return {
     spuId: String(p.id),
@@ -37,6 +39,7 @@ export function productRecord(p: ProductSummary | ProductWithCategory, origin: s
     price: yuan(p.price_cents),
     marketPrice: yuan(p.market_price_cents),
     ...('description' in p ? { description: descriptionForAnswer(p.description, origin) } : {}),
+    // "Categorie" (here and in the fields below): the wire's own spelling
     companyCategorieId: p.category_id === null ? '' : String(p.category_id),
     companyCategorieName: p.category_name ?? '',
     show: p.on_sale === 1,
@@ -46,7 +49,8 @@ export function productRecord(p: ProductSummary | ProductWithCategory, origin: s
 
 // ---------------------------------------------------------------- services
 
-const keywordsField: Field<string | undefined> = {
+const keywordsField: OptionalField<string | undefined> = {
+  optional: true,
   parse(raw) {
     if (raw === undefined || raw === null) return accept(undefined);
     if (typeof raw !== 'string') return badField('关键字格式不正确');
@@ -117,6 +121,7 @@ const modifySpu = operation({
     description: f.optionalText('详细介绍', { max: 2 * MAX_DESCRIPTION_CHARS }),
     // the modification form names the system category attributeValueId
     attributeValueId: f.optionalText('系统分类', { max: 20 }),
+    // "Categorie": the wire's own spelling
     companyCategorieId: f.optionalText('系统分类', { max: 20 }),
     companyCategorieName: f.optionalText('系统分类', { max: 100 }),
   },
@@ -149,6 +154,7 @@ const modifySpu = operation({
 export const MAX_CATEGORY_ROWS = 200;
 
 const getCompanyCategorieList = operation({
+  // "Categorie": the wire's own spelling
   name: 'store_getCompanyCategorieList',
   auth: 'merchant',
   fields: {
@@ -221,11 +227,11 @@ const addSpu = operation({
       { required: true },
     );
     if (!checked.ok) return checked;
-    const marketCents = priceOf(fields.marketPrice ?? '');
-    if (marketCents === undefined) return badField('市场价不正确,最高保留两位小数');
-    const priceCents = priceOf(fields.price ?? '');
-    if (priceCents === undefined) return badField('销售价不正确,最高保留两位小数');
-    if ((fields.specInfoArrayJson ?? '') === '' || (fields.skuInfoArrayJson ?? '') === '') return badField('商品规格不能为空');
+    const prices = pricesProblem(fields.marketPrice ?? '', fields.price ?? '');
+    if (prices) return badField(prices);
+    const marketCents = priceOf(fields.marketPrice ?? '')!;
+    const priceCents = priceOf(fields.price ?? '')!;
+    if ((fields.specInfoArrayJson ?? '') === '' || (fields.skuInfoArrayJson ?? '') === '') return badField(PRODUCT_MSG.noSpecs);
     const specs = readSpecInfo(fields.specInfoArrayJson!);
     if (!specs.ok) return specs;
     const elements = specs.value.map((s) => specElements(s.name, s.values));
@@ -262,4 +268,4 @@ const addSpu = operation({
   },
 });
 
-export const catalogueOperations = [addSpu, getSpuList, upAndDownSpu, modifySpu, getCompanyCategorieList];
+export const catalogueOperations = [addSpu, getSpuList, upAndDownSpu, modifySpu, getCompanyCategorieList] as const;

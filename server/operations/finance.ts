@@ -1,9 +1,10 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { banksRepo, financeRepo, AWAITING_PAYMENT, SETTLED } from '../db/repositories/finance.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
 import { SAVINGS_CARD } from '../reference/banks.ts';
 import { MOBILE_RULE, maskCardNo, normalizeCardNo } from '../lib/card.ts';
-import { centsOf, MONEY } from '../domain/money.ts';
+import { MOBILE_MSG } from '../../common/rules/mobile.ts';
+import { centsOf, MONEY } from '../../common/money.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 import { randomHex } from '../lib/security.ts';
 import { absoluteUrl } from '../lib/urls.ts';
@@ -132,7 +133,7 @@ const modifyStoreBankCard = operation({
     const accountName = fields.accountName.trim();
     if (accountName === '') return refuse(Code.BAD_FIELD, '姓名不能为空');
     if (accountName.length > 50) return refuse(Code.BAD_FIELD, '姓名不能超过50个字');
-    if (!MOBILE_RULE.test(fields.reservePhone)) return refuse(Code.BAD_FIELD, '手机号码格式不正确');
+    if (!MOBILE_RULE.test(fields.reservePhone)) return refuse(Code.BAD_FIELD, MOBILE_MSG);
     const bank = await banksRepo(deps.db).find(fields.bankCode);
     if (!bank || bank.card_type !== SAVINGS_CARD) return refuse(Code.REFUSED, '发卡银行不存在，请重新选择');
     return deps.db.transaction().execute(async (trx) => {
@@ -211,4 +212,4 @@ export const financeOperations = [
   modifyStoreBankCard,
   applyStoreWallet,
   getPaymentUrl,
-];
+] as const;

@@ -6,7 +6,6 @@ import { financeOperations } from './finance.ts';
 import { messageOperations } from './messages.ts';
 import { orderOperations } from './orders.ts';
 import { pushOperations } from './push.ts';
-import { type AnyOperation } from './registry.ts';
 import { salesOperations } from './sales.ts';
 import { securityOperations } from './security.ts';
 import { sessionOperations } from './session.ts';
@@ -16,7 +15,7 @@ import { tagOperations } from './tags.ts';
 import { uploadOperations } from './uploads.ts';
 
 /** Every service of the dispatcher. A new area adds its file here. */
-export const allOperations: AnyOperation[] = [
+export const allOperations = [
   ...sessionOperations,
   ...accountOperations,
   ...securityOperations,
@@ -32,4 +31,4 @@ export const allOperations: AnyOperation[] = [
   ...messageOperations,
   ...salesOperations,
   ...pushOperations,
-] as AnyOperation[];
+] as const;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { loadConfig } from '../config.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { DISPATCHER_PATH } from '../dispatcher.ts';

@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { MESSAGE_KINDS, messagesRepo, type MessageKind } from '../db/repositories/messages.ts';
 import { authenUserIdField, ok, operation } from './registry.ts';
 import { messageReadsRepo } from '../db/repositories/message_reads.ts';
@@ -40,6 +40,7 @@ const getMsgList = operation({
         msgId: String(m.id),
         title: m.title,
         content: m.summary,
+        // "readed": the wire's own spelling
         readed: m.readed,
         msgUrl: messageUrl(origin, m.id),
       })),
@@ -66,4 +67,4 @@ const setMsgState = operation({
   },
 });
 
-export const messageOperations = [getMsgList, setMsgState];
+export const messageOperations = [getMsgList, setMsgState] as const;

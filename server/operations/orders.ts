@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { deliveryRepo } from '../db/repositories/delivery_requests.ts';
 import { expressRepo } from '../db/repositories/express_companies.ts';
 import { ORDER_STATES, ordersRepo, type OrderRow } from '../db/repositories/orders.ts';
@@ -154,4 +154,4 @@ const getExpressInfo = operation({
   },
 });
 
-export const orderOperations = [getOrderList, getOrderInfo, deliveryOrder, getExpressCompany, getExpressInfo];
+export const orderOperations = [getOrderList, getOrderInfo, deliveryOrder, getExpressCompany, getExpressInfo] as const;

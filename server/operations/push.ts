@@ -64,4 +64,4 @@ const unsubscribe = operation({
   },
 });
 
-export const pushOperations = [publicKey, subscribe, unsubscribe];
+export const pushOperations = [publicKey, subscribe, unsubscribe] as const;

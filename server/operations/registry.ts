@@ -5,22 +5,27 @@ import type { SessionRow } from '../db/repositories/sessions.ts';
 import type { SmsSender } from '../lib/sms.ts';
 import type { FileStore } from '../lib/fileStore.ts';
 import { retryText, type Limiters } from '../lib/limiter.ts';
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import type { Resolver } from '../lib/push-endpoint.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { f, type Fields, type FieldValues } from '../fields.ts';
 
 export type AuthLevel = 'none' | 'device' | 'token' | 'merchant';
 
-export interface Answer {
+/** An answer; `D` is what a success carries in `data` (undefined: nothing). */
+export interface Answer<D = unknown> {
   code: number;
   msg: string;
-  data?: unknown;
+  data?: D;
 }
 
-export const ok = (data?: unknown, msg = '成功'): Answer => (data === undefined ? { code: Code.OK, msg } : { code: Code.OK, msg, data });
+export function ok(): Answer<undefined>;
+export function ok<D>(data: D, msg?: string): Answer<D>;
+export function ok<D>(data?: D, msg = '成功'): Answer<D | undefined> {
+  return data === undefined ? { code: Code.OK, msg } : { code: Code.OK, msg, data };
+}
 /** One page of a list: the page count of `total` entries at `size` a page, and the page's entries. */
-export const pageAnswer = (total: number, size: number, list: unknown[]): Answer => ok({ totalPage: Math.ceil(total / size), list });
+export const pageAnswer = <T>(total: number, size: number, list: T[]): Answer<{ totalPage: number; list: T[] }> => ok({ totalPage: Math.ceil(total / size), list });
 /** What a store's own services answer a merchant who has no store yet. */
 export const NO_STORE = '您还没有店铺，请先填写商家信息';
 /** The answer of a service refused by a rate limit. */
@@ -79,21 +84,25 @@ export type ContextFor<A extends AuthLevel, F> = A extends 'merchant'
     ? SessionContext<F>
     : BaseContext<F>;
 
-export interface Operation<A extends AuthLevel = AuthLevel, F extends Fields = Fields> {
-  name: string;
+export interface Operation<A extends AuthLevel = AuthLevel, F extends Fields = Fields, N extends string = string, D = unknown> {
+  name: N;
   auth: A;
   fields: F;
   /** multipart: the fields come in the query string and the handler reads the file parts */
   multipart?: boolean;
-  handler(ctx: ContextFor<A, FieldValues<F>>): Promise<Answer | Refusal>;
+  handler(ctx: ContextFor<A, FieldValues<F>>): Promise<Answer<D> | Refusal>;
 }
 
-/** Declares an operation; the handler's context is typed by its auth level and fields. */
-export function operation<A extends AuthLevel, F extends Fields>(op: Operation<A, F>): Operation<A, F> {
+/**
+ * Declares an operation; the handler's context is typed by its auth level and fields. The name
+ * stays a literal and the success's data keeps the handler's own type, so `Services` (in
+ * services.ts) can be read off the list of operations.
+ */
+export function operation<const N extends string, A extends AuthLevel, F extends Fields, D>(op: Operation<A, F, N, D>): Operation<A, F, N, D> {
   return op;
 }
 
-export type AnyOperation = Operation<AuthLevel, Fields>;
+export type AnyOperation = Operation<AuthLevel, Fields, string, unknown>;
 
 /** authenUserId: every merchant-scoped request carries it; the dispatcher compares it with the session's merchant. */
 export const authenUserIdField = f.text('用户标识', { max: 32 });

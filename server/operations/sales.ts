@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { salesDaysRepo } from '../db/repositories/sales_days.ts';
 import {
   RANGE_DAYS,
@@ -65,4 +65,4 @@ const getSalesOverview = operation({
   },
 });
 
-export const salesOperations = [getSalesOverview];
+export const salesOperations = [getSalesOverview] as const;

@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { isUniqueViolation, type Executor } from '../db/database.ts';
 import { merchantsRepo, type MerchantRow, type PayCheck } from '../db/repositories/merchants.ts';
 import { sessionsRepo, type SessionRow } from '../db/repositories/sessions.ts';
@@ -408,4 +408,4 @@ export const securityOperations = [
   modifyWithdrawPassword,
   findWithdrawPassword,
   submitAttest,
-];
+] as const;

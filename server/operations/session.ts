@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { md5Hex, randomAlnum, randomHex, safeEqual, sha256Hex } from '../lib/security.ts';
 import { type Deps, type Envelope } from './registry.ts';
@@ -109,4 +109,4 @@ const appUpgrade = operation({
   },
 });
 
-export const sessionOperations = [getApp, getAccessToken, getCommon, appUpgrade];
+export const sessionOperations = [getApp, getAccessToken, getCommon, appUpgrade] as const;

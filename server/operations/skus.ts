@@ -1,12 +1,13 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { productsRepo } from '../db/repositories/products.ts';
 import { skusRepo, type SkuRow } from '../db/repositories/skus.ts';
 import { specsRepo } from '../db/repositories/product_specs.ts';
 import { yuan } from '../lib/format.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
-import { MAX_COMBINATIONS, combinations, specElements, splitValues } from '../../app/js/specs.ts';
+import { MAX_COMBINATIONS, combinations, specElements, splitValues } from '../../common/rules/specs.ts';
 import { charCount, splitPictures } from '../domain/product-input.ts';
+import { pricesProblem } from '../../common/rules/product.ts';
 import { priceOf, readSkuEntries, stockOf } from '../domain/sku-entries.ts';
 import { NO_PRODUCT } from './catalogue.ts';
 import { authenUserIdField, ok, operation, pageAnswer } from './registry.ts';
@@ -40,6 +41,9 @@ const skuIdField = f.id('规格编号');
  * SKUs in a status across its products (`priceStatus` without `spuId`), named there `priceId` and
  * `priceStatus`.
  */
+/** A SKU of a product's list, or of the after-sale list, which names its id and status otherwise. */
+type SkuEntry = ReturnType<typeof skuRecord> | (Omit<ReturnType<typeof skuRecord>, 'skuId' | 'skuStatus'> & { priceId: string; priceStatus: string });
+
 const getSkuPriceList = operation({
   name: 'store_getSkuPriceList',
   auth: 'merchant',
@@ -57,7 +61,7 @@ const getSkuPriceList = operation({
       if (!status.ok) return status;
       if (storeId === undefined) return ok({ totalPage: 0, list: [] });
       const { total, list } = await repo.pageOfStore(storeId, status.value, fields.page, SKU_PAGE_SIZE);
-      return pageAnswer(
+      return pageAnswer<SkuEntry>(
         total,
         SKU_PAGE_SIZE,
         list.map((s) => {
@@ -73,12 +77,13 @@ const getSkuPriceList = operation({
     const product = storeId === undefined || id === undefined ? undefined : await productsRepo(deps.db).findOfStore(storeId, id);
     if (!product) return refuse(Code.REFUSED, NO_PRODUCT);
     const { total, list } = await repo.pageOfProduct(product.id, status.value, fields.page, SKU_PAGE_SIZE);
-    return pageAnswer(total, SKU_PAGE_SIZE, list.map((s) => skuRecord(s, origin)));
+    return pageAnswer<SkuEntry>(total, SKU_PAGE_SIZE, list.map((s) => skuRecord(s, origin)));
   },
 });
 
 /** Puts a SKU on or off sale; the after-sale list names it `priceId`. Its current state succeeds unchanged. */
 const upAndDownSkuPrcie = operation({
+  // "Prcie": the wire's own spelling, kept as the app sends it
   name: 'store_upAndDownSkuPrcie',
   auth: 'merchant',
   fields: {
@@ -123,10 +128,10 @@ const modifySkuPrice = operation({
     const name = fields.skuName.trim();
     if (name === '') return refuse(Code.BAD_FIELD, '单品名称不能为空');
     if (charCount(name) > MAX_SKU_NAME) return refuse(Code.BAD_FIELD, `单品名称不能超过${MAX_SKU_NAME}个字符`);
-    const marketCents = priceOf(fields.marketPrice);
-    if (marketCents === undefined) return refuse(Code.BAD_FIELD, '市场价不正确,最高保留两位小数');
-    const priceCents = priceOf(fields.price);
-    if (priceCents === undefined) return refuse(Code.BAD_FIELD, '销售价不正确,最高保留两位小数');
+    const prices = pricesProblem(fields.marketPrice, fields.price);
+    if (prices) return refuse(Code.BAD_FIELD, prices);
+    const marketCents = priceOf(fields.marketPrice)!;
+    const priceCents = priceOf(fields.price)!;
     const stock = stockOf(fields.stockNum);
     if (stock === undefined) return refuse(Code.BAD_FIELD, '库存不正确');
     const id = fields.skuId;
@@ -180,4 +185,4 @@ const batAddSku = operation({
   },
 });
 
-export const skuOperations = [getSkuPriceList, upAndDownSkuPrcie, delSkuPrice, modifySkuPrice, batAddSku];
+export const skuOperations = [getSkuPriceList, upAndDownSkuPrcie, delSkuPrice, modifySkuPrice, batAddSku] as const;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { combinations, specElements } from '../../app/js/specs.ts';
+import { combinations, specElements } from '../../common/rules/specs.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../testing/harness.ts';
 
 describe.each(backends())('catalogue: specs and new products (%s)', (backend) => {

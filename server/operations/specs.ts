@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import type { Executor } from '../db/database.ts';
 import { productsRepo } from '../db/repositories/products.ts';
 import { specsRepo, type ProductSpecRow } from '../db/repositories/product_specs.ts';
@@ -12,7 +12,7 @@ import {
   specNameProblem,
   specValuesProblem,
   splitValues,
-} from '../../app/js/specs.ts';
+} from '../../common/rules/specs.ts';
 import { NO_PRODUCT } from './catalogue.ts';
 import { authenUserIdField, ok, operation } from './registry.ts';
 import { refuse } from '../refusal.ts';
@@ -136,4 +136,4 @@ const delSpuSpec = operation({
   },
 });
 
-export const specOperations = [getAllSpecWithCategorie, getAllSpuSpec, addAndUpdateSpuSpec, delSpuSpec];
+export const specOperations = [getAllSpecWithCategorie, getAllSpuSpec, addAndUpdateSpuSpec, delSpuSpec] as const;

@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { isUniqueViolation, type Executor } from '../db/database.ts';
 import { storesRepo, type StoreRow } from '../db/repositories/stores.ts';
 import { checkProfile, LOCKED_STATES, MSG } from '../domain/store-profile.ts';
@@ -98,4 +98,4 @@ const applyAgain = operation({
   },
 });
 
-export const storeProfileOperations = [register, modifyStore, applyAgain];
+export const storeProfileOperations = [register, modifyStore, applyAgain] as const;

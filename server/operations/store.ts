@@ -1,4 +1,5 @@
-import { Code } from '../codes.ts';
+import type { StoreRecord, WalletRecord } from '../../common/records.ts';
+import { Code } from '../../common/codes.ts';
 import { storesRepo, type StoreRow } from '../db/repositories/stores.ts';
 import { maskCardNo } from '../lib/card.ts';
 import { yuan } from '../lib/format.ts';
@@ -16,7 +17,7 @@ function pictureList(origin: string, joined: string): string {
 }
 
 /** The Store record as the app reads it. */
-export function storeRecord(s: StoreRow, origin: string) {
+export function storeRecord(s: StoreRow, origin: string): StoreRecord {
   return {
     storeId: String(s.id),
     storeName: s.store_name,
@@ -64,14 +65,13 @@ const getStoreWallet = operation({
   async handler({ merchantId, deps }) {
     const store = await storesRepo(deps.db).findByMerchant(merchantId);
     if (!store) return refuse(Code.NOT_FOUND, NO_STORE);
-    return ok({
-      domain: {
+    const domain: WalletRecord = {
         storeReceivable: yuan(store.receivable_cents),
         storeWithdrawable: yuan(store.withdrawable_cents),
         storeNetReceipts: yuan(store.withdrawn_cents),
-      },
-    });
+      };
+    return ok({ domain });
   },
 });
 
-export const storeOperations = [getStoreInfo, getStoreWallet];
+export const storeOperations = [getStoreInfo, getStoreWallet] as const;

@@ -1,4 +1,4 @@
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import type { Executor } from '../db/database.ts';
 import { tagsRepo, type TagRow } from '../db/repositories/store_tags.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
@@ -199,7 +199,7 @@ export function productIdList(text: string): Checked<number[]> {
 }
 
 /** Puts products into one of the shop's categories, or takes them out: all or nothing. */
-function linkOperation(name: string, link: boolean) {
+function linkOperation<const N extends string>(name: N, link: boolean) {
   return operation({
     name,
     auth: 'merchant',
@@ -228,4 +228,4 @@ function linkOperation(name: string, link: boolean) {
   });
 }
 
-export const tagOperations = [getTagList, addTag, modifyTag, delTag, linkOperation('store_setTagToSpu', true), linkOperation('store_delTagToSpu', false)];
+export const tagOperations = [getTagList, addTag, modifyTag, delTag, linkOperation('store_setTagToSpu', true), linkOperation('store_delTagToSpu', false)] as const;

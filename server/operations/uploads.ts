@@ -1,5 +1,6 @@
+import { UNREADABLE_PICTURE as UNREADABLE } from '../../common/texts.ts';
 import { fileTypeFromBuffer } from 'file-type';
-import { Code } from '../codes.ts';
+import { Code } from '../../common/codes.ts';
 import { uploadsRepo } from '../db/repositories/uploads.ts';
 import { normalisePicture } from '../lib/normalise.ts';
 import { randomHex } from '../lib/security.ts';
@@ -11,7 +12,6 @@ import { f } from '../fields.ts';
 
 // Today's phone photos are several megabytes; what is stored is the normalised picture.
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
-const UNREADABLE = '无法识别该图片，请选择JPG或PNG图片';
 /** Pictures we accept, by the type their bytes show (the name and the declared type are not trusted). */
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp']);
 
@@ -77,4 +77,4 @@ const uploadFileStream = operation({
   handler: (ctx) => storePicture(ctx),
 });
 
-export const uploadOperations = [uploadFile, uploadFileStream];
+export const uploadOperations = [uploadFile, uploadFileStream] as const;

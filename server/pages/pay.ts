@@ -3,7 +3,7 @@ import type { Executor } from '../db/database.ts';
 import { financeRepo, AWAITING_PAYMENT, type PaymentRow } from '../db/repositories/finance.ts';
 import type { StoreRow } from '../db/repositories/stores.ts';
 import { raiseEvent } from '../lib/events.ts';
-import { centsOf, MONEY } from '../domain/money.ts';
+import { centsOf, MONEY } from '../../common/money.ts';
 import { dateTime, yuan } from '../lib/format.ts';
 import { randomHex } from '../lib/security.ts';
 import { APPROVED_STATES } from '../operations/finance.ts';

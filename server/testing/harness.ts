@@ -1,3 +1,4 @@
+import { Code } from '../../common/codes.ts';
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -206,12 +207,12 @@ export class AppClient {
   /** The start-up chain: app credentials, access token, page addresses. */
   async startSession(): Promise<void> {
     const app = await this.call('oAuth_getApp');
-    if (app.code !== 1) throw new Error(`oAuth_getApp: ${app.code} ${app.msg}`);
+    if (app.code !== Code.OK) throw new Error(`oAuth_getApp: ${app.code} ${app.msg}`);
     this.appId = app.data.appId;
     this.appSecret = app.data.appSecret;
     await this.requestToken();
     const common = await this.call('get_Common_M');
-    if (common.code !== 1) throw new Error(`get_Common_M: ${common.code} ${common.msg}`);
+    if (common.code !== Code.OK) throw new Error(`get_Common_M: ${common.code} ${common.msg}`);
   }
 
   async requestToken(): Promise<Answer> {
@@ -224,7 +225,7 @@ export class AppClient {
       ['signature', md5Hex(`${this.uuid}${this.appSecret}${timestamp}`)],
       ['timestamp', timestamp],
     ]);
-    if (answer.code === 1) {
+    if (answer.code === Code.OK) {
       this.accessToken = answer.data.accessToken;
       this.sessionKey = answer.data.sessionKey;
       this.sessionSecret = answer.data.sessionSecret;
@@ -242,14 +243,14 @@ export class AppClient {
       ['username', this.encrypt(mobile)],
       ['password', this.encrypt(password)],
     ]);
-    if (answer.code === 1) this.authenUserId = answer.data.authenUserId;
+    if (answer.code === Code.OK) this.authenUserId = answer.data.authenUserId;
     return answer;
   }
 
   async login(mobile: string, password = 'demo1234'): Promise<this> {
     if (this.accessToken === undefined) await this.startSession();
     const answer = await this.tryLogin(mobile, password);
-    if (answer.code !== 1) throw new Error(`login ${mobile}: ${answer.code} ${answer.msg}`);
+    if (answer.code !== Code.OK) throw new Error(`login ${mobile}: ${answer.code} ${answer.msg}`);
     return this;
   }
 

@@ -1,6 +1,7 @@
 // What the account and security screens share: their form look, a service call that toasts
 // every refusal, the credential cipher with its missing-token toast, and the ids of the
 // account windows that must not outlive a session.
+import { Code } from '@common/codes';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import { CHEVRON_SVG, dialogs, windows, type PageHandle, type WindowId } from '@/runtime';
@@ -26,7 +27,7 @@ export function send(page: PageHandle, busy: Busy | null, params: Params, onOk: 
     'post',
     async,
     (answer) => {
-      if (answer.code == 1) onOk(answer);
+      if (answer.code == Code.OK) onOk(answer);
       else dialogs.toast(String(answer.msg ?? ''));
     },
     page,

@@ -7,7 +7,7 @@ import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
-import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, specElements, specNameProblem, specValueProblem } from '@/js/specs';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, specElements, specNameProblem, specValueProblem } from '@common/rules/specs';
 import type { Answer } from '@/js/types';
 
 export interface SpecView {

@@ -5,7 +5,7 @@
 // layout and paint (content-visibility), so a thousand of them open at once.
 import { html, render } from 'lit-html';
 import { dialogs } from '@/runtime/index';
-import { blocksProblem, type BlockInput } from '@/js/specs';
+import { blocksProblem, type BlockInput } from '@common/rules/specs';
 
 export const STOCK_PRESET = '100';
 

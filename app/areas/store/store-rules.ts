@@ -1,6 +1,5 @@
 // The store profile's pure rules: what the review state shows, the checks of the submit button,
 // and the coordinates as the profile keeps them.
-import { appValidate } from '@/js/appValidate';
 import { sameCode } from '@/js/codes';
 
 export interface ReviewView {
@@ -26,29 +25,4 @@ export function sixDecimals(value: unknown): string {
   return Number.isFinite(n) ? n.toFixed(6) : 'NaN';
 }
 
-export interface ProfileValues {
-  storeName: string;
-  linkMan: string;
-  phone: string;
-  address: string;
-  storeInfo: string;
-  longitude: string;
-  latitude: string;
-  pics: string;
-  licencePic: string;
-}
-
-/** The first failing check's toast, or null. Name, contact, address and introduction refuse
- * only the empty text; the pictures are blank when only spaces are left. */
-export function profileProblem(v: ProfileValues): string | null {
-  if (v.storeName === '') return '店铺名不能为空';
-  if (v.linkMan === '') return '联系人不能为空';
-  if (appValidate.isEmpty(v.phone) || !appValidate.isMobile(v.phone)) return '手机号码格式不正确';
-  if (v.address === '') return '店铺地址不能为空';
-  if (v.storeInfo === '') return '店铺介绍不能为空';
-  if (v.longitude === '' || v.longitude === 'NaN') return '请选择地图定位';
-  if (v.latitude === '' || v.latitude === 'NaN') return '请选择地图定位';
-  if (appValidate.isEmpty(v.pics)) return '请添加店铺图片';
-  if (appValidate.isEmpty(v.licencePic)) return '请添加资质图片';
-  return null;
-}
+export { profileProblem, type ProfileValues } from '@common/rules/store-profile';

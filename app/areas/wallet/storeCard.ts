@@ -6,7 +6,6 @@ import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 
 const CARD_FIELDS = ['storeId', 'cardNo', 'bankName', 'bankCode', 'accountName', 'reservePhone'] as const;
 
@@ -27,12 +26,12 @@ export function loadStoreCard(page: PageHandle, show: (card: StoreCard) => void)
     { service: 'store_getStoreInfo', authenUserId: merchant.authenUserId },
     'post',
     true,
-    (answer: Answer<{ domain?: Record<string, unknown> | null }>) => {
+    (answer) => {
       if (!isOk(answer)) {
         dialogs.toast(String(answer.msg ?? ''));
         return;
       }
-      const store = answer.data?.domain ?? {};
+      const store: Record<string, unknown> = { ...answer.data?.domain };
       const card: StoreCard = {};
       for (const name of CARD_FIELDS) if (filled(store[name])) card[name] = String(store[name]);
       show(card);

@@ -1,5 +1,6 @@
 // What the money screens show for the back-end's codes and figures, and the checks their
 // buttons run. State codes compare loosely (the equal number matches too, see sameCode). Pure.
+import { MOBILE, MOBILE_MSG } from '@common/rules/mobile';
 import { sameCode } from '../codes';
 
 /** The time a receivable record carries while it is not settled yet. */
@@ -77,7 +78,6 @@ export function withdrawProblem(accountName: unknown, cardNo: unknown, bankName:
   return null;
 }
 
-const MOBILE = /^1[3-9][0-9]{9}$/;
 
 /** The first failing check of "确认提交" on the bank card screen, or null. */
 export function cardProblem(f: { storeId: string; accountName: string; cardNo: string; bankName: string; bankId: string; phone: string }): string | null {
@@ -86,6 +86,6 @@ export function cardProblem(f: { storeId: string; accountName: string; cardNo: s
   if (blank(f.cardNo)) return '卡号码不能为空';
   if (blank(f.bankName)) return '没有选择银行';
   if (blank(f.bankId)) return '没有选择银行';
-  if (blank(f.phone) || !MOBILE.test(f.phone)) return '手机号码格式不正确';
+  if (blank(f.phone) || !MOBILE.test(f.phone)) return MOBILE_MSG;
   return null;
 }

@@ -1,6 +1,7 @@
 // Login screen: mobile number and login password, both sent encrypted with the session's key.
 // Every end of a session comes back here. After a login the window is only hidden, so a later
 // return finds the fields as they were typed.
+import { Code } from '@common/codes';
 import { html, render, nothing } from 'lit-html';
 import { definePage, device, dialogs, storage, open } from '@/runtime';
 import { appDES } from '@/js/appDES';
@@ -108,7 +109,7 @@ export default definePage({
       appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
         // Let the soft keyboard close before anything else is shown.
         (document.activeElement as HTMLElement | null)?.blur?.();
-        if (answer.code == 1) {
+        if (answer.code == Code.OK) {
           const token = appSave.tokenRecord()?.accessToken ?? '';
           appSave.setAuthenUserObj(token, JSON.stringify(answer.data));
           const gestureCleared = afterPasswordLogin((answer.data as { authenUserId?: unknown } | undefined)?.authenUserId);

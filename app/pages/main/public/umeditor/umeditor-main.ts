@@ -1,6 +1,7 @@
 // 详细: an existing product's description. The header loads the product and hands it to the
 // editing area (a child window below the header); "保存" asks, then tells the area to save.
 
+import type { ProductRecord } from '@common/records';
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
@@ -10,11 +11,6 @@ import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { editorStyles, HEADER_HEIGHT } from '@/areas/editor/umeditor-styles';
 
-interface ProductRecord {
-  spuId?: string | number;
-  spuName?: string;
-  description?: string;
-}
 
 export default definePage({
   title: '详细',

@@ -2,6 +2,7 @@
 // waybill once shipped (tab "订单详情"), and the parcel's tracking entries (tab "快递跟踪").
 // It only reads; both requests go out on opening, one after the other.
 
+import { Code } from '@common/codes';
 import { html, render, nothing } from 'lit-html';
 import { definePage, controls, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
@@ -149,7 +150,7 @@ export default definePage({
       if (isOk(answer)) {
         const list = answer.data?.domain?.tracingModelList;
         showTracking(Array.isArray(list) ? list : []);
-      } else if (answer.code == 803) {
+      } else if (answer.code == Code.NOT_FOUND) {
         showTracking([]);
       } else {
         dialogs.toast(String(answer.msg ?? ''));

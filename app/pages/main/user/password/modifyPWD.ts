@@ -1,5 +1,6 @@
 // 修改登录密码: the old password and the new one twice. A changed password ends every login of
 // the merchant, this one included: the session records go and the login screen comes forward.
+import { Code } from '@common/codes';
 import { html, render } from 'lit-html';
 import { definePage, dialogs } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
@@ -32,7 +33,7 @@ export default definePage({
         true,
         (answer) => {
           blurFields();
-          if (answer.code != 1) return dialogs.toast(String(answer.msg ?? ''));
+          if (answer.code != Code.OK) return dialogs.toast(String(answer.msg ?? ''));
           endSession('password-changed');
         },
         page,

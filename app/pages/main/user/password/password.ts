@@ -1,14 +1,16 @@
 // 密码设置, the security centre: the login-password change, the withdrawal-password flows
 // (which ones by whether a withdrawal password is set), the gesture lock with the time away
-// after which the app asks for it, and log out.
+// after which the app asks for it, the alert sound and notifications of this device, and log out.
 // Setting a withdrawal password needs the real-name certification; the uncertified are offered
 // the way to it.
+import { Code } from '@common/codes';
 import { html, nothing, render } from 'lit-html';
 import { controls, definePage, dialogs, sound, windows, type PageHandle, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { LOCK_TIMES, gestureSet, lockTime, lockTimeText, setLockTime } from '@/js/appLock';
 import { logOut } from '@/js/logout';
+import { PUSH_ROW, pushSwitch } from '@/js/pushSwitch';
 import { appUtils } from '@/js/appUtils';
 import { DISPATCHER } from '@/js/config';
 import type { HomePageRecord } from '@/js/types';
@@ -62,6 +64,8 @@ export default definePage({
     const gestureSwitch = controls.toggle(false, (on) => showLocker(on ? 'new' : 'close'));
     // the new-order and payment alert sounds, a setting of this device
     const soundSwitch = controls.toggle(sound.enabled(), (on) => sound.setEnabled(on));
+    // the same alerts as notifications while the app is closed
+    const notifySwitch = pushSwitch(page);
 
     function setPayPassword(): void {
       if (is(home?.attestState, 1)) {
@@ -109,6 +113,7 @@ export default definePage({
             </div>
             <div class="sec-rows">
               <div class="sec-row sec-sound"><span>提示音</span>${soundSwitch}</div>
+              <div class="sec-row sec-notify"><span>${PUSH_ROW}</span>${notifySwitch}</div>
             </div>
             <button type="button" class="sec-logout" @click=${logOut}>退出登录</button>
           </div>`,
@@ -128,7 +133,7 @@ export default definePage({
     // The platform may have reviewed the certification since the record was fetched at login.
     appHttp.exAjax(DISPATCHER, { service: 'get_home_page', authenUserId: authenUserId() }, 'post', true, (answer) => {
       const fresh = answer.data as HomePageRecord | undefined;
-      if (answer.code != 1 || !fresh) return;
+      if (answer.code != Code.OK || !fresh) return;
       const token = appSave.tokenRecord()?.accessToken;
       if (token != null) appSave.sethomePageObj(String(token), JSON.stringify(fresh));
       if (!is(fresh.isPayPwd, Number(home?.isPayPwd)) || !is(fresh.attestState, Number(home?.attestState))) {

@@ -4,6 +4,7 @@ import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index'
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { appValidate } from '@/js/appValidate';
+import { pricesProblem } from '@common/rules/product';
 import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
@@ -19,8 +20,8 @@ export interface SkuForm {
 /** The first failing check's toast for "确认修改", or null. */
 export function skuFormProblem(v: SkuForm): string | null {
   if (appValidate.isEmpty(v.skuName)) return '单品名称不能为空';
-  if (!appValidate.pattern(v.marketPrice)) return '市场价不正确,最高保留两位小数';
-  if (!appValidate.pattern(v.price)) return '销售价不正确,最高保留两位小数';
+  const prices = pricesProblem(v.marketPrice, v.price);
+  if (prices) return prices;
   if (!appValidate.positiveNum(v.stockNum)) return '库存不正确';
   return null;
 }

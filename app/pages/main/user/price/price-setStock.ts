@@ -6,7 +6,7 @@ import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
-import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@/js/specs';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@common/rules/specs';
 import type { Answer } from '@/js/types';
 import { blocksPass, drawBlocks, readBlocks, skuEntry } from '@/areas/product/stock-blocks';
 import { specStyles } from '@/areas/product/spec-layout';

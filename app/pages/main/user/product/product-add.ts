@@ -1,6 +1,7 @@
 // 添加商品: a new product in one form (name, category, tagline, prices, description, specs with
 // the first SKUs, pictures), sent in one request. The spec window it opens lives on, hidden,
 // while the form is open, and goes when the form goes.
+import { MAX_PRODUCT_PICTURES } from '@common/rules/product';
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, windows, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
@@ -12,7 +13,6 @@ import type { Answer } from '@/js/types';
 import { clearButton, editStyles, productFields } from '@/areas/product/edit-styles';
 import { PRODUCT_LIST_ID, addProblem } from '@/areas/product/product-form';
 
-const MAX_PICTURES = 5;
 export const SPEC_WINDOW = 'product-spec.html';
 
 /** The form's own key: a repeated submission (a double tap, a retry) names the product already made. */
@@ -77,7 +77,7 @@ export default definePage({
     );
     controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: '添加商品', back: leave }, page);
 
-    const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });
+    const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PRODUCT_PICTURES });
 
     function submit(): void {
       if (sending.active) return;

@@ -1,11 +1,12 @@
 // 设置规格 of an existing product: every change goes to the back-end at once, and the screen
 // then loads again what is stored. Its SKUs are not changed here.
+import { Code } from '@common/codes';
 import { definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
-import { splitValues } from '@/js/specs';
+import { splitValues } from '@common/rules/specs';
 import type { Answer } from '@/js/types';
 import {
   chooseSpec,
@@ -41,7 +42,6 @@ export function withValue(valuesText: string, value: string): string {
   return valuesText === '' ? value : `${valuesText},${value}`;
 }
 
-const NOTHING_STORED = 803;
 
 export default definePage({
   title: '设置规格',
@@ -128,7 +128,7 @@ export default definePage({
           records = answer.data?.list ?? [];
           answered = true;
           draw();
-        } else if (Number(answer.code) === NOTHING_STORED) {
+        } else if (Number(answer.code) === Code.NOT_FOUND) {
           answered = true;
           draw();
         } else {

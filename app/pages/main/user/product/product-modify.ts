@@ -2,6 +2,8 @@
 // Opened by the product list's "修改信息" with `spuId` and `spuName`; on success it closes (its
 // crop window with it) and the list reloads its tab. Description, specifications and prices
 // have screens of their own.
+import type { ProductRecord } from '@common/records';
+import { MAX_PRODUCT_PICTURES } from '@common/rules/product';
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
@@ -13,15 +15,7 @@ import type { Answer } from '@/js/types';
 import { editStyles, productFields } from '@/areas/product/edit-styles';
 import { PRODUCT_LIST_ID, modifyProblem } from '@/areas/product/product-form';
 
-const MAX_PICTURES = 5;
 
-interface ProductRecord {
-  spuName?: string;
-  spuTitle?: string;
-  companyCategorieId?: string | number;
-  companyCategorieName?: string;
-  pics?: string;
-}
 
 export default definePage({
   title: '修改商品',
@@ -51,7 +45,7 @@ export default definePage({
     controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: spuName }, page);
 
     const field = (name: string) => page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-    const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PICTURES });
+    const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.pe-pics')!, { max: MAX_PRODUCT_PICTURES });
 
     const sending = appHttp.busy();
     function submit(): void {
@@ -104,7 +98,7 @@ export default definePage({
       field('spuTitle').value = spu.spuTitle ?? '';
       field('companyCategorieId').value = spu.companyCategorieId == null ? '' : String(spu.companyCategorieId);
       field('companyCategorieName').value = spu.companyCategorieName ?? '';
-      pictures.readImg(spu.pics, MAX_PICTURES);
+      pictures.readImg(spu.pics, MAX_PRODUCT_PICTURES);
     }, page);
   },
 });

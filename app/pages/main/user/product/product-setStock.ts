@@ -2,7 +2,7 @@
 // stock; "设置保存并返回商品添加" hands the specs and the entries back to the creation form.
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@/js/specs';
+import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@common/rules/specs';
 import type { SpecInfo } from '@/areas/product/spec-layout';
 import { blocksPass, drawBlocks, readBlocks, skuEntry } from '@/areas/product/stock-blocks';
 import { specStyles } from '@/areas/product/spec-layout';

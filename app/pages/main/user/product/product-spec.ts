@@ -3,7 +3,7 @@
 // it was left; the form closes it when the form goes.
 import { definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appUtils } from '@/js/appUtils';
-import { MAX_SPECS, SPEC_MSG, splitValues } from '@/js/specs';
+import { MAX_SPECS, SPEC_MSG, splitValues } from '@common/rules/specs';
 import {
   chooseSpec,
   confirmRemoveSpec,

@@ -2,6 +2,8 @@
 // changed here, and after a rejection sent back for review. The pictures come from the two
 // picture screens and the address with its map position from the location picker, each by a
 // page event; the whole profile goes in one request.
+import type { StoreRecord } from '@common/records';
+import { Code } from '@common/codes';
 import { html, nothing, render } from 'lit-html';
 import { controls, definePage, dialogs, windows, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
@@ -15,21 +17,8 @@ import { editStyles } from '@/areas/product/edit-styles';
 import { profileProblem, reviewView, sixDecimals } from '@/areas/store/store-rules';
 import { storeModifyStyles } from '@/areas/store/store-modify-styles';
 
-const NO_STORE = 803;
 const EN = '\u2002';
 
-interface StoreRecord {
-  storeId?: string | number;
-  storeName?: string;
-  contactDTO?: { linkMan?: string; mobile?: string; address?: string } | null;
-  storeInfo?: string;
-  mainPic?: string;
-  pics?: string;
-  licencePic?: string;
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-  chainRequestDTO?: { chainRequestStatus?: string | number; chainRequestId?: string | number; rejectMemo?: string } | null;
-}
 
 export default definePage({
   title: '商家信息',
@@ -188,7 +177,7 @@ export default definePage({
     if (appSave.merchant()) {
       appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: authenUserId() }, 'post', true, (answer: Answer<{ domain?: StoreRecord | null }>) => {
         // A merchant without a store is answered 803: the same as a success without a record.
-        if (!isOk(answer) && answer.code != NO_STORE) return;
+        if (!isOk(answer) && answer.code != Code.NOT_FOUND) return;
         view.loaded = true;
         const s = isOk(answer) ? answer.data?.domain : null;
         view.hasStore = !!s;

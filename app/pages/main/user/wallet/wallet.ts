@@ -3,6 +3,7 @@
 // last Wallet record received as their extras; the withdrawal screen fires `get_wallet` back
 // after a request went through.
 
+import type { WalletRecord } from '@common/records';
 import { html, render } from 'lit-html';
 import { definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import type { WindowId } from '@/runtime/windowIds';
@@ -15,11 +16,6 @@ import type { Answer } from '@/js/types';
 import { walletStyles } from '@/areas/wallet/wallet-styles';
 
 /** The Wallet record. */
-export interface WalletRecord {
-  storeWithdrawable?: unknown;
-  storeReceivable?: unknown;
-  storeNetReceipts?: unknown;
-}
 
 const plus = html`<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
   <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
@@ -30,7 +26,7 @@ export default definePage({
   mount(page: PageHandle) {
     let amount = '0.00';
     // What the next screen gets: the last good answer's record ({} before the first one).
-    let lastWallet: WalletRecord = {};
+    let lastWallet: Partial<WalletRecord> = {};
 
     const openScreen = (id: WindowId) => open(page, id, { ...lastWallet });
 
@@ -67,7 +63,7 @@ export default definePage({
         dialogs.toast(String(answer.msg ?? ''));
         return;
       }
-      const wallet = answer.data?.domain ?? {};
+      const wallet: Partial<WalletRecord> = answer.data?.domain ?? {};
       lastWallet = wallet;
       amount = walletAmount(wallet.storeWithdrawable, amount);
       draw();

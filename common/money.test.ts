@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsOf, MONEY, yuan, type CentsReading, type MoneyLimit } from './money.ts';
+import { centsOf, MONEY, priceProblem, yuan, type CentsReading, type MoneyLimit } from './money.ts';
 
 const ok = (cents: number): CentsReading => ({ ok: true, cents });
 const no = (why: 'format' | 'below' | 'above'): CentsReading => ({ ok: false, why });
@@ -53,4 +53,19 @@ describe('centsOf', () => {
       expect(read.ok && yuan(read.cents)).toBe(text);
     }
   });
+});
+
+describe('a price field', () => {
+  it.each([
+    ['0', null],
+    ['9999999.99', null],
+    ['0009999999.99', null],
+    ['10000000', '销售价不能超过9999999.99'],
+    ['12345678', '销售价不能超过9999999.99'],
+    ['1234567890', '销售价不能超过9999999.99'],
+    ['12.345', '销售价不正确,最高保留两位小数'],
+    ['', '销售价不正确,最高保留两位小数'],
+    ['+5', '销售价不正确,最高保留两位小数'],
+    ['-5', '销售价不正确,最高保留两位小数'],
+  ])('%j: %s', (text, msg) => expect(priceProblem('销售价', text)).toBe(msg));
 });

@@ -4,6 +4,9 @@
 // Values travel joined by ",", a combination text joins its parts with ";" and each part is the
 // spec's name, ":" and a value (尺码:XL;颜色:红): none of the three may stand in a name or value.
 
+import { MONEY, MONEY_FORMAT, centsOf, yuan } from '../money.ts';
+import { charCount as chars } from './product.ts';
+
 export const MAX_SPEC_NAME = 10;
 export const MAX_SPEC_VALUE = 20;
 export const MAX_SPECS = 5;
@@ -21,11 +24,6 @@ export const SPEC_MSG = {
 } as const;
 
 const SEPARATORS = /[,;:]/;
-
-/** Characters as the merchant counts them. */
-function chars(s: string): number {
-  return Array.from(s).length;
-}
 
 /** What is wrong with a spec name among the product's other names, or null. */
 export function specNameProblem(name: string, otherNames: readonly string[] = []): string | null {
@@ -106,16 +104,21 @@ export interface BlockProblem {
   msg: string;
 }
 
-const AMOUNT = /^[0-9]+(\.[0-9]{1,2})?$/;
 const STOCK = /^\+?[1-9][0-9]*$/;
+/** The largest stock of a SKU. */
+export const MAX_STOCK = 99_999_999;
+
+const withinPrice = (text: string) => centsOf(text, MONEY.price).ok;
 
 /** The first problem of a block, in the order the screens check them, or null. */
 export function blockProblem(b: BlockInput): BlockProblem | null {
   const c = `(${b.combination})`;
   if (b.price.trim() === '' || b.stockNum.trim() === '') return { kind: 'alert', msg: `${c}没有设置价格或库存` };
-  if (!AMOUNT.test(b.marketPrice)) return { kind: 'toast', msg: `${c}市场价不正确,最高保留两位小数` };
-  if (!AMOUNT.test(b.price)) return { kind: 'toast', msg: `${c}销售价不正确,最高保留两位小数` };
+  if (!MONEY_FORMAT.test(b.marketPrice)) return { kind: 'toast', msg: `${c}市场价不正确,最高保留两位小数` };
+  if (!MONEY_FORMAT.test(b.price)) return { kind: 'toast', msg: `${c}销售价不正确,最高保留两位小数` };
   if (!STOCK.test(b.stockNum)) return { kind: 'toast', msg: `${c}库存不正确` };
+  if (!withinPrice(b.price) || !withinPrice(b.marketPrice)) return { kind: 'toast', msg: `${c}价格不能超过${yuan(MONEY.price.max)}` };
+  if (Number(b.stockNum.replace('+', '')) > MAX_STOCK) return { kind: 'toast', msg: `${c}库存不能超过${MAX_STOCK}` };
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MASK, MASKED_KEYS, maskDeep, maskText, maskedJson } from './mask';
+import { MASK, MASKED_KEYS, maskDeep, maskText, maskedJson } from './mask.ts';
 
 describe('masking of credentials', () => {
   it('masks every listed field at any depth, and nothing else', () => {

@@ -26,6 +26,9 @@ export const MONEY = {
 /** What a text reads as: cents within the limit, or why not. */
 export type CentsReading = { ok: true; cents: number } | { ok: false; why: 'format' | 'below' | 'above' };
 
+/** An amount as typed: digits, optionally "." and one or two digits (no sign, no limit). */
+export const MONEY_FORMAT = /^[0-9]+(\.[0-9]{1,2})?$/;
+
 // at most nine digits of yuan (leading zeros aside) are ever read, so cents stay exact integers
 const MAX_YUAN_DIGITS = 9;
 
@@ -54,4 +57,14 @@ export function yuan(cents: number | bigint): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.trunc(cents));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/**
+ * Why a price field (销售价, 市场价 …) is refused, or null: its format first, then the limit, named
+ * with the largest amount taken ("销售价不能超过9999999.99").
+ */
+export function priceProblem(label: string, text: string): string | null {
+  const read = centsOf(text, MONEY.price);
+  if (read.ok) return null;
+  return read.why === 'above' ? `${label}不能超过${yuan(MONEY.price.max)}` : `${label}不正确,最高保留两位小数`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockProblem, blocksProblem, combinationCount, combinations, specElements, specNameProblem, specValueProblem, specValuesProblem } from './specs';
+import { blockProblem, blocksProblem, combinationCount, combinations, specElements, specNameProblem, specValueProblem, specValuesProblem } from './specs.ts';
 
 describe('combinations', () => {
   it.each([
@@ -68,6 +68,10 @@ describe('block checks', () => {
     ['stock 0', { stockNum: '0' }, { kind: 'toast', msg: '(颜色:红)库存不正确' }],
     ['stock 1.5', { stockNum: '1.5' }, { kind: 'toast', msg: '(颜色:红)库存不正确' }],
     ['stock +5', { stockNum: '+5' }, null],
+    ['the largest price and stock', { price: '9999999.99', marketPrice: '9999999.99', stockNum: '99999999' }, null],
+    ['a sale price past the limit', { price: '10000000' }, { kind: 'toast', msg: '(颜色:红)价格不能超过9999999.99' }],
+    ['a market price past the limit', { marketPrice: '12345678' }, { kind: 'toast', msg: '(颜色:红)价格不能超过9999999.99' }],
+    ['a stock past the limit', { stockNum: '100000000' }, { kind: 'toast', msg: '(颜色:红)库存不能超过99999999' }],
   ])('%s', (_label, over, expected) => {
     expect(blockProblem({ ...ok, ...over })).toEqual(expected);
   });

@@ -1,0 +1,41 @@
+// Compiled by the typecheck, never run: each request below is one the compiler must refuse, so
+// that a service renamed, a field misspelt or dropped, or an answer read wrongly on either side
+// fails the build instead of a merchant's screen.
+import { appHttp } from '../appHttp';
+import { DISPATCHER } from '../config';
+import type { LegacyCommands } from './services';
+
+export function refusedAtCompileTime(): void {
+  const merchant = '1';
+
+  // @ts-expect-error an unknown service
+  appHttp.exAjax(DISPATCHER, { service: 'store_getSpuLists', authenUserId: merchant, isShow: 1 }, 'post', true, () => {}, null);
+
+  // @ts-expect-error a misspelt field (the service's field is `skuName`)
+  appHttp.exAjax(DISPATCHER, { service: 'store_modifySkuPrice', authenUserId: merchant, price: '1', marketPrice: '1', skuId: '1', skuNmae: 'a', stockNum: '1' }, 'post', true, () => {}, null);
+
+  // @ts-expect-error a required field left out (`stockNum`)
+  appHttp.exAjax(DISPATCHER, { service: 'store_modifySkuPrice', authenUserId: merchant, price: '1', marketPrice: '1', skuId: '1', skuName: 'a' }, 'post', true, () => {}, null);
+
+  appHttp.exAjax(
+    DISPATCHER,
+    { service: 'store_addSpu', authenUserId: merchant, spuName: '茶', price: '1', marketPrice: '1', pics: '', description: '' },
+    'post',
+    true,
+    (answer) => {
+      const id: string | undefined = answer.data?.spuId;
+      // @ts-expect-error a field the answer does not have
+      const other = answer.data?.skuId;
+      return [id, other];
+    },
+    null,
+  );
+
+  // the wire's own spellings are the names that compile
+  appHttp.exAjax(DISPATCHER, { service: 'store_upAndDownSkuPrcie', authenUserId: merchant, priceId: '1', isShow: '1' }, 'post', true, () => {}, null);
+  // @ts-expect-error the spelling mended is no service
+  appHttp.exAjax(DISPATCHER, { service: 'store_upAndDownSkuPrice', authenUserId: merchant, priceId: '1', isShow: '1' }, 'post', true, () => {}, null);
+}
+
+// @ts-expect-error a legacy command the route does not have
+export const unknownCommands = ['marsterOrderQeury'] as const satisfies readonly (keyof LegacyCommands)[];
