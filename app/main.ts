@@ -5,7 +5,7 @@ import './styles/app.css';
 import { html, render } from 'lit-html';
 import { ready } from './runtime/storage';
 import { installBackKeys, loadPageTable, onQuit, preloadPage, startLaunchWindow, whenLoaded } from './runtime/windows';
-import { armSound } from './runtime/sound';
+import { armSound } from './runtime/audioUnlock';
 import { installAppLock } from './js/appLock';
 
 // the alert sounds may play once the merchant has touched the app (the login taps count)

@@ -8,7 +8,7 @@ import { storage } from '../runtime/storage';
 import { open, preloadPage, whenLoaded, windows } from '../runtime/windows';
 import { WINDOW_PAGES } from '../runtime/windowIds';
 import { appSave } from './appSave';
-import { clearMisses, countMiss, markForReset, ownedBy, readGesture, removeGesture, type GestureRecord } from './gesturePattern';
+import { clearMisses, countMiss, markForReset, ownedBy, readGesture, removeGesture, type GestureRecord } from './gestureRecord';
 
 /** The lock times the security centre offers ("自动锁定"), kept per device. */
 export const LOCK_TIMES: readonly { text: string; ms: number }[] = [

@@ -1,8 +1,11 @@
 // The alert sounds: short tunes played on Web Audio oscillators, no sound files. A browser lets a
 // page play sound only after a tap on it, so nothing plays before the first one; that tap resumes
-// the audio context. Whether sounds play at all is a setting of this device ("提示音", on by
-// default), kept under a plain key that a logout leaves alone.
+// the audio context (audioUnlock.ts, armed by the host page). Whether sounds play at all is a
+// setting of this device ("提示音", on by default), kept under a plain key that a logout leaves alone.
 import { storage } from './storage';
+import { resetAudioUnlockForTests, unlockedAudio } from './audioUnlock';
+
+export { armSound } from './audioUnlock';
 
 export type Tune = 'order' | 'payment' | 'other';
 
@@ -19,30 +22,6 @@ export const LONGEST_S = 1;
 
 const SETTING_KEY = 'alertSound';
 
-type AudioCtor = typeof AudioContext;
-let ctx: AudioContext | null = null;
-let unlocked = false;
-
-function audioClass(): AudioCtor | undefined {
-  const w = globalThis as unknown as { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor };
-  return w.AudioContext ?? w.webkitAudioContext;
-}
-
-function unlock(): void {
-  if (unlocked) return;
-  const Ctor = audioClass();
-  if (!Ctor) return;
-  unlocked = true;
-  ctx ??= new Ctor();
-  void ctx.resume().catch(() => undefined);
-}
-
-/** Listens for the first tap of the page (once, before anything else handles it). */
-export function armSound(doc: Document = document): void {
-  doc.addEventListener('pointerdown', unlock, { capture: true, once: true });
-  doc.addEventListener('keydown', unlock, { capture: true, once: true });
-}
-
 /** Start times and frequencies of a tune's notes, from 0. */
 export function schedule(tune: Tune): { at: number; hz: number }[] {
   return TUNES[tune].map((hz, i) => ({ at: i * (NOTE_S + GAP_S), hz }));
@@ -57,7 +36,8 @@ export const sound = {
   },
   /** Plays a tune when the setting allows and the page has had its first tap; answers whether it did. */
   play(tune: Tune): boolean {
-    if (!sound.enabled() || !unlocked || !ctx) return false;
+    const ctx = unlockedAudio();
+    if (!sound.enabled() || !ctx) return false;
     const start = ctx.currentTime + 0.02;
     for (const { at, hz } of schedule(tune)) {
       const osc = ctx.createOscillator();
@@ -79,6 +59,5 @@ export const sound = {
 
 /** For tests: as before the first tap. */
 export function resetSoundForTests(): void {
-  unlocked = false;
-  ctx = null;
+  resetAudioUnlockForTests();
 }
