@@ -191,17 +191,3 @@ export function authenUserId(): string {
 export function is(value: unknown, n: number): boolean {
   return value != null && value !== '' && Number(value) === n;
 }
-
-/**
- * For the screens that show the merchant's rows or hold typed passwords: shown again under
- * another login (after a -106 or a login elsewhere brought the login screen over them, and
- * somebody logged in again), the page starts afresh instead of showing what belonged to the
- * login it was opened in.
- */
-export function freshPerSession(page: PageHandle): void {
-  const login = () => `${appSave.tokenRecord()?.accessToken ?? ''}:${appSave.merchant()?.authenUserId ?? ''}`;
-  const openedIn = login();
-  page.onShow(() => {
-    if (login() !== openedIn) page.reload();
-  });
-}

@@ -7,13 +7,12 @@ import { appHttp, type Busy } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { appValidate } from '@/js/appValidate';
 import { countdown, countdownText } from '@/js/countdown';
-import { accountStyles, authenUserId, field, freshPerSession, send, valueOf } from '../account/accountKit';
+import { accountStyles, authenUserId, field, send, valueOf } from '../account/accountKit';
 
 /** The SMS-code step: `next(mobile, code)` runs once a code has been typed. */
 export function codeStep(page: PageHandle, cType: 4 | 5, next: (mobile: string, smsCode: string, busy: Busy) => void): void {
   const mobile = String(appSave.homePage()?.mobileInfix ?? '');
   const state = { code: '', count: 0 };
-  freshPerSession(page);
   const sending = appHttp.busy();
   const timer = countdown(page, (count) => {
     state.count = count;
@@ -68,7 +67,6 @@ export interface PasswordStepOptions {
 /** The new-password step: "确定" is worked out again only when the last field changes. */
 export function passwordStep(page: PageHandle, o: PasswordStepOptions): void {
   const state = { enabled: false };
-  freshPerSession(page);
   const sending = appHttp.busy();
   const kind = o.hidden ? ({ type: 'password', clear: true } as const) : ({ type: 'number' } as const);
 

@@ -6,14 +6,13 @@ import { definePage, dialogs } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { endSession } from '@/js/sessionEnd';
 import { DISPATCHER } from '@/js/config';
-import { accountStyles, authenUserId, blurFields, encrypt, field, spaced, valueOf, freshPerSession } from '@/areas/account/accountKit';
+import { accountStyles, authenUserId, blurFields, encrypt, field, spaced, valueOf } from '@/areas/account/accountKit';
 import { changeLoginPasswordProblem } from '@/areas/password/passwordRules';
 
 export default definePage({
   title: '修改登录密码',
   mount(page) {
     const state = { enabled: false };
-    freshPerSession(page);
     const sending = appHttp.busy();
 
     function confirm(): void {

@@ -14,7 +14,7 @@ import { PUSH_ROW, pushSwitch } from '@/js/pushSwitch';
 import { appUtils } from '@/js/appUtils';
 import { DISPATCHER } from '@/js/config';
 import type { HomePageRecord } from '@/js/types';
-import { accountStyles, authenUserId, is, freshPerSession } from '@/areas/account/accountKit';
+import { accountStyles, authenUserId, is } from '@/areas/account/accountKit';
 import { securityCentreStyles } from '@/areas/password/security-centre-styles';
 
 const FACE_ICON = '../../../images/other/ic_face.png';
@@ -48,7 +48,6 @@ export default definePage({
   title: '密码设置',
   mount(page) {
     let home = appSave.homePage();
-    freshPerSession(page);
     const state = { modifyGesture: false, gesture: gestureSet() };
 
     // The lock screen is made once per load of the centre (a reload replaces the old one) and

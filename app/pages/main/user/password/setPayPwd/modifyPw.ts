@@ -2,14 +2,13 @@
 import { html, render } from 'lit-html';
 import { definePage, dialogs } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
-import { accountStyles, authenUserId, encrypt, field, send, spaced, valueOf, freshPerSession } from '@/areas/account/accountKit';
+import { accountStyles, authenUserId, encrypt, field, send, spaced, valueOf } from '@/areas/account/accountKit';
 import { changePayPasswordProblem } from '@/areas/password/passwordRules';
 
 export default definePage({
   title: '修改支付密码',
   mount(page) {
     const state = { enabled: false };
-    freshPerSession(page);
     const sending = appHttp.busy();
     const names = ['oldPassword', 'newPassword', 'confirmPassword'];
 

@@ -3,13 +3,12 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { appValidate } from '@/js/appValidate';
-import { accountStyles, authenUserId, field, send, valueOf, freshPerSession } from '@/areas/account/accountKit';
+import { accountStyles, authenUserId, field, send, valueOf } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '填写身份证',
   mount(page) {
     const state = { idNo: '' };
-    freshPerSession(page);
     const sending = appHttp.busy();
 
     function next(): void {
