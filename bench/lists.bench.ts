@@ -28,6 +28,7 @@ const root = path.join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? '10');
 const TRACE = process.env.BENCH_TRACE ?? '';
 const THROTTLE = 4;
+const ONLY = process.env.BENCH_ONLY ?? '';
 const PRODUCT = '秦岭土蜂蜜';
 const SPECS = ['颜色', '尺码', '款式'];
 const VALUES = 10;
@@ -286,7 +287,7 @@ async function measure(page: Page, cdp: CDPSession, c: Case): Promise<{ runs: Ru
 }
 
 async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' } as never);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline' + (TRACE === 'events' ? ',disabled-by-default-devtools.timeline.invalidationTracking' : ''), transferMode: 'ReportEvents' } as never);
 }
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; args?: any }
@@ -319,9 +320,20 @@ async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; 
     // what ran when (ms from the span's start; the 20 ms before it too), longer than 0.4 ms
     lines.push('    in order:');
     for (const e of events) {
-      if (e.tid !== tid || e.ph !== 'X' || (e.dur ?? 0) <= 400 || e.ts < start - 20000 || e.ts > end) continue;
+      if (e.tid !== tid || e.ts < start - (e.name === 'Animation' ? 2000000 : 20000) || e.ts > end) continue;
+      if (!(e.ph === 'X' && (e.dur ?? 0) > 400) && !e.name.startsWith('Resource') && !e.name.includes('InvalidationTracking') && e.name !== 'Animation') continue;
+      if (e.name === 'Animation') {
+        lines.push(`      ${((e.ts - start) / 1000).toFixed(1).padStart(6)} Animation ${e.ph} ${e.id ?? e.id2?.local ?? ''} ${JSON.stringify(e.args?.data ?? {}).slice(0, 200)}`);
+        continue;
+      }
+      if (e.name.includes('InvalidationTracking')) {
+        const d = e.args?.data ?? {};
+        lines.push(`      ${((e.ts - start) / 1000).toFixed(1).padStart(6)} ${e.name} ${d.nodeName ?? ''} ${d.reason ?? ''} ${d.invalidationSet ?? ''} ${JSON.stringify(d.invalidationList ?? d.extraData ?? '').slice(0, 120)}`);
+        continue;
+      }
       const data = e.name === 'FunctionCall' || e.name === 'TimerFire' ? ` ${String(e.args?.data?.functionName ?? '')} ${String(e.args?.data?.url ?? '').replace(/^.*\//, '')}:${e.args?.data?.lineNumber ?? ''}` : '';
-      lines.push(`      ${((e.ts - start) / 1000).toFixed(1).padStart(6)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name}${data}`);
+      const more = e.name === 'UpdateLayoutTree' ? ` ${e.args?.elementCount ?? ''}` : e.name === 'Layout' ? ` ${JSON.stringify(e.args?.beginData ?? {})}` : '';
+      lines.push(`      ${((e.ts - start) / 1000).toFixed(1).padStart(6)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name}${data}${more}`);
     }
   }
   return lines;
@@ -333,11 +345,15 @@ function inclusive(p: CpuProfile & { startTime: number }, from: number, to: numb
   const parent = new Map<number, number>();
   for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const total = new Map<string, number>();
+  const self = new Map<string, number>();
   let at = p.startTime;
   p.samples.forEach((id, i) => {
     const us = p.timeDeltas[i] ?? 0;
     at += us;
     if (at < from || at > to) return;
+    const own = byId.get(id)!.callFrame;
+    const ownKey = `${own.functionName || '(anonymous)'} ${own.url.replace(/^.*\//, '')}:${own.lineNumber}:${own.columnNumber}`;
+    self.set(ownKey, (self.get(ownKey) ?? 0) + us);
     const seen = new Set<string>();
     for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
       const { functionName, url, lineNumber, columnNumber } = byId.get(n)!.callFrame;
@@ -348,7 +364,8 @@ function inclusive(p: CpuProfile & { startTime: number }, from: number, to: numb
       total.set(key, (total.get(key) ?? 0) + us);
     }
   });
-  return [...total].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`);
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`);
+  return TRACE === 'events' ? [...top(total, 40), '    by itself:', ...top(self, 15)] : top(total, 15);
 }
 
 interface CpuProfile {
@@ -378,7 +395,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     console.log(`List answers painted, Chromium at ${THROTTLE}× CPU throttling, medians of ${RUNS} runs after one uncounted run`);
-    for (const c of CASES) {
+    for (const c of CASES.filter((k) => !ONLY || k.name.includes(ONLY))) {
       const { runs, baselines, trace } = await measure(page, cdp, c);
       const paint = median(runs.map((r) => r.answerToPaint));
       const base = median(baselines);

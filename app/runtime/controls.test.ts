@@ -141,12 +141,12 @@ describe('switch between choices', () => {
 describe('pull list tip', () => {
   // The glides as the compositor would run them: recorded, finished or cancelled by the test.
   function withGlides() {
-    const glides: { from: string; cancelled: boolean; done: () => void }[] = [];
+    const glides: { target: Element; from: string; cancelled: boolean; done: () => void }[] = [];
     const original = Element.prototype.animate;
-    Element.prototype.animate = function (frames: Keyframe[] | PropertyIndexedKeyframes | null) {
+    Element.prototype.animate = function (this: Element, frames: Keyframe[] | PropertyIndexedKeyframes | null) {
       let settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
       const finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-      const g = { from: String((frames as Keyframe[])[0]!.transform), cancelled: false, done: () => settle!.resolve() };
+      const g = { target: this, from: String((frames as Keyframe[])[0]!.transform), cancelled: false, done: () => settle!.resolve() };
       glides.push(g);
       const cancel = () => ((g.cancelled = true), settle!.reject(new Error('cancelled')));
       return { finished, cancel } as unknown as Animation;
@@ -167,6 +167,9 @@ describe('pull list tip', () => {
       list.pullDown();
       expect(tip.style.height).toBe('56px');
       expect(glides.map((g) => g.from)).toEqual(Array(children).fill('translateY(-56px)'));
+      // one glide for the tip and the rows together (a box with something to show, which the
+      // compositor runs: an empty list of rows alone would be moved by the page frame by frame)
+      expect(glides.map((g) => g.target.contains(tip) && g.target.contains(list.content))).toEqual([true]);
 
       // the answer ends it before the opening glide is over: that one stops, the closing one starts from the full height
       list.endPullDown();
