@@ -290,7 +290,7 @@ async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline' + (TRACE === 'events' ? ',disabled-by-default-devtools.timeline.invalidationTracking' : ''), transferMode: 'ReportEvents' } as never);
 }
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; args?: any }
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; id?: string; id2?: { local?: string }; args?: any }
 
 /** The main thread's work in the last answer's ms before the painted mark, by kind (and script). */
 async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; to: number }, title: string): Promise<string[]> {
