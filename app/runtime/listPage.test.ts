@@ -205,6 +205,29 @@ describe('the tabbed list page', () => {
     expect(before.map((el) => el.querySelector('img')?.getAttribute('src'))).toEqual(['/p/a.jpg', '/p/b.jpg']);
   });
 
+  it.each([
+    ['the same rows again: drawn in place', [[1, '绿茶'], [2, '红茶']], true],
+    ['a row still listed among new ones: drawn in place, that row kept', [[2, '红茶'], [3, '白茶']], true],
+    ['every row another: a new list, the old one taken out whole', [[3, '白茶'], [4, '黄茶']], false],
+  ] as const)('a reload, %s', async (_label, next, inPlace) => {
+    const listOf = (...named: (readonly [number, string])[]) => ({ code: 1, data: { list: named.map(([id, name]) => ({ id, name })), totalPage: 1 } });
+    const o = await openList();
+    await vi.advanceTimersByTimeAsync(800);
+    await answer(0, listOf([1, '绿茶'], [2, '红茶']));
+    const list = o.pane(0).querySelector('ul')!;
+    const rowOf = (name: string) => [...o.pane(0).querySelectorAll('.row')].find((r) => r.querySelector('.name')!.textContent === name);
+    const before = new Map(['绿茶', '红茶'].map((name) => [name, rowOf(name)]));
+    const removed: Node[] = [];
+    new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes))).observe(o.pane(0), { childList: true, subtree: true });
+    typedWindows.fire(o.win, 'refresh_scroll', '');
+    await vi.advanceTimersByTimeAsync(800);
+    await answer(1, listOf(...next));
+    expect([...o.pane(0).querySelectorAll('.row .name')].map((r) => r.textContent)).toEqual(next.map(([, name]) => name));
+    expect(o.pane(0).querySelector('ul') === list).toBe(inPlace);
+    for (const [, name] of next) if (before.has(name)) expect(rowOf(name)).toBe(before.get(name));
+    if (!inPlace) expect(removed.filter((n) => n.nodeType === Node.ELEMENT_NODE)).toEqual([list]);
+  });
+
   it('makes its lists on the first refresh_scroll when told to wait for it', async () => {
     const o = await openList({ tabs: TABS, start: 'refresh_scroll' });
     await vi.advanceTimersByTimeAsync(800);

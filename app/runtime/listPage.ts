@@ -12,6 +12,7 @@
 // `refresh_scroll` and `list.change` reload the current tab from page 1 at the top; a double tap
 // on the header scrolls it to the top.
 import { html, render, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { HeaderButton, PageDefinition, PageHandle, PullList } from './api';
 import { controls } from './controls';
@@ -274,6 +275,19 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
         page,
       );
 
+      // The rows a list shows are redrawn in place, each kept by its key; rows that all give way
+      // to others (another tab's, another search's) go with their list element in one go, and
+      // the new rows get a list of their own, instead of leaving one by one (every row taken out
+      // is a document change of its own, with the rows beside it styled again).
+      const drawings = new WeakMap<PullList, { keys: Set<string>; drawing: number }>();
+      function drawing(list: PullList, keys: string[]): number {
+        const before = drawings.get(list);
+        const stays = before !== undefined && keys.some((k) => before.keys.has(k));
+        const next = stays ? before.drawing : (before?.drawing ?? 0) + 1;
+        drawings.set(list, { keys: new Set(keys), drawing: next });
+        return next;
+      }
+
       function setUp(): void {
         const tabs = opts.tabs ?? [];
         const service = opts.service;
@@ -292,11 +306,13 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
           refused: opts.refused,
           onAnswer: opts.onAnswer,
           render: (list: PullList, rows: T[]) => {
-            if (opts.ticks) ticks.keepListed(rows.map(opts.key));
+            const keys = rows.map(opts.key);
+            if (opts.ticks) ticks.keepListed(keys);
+            const drawn = drawing(list, keys);
             render(
               rows.length === 0
                 ? controls.emptyState(opts.emptyText)
-                : html`<ul class=${opts.listClass ?? 'list-page-rows'}>${repeat(rows, opts.key, (row) => opts.row(row, screen))}</ul>`,
+                : keyed(drawn, html`<ul class=${opts.listClass ?? 'list-page-rows'}>${repeat(rows, opts.key, (row) => opts.row(row, screen))}</ul>`),
               list.content,
             );
           },
