@@ -190,3 +190,17 @@ describe('pull list tip', () => {
     }
   });
 });
+
+describe('list picture', () => {
+  it.each([
+    ['no address: the placeholder and its text, no picture', null, null, ['lazy-img', 'lazy-img-none'], false],
+    ['loading: the placeholder over the picture', '/p/a.jpg', null, ['lazy-img', 'lazy-img-loading'], true],
+    // the placeholder stays laid out, hidden by the stylesheet: the load is only repainted
+    ['loaded: the placeholder kept, marked loaded', '/p/a.jpg', 'load', ['lazy-img', 'lazy-img-loaded'], true],
+    ['broken: the placeholder and its text, the picture gone', '/p/a.jpg', 'error', ['lazy-img', 'lazy-img-none'], false],
+  ] as const)('%s', (_label, src, outcome, classes, picture) => {
+    const box = controls.lazyImage(src, '绿茶');
+    if (outcome) box.querySelector('img')!.dispatchEvent(new Event(outcome));
+    expect([[...box.classList], box.querySelector('img') !== null]).toEqual([classes, picture]);
+  });
+});

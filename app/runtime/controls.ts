@@ -436,9 +436,11 @@ function lazyImage(src: string | null | undefined, alt = ''): HTMLElement {
   img.alt = alt;
   img.loading = 'lazy';
   img.decoding = 'async';
-  img.addEventListener('load', () => box.classList.remove('lazy-img-loading'));
+  // Loaded, the picture hides its placeholder, which stays where it is: pictures that come in
+  // just as their rows are drawn cost a repaint, not another layout of the rows.
+  img.addEventListener('load', () => box.classList.replace('lazy-img-loading', 'lazy-img-loaded'));
   img.addEventListener('error', () => {
-    box.classList.remove('lazy-img-loading');
+    box.classList.remove('lazy-img-loading', 'lazy-img-loaded');
     box.classList.add('lazy-img-none');
     img.remove();
   });
