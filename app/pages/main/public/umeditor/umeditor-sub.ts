@@ -8,7 +8,7 @@ import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { createDescriptionEditor } from '@/areas/editor/editor';
-import { editorUploadUrl } from '@/areas/editor/upload-address';
+import { uploads } from '@/js/api/uploads';
 
 export default definePage({
   title: '详细',
@@ -16,7 +16,7 @@ export default definePage({
     // the product being edited: none until the container has loaded one
     let spuId = '';
     const saving = appHttp.busy();
-    const ed = createDescriptionEditor(page, page.root, { uploadUrl: editorUploadUrl() });
+    const ed = createDescriptionEditor(page, page.root, { uploadUrl: uploads.editorAddress() });
 
     page.on('newAssitantProduct', (p) => {
       if (p.skuDesc) ed.setHtml(p.skuDesc);
