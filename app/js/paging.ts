@@ -26,7 +26,6 @@
 //   const list = paging.attach(container);
 //   list.pullDown();
 
-import { Code } from '@common/codes';
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Answer, Params } from './types';
@@ -34,6 +33,7 @@ import type { PageHandle, PullList } from '../runtime/api';
 import { controls, dialogs } from '../runtime/index';
 import { appHttp, type OnSettle, type Settled } from './appHttp';
 import { DISPATCHER } from './config';
+import { isOk } from './api/client';
 
 // ---------------------------------------------------------------- the rules
 
@@ -71,10 +71,7 @@ export function isNoMore(page: number, totalPage: number): boolean {
   return page >= totalPage;
 }
 
-export function isOk(answer: Answer): boolean {
-  // Loose on purpose: the back-end's code is a number, but the text "1" means the same.
-  return answer.code === Code.OK || answer.code === String(Code.OK);
-}
+export { isOk };
 
 export type ListChange = 'replace' | 'append' | 'clear' | 'keep';
 

@@ -8,7 +8,8 @@ import type { PageHandle } from '../../runtime/api';
 import { appHttp, type Busy, type OnSettle, type RequestOptions, type Settled } from '../appHttp';
 import { appSave } from '../appSave';
 import { DISPATCHER } from '../config';
-import { isOk } from '../paging';
+import { Code } from '@common/codes';
+import type { Answer } from '../types';
 import type { ServiceAnswer, ServiceName, ServiceParams } from './services';
 
 /** How a screen sends one request. */
@@ -23,6 +24,12 @@ export interface CallOptions<A> {
   synchronous?: boolean;
   /** Hears every answer but code 1 in place of the toast of its msg. */
   onRefused?: (answer: A) => void;
+}
+
+/** Whether the answer is a success (code 1). */
+export function isOk(answer: Answer): boolean {
+  // Loose on purpose: the back-end's code is a number, but the text "1" means the same.
+  return answer.code === Code.OK || answer.code === String(Code.OK);
 }
 
 /** A refusal's msg, as the merchant reads it (the empty text when it has none). */
