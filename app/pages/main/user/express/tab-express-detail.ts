@@ -1,8 +1,8 @@
 // 快递详情 (from the express query): one delivery request, read only.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { legacy } from '@/js/legacy';
+import { definePage, type PageHandle } from '@/runtime/index';
+import { legacyApi } from '@/js/api/legacy';
 import { deliveryDetailFrame, detailRow as row } from '@/areas/order/delivery-detail';
 import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 
@@ -52,11 +52,10 @@ export default definePage({
 
     function load(): void {
       page.setTimeout(() => {
-        legacy.request('assistantExpressOrderQuery', { detail: { deliveryBillNo } }, true, (answer) => {
-          if (answer.error !== '') return dialogs.toast(String(answer.msg ?? ''));
+        legacyApi.deliveries(page, { detail: { deliveryBillNo } }, (answer) => {
           d = (answer.detail?.[0] ?? null) as DeliveryRequest | null;
           draw();
-        }, page, () => list.endPullDown());
+        }, { onSettle: () => list.endPullDown() });
       }, LOAD_DELAY_MS);
     }
 

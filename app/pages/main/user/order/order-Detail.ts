@@ -3,14 +3,11 @@
 // It only reads; both requests go out on opening, one after the other.
 
 import { Code } from '@common/codes';
+import { orders } from '@/js/api/orders';
 import { html, render, nothing } from 'lit-html';
 import { definePage, controls, dialogs, type PageHandle, open } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
+import { refusalText } from '@/js/api/client';
 import { orderStyles } from '@/areas/order/order-styles';
-import { DISPATCHER } from '@/js/config';
 
 interface OrderLine {
   mainPic?: string;
@@ -131,30 +128,24 @@ export default definePage({
       );
     }
 
-    const authenUserId = appSave.merchant()?.authenUserId;
-
-    appHttp.exAjax(DISPATCHER, { service: 'store_getOrderInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
-      if (!isOk(answer)) {
-        dialogs.toast(String(answer.msg ?? ''));
-        return;
-      }
+    orders.info(page, { orderId }, (answer) => {
       const order = answer.data?.domain as Order | undefined;
       if (!order) return;
       for (const l of order.subOrderModelList ?? []) l.skuName = shortSkuName(l.skuName);
       headerText = '订单详细:' + (order.orderId ?? orderId);
       controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: headerText }, page);
       showOrder(order);
-    }, page);
+    });
 
-    appHttp.exAjax(DISPATCHER, { service: 'store_getExpressInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
-      if (isOk(answer)) {
+    orders.tracking(
+      page,
+      { orderId },
+      (answer) => {
         const list = answer.data?.domain?.tracingModelList;
         showTracking(Array.isArray(list) ? list : []);
-      } else if (answer.code == Code.NOT_FOUND) {
-        showTracking([]);
-      } else {
-        dialogs.toast(String(answer.msg ?? ''));
-      }
-    }, page);
+      },
+      // nothing tracked yet is an empty tracking, not a refusal
+      { onRefused: (answer) => (answer.code == Code.NOT_FOUND ? showTracking([]) : dialogs.toast(refusalText(answer))) },
+    );
   },
 });

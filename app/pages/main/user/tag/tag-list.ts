@@ -8,7 +8,7 @@ import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
-import { legacy } from '@/js/legacy';
+import { legacyApi } from '@/js/api/legacy';
 import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
@@ -73,10 +73,11 @@ export default definePage({
         { categoryId: String(t.storeTagId), sort: other.sort },
         { categoryId: String(other.storeTagId), sort: t.sort },
       ];
-      legacy.request('assistantTagModify', { detail }, true, (answer) => {
-        if (answer.error === '') dialogs.toast('修改成功');
+      // refused or not, the list shows the places as they are now
+      legacyApi.moveTags(page, { detail }, () => {
+        dialogs.toast('修改成功');
         reload();
-      }, page);
+      }, { onRefused: reload });
     }
 
     function rowOf(t: Category): HTMLElement {
