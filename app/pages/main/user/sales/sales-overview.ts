@@ -4,11 +4,9 @@
 // The chart library is fetched when the screen opens, not before.
 import { html, nothing, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
+import { store } from '@/js/api/store';
+import { refusalText } from '@/js/api/client';
 import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 import type { ChartInput, SalesChart } from '@/areas/sales/sales-chart';
 import { NO_SALES, RANGES, centsOf, changeTone, dayLabel } from '@/areas/sales/sales-rules';
 import { salesOverviewStyles } from '@/areas/sales/sales-overview-styles';
@@ -168,23 +166,20 @@ export default definePage({
     }
 
     function load(): void {
-      const merchant = appSave.merchant();
-      if (!merchant) return list.endPullDown();
+      if (!appSave.merchant()) return list.endPullDown();
       const asked = ++latest;
       const days = range().days;
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'store_getSalesOverview', authenUserId: merchant.authenUserId, days },
-        'post',
-        true,
-        (answer: Answer<{ domain?: Overview }>) => {
-          if (asked !== latest || days !== range().days) return;
-          if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
-          shown = answer.data?.domain ?? null;
+      // an answer to a range no longer asked for is not heard, a refusal included
+      const current = () => asked === latest && days === range().days;
+      store.salesOverview(
+        page,
+        { days },
+        (answer) => {
+          if (!current()) return;
+          shown = (answer.data as { domain?: Overview } | undefined)?.domain ?? null;
           draw();
         },
-        page,
-        () => list.endPullDown(),
+        { onRefused: (answer) => current() && dialogs.toast(refusalText(answer)), onSettle: () => list.endPullDown() },
       );
     }
 
