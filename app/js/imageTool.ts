@@ -18,8 +18,8 @@ import { html, nothing, render } from 'lit-html';
 import { dialogs, open, windows, type AppWindow, type PageHandle } from '../runtime/index';
 import { media } from '../runtime/media';
 import { appHttp } from './appHttp';
-import { appSave } from './appSave';
-import { DISPATCHER } from './config';
+import { uploads } from './api/uploads';
+import { refusalText } from './api/client';
 
 export const SLOT_COUNT = 5;
 export const CROPPER_ID = 'cropper.html' as const;
@@ -105,7 +105,7 @@ export function uploadOutcome(status: number, body: string | null | undefined): 
   }
   if (answer === null || typeof answer !== 'object') return { kind: 'failed' };
   if (answer.code == Code.OK && typeof answer.data?.thumbUrl === 'string' && answer.data.thumbUrl !== '') return { kind: 'ok', url: answer.data.thumbUrl };
-  return { kind: 'refused', msg: String(answer.msg ?? '') };
+  return { kind: 'refused', msg: refusalText(answer) };
 }
 
 /** Gallery files in picking order: how many fit, the rest are over the limit. */
@@ -195,16 +195,13 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
     );
   }
 
-  const authenUserId = () => appSave.merchant()?.authenUserId;
-
   function settleOne(): void {
     list.pending = Math.max(0, list.pending - 1);
     draw();
   }
 
   function upload(path: string, release: () => void): void {
-    const params = { authenUserId: authenUserId(), service: 'upload_file', type: 1 };
-    appHttp.upload(DISPATCHER, params, [{ name: 'data', path }], null, (task, status) => {
+    uploads.picture(page, path, (task, status) => {
       if (closed) return release();
       const outcome = uploadOutcome(status, task.responseText);
       if (outcome.kind === 'failed') {
@@ -224,7 +221,7 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
       else dialogs.toast(TEXT.refused + outcome.msg);
       draw();
       release();
-    }, page, uploading.track());
+    }, uploading);
   }
 
   /** Files still held for an upload: let go of when the page ends with them on their way. */

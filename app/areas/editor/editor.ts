@@ -14,7 +14,7 @@ import { NodeSelection, TextSelection } from '@tiptap/pm/state';
 import { html, render } from 'lit-html';
 import { dialogs, net, type PageHandle } from '@/runtime/index';
 import { pickImages } from '@/runtime/media';
-import { isOk } from '@/js/paging';
+import { isOk, refusalText } from '@/js/api/client';
 
 export const PLACEHOLDER = '点击此处编辑内容';
 /** The editor uploads pictures as they are, up to this size. */
@@ -225,7 +225,7 @@ export function createDescriptionEditor(page: PageHandle, host: HTMLElement, opt
         answer = null;
       }
       if (r.status !== 200 || !answer) return dialogs.toast('上传失败:网络错误');
-      if (!isOk(answer as never) || !answer.data?.url) return dialogs.toast(`上传失败:${String(answer.msg ?? '')}`);
+      if (!isOk(answer as never) || !answer.data?.url) return dialogs.toast(`上传失败:${refusalText(answer)}`);
       editor.chain().focus().setImage({ src: answer.data.url }).run();
     });
   }

@@ -6,10 +6,9 @@
 import { html } from 'lit-html';
 import { open, type PageHandle } from '@/runtime';
 import { tabbedListPage } from '@/runtime/listPage';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
 import { messageStyles } from '@/areas/messages/message-styles';
+import { messages } from '@/js/api/messages';
+import { ignoreRefusal } from '@/js/api/client';
 
 /** One entry of the list's answer. */
 export interface MessageEntry {
@@ -35,7 +34,7 @@ const chevron = html`<svg class="msg-chevron" viewBox="0 0 24 24" width="16" hei
 function openEntry(page: PageHandle, entry: MessageEntry): void {
   if (!isRead(entry)) {
     // The answer is not looked at: a failed mark leaves the entry unread, marked again next time.
-    appHttp.exAjax(DISPATCHER, { service: 'setMsgState', msgId: entry.msgId, authenUserId: appSave.merchant()?.authenUserId }, 'post', true, () => {}, page);
+    messages.markRead(page, { msgId: entry.msgId }, () => {}, { onRefused: ignoreRefusal });
   }
   open(page, 'messageDetail.html', { msgUrl: entry.msgUrl ?? '' }, { title: '详细信息' });
 }

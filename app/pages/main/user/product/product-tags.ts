@@ -6,13 +6,12 @@
 import { html } from 'lit-html';
 import { dialogs, type PickerItem } from '@/runtime/index';
 import { tabbedListPage, type ListScreen } from '@/runtime/listPage';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
 import type { Category } from '@/areas/tag/tag-rules';
 import { productStyles } from '@/areas/product/product-styles';
 import { chosenCategory, pickerItems, tagLine } from '@/areas/product/product-tags-rules';
+import { tags } from '@/js/api/tags';
+import { ignoreRefusal } from '@/js/api/client';
 
 interface TaggedProduct {
   spuId: string | number;
@@ -75,9 +74,9 @@ export default tabbedListPage<TaggedProduct>({
     <button type="button" @click=${() => void changeTags(screen, false)}>删除分类</button>
   </div>`,
   mount: ({ page }) => {
-    appHttp.exAjax(DISPATCHER, { service: 'store_getTagList', authenUserId: appSave.merchant()?.authenUserId, tagLevel: 1 }, 'post', true, (answer) => {
-      // a failure leaves the choice list empty, without a message
-      if (isOk(answer) && Array.isArray(answer.data?.list)) choicesOf.set(page, pickerItems(answer.data.list as Category[]));
-    }, page);
+    // a failure leaves the choice list empty, without a message
+    tags.list(page, { tagLevel: 1 }, (answer) => {
+      if (Array.isArray(answer.data?.list)) choicesOf.set(page, pickerItems(answer.data.list as Category[]));
+    }, { onRefused: ignoreRefusal });
   },
 });
