@@ -2,9 +2,8 @@
 // exactly these names (implemented in windows.ts, dialogs.ts, controls.ts, storage.ts, net.ts,
 // device.ts). Screens import only from 'app/runtime' (index.ts) and app/js; nothing else of the
 // runtime is reached directly, but for media.ts (gallery, camera, the private file area, the
-// image compressor, gallery save) and listPage.ts (the list screen): the screens that take
-// pictures, and the list screens, import them themselves, so their code loads with them and not
-// before the first screen.
+// image compressor, gallery save): the screens that take pictures import it themselves, so its
+// code loads with them and not before the first screen.
 
 import type { TemplateResult } from 'lit-html';
 import type { PageEventName, PageEvents } from './events';

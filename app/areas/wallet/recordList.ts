@@ -2,10 +2,11 @@
 // store's records, ten a page, newest page first from a pull-down. Only reads.
 
 import type { TemplateResult } from 'lit-html';
-import { tabbedListPage } from '@/runtime/listPage';
+import { tabbedListPage } from '@/js/listPage';
+import type { ServiceName } from '@/js/api/services';
 import { walletStyles } from './wallet-styles';
 
-export function recordListPage<T>(title: string, service: string, item: (record: T) => TemplateResult) {
+export function recordListPage<T>(title: string, service: ServiceName, item: (record: T) => TemplateResult) {
   // the records carry no id of their own: a row is known by its place
   const place = new WeakMap<object, string>();
   let next = 0;

@@ -4,7 +4,7 @@
 
 import { html } from 'lit-html';
 import { open } from '@/runtime/index';
-import { tabbedListPage } from '@/runtime/listPage';
+import { tabbedListPage } from '@/js/listPage';
 import { legacyApi } from '@/js/api/legacy';
 import { ignoreRefusal } from '@/js/api/client';
 import { scanIcon, scanWaybill } from '@/js/scan';

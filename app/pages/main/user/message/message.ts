@@ -5,7 +5,7 @@
 // (when it is not) and opens its full text.
 import { html } from 'lit-html';
 import { open, type PageHandle } from '@/runtime';
-import { tabbedListPage } from '@/runtime/listPage';
+import { tabbedListPage } from '@/js/listPage';
 import { messageStyles } from '@/areas/messages/message-styles';
 import { messages } from '@/js/api/messages';
 import { ignoreRefusal } from '@/js/api/client';

@@ -4,7 +4,7 @@
 
 import { html } from 'lit-html';
 import { open } from '@/runtime';
-import { tabbedListPage, tap } from '@/runtime/listPage';
+import { tabbedListPage, tap } from '@/js/listPage';
 import { sameCode } from '@/js/codes';
 import { orderStyles } from '@/areas/order/order-styles';
 

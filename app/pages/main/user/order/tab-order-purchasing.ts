@@ -3,7 +3,7 @@
 
 import { html } from 'lit-html';
 import { dialogs, open } from '@/runtime/index';
-import { tabbedListPage, tap } from '@/runtime/listPage';
+import { tabbedListPage, tap } from '@/js/listPage';
 import { merchantId } from '@/js/api/client';
 import { tickBox } from '@/js/paging';
 import { orderStyles } from '@/areas/order/order-styles';

@@ -5,7 +5,7 @@
 
 import { html } from 'lit-html';
 import { dialogs, type PickerItem } from '@/runtime/index';
-import { tabbedListPage, type ListScreen } from '@/runtime/listPage';
+import { tabbedListPage, type ListScreen } from '@/js/listPage';
 import { isOk } from '@/js/paging';
 import type { Category } from '@/areas/tag/tag-rules';
 import { productStyles } from '@/areas/product/product-styles';
@@ -40,8 +40,8 @@ async function changeTags(screen: ListScreen<TaggedProduct>, set: boolean): Prom
   (document.activeElement as HTMLElement | null)?.blur?.();
   const chosen = chosenCategory(await dialogs.picker(choices, 2));
   if (!chosen || !screen.page.alive) return;
-  if (set) screen.change({ service: 'store_setTagToSpu', spuIds: ids.join(','), storeTagId: chosen.value, storeTagName: chosen.text }, '修改成功');
-  else screen.change({ service: 'store_delTagToSpu', spuIds: ids.join(','), storeTagId: chosen.value }, '删除成功');
+  if (set) screen.change(tags.setOnProducts, { spuIds: ids.join(','), storeTagId: chosen.value, storeTagName: chosen.text }, '修改成功');
+  else screen.change(tags.removeFromProducts, { spuIds: ids.join(','), storeTagId: chosen.value }, '删除成功');
 }
 
 export default tabbedListPage<TaggedProduct>({

@@ -4,9 +4,10 @@
 
 import { html } from 'lit-html';
 import { open } from '@/runtime';
-import { tabbedListPage, tap } from '@/runtime/listPage';
+import { tabbedListPage, tap } from '@/js/listPage';
 import { productStyles } from '@/areas/product/product-styles';
 import { spaced, statusButton, statusOf } from '@/areas/product/shelf-rules';
+import { skus } from '@/js/api/skus';
 
 interface PriceItem {
   priceId: string | number;
@@ -50,7 +51,7 @@ export default tabbedListPage<PriceItem>({
         <div class="prd-rows">
           <div class="prd-row"><span>市场价:${s.marketPrice ?? ''}</span>${onSale ? html`<button type="button" class="prd-btn" @click=${tap(() => list.more(s))}>${spaced('更多')}</button>` : null}</div>
           <div class="prd-row"><span>销售价:${s.price ?? ''}</span><button type="button" class="prd-btn prd-btn-main"
-            @click=${tap(() => list.change({ service: 'store_upAndDownSkuPrcie', priceId: String(s.priceId), isShow: status.isShow }))}>${spaced(status.label)}</button></div>
+            @click=${tap(() => list.change(skus.upAndDown, { priceId: String(s.priceId), isShow: status.isShow }))}>${spaced(status.label)}</button></div>
         </div>
       </div>
     </li>`;

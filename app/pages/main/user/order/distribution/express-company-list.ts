@@ -4,7 +4,7 @@
 
 import { html } from 'lit-html';
 import type { PageHandle } from '@/runtime/index';
-import { tabbedListPage } from '@/runtime/listPage';
+import { tabbedListPage } from '@/js/listPage';
 import { orderStyles } from '@/areas/order/order-styles';
 
 interface ExpressCompany {

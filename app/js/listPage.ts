@@ -13,16 +13,16 @@
 // on the header scrolls it to the top.
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { HeaderButton, PageDefinition, PageHandle, PullList } from './api';
-import { controls } from './controls';
-import { dialogs } from './dialogs';
-import { definePage } from './windows';
-import { appHttp } from '../js/appHttp';
-import { appSave } from '../js/appSave';
-import { DISPATCHER } from '../js/config';
-import { createLegacyPaging, type CommandName } from '../js/legacy';
-import { createPaging, createTicks, isOk, type ListChangeTicket, type Paging, type PagingOptions, type PullKind, type Ticks } from '../js/paging';
-import type { Answer, Params } from '../js/types';
+import type { HeaderButton, PageDefinition, PageHandle, PullList } from '../runtime/api';
+import { controls } from '../runtime/controls';
+import { dialogs } from '../runtime/dialogs';
+import { definePage } from '../runtime/windows';
+import { appHttp } from './appHttp';
+import { merchantId, type Call, type ScreenFields } from './api/client';
+import type { ServiceName } from './api/services';
+import { createLegacyPaging, type CommandName } from './legacy';
+import { createPaging, createTicks, type ListChangeTicket, type Paging, type PagingOptions, type PullKind, type Ticks } from './paging';
+import type { Answer, Params } from './types';
 
 export interface ListTab {
   title: string;
@@ -48,10 +48,11 @@ export interface ListScreen<T> {
   /** The current tab again from page 1, scrolled to the top. */
   reload(): void;
   /**
-   * Sends a change (the merchant's id is added): a second one while it is on its way sends
-   * nothing; a refusal toasts its msg, success toasts `okText` and reloads the current tab.
+   * Sends a change through its area client (`list.change(skus.remove, { skuId })`): a second one
+   * while it is on its way sends nothing; a refusal toasts its msg, success toasts `okText` and
+   * reloads the current tab.
    */
-  change(params: Params, okText?: string): void;
+  change<S extends ServiceName>(call: Call<S>, fields: ScreenFields<S>, okText?: string): void;
   /** The "选择更多功能" sheet of the row's `more` actions. */
   more(row: T): void;
   /** The row's picture, one element per key and address, so that redraws keep loaded ones. */
@@ -82,7 +83,7 @@ export interface TabbedListOptions<T> {
   /** The rows carry tick boxes (`tickBox(screen.ticks, key, …)`). */
   ticks?: boolean;
   /** The list service, or a command of the legacy request module. */
-  service: string | LegacyList;
+  service: ServiceName | LegacyList;
   /** The list's own request fields (the merchant's id is added to a service's), read at each request. */
   params?: (screen: ListScreen<T>) => Params;
   delayMs: number;
@@ -154,7 +155,6 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
       // stays put pulled another tab into it
       const tabOf = new Map<PullList, number>();
       let paging: Paging<T> | undefined;
-      const authenUserId = () => appSave.merchant()?.authenUserId;
       const back = opts.back ? () => opts.back!(page) : () => page.window.close();
       if (opts.back) page.onBack(back);
 
@@ -170,20 +170,16 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
           return changing.active;
         },
         reload,
-        change(params, okText = '操作成功') {
+        change(call, fields, okText = '操作成功') {
           if (changing.active) return;
-          appHttp.exAjax(
-            DISPATCHER,
-            { authenUserId: authenUserId(), ...params },
-            'post',
-            true,
-            (answer: Answer) => {
-              if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
+          call(
+            page,
+            fields,
+            () => {
               dialogs.toast(okText);
               reload();
             },
-            page,
-            changing.track(),
+            { busy: changing },
           );
         },
         more(row) {
@@ -308,7 +304,7 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
                 service,
                 pageField: opts.pageField,
                 count: opts.count,
-                params: (list) => ({ authenUserId: authenUserId(), ...fields(list) }),
+                params: (list) => ({ authenUserId: merchantId(), ...fields(list) }),
               })
             : createLegacyPaging<T>(service.legacy, service.size, { ...common, params: fields });
         const made = paging;
