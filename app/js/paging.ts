@@ -20,7 +20,7 @@
 //
 //   const paging = createPaging<Row>({
 //     page, service: 'store_getSpuList', delayMs: 500,
-//     params: () => ({ authenUserId: appSave.merchant()?.authenUserId }),
+//     params: () => ({ authenUserId: merchantId() }),
 //     render: (list, rows) => render(html`${rows.map(row)}`, list.content),
 //   });
 //   const list = paging.attach(container);
@@ -34,6 +34,7 @@ import { controls, dialogs } from '../runtime/index';
 import { appHttp, type OnSettle, type Settled } from './appHttp';
 import { DISPATCHER } from './config';
 import { isOk } from './api/client';
+import type { ServiceName } from './api/services';
 
 // ---------------------------------------------------------------- the rules
 
@@ -432,8 +433,9 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
   };
 }
 
-/** A Paging over the app's service client, its toast and the runtime's pull lists. */
-export function createPaging<T>(opts: PagingOptions<T>): Paging<T> {
+/** A Paging over the app's service client, its toast and the runtime's pull lists: the one list
+ * client of the services, so its service is one the back-end has. */
+export function createPaging<T>(opts: PagingOptions<T> & { service: ServiceName }): Paging<T> {
   return createPagingWith<T>(
     {
       exAjax: (path, params, method, async, onSuccess, page, onSettle) => appHttp.exAjax(path, params, method, async, onSuccess, page, onSettle),
