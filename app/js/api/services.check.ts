@@ -4,6 +4,8 @@
 import { appHttp } from '../appHttp';
 import { DISPATCHER } from '../config';
 import type { LegacyCommands } from './services';
+import { orders } from './orders';
+import { skus } from './skus';
 
 export function refusedAtCompileTime(): void {
   const merchant = '1';
@@ -39,3 +41,15 @@ export function refusedAtCompileTime(): void {
 
 // @ts-expect-error a legacy command the route does not have
 export const unknownCommands = ['marsterOrderQeury'] as const satisfies readonly (keyof LegacyCommands)[];
+
+// The area clients take the fields of their own service, the merchant's id being theirs to add.
+export function refusedThroughTheClients(): void {
+  // @ts-expect-error a misspelt field (`orderId`)
+  orders.info(null, { orderID: '1' }, () => {});
+  // @ts-expect-error a required field left out (`stockNum`)
+  skus.modify(null, { price: '1', marketPrice: '1', skuId: '1', skuName: 'a' }, () => {});
+  orders.info(null, { orderId: '1' }, (answer) => {
+    // @ts-expect-error a field the answer does not have
+    return answer.data?.orderList;
+  });
+}
