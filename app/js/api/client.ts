@@ -1,8 +1,8 @@
 // What every area client does with a request of a screen: the merchant's id from the Merchant
 // record, the calling page, the busy state that tracks it, and a refusal's msg in a toast unless
 // the screen hears refusals itself. The area modules beside this one declare their services with
-// `service(…)`; screens call those, never `exAjax` (only the start-up chain does, belonging to no
-// screen).
+// `service(…)`; screens call those, never `exAjax` (only the start-up chain, which belongs to no
+// screen, and the paging helper, the lists' own client, do).
 import { dialogs } from '../../runtime/dialogs';
 import type { PageHandle } from '../../runtime/api';
 import { appHttp, type Busy, type OnSettle, type RequestOptions, type Settled } from '../appHttp';
@@ -59,7 +59,7 @@ export type Call<S extends ServiceName, F = ScreenFields<S>> = (
 ) => void;
 
 /** The settle hook of a request tracked by `busy` and heard by `onSettle`, both optional. */
-export function settleHook(busy: Busy | null | undefined, onSettle: OnSettle | undefined): OnSettle | undefined {
+function settleHook(busy: Busy | null | undefined, onSettle: OnSettle | undefined): OnSettle | undefined {
   const tracked = busy?.track();
   if (!tracked) return onSettle;
   if (!onSettle) return tracked;
@@ -74,7 +74,7 @@ export function settleHook(busy: Busy | null | undefined, onSettle: OnSettle | u
  * `withMerchant` is false: a service asked before or outside a login); code 1 goes to `onOk`,
  * any other answer to `onRefused` or, by default, its msg to a toast.
  */
-export function send<S extends ServiceName>(
+function send<S extends ServiceName>(
   service: S,
   withMerchant: boolean,
   page: PageHandle | null,
