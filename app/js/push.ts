@@ -63,6 +63,8 @@ export async function subscribePush(page: PageHandle): Promise<boolean> {
     log.debug(`推送订阅失败：${String(err)}`);
     return false;
   }
+  // the subscription goes with the merchant whose screen asked: not after that session has ended
+  if (!page.alive) return false;
   const keys = sub.toJSON().keys ?? {};
   return new Promise<boolean>((resolve) =>
     account.subscribe(page, { endpoint: sub.endpoint, p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' }, () => resolve(true), {
