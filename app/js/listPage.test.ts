@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { tabbedListPage, tap, type TabbedListOptions } from './listPage';
+import { tabbedListPage, tap, type ListScreen, type ListSearch, type ListTab, type TabbedListOptions } from './listPage';
 import { windows as typedWindows, registerPage, resetWindowsForTests, onQuit } from '../runtime/windows';
 import { dialogs } from '../runtime/dialogs';
 import { net } from '../runtime/net';
@@ -54,7 +54,15 @@ const asked = (i: number) => {
   return Object.fromEntries(Object.entries({ service, page, tab, keywords, spuId }).filter(([, v]) => v !== undefined));
 };
 
-async function openList(over: Partial<TabbedListOptions<Row>> = {}) {
+/** A fixture's options: its tabs, fields and search field stand for any service's. */
+type Over = Partial<Omit<TabbedListOptions<Row>, 'service' | 'params' | 'tabs' | 'search'>> & {
+  service?: TabbedListOptions<Row>['service'];
+  params?: (screen: ListScreen<Row>) => Record<string, unknown>;
+  tabs?: ListTab[];
+  search?: ListSearch<Row>;
+};
+
+async function openList(over: Over = {}) {
   const opened: string[] = [];
   registerPage(
     'main/list.html',
@@ -70,7 +78,7 @@ async function openList(over: Partial<TabbedListOptions<Row>> = {}) {
         <button type="button" class="more" @click=${tap(() => list.more(r))}>更多</button>
       </li>`,
       ...over,
-    }),
+    } as TabbedListOptions<Row>),
   );
   const win = windows.open({ url: 'main/list.html', id: 'list.html' });
   await vi.advanceTimersByTimeAsync(0);

@@ -6,6 +6,8 @@ import { DISPATCHER } from '../config';
 import type { LegacyCommands } from './services';
 import { orders } from './orders';
 import { skus } from './skus';
+import { html } from 'lit-html';
+import { tabbedListPage } from '../listPage';
 
 export function refusedAtCompileTime(): void {
   const merchant = '1';
@@ -52,4 +54,14 @@ export function refusedThroughTheClients(): void {
     // @ts-expect-error a field the answer does not have
     return answer.data?.orderList;
   });
+}
+
+// A list's tabs, own fields and search field are those of its service.
+export function refusedInLists(): void {
+  const base = { title: '', delayMs: 0, emptyText: '', key: (s: { skuId: string }) => s.skuId, row: () => html`` };
+  tabbedListPage<{ skuId: string }>({ ...base, service: 'store_getSkuPriceList', tabs: [{ title: '上架', params: { skuStatus: '01' } }], search: { placeholder: '', field: 'spuId' } });
+  // @ts-expect-error a tab field the service does not have (`skuStatus`)
+  tabbedListPage<{ skuId: string }>({ ...base, service: 'store_getSkuPriceList', tabs: [{ title: '上架', params: { skuStatsu: '01' } }] });
+  // @ts-expect-error a search field the service does not have (`keywords` is the product list's)
+  tabbedListPage<{ skuId: string }>({ ...base, service: 'store_getSkuPriceList', search: { placeholder: '', field: 'keywords' } });
 }
