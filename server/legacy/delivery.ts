@@ -1,3 +1,4 @@
+import type { CancelReasonRecord, DeliveryRequestRecord, PickingOrderRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { deliveryRepo, type DeliveryWithOrder } from '../db/repositories/delivery_requests.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
@@ -20,7 +21,7 @@ export const MAX_KEYWORD = 50;
 export const MAX_TIP_YUAN = MONEY.tip.max / 100;
 
 /** The Delivery request as the screens read it. */
-export function deliveryRecord(d: DeliveryWithOrder) {
+export function deliveryRecord(d: DeliveryWithOrder): DeliveryRequestRecord {
   return {
     deliveryBillNo: d.delivery_bill_no,
     channelDeliveryBillNo: d.waybill,
@@ -95,7 +96,7 @@ const reasons = command({
       if (!order) return refuse(Code.REFUSED, NO_ORDER);
     }
     const list = await deliveryRepo(deps.db).reasons();
-    return legacyOk(list.map((r) => ({ reasonId: String(r.id), cancelReason: r.text })));
+    return legacyOk(list.map((r): CancelReasonRecord => ({ reasonId: String(r.id), cancelReason: r.text })));
   },
 });
 
@@ -209,7 +210,7 @@ const pickingList = command({
       .execute();
     const { n } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('store_id', '=', storeId).where('status', '=', '01').executeTakeFirstOrThrow();
     const lines = orders.length === 0 ? [] : await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('order_id').orderBy('position').execute();
-    const detail = orders.map((o) => {
+    const detail = orders.map((o): PickingOrderRecord => {
       const mine = lines.filter((l) => l.order_id === o.id);
       const first = mine[0];
       return {

@@ -1,3 +1,4 @@
+import type { TagRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import type { Executor } from '../db/database.ts';
 import { tagsRepo, type TagRow } from '../db/repositories/store_tags.ts';
@@ -25,17 +26,6 @@ function pictureList(origin: string, joined: string): string {
     .filter((p) => p !== '')
     .map((p) => absoluteUrl(origin, p))
     .join(',');
-}
-
-export interface TagRecord {
-  storeTagId: string;
-  storeTagName: string;
-  tagLevel: string;
-  parentStoreTagId: string;
-  mainPic: string;
-  sort?: number;
-  isShow?: 'true' | 'false';
-  childList?: TagRecord[];
 }
 
 /** The Category record as the app reads it; a first-level one carries its children. */
