@@ -267,3 +267,43 @@ export interface PickingOrderRecord {
   inventory: number;
   materialId: string;
 }
+
+/** A range's sales figures as the overview shows them; amounts in yuan. */
+export interface SalesFiguresRecord {
+  paid: string;
+  orders: number;
+  average: string;
+  closedOrders: number;
+  closedPaid: string;
+  payments: number;
+  paymentAmount: string;
+}
+
+/** One day of the sales chart. */
+export interface SalesDayRecord {
+  /** "YYYY-MM-DD", a China day */
+  date: string;
+  paid: string;
+  orders: number;
+}
+
+/** A best seller of the range, by amount paid. */
+export interface TopSellerRecord {
+  name: string;
+  num: number;
+  paid: string;
+}
+
+/** The sales overview of a range (store_getSalesOverview's `domain`), beside the range before it. */
+export interface SalesOverviewRecord {
+  /** the range asked for: "1", "7" or "30" */
+  days: string;
+  from: string;
+  to: string;
+  figures: SalesFiguresRecord;
+  previous: SalesFiguresRecord;
+  /** each figure's change against the range before, as shown */
+  change: Record<keyof SalesFiguresRecord, string>;
+  chart: SalesDayRecord[];
+  top: TopSellerRecord[];
+}
