@@ -1,8 +1,10 @@
 // Compiled by the typecheck, never run: each request below is one the compiler must refuse, so
 // that a service renamed, a field misspelt or dropped, or an answer read wrongly on either side
 // fails the build instead of a merchant's screen.
+import type { OrderRecord } from '@common/records';
 import { appHttp } from '../appHttp';
 import { DISPATCHER } from '../config';
+import { legacy } from '../legacy';
 import type { LegacyCommands } from './services';
 
 export function refusedAtCompileTime(): void {
@@ -30,6 +32,43 @@ export function refusedAtCompileTime(): void {
     },
     null,
   );
+
+  appHttp.exAjax(DISPATCHER, { service: 'store_getOrderList', authenUserId: merchant, orderStatus: '01', page: 1 }, 'post', true, (answer) => {
+    const first = answer.data?.list[0];
+    const paid: string | undefined = first?.paid;
+    // @ts-expect-error a field the list's record does not have (the summary names the buyer `linkMan`)
+    const buyer = first?.contactModel;
+    return [paid, buyer];
+  }, null);
+
+  appHttp.exAjax(DISPATCHER, { service: 'store_getOrderInfo', authenUserId: merchant, orderId: '1' }, 'post', true, (answer) => {
+    const order: OrderRecord | undefined = answer.data?.domain;
+    // @ts-expect-error a record's field misread (the contact's number is `contactMobilePhone`)
+    const mobile = order?.contactModel.mobile;
+    return mobile;
+  }, null);
+
+  appHttp.exAjax(DISPATCHER, { service: 'get_bank_list' }, 'post', true, (answer) => {
+    const name: string | undefined = answer.data?.list[0]?.bandName;
+    // @ts-expect-error the bank's name keeps the wire's spelling `bandName`: the mended one is no field
+    const mended = answer.data?.list[0]?.bankName;
+    return [name, mended];
+  }, null);
+
+  // the legacy route: a command's record and the records its answer lists are typed as well
+  legacy.request('assistantExpressOrderAddTip', { detail: { orderId: '1', tips: '5' } }, true, () => {}, null);
+  // @ts-expect-error a misspelt field inside a command's detail (the tip is `tips`)
+  legacy.request('assistantExpressOrderAddTip', { detail: { orderId: '1', tip: '5' } }, true, () => {}, null);
+  // @ts-expect-error a required field inside a command's detail left out (`reasonId`)
+  legacy.request('assistantExpressOrderCancelReason', { detail: { orderId: '1' } }, true, () => {}, null);
+  legacy.request('assistantExpressOrderQuery', { detail: { keyword: 'SF' } }, true, (answer) => {
+    const waybill: string | undefined = answer.detail?.[0]?.channelDeliveryBillNo;
+    // @ts-expect-error a field the delivery request does not have (its state is `expressStatus`)
+    const state = answer.detail?.[0]?.deliveryStatus;
+    return [waybill, state];
+  }, null);
+  // @ts-expect-error a move names each category by `categoryId`
+  legacy.request('assistantTagModify', { detail: [{ storeTagId: '1', sort: 1 }, { storeTagId: '2', sort: 2 }] }, true, () => {}, null);
 
   // the wire's own spellings are the names that compile
   appHttp.exAjax(DISPATCHER, { service: 'store_upAndDownSkuPrcie', authenUserId: merchant, priceId: '1', isShow: '1' }, 'post', true, () => {}, null);
