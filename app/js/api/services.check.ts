@@ -1,11 +1,34 @@
 // Compiled by the typecheck, never run: each request below is one the compiler must refuse, so
 // that a service renamed, a field misspelt or dropped, or an answer read wrongly on either side
 // fails the build instead of a merchant's screen.
-import type { OrderRecord } from '@common/records';
+import type {
+  AfterSaleSkuRecord,
+  BankRecord,
+  CancelReasonRecord,
+  DeliveryRequestRecord,
+  ExpressCompanyRecord,
+  MessageRecord,
+  OrderRecord,
+  OrderSummaryRecord,
+  PaymentRecord,
+  PaymentUrlRecord,
+  PickingOrderRecord,
+  ProductRecord,
+  ReceivableRecord,
+  SalesOverviewRecord,
+  SkuPriceRecord,
+  SpecRecord,
+  StoreRecord,
+  SystemCategoryRecord,
+  SystemSpecRecord,
+  TagRecord,
+  WalletRecord,
+  WithdrawalRecord,
+} from '@common/records';
 import { appHttp } from '../appHttp';
 import { DISPATCHER } from '../config';
 import { legacy } from '../legacy';
-import type { LegacyCommands } from './services';
+import type { DataOf, LegacyCommands, ServiceName } from './services';
 
 export function refusedAtCompileTime(): void {
   const merchant = '1';
@@ -78,3 +101,36 @@ export function refusedAtCompileTime(): void {
 
 // @ts-expect-error a legacy command the route does not have
 export const unknownCommands = ['marsterOrderQeury'] as const satisfies readonly (keyof LegacyCommands)[];
+
+// The records the screens import are the very types the services answer: a mapper that drifts
+// from its record, or a service that stops answering it, breaks one of these lines.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+type Entry<S extends ServiceName> = NonNullable<DataOf<S>> extends { list: readonly (infer R)[] } ? R : never;
+type Domain<S extends ServiceName> = NonNullable<DataOf<S>> extends { domain: infer R } ? R : never;
+type Detail<C extends keyof LegacyCommands> = LegacyCommands[C]['detail'];
+
+export type RecordsAnswered = [
+  Holds<Same<Entry<'store_getOrderList'>, OrderSummaryRecord>>,
+  Holds<Same<Domain<'store_getOrderInfo'>, OrderRecord>>,
+  Holds<Same<Entry<'store_getExpressCompany'>, ExpressCompanyRecord>>,
+  Holds<Same<Entry<'store_getSpuList'>, ProductRecord>>,
+  Holds<Same<Entry<'store_getSkuPriceList'>, SkuPriceRecord | AfterSaleSkuRecord>>,
+  Holds<Same<Entry<'store_getAllSpuSpec'>, SpecRecord>>,
+  Holds<Same<Entry<'store_getAllSpecWithCategorie'>, SystemSpecRecord>>,
+  Holds<Same<Entry<'store_getCompanyCategorieList'>, SystemCategoryRecord>>,
+  Holds<Same<Entry<'store_getTagList'>, TagRecord>>,
+  Holds<Same<Domain<'store_getStoreInfo'>, StoreRecord>>,
+  Holds<Same<Domain<'store_getStoreWallet'>, WalletRecord>>,
+  Holds<Same<Entry<'store_getReceivableRecordList'>, ReceivableRecord>>,
+  Holds<Same<Entry<'store_getApplyStoreWalletList'>, WithdrawalRecord>>,
+  Holds<Same<Entry<'store_getPaymentList'>, PaymentRecord>>,
+  Holds<Same<Domain<'store_getPaymentUrl'>, PaymentUrlRecord>>,
+  Holds<Same<Entry<'get_bank_list'>, BankRecord>>,
+  Holds<Same<Entry<'getMsgList'>, MessageRecord>>,
+  Holds<Same<Domain<'store_getSalesOverview'>, SalesOverviewRecord>>,
+  Holds<Same<Detail<'assistantExpressOrderQuery'>, DeliveryRequestRecord>>,
+  Holds<Same<Detail<'assistantExpressOrderAddTip'>, DeliveryRequestRecord>>,
+  Holds<Same<Detail<'publicOrderQueryCancelReason'>, CancelReasonRecord>>,
+  Holds<Same<Detail<'marsterOrderQuery'>, PickingOrderRecord>>,
+];
