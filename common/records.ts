@@ -307,3 +307,68 @@ export interface SalesOverviewRecord {
   chart: SalesDayRecord[];
   top: TopSellerRecord[];
 }
+
+/** A device's credentials (oAuth_getApp). */
+export interface AppCredentialsRecord {
+  appId: string;
+  appSecret: string;
+}
+
+/** An access token with its session keys (oAuth_getAccessToken); `expiresIn` in seconds. */
+export interface AccessTokenRecord {
+  accessToken: string;
+  sessionKey: string;
+  sessionSecret: string;
+  expiresIn: number;
+}
+
+/** The merchant a login answers, which the app keeps as its Merchant record. */
+export interface MerchantRecord {
+  authenUserId: string;
+  /** the account name: the mobile number */
+  sluId: string;
+  mobile: string;
+  /** the real-name certification's state */
+  attestState: number;
+  /** 1 once a withdrawal password is set */
+  isPayPwd: 0 | 1;
+}
+
+/** The information pages' addresses (get_Common_M). */
+export interface CommonPageRecord {
+  aboutApp: string;
+  contact: string;
+  userAgreement: string;
+  privacyPolicy: string;
+}
+
+/** The Home-page record (get_home_page): the merchant's settings and what waits for them. */
+export interface HomePageRecord {
+  isPayPwd: 0 | 1;
+  attestState: number;
+  mobileInfix: string;
+  helpNote: string;
+  /** unread messages and tips */
+  unreadMsg: number;
+  /** the store's orders awaiting shipment */
+  toShip: number;
+}
+
+/** The real-name certification (get_attest_msg); the name masked. */
+export interface AttestRecord {
+  attestState: number;
+  attestStateName: string;
+  realName: string;
+}
+
+/** The newest app version and its package (app_upgrade). */
+export interface VersionRecord {
+  verName: string;
+  url: string;
+}
+
+/** A picture stored by an upload: its address, answered twice (the thumbnail is the picture itself). */
+export interface UploadRecord {
+  thumbUrl: string;
+  url: string;
+}

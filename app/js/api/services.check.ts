@@ -2,11 +2,17 @@
 // that a service renamed, a field misspelt or dropped, or an answer read wrongly on either side
 // fails the build instead of a merchant's screen.
 import type {
+  AccessTokenRecord,
   AfterSaleSkuRecord,
+  AppCredentialsRecord,
+  AttestRecord,
   BankRecord,
   CancelReasonRecord,
+  CommonPageRecord,
   DeliveryRequestRecord,
   ExpressCompanyRecord,
+  HomePageRecord,
+  MerchantRecord,
   MessageRecord,
   OrderRecord,
   OrderSummaryRecord,
@@ -22,6 +28,8 @@ import type {
   SystemCategoryRecord,
   SystemSpecRecord,
   TagRecord,
+  UploadRecord,
+  VersionRecord,
   WalletRecord,
   WithdrawalRecord,
 } from '@common/records';
@@ -111,6 +119,14 @@ type Domain<S extends ServiceName> = NonNullable<DataOf<S>> extends { domain: in
 type Detail<C extends keyof LegacyCommands> = LegacyCommands[C]['detail'];
 
 export type RecordsAnswered = [
+  Holds<Same<DataOf<'oAuth_getApp'>, AppCredentialsRecord>>,
+  Holds<Same<DataOf<'oAuth_getAccessToken'>, AccessTokenRecord>>,
+  Holds<Same<DataOf<'account_login'>, MerchantRecord>>,
+  Holds<Same<DataOf<'get_home_page'>, HomePageRecord>>,
+  Holds<Same<DataOf<'get_attest_msg'>, AttestRecord>>,
+  Holds<Same<DataOf<'get_Common_M'>, CommonPageRecord>>,
+  Holds<Same<DataOf<'app_upgrade'>, VersionRecord>>,
+  Holds<Same<DataOf<'upload_file'>, UploadRecord>>,
   Holds<Same<Entry<'store_getOrderList'>, OrderSummaryRecord>>,
   Holds<Same<Domain<'store_getOrderInfo'>, OrderRecord>>,
   Holds<Same<Entry<'store_getExpressCompany'>, ExpressCompanyRecord>>,
@@ -134,3 +150,7 @@ export type RecordsAnswered = [
   Holds<Same<Detail<'publicOrderQueryCancelReason'>, CancelReasonRecord>>,
   Holds<Same<Detail<'marsterOrderQuery'>, PickingOrderRecord>>,
 ];
+
+/** No service's success goes untyped (a handler answering a bare `Answer` would make its data unknown). */
+type Untyped = { [S in ServiceName]: unknown extends DataOf<S> ? S : never }[ServiceName];
+export type EveryServiceTyped = Holds<Same<Untyped, never>>;
