@@ -28,6 +28,7 @@ export interface SentAs<S> {
 
 /** A JSON record as a field's parser reads it: only the keys the app sends, each still unchecked. */
 export type Entry<S> = { readonly [K in keyof S]?: unknown };
+
 export type FieldValues<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never };
 
 /**
