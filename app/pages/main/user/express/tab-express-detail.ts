@@ -7,10 +7,10 @@ import { deliveryDetailFrame, detailRow as row } from '@/areas/order/delivery-de
 import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 import type { DeliveryRequestRecord } from '@common/records';
 
+const LOAD_DELAY_MS = 500;
+
 /** The request on show; empty until loaded. */
 type DeliveryRequest = Partial<DeliveryRequestRecord>;
-
-const LOAD_DELAY_MS = 500;
 
 export default definePage({
   title: '快递详情',

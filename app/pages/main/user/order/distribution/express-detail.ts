@@ -11,10 +11,10 @@ import { controlsFor, stateLabel, wayLabel } from '@/areas/order/delivery-labels
 import { expressDetailStyles } from '@/areas/order/express-detail-styles';
 import type { CancelReasonRecord as Reason, DeliveryRequestRecord } from '@common/records';
 
+const LOAD_DELAY_MS = 500;
+
 /** The request on show; empty until loaded. */
 type DeliveryRequest = Partial<DeliveryRequestRecord>;
-
-const LOAD_DELAY_MS = 500;
 
 export default definePage({
   title: '快递详情',
