@@ -2,6 +2,7 @@
 // Android, offers to open the installation package. compareVersion is pure so it can be
 // checked without a browser; upgrade() loads the client and the runtime only when it runs.
 import type { PageHandle } from '../runtime/api';
+import type { VersionRecord as VersionAnswer } from '@common/records';
 
 const MAX_PARTS = 4;
 
@@ -32,11 +33,6 @@ export function compareVersion(oldVersion: string | null | undefined, newVersion
     if (nNum < oNum) return false;
   }
   return newParts.length > oldParts.length && newVersion.startsWith(oldVersion);
-}
-
-interface VersionAnswer {
-  verName?: string;
-  url?: string;
 }
 
 /** Asks `app_upgrade` for the newest version; on a newer one outside iOS, offers the download. */

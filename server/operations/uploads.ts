@@ -1,3 +1,4 @@
+import type { UploadRecord } from '../../common/records.ts';
 import { UNREADABLE_PICTURE as UNREADABLE } from '../../common/texts.ts';
 import { fileTypeFromBuffer } from 'file-type';
 import { Code } from '../../common/codes.ts';
@@ -7,7 +8,7 @@ import { randomHex } from '../lib/security.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { type MerchantContext } from './registry.ts';
 import { authenUserIdField, ok, operation, type Answer } from './registry.ts';
-import { refuse } from '../refusal.ts';
+import { refuse, type Refusal } from '../refusal.ts';
 import { f } from '../fields.ts';
 
 // Today's phone photos are several megabytes; what is stored is the normalised picture.
@@ -35,7 +36,7 @@ async function firstFile(ctx: MerchantContext<unknown>): Promise<Buffer | 'too-l
 }
 
 /** Stores an uploaded picture under a random name; shared by every upload service. */
-export async function storePicture(ctx: MerchantContext<unknown>): Promise<Answer> {
+export async function storePicture(ctx: MerchantContext<unknown>): Promise<Answer<UploadRecord> | Refusal> {
   const bytes = await firstFile(ctx);
   if (bytes === 'too-large') return refuse(Code.UPLOAD_REFUSED, '图片不能超过20MB');
   if (!bytes || bytes.length === 0) return refuse(Code.UPLOAD_REFUSED, '请选择要上传的图片');

@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import { controls, dialogs, type PageHandle } from '@/runtime/index';
 import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, specElements, specNameProblem, specValueProblem } from '@common/rules/specs';
 import { catalogue } from '@/js/api/catalogue';
+import type { SystemSpecRecord as SystemSpec } from '@common/records';
 
 export interface SpecView {
   key: string;
@@ -17,13 +18,6 @@ export interface SpecHandlers {
   addValue(spec: SpecView): void;
   removeSpec(spec: SpecView): void;
   removeValue(spec: SpecView, value: string): void;
-}
-
-/** A system spec as the platform proposes it. */
-export interface SystemSpec {
-  companySpecId?: string | number;
-  companySpecName?: string;
-  companySpecValueName?: string;
 }
 
 export const specStyles = html`<style>
@@ -98,7 +92,7 @@ export function chooseSpec(systemSpecs: SystemSpec[]): Promise<number> {
 
 /** Asks for the system specs of a category; null (after the refusal's toast) when refused. */
 export function loadSystemSpecs(page: PageHandle, categoryId: string, done: (specs: SystemSpec[]) => void): void {
-  catalogue.categorySpecs(page, { companyCategorieId: categoryId }, (answer) => done((answer.data as { list?: SystemSpec[] } | undefined)?.list ?? []));
+  catalogue.categorySpecs(page, { companyCategorieId: categoryId }, (answer) => done(answer.data?.list ?? []));
 }
 
 /** The made-up spec prompt: the typed name when it passes the rules (else a toast and null). */

@@ -9,15 +9,7 @@ import { tabbedListPage } from '@/js/listPage';
 import { messageStyles } from '@/areas/messages/message-styles';
 import { messages } from '@/js/api/messages';
 import { ignoreRefusal } from '@/js/api/client';
-
-/** One entry of the list's answer. */
-export interface MessageEntry {
-  msgId: string;
-  title?: string;
-  content?: string;
-  msgUrl?: string;
-  readed?: unknown;
-}
+import type { MessageRecord as MessageEntry } from '@common/records';
 
 export const KINDS = ['消息', '小贴士'] as const;
 const PAGE_SIZE = 10;

@@ -7,18 +7,7 @@ import { tabbedListPage, tap } from '@/js/listPage';
 import { productStyles } from '@/areas/product/product-styles';
 import { spaced, statusButton, statusOf } from '@/areas/product/shelf-rules';
 import { skus } from '@/js/api/skus';
-
-/** The SKU price record. */
-export interface SkuItem {
-  skuId: string | number;
-  skuName?: string;
-  skuSpec?: string;
-  mainPic?: string;
-  price?: string | number;
-  marketPrice?: string | number;
-  stockNum?: string | number;
-  skuStatus?: unknown;
-}
+import type { SkuPriceRecord as SkuItem } from '@common/records';
 
 const TABS = ['上架', '下架'];
 const extra = (page: { extras: Record<string, unknown> }, name: string) => String(page.extras[name] ?? '');

@@ -44,7 +44,7 @@ export default definePage({
       }
       drawBlocks(body, combinations(elements));
     }
-    catalogue.productSpecs(page, { spuId }, (answer) => showSpecs((answer.data as { list?: { specValueNameArray?: string[] }[] } | undefined)?.list ?? []), {
+    catalogue.productSpecs(page, { spuId }, (answer) => showSpecs(answer.data?.list ?? []), {
       onRefused: () => showSpecs([]),
       onSettle: (how) => {
         // no answer to draw from (a transport failure): no blocks

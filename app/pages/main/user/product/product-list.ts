@@ -8,15 +8,7 @@ import { tabbedListPage, tap } from '@/js/listPage';
 import { productStyles } from '@/areas/product/product-styles';
 import { isOnSale, shelfOf, spaced } from '@/areas/product/shelf-rules';
 import { catalogue } from '@/js/api/catalogue';
-
-/** The Product record fields this list reads. */
-export interface ProductItem {
-  spuId: string | number;
-  spuName?: string;
-  mainPic?: string;
-  companyCategorieId?: string | number;
-  show?: unknown;
-}
+import type { ProductRecord as ProductItem } from '@common/records';
 
 const TABS = ['在售商品', '回收商品'];
 

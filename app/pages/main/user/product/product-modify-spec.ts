@@ -17,16 +17,7 @@ import {
 import { catalogue } from '@/js/api/catalogue';
 import { refusalText, type Call, type ScreenFields } from '@/js/api/client';
 import type { ServiceName } from '@/js/api/services';
-
-/** A stored spec as the back-end lists it. */
-export interface SpecRecord {
-  spuSpecID: string | number;
-  spuId?: string | number;
-  specName: string;
-  specValueName: string;
-  specValueNameArray?: string[];
-  companySpecId?: string | number;
-}
+import type { SpecRecord } from '@common/records';
 
 /** The values text after deleting a value: its first equal one goes, the others stay in order. */
 export function withoutValue(valuesText: string, value: string): string {
@@ -109,7 +100,7 @@ export default definePage({
       page,
       { spuId },
       (answer) => {
-        records = (answer.data as { list?: SpecRecord[] } | undefined)?.list ?? [];
+        records = answer.data?.list ?? [];
         answered = true;
         draw();
       },

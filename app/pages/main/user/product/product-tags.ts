@@ -7,17 +7,12 @@ import { html } from 'lit-html';
 import { dialogs, type PickerItem } from '@/runtime/index';
 import { tabbedListPage, type ListScreen } from '@/js/listPage';
 import { isOk } from '@/js/paging';
-import type { Category } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 import { productStyles } from '@/areas/product/product-styles';
 import { chosenCategory, pickerItems, tagLine } from '@/areas/product/product-tags-rules';
 import { tags } from '@/js/api/tags';
 import { ignoreRefusal } from '@/js/api/client';
-
-interface TaggedProduct {
-  spuId: string | number;
-  spuName?: string;
-  tags?: string;
-}
+import type { ProductRecord as TaggedProduct } from '@common/records';
 
 const TABS = ['全部', '已分类', '未分类'];
 /** The `hasTag` filter of each tab. */

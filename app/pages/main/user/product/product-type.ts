@@ -6,11 +6,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { controls, definePage, type PageHandle } from '@/runtime/index';
 import { editStyles } from '@/areas/product/edit-styles';
 import { catalogue } from '@/js/api/catalogue';
-
-interface Category {
-  companyCategorieId: string | number;
-  companyCategorieName: string;
-}
+import type { SystemCategoryRecord as Category } from '@common/records';
 
 /** The platform's one company id the catalogue is kept under. */
 const COMPANY_ID = '123';
@@ -59,7 +55,7 @@ export default definePage({
         ...(parentCategorieId !== undefined ? { parentCategorieId } : {}),
       };
       catalogue.categories(page, fields, (answer) => {
-        const list = (answer.data as { list?: Category[] } | undefined)?.list;
+        const list = answer.data?.list;
         if (!Array.isArray(list)) return;
         rows = list;
         shownLevel = level;

@@ -76,7 +76,7 @@ export default definePage({
     if (appSave.merchant()) {
       finance.paymentUrl(page, {}, (answer) => {
         // before the store is approved the address is missing
-        const d: { h5MallPayment?: string; storeName?: string } | undefined = answer.data?.domain;
+        const d = answer.data?.domain;
         if (!d?.h5MallPayment) return;
         page.root.querySelector('.qr-name')!.textContent = d.storeName ?? '';
         void import('qrcode').then(({ default: QRCode }) =>

@@ -8,7 +8,8 @@ import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/
 import { tags } from '@/js/api/tags';
 import { legacyApi } from '@/js/api/legacy';
 import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
-import { neighbourFor, type Category } from '@/areas/tag/tag-rules';
+import { neighbourFor } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 
 const LOAD_DELAY_MS = 500;
 
@@ -36,7 +37,7 @@ export default definePage({
       waiting = page.setTimeout(() => {
         waiting = 0;
         tags.list(page, { tagLevel: 1 }, (answer) => {
-          loaded = Array.isArray(answer.data?.list) ? (answer.data.list as Category[]) : [];
+          loaded = Array.isArray(answer.data?.list) ? answer.data.list : [];
           draw();
         });
         // the indicator ends as the request goes; the answer fills the list when it comes

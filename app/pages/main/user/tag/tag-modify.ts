@@ -7,7 +7,7 @@ import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/
 import { tags } from '@/js/api/tags';
 import { ignoreRefusal, refusalText } from '@/js/api/client';
 import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
-import type { Category } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 
 /** What a row remembers of its category. */
 interface EditRow {
@@ -96,7 +96,7 @@ export default definePage({
       if (index !== 1) return dialogs.toast('取消按钮');
       if (value === '') return dialogs.toast('没有填写标签名');
       tags.add(page, { storeTagName: value, parentStoreTagId: storeTagId, tagLevel: '2', mainPic: '' }, (answer) => {
-        const domain = (answer.data as { domain?: Category } | undefined)?.domain;
+        const domain = answer.data?.domain;
         if (!domain) return;
         const row: EditRow = { storeTagId: String(domain.storeTagId), level: 2, name: value };
         children.push(row);

@@ -8,7 +8,7 @@ import { tags } from '@/js/api/tags';
 import { ignoreRefusal, refusalText } from '@/js/api/client';
 import { createImageTool } from '@/js/imageTool';
 import { tagStyles } from '@/areas/tag/tag-styles';
-import type { Category } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 
 const MAX = 1;
 

@@ -7,12 +7,7 @@ import { finance } from '@/js/api/finance';
 import { appSave } from '@/js/appSave';
 import fallbackIcon from '@/images/other/ic_zhonganyidai.png';
 import { walletStyles } from '@/areas/wallet/wallet-styles';
-
-interface BankRecord {
-  bankId?: unknown;
-  bandName?: unknown;
-  bandThumb?: unknown;
-}
+import type { BankRecord } from '@common/records';
 
 export default definePage({
   title: '选择发卡行',
@@ -48,7 +43,7 @@ export default definePage({
     draw([]);
     // a token-level request: no merchant id goes with it
     finance.banks(page, { accessToken: appSave.tokenRecord()?.accessToken ?? '', type: '001' }, (answer) => {
-      const list = (answer.data as { list?: BankRecord[] } | undefined)?.list;
+      const list = answer.data?.list;
       draw(Array.isArray(list) ? list : []);
     });
   },
