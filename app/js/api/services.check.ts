@@ -135,6 +135,7 @@ export function refusedInLists(): void {
   // @ts-expect-error a search field the service does not have (`keywords` is the product list's)
   tabbedListPage<{ skuId: string }>({ ...base, service: 'store_getSkuPriceList', search: { placeholder: '', field: 'keywords' } });
 }
+
 // The records the screens import are the very types the services answer: a mapper that drifts
 // from its record, or a service that stops answering it, breaks one of these lines.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
