@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { absolutePath, cropMatrix, LOCAL_ROOT, localKey, MAX_CANVAS_PIXELS, outputSize, readFile, removeFile, sniffImageType, turnedSize, withExtension, writeFile } from './media';
+import { absolutePath, cropMatrix, localKey, localRoot, MAX_CANVAS_PIXELS, outputSize, readFile, removeFile, sniffImageType, turnedSize, withExtension, writeFile } from './media';
 import { readLocalFile } from './files';
 
-const DOC = `${LOCAL_ROOT}doc/`;
+const DOC = `${localRoot()}doc/`;
 
 describe('local paths', () => {
   it.each([
     ['_doc/a.jpg', 'doc', 'a.jpg'],
     ['../doc/2026122315300.jpg', 'doc', '2026122315300.jpg'],
     [`${DOC}camera/1-2.jpg`, 'doc', 'camera/1-2.jpg'],
-    [`${LOCAL_ROOT}tmp/3/IMG_1.HEIC`, 'tmp', '3/IMG_1.HEIC'],
+    [`${localRoot()}tmp/3/IMG_1.HEIC`, 'tmp', '3/IMG_1.HEIC'],
     ['_doc/./x//y.png', 'doc', 'x/y.png'],
   ])('%s is %s/%s', (path, area, key) => {
     expect(localKey(path)).toEqual({ area, key });
   });
 
-  it.each(['_doc/../secret', '../doc/a/../../b', '_doc/', 'doc/a.jpg', 'blob:http://x/1', 'http://127.0.0.1/files/a.jpg', `${LOCAL_ROOT}other/a`])(
+  it.each(['_doc/../secret', '../doc/a/../../b', '_doc/', 'doc/a.jpg', 'blob:http://x/1', 'http://127.0.0.1/files/a.jpg', `${localRoot()}other/a`])(
     '%s is not a local file',
     (path) => expect(localKey(path)).toBeNull(),
   );
@@ -118,6 +118,6 @@ describe('the documents folder without IndexedDB', () => {
     await removeFile('_doc/t1.jpg');
     expect(await readFile(target)).toBeNull();
     await expect(readLocalFile(target)).rejects.toThrow('file not found');
-    await expect(writeFile(`${LOCAL_ROOT}tmp/1/a.jpg`, blob)).rejects.toThrow();
+    await expect(writeFile(`${localRoot()}tmp/1/a.jpg`, blob)).rejects.toThrow();
   });
 });

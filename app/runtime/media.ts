@@ -12,7 +12,7 @@
 //
 // iOS opens a file picker only inside the task of the user's tap: `pickImages`, `captureImage`
 // and `takePhoto` must be called straight from the tap's handler, with nothing awaited before.
-import { appId } from '../js/config';
+import { runtimeSettings } from './settings';
 import type { BarcodeAnswer, BarcodeJob } from './barcode';
 import { registerFileResolver } from './files';
 
@@ -67,9 +67,10 @@ export interface ImageInfo {
 
 // ---------------------------------------------------------------- paths
 
-export const LOCAL_ROOT = `file:///app/${appId}/`;
-const DOC_PREFIX = `${LOCAL_ROOT}doc/`;
-const TMP_PREFIX = `${LOCAL_ROOT}tmp/`;
+/** The root of every absolute local path: "file:///app/" and the app id. */
+export const localRoot = (): string => `file:///app/${runtimeSettings().appId}/`;
+const docPrefix = (): string => `${localRoot()}doc/`;
+const tmpPrefix = (): string => `${localRoot()}tmp/`;
 
 /** Largest canvas iOS Safari draws (4096 × 4096): larger output is scaled to fit. */
 export const MAX_CANVAS_PIXELS = 16_777_216;
@@ -82,8 +83,8 @@ export function localKey(path: string): { area: Area; key: string } | null {
   let rest: string;
   if (path.startsWith('_doc/')) [area, rest] = ['doc', path.slice(5)];
   else if (path.startsWith('../doc/')) [area, rest] = ['doc', path.slice(7)];
-  else if (path.startsWith(DOC_PREFIX)) [area, rest] = ['doc', path.slice(DOC_PREFIX.length)];
-  else if (path.startsWith(TMP_PREFIX)) [area, rest] = ['tmp', path.slice(TMP_PREFIX.length)];
+  else if (path.startsWith(docPrefix())) [area, rest] = ['doc', path.slice(docPrefix().length)];
+  else if (path.startsWith(tmpPrefix())) [area, rest] = ['tmp', path.slice(tmpPrefix().length)];
   else return null;
   const parts: string[] = [];
   for (const seg of rest.split('/')) {
@@ -100,7 +101,7 @@ export function localKey(path: string): { area: Area; key: string } | null {
 export function absolutePath(path: string): string {
   const k = localKey(path);
   if (!k) return path;
-  return (k.area === 'doc' ? DOC_PREFIX : TMP_PREFIX) + k.key;
+  return (k.area === 'doc' ? docPrefix() : tmpPrefix()) + k.key;
 }
 
 /** The path with its extension replaced (or added) by `ext`. */
@@ -213,7 +214,7 @@ export async function writeFile(path: string, data: Blob): Promise<string> {
   const k = localKey(path);
   if (!k || k.area !== 'doc') throw new Error(`not a path of the documents folder: ${path}`);
   await writeDoc(k.key, data);
-  return DOC_PREFIX + k.key;
+  return docPrefix() + k.key;
 }
 
 /** The file at a local path, null when there is none. */
@@ -293,7 +294,7 @@ export function pickImages(opts: { multiple?: boolean } = {}): Promise<LocalFile
     files.map((file) => {
       const key = `${++seq}/${safeName(file.name, 'image')}`;
       tmpFiles.set(key, file);
-      return { path: TMP_PREFIX + key, name: file.name, type: file.type, size: file.size };
+      return { path: tmpPrefix() + key, name: file.name, type: file.type, size: file.size };
     }),
   );
 }
