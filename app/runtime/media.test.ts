@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { absolutePath, cropMatrix, localKey, localRoot, MAX_CANVAS_PIXELS, outputSize, readFile, removeFile, sniffImageType, turnedSize, withExtension, writeFile } from './media';
+import { absolutePath, cropMatrix, localKey, localRoot, MAX_CANVAS_PIXELS, outputSize, readFile, removeFile, turnedSize, withExtension, writeFile } from './media';
 import { readLocalFile } from './files';
 
 const DOC = `${localRoot()}doc/`;
@@ -33,18 +33,6 @@ describe('local paths', () => {
     ['../doc/2026123115959', 'jpg', '../doc/2026123115959.jpg'],
     ['../doc.d/x', 'jpg', '../doc.d/x.jpg'],
   ])('%s with extension %s is %s', (path, ext, out) => expect(withExtension(path, ext)).toBe(out));
-});
-
-describe('type sniffing', () => {
-  it.each([
-    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
-    [[0xff, 0xd8, 0xff, 0xe1], 'image/jpeg'],
-    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'image/gif'],
-    [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'image/webp'],
-    [[0x42, 0x4d, 0, 0], 'image/bmp'],
-    [[0x3c, 0x73, 0x76, 0x67], ''],
-    [[], ''],
-  ])('%j is %s', (bytes, type) => expect(sniffImageType(new Uint8Array(bytes))).toBe(type));
 });
 
 /** Where the transform puts a source pixel. */

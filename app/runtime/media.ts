@@ -12,6 +12,7 @@
 //
 // iOS opens a file picker only inside the task of the user's tap: `pickImages`, `captureImage`
 // and `takePhoto` must be called straight from the tap's handler, with nothing awaited before.
+import { PICTURE_HEAD_BYTES, pictureTypeOf } from '@common/rules/picture';
 import { runtimeSettings } from './settings';
 import type { BarcodeAnswer, BarcodeJob } from './barcode';
 import { registerFileResolver } from './files';
@@ -59,8 +60,10 @@ export interface CompressResult {
 }
 
 export interface ImageInfo {
-  /** The type the bytes show ('' when unknown to the sniffer but decodable). */
+  /** The type the bytes show (`pictureTypeOf`: '' when none of the accepted ones, yet decodable). */
   type: string;
+  /** The file's size in bytes. */
+  size: number;
   width: number;
   height: number;
 }
@@ -110,18 +113,6 @@ export function withExtension(path: string, ext: string): string {
   const dot = path.lastIndexOf('.');
   const stem = dot > slash ? path.slice(0, dot) : path;
   return `${stem}.${ext}`;
-}
-
-/** The picture type the first bytes show, '' when none we know. */
-export function sniffImageType(head: Uint8Array): string {
-  const b = head;
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return 'image/gif';
-  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50)
-    return 'image/webp';
-  if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
-  return '';
 }
 
 // ---------------------------------------------------------------- the file area
@@ -344,7 +335,7 @@ export async function decode(blob: Blob): Promise<Decoded> {
 }
 
 async function headType(blob: Blob): Promise<string> {
-  return sniffImageType(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
+  return pictureTypeOf(new Uint8Array(await blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()));
 }
 
 /** The picture's type and upright size; null when the file is missing or cannot be decoded. */
@@ -354,7 +345,7 @@ export async function imageInfo(path: string): Promise<ImageInfo | null> {
   try {
     const d = await decode(blob);
     d.close();
-    return { type: await headType(blob), width: d.width, height: d.height };
+    return { type: await headType(blob), size: blob.size, width: d.width, height: d.height };
   } catch {
     return null;
   }

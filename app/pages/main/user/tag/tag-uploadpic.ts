@@ -3,6 +3,7 @@
 // it (an empty strip removes the icon) and shows the stored state again.
 
 import { html, render } from 'lit-html';
+import { MAX_ICON_PICTURES } from '@common/rules/picture';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
@@ -12,7 +13,7 @@ import { isOk } from '@/js/paging';
 import { tagStyles } from '@/areas/tag/tag-styles';
 import type { Category } from '@/areas/tag/tag-rules';
 
-const MAX = 1;
+const MAX = MAX_ICON_PICTURES;
 
 export default definePage({
   title: '上传分类图标/图片',
