@@ -4,6 +4,7 @@
 import { Code } from '@common/codes';
 import { DISPATCHER } from './config';
 import type { PageHandle } from '../runtime/api';
+import type { VersionRecord as VersionAnswer } from '@common/records';
 
 const MAX_PARTS = 4;
 
@@ -34,11 +35,6 @@ export function compareVersion(oldVersion: string | null | undefined, newVersion
     if (nNum < oNum) return false;
   }
   return newParts.length > oldParts.length && newVersion.startsWith(oldVersion);
-}
-
-interface VersionAnswer {
-  verName?: string;
-  url?: string;
 }
 
 /** Asks `app_upgrade` for the newest version; on a newer one outside iOS, offers the download. */

@@ -1,6 +1,6 @@
 // Workbench: who is logged in, how far the store's chain application has got, the three money
 // figures, and the menu that leads to every area. It lives in the main screen's child window.
-import type { StoreRecord, WalletRecord } from '@common/records';
+import type { ChainRequestRecord, StoreRecord, WalletRecord } from '@common/records';
 import { Code } from '@common/codes';
 import { html, render, nothing } from 'lit-html';
 import { controls, definePage, open } from '../runtime';
@@ -17,10 +17,8 @@ import { workbenchStyles } from '@/areas/frame/workbench-styles';
 const REFRESH_DELAY_MS = 1000;
 const BUILT_IN_LOGO = '/icons/icon-192.png';
 
-interface ChainRequest {
-  chainRequestStatus?: string | number;
-  rejectMemo?: string;
-}
+/** A chain application as the label reads it: the state compared loosely (12 and "12" alike). */
+type ChainRequest = Partial<Omit<ChainRequestRecord, 'chainRequestStatus'>> & { chainRequestStatus?: string | number };
 
 /** The red label after the store name for the chain application's state. */
 export function chainLabel(dto: ChainRequest | null | undefined): string {

@@ -1,3 +1,4 @@
+import type { UploadRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { PICTURE_MSG, pictureBytes, pictureProblem, pictureTypeOf, type PictureUse } from '../../common/rules/picture.ts';
 import { uploadsRepo } from '../db/repositories/uploads.ts';
@@ -6,7 +7,7 @@ import { randomHex } from '../lib/security.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { type MerchantContext } from './registry.ts';
 import { authenUserIdField, ok, operation, type Answer } from './registry.ts';
-import { refuse } from '../refusal.ts';
+import { refuse, type Refusal } from '../refusal.ts';
 import { f } from '../fields.ts';
 
 // Today's phone photos are several megabytes; what is stored is the normalised picture. The
@@ -34,7 +35,7 @@ async function firstFile(ctx: MerchantContext<unknown>, limit: number): Promise<
 
 /** Stores an uploaded picture under a random name, checked as the app checks it before sending;
  * shared by every upload service. */
-export async function storePicture(ctx: MerchantContext<unknown>, use: PictureUse): Promise<Answer> {
+export async function storePicture(ctx: MerchantContext<unknown>, use: PictureUse): Promise<Answer<UploadRecord> | Refusal> {
   const bytes = await firstFile(ctx, pictureBytes(use));
   if (bytes === 'too-large') return refuse(Code.UPLOAD_REFUSED, PICTURE_MSG.tooLarge[use]);
   const file = bytes ?? Buffer.alloc(0);

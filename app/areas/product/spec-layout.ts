@@ -9,6 +9,7 @@ import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
 import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, specElements, specNameProblem, specValueProblem } from '@common/rules/specs';
 import type { Answer } from '@/js/types';
+import type { SystemSpecRecord as SystemSpec } from '@common/records';
 
 export interface SpecView {
   key: string;
@@ -21,13 +22,6 @@ export interface SpecHandlers {
   addValue(spec: SpecView): void;
   removeSpec(spec: SpecView): void;
   removeValue(spec: SpecView, value: string): void;
-}
-
-/** A system spec as the platform proposes it. */
-export interface SystemSpec {
-  companySpecId?: string | number;
-  companySpecName?: string;
-  companySpecValueName?: string;
 }
 
 export const specStyles = html`<style>

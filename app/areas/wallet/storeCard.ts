@@ -6,11 +6,12 @@ import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
+import type { StoreRecord } from '@common/records';
 
 const CARD_FIELDS = ['storeId', 'cardNo', 'bankName', 'bankCode', 'accountName', 'reservePhone'] as const;
 
 /** The card's fields the store holds a value for, as texts; the others absent. */
-export type StoreCard = Partial<Record<(typeof CARD_FIELDS)[number], string>>;
+export type StoreCard = Partial<Pick<StoreRecord, (typeof CARD_FIELDS)[number]>>;
 
 const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
 

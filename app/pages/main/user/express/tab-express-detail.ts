@@ -5,24 +5,12 @@ import { definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { legacy } from '@/js/legacy';
 import { deliveryDetailFrame, detailRow as row } from '@/areas/order/delivery-detail';
 import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
+import type { DeliveryRequestRecord } from '@common/records';
 
 const LOAD_DELAY_MS = 500;
 
-interface DeliveryRequest {
-  channelDeliveryBillNo?: string;
-  sendOrderTime?: string;
-  expressStatus?: string;
-  expressWay?: string;
-  cancelReason?: string;
-  memo?: string;
-  orderId?: string;
-  finishOrderTime?: string;
-  receiverName?: string;
-  receiverPhone?: string;
-  receiverAddress?: string;
-  transporterName?: string;
-  transporterPhone?: string;
-}
+/** The request on show; empty until loaded. */
+type DeliveryRequest = Partial<DeliveryRequestRecord>;
 
 export default definePage({
   title: '快递详情',

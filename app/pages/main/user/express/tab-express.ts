@@ -10,16 +10,9 @@ import { scanIcon, scanWaybill } from '@/js/scan';
 import { orderStyles } from '@/areas/order/order-styles';
 import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 import { expressQueryStyles } from '@/areas/order/express-query-styles';
+import type { DeliveryRequestRecord as QueryItem } from '@common/records';
 
 const EN = '\u2002';
-
-interface QueryItem {
-  deliveryBillNo: string;
-  channelDeliveryBillNo?: string;
-  expressWay?: string;
-  expressStatus?: string;
-  sendOrderTime?: string;
-}
 
 export default tabbedListPage<QueryItem>({
   title: '查询快递',

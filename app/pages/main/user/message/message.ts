@@ -10,15 +10,7 @@ import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { messageStyles } from '@/areas/messages/message-styles';
-
-/** One entry of the list's answer. */
-export interface MessageEntry {
-  msgId: string;
-  title?: string;
-  content?: string;
-  msgUrl?: string;
-  readed?: unknown;
-}
+import type { MessageRecord as MessageEntry } from '@common/records';
 
 export const KINDS = ['消息', '小贴士'] as const;
 const PAGE_SIZE = 10;

@@ -11,35 +11,11 @@ import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { orderStyles } from '@/areas/order/order-styles';
 import { DISPATCHER } from '@/js/config';
-
-interface OrderLine {
-  mainPic?: string;
-  skuName?: string;
-  skuSpec?: string;
-  price?: string;
-  num?: unknown;
-}
-
-interface Order {
-  orderId?: string;
-  orderTime?: string;
-  orderStatus?: unknown;
-  contactModel?: { linkMan?: string; contactMobilePhone?: string; address?: string };
-  accountModel?: { payable?: string; discountFee?: string; deliveryFee?: string; paid?: string };
-  subOrderModelList?: OrderLine[];
-  userMemo?: string;
-  deliveryModel?: { deliveryName?: string; deliveryNo?: string } | null;
-  /** the state of the order's newest delivery request, when it has one */
-  expressStatus?: string;
-}
-
-interface TrackingEntry {
-  fdate?: string;
-  ftime?: string;
-  context?: string;
-}
+import type { OrderLineRecord as OrderLine, OrderRecord as Order, TrackingRecord as TrackingEntry } from '@common/records';
 
 /** The line's name as the detail shows it: its first 12 characters. */
+export function shortSkuName(name: string): string;
+export function shortSkuName(name: string | undefined): string | undefined;
 export function shortSkuName(name: string | undefined): string | undefined {
   if (!name) return name;
   const chars = Array.from(name);

@@ -7,7 +7,8 @@ import { tabbedListPage, tap } from '@/runtime/listPage';
 import { appSave } from '@/js/appSave';
 import { tickBox } from '@/js/paging';
 import { orderStyles } from '@/areas/order/order-styles';
-import { channelTag, piecesText, purchaseEntry, type PickingOrder } from '@/areas/order/picking-rules';
+import { channelTag, piecesText, purchaseEntry } from '@/areas/order/picking-rules';
+import type { PickingOrderRecord as PickingOrder } from '@common/records';
 import { pickingStyles } from '@/areas/order/picking-styles';
 
 const PAGE = 10;

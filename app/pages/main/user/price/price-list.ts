@@ -6,18 +6,7 @@ import { dialogs, open } from '@/runtime/index';
 import { tabbedListPage, tap } from '@/runtime/listPage';
 import { productStyles } from '@/areas/product/product-styles';
 import { spaced, statusButton, statusOf } from '@/areas/product/shelf-rules';
-
-/** The SKU price record. */
-export interface SkuItem {
-  skuId: string | number;
-  skuName?: string;
-  skuSpec?: string;
-  mainPic?: string;
-  price?: string | number;
-  marketPrice?: string | number;
-  stockNum?: string | number;
-  skuStatus?: unknown;
-}
+import type { SkuPriceRecord as SkuItem } from '@common/records';
 
 const TABS = ['上架', '下架'];
 const extra = (page: { extras: Record<string, unknown> }, name: string) => String(page.extras[name] ?? '');

@@ -7,15 +7,7 @@ import { open } from '@/runtime';
 import { tabbedListPage, tap } from '@/runtime/listPage';
 import { productStyles } from '@/areas/product/product-styles';
 import { isOnSale, shelfOf, spaced } from '@/areas/product/shelf-rules';
-
-/** The Product record fields this list reads. */
-export interface ProductItem {
-  spuId: string | number;
-  spuName?: string;
-  mainPic?: string;
-  companyCategorieId?: string | number;
-  show?: unknown;
-}
+import type { ProductRecord as ProductItem } from '@common/records';
 
 const TABS = ['在售商品', '回收商品'];
 

@@ -18,16 +18,7 @@ import {
   promptSpecValue,
   type SpecView,
 } from '@/areas/product/spec-layout';
-
-/** A stored spec as the back-end lists it. */
-export interface SpecRecord {
-  spuSpecID: string | number;
-  spuId?: string | number;
-  specName: string;
-  specValueName: string;
-  specValueNameArray?: string[];
-  companySpecId?: string | number;
-}
+import type { SpecRecord } from '@common/records';
 
 /** The values text after deleting a value: its first equal one goes, the others stay in order. */
 export function withoutValue(valuesText: string, value: string): string {

@@ -10,15 +10,10 @@ import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
-import type { Category } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 import { productStyles } from '@/areas/product/product-styles';
 import { chosenCategory, pickerItems, tagLine } from '@/areas/product/product-tags-rules';
-
-interface TaggedProduct {
-  spuId: string | number;
-  spuName?: string;
-  tags?: string;
-}
+import type { ProductRecord as TaggedProduct } from '@common/records';
 
 const TABS = ['全部', '已分类', '未分类'];
 /** The `hasTag` filter of each tab. */

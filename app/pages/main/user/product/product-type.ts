@@ -10,11 +10,7 @@ import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { editStyles } from '@/areas/product/edit-styles';
-
-interface Category {
-  companyCategorieId: string | number;
-  companyCategorieName: string;
-}
+import type { SystemCategoryRecord as Category } from '@common/records';
 
 /** The platform's one company id the catalogue is kept under. */
 const COMPANY_ID = '123';

@@ -7,16 +7,7 @@ import { open } from '@/runtime';
 import { tabbedListPage, tap } from '@/runtime/listPage';
 import { productStyles } from '@/areas/product/product-styles';
 import { spaced, statusButton, statusOf } from '@/areas/product/shelf-rules';
-
-interface PriceItem {
-  priceId: string | number;
-  skuName?: string;
-  mainPic?: string;
-  price?: string | number;
-  marketPrice?: string | number;
-  stockNum?: string | number;
-  priceStatus?: unknown;
-}
+import type { AfterSaleSkuRecord as PriceItem } from '@common/records';
 
 const TABS = ['仅退款', '退款退货'];
 

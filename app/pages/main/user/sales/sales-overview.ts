@@ -12,30 +12,11 @@ import type { Answer } from '@/js/types';
 import type { ChartInput, SalesChart } from '@/areas/sales/sales-chart';
 import { NO_SALES, RANGES, centsOf, changeTone, dayLabel } from '@/areas/sales/sales-rules';
 import { salesOverviewStyles } from '@/areas/sales/sales-overview-styles';
+import type { SalesFiguresRecord, SalesOverviewRecord } from '@common/records';
 
-interface Figures {
-  paid?: string;
-  orders?: number;
-  average?: string;
-  closedOrders?: number;
-  closedPaid?: string;
-  payments?: number;
-  paymentAmount?: string;
-}
-interface ChartDay {
-  date?: string;
-  paid?: string;
-  orders?: number;
-}
-interface Overview {
-  days?: string;
-  from?: string;
-  to?: string;
-  figures?: Figures;
-  change?: Record<keyof Figures, string>;
-  chart?: ChartDay[];
-  top?: { name?: string; num?: number; paid?: string }[];
-}
+/** The overview on show: empty until loaded, drawn with "0.00" and "—" meanwhile. */
+type Figures = Partial<SalesFiguresRecord>;
+type Overview = Partial<Omit<SalesOverviewRecord, 'figures'>> & { figures?: Figures };
 
 export default definePage({
   title: '经营数据',

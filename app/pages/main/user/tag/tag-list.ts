@@ -12,7 +12,8 @@ import { legacy } from '@/js/legacy';
 import { isOk } from '@/js/paging';
 import type { Answer } from '@/js/types';
 import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
-import { neighbourFor, type Category } from '@/areas/tag/tag-rules';
+import { neighbourFor } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 
 const LOAD_DELAY_MS = 500;
 

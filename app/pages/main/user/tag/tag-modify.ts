@@ -9,7 +9,7 @@ import { appSave } from '@/js/appSave';
 import { DISPATCHER } from '@/js/config';
 import { isOk } from '@/js/paging';
 import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
-import type { Category } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 
 /** What a row remembers of its category. */
 interface EditRow {

@@ -11,7 +11,7 @@ import { DISPATCHER } from '@/js/config';
 import { createImageTool } from '@/js/imageTool';
 import { isOk } from '@/js/paging';
 import { tagStyles } from '@/areas/tag/tag-styles';
-import type { Category } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 
 const MAX = MAX_ICON_PICTURES;
 

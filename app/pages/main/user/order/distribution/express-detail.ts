@@ -9,26 +9,12 @@ import { legacy, type LegacyAnswer } from '@/js/legacy';
 import { deliveryDetailFrame, detailRow as row } from '@/areas/order/delivery-detail';
 import { controlsFor, stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 import { expressDetailStyles } from '@/areas/order/express-detail-styles';
+import type { CancelReasonRecord as Reason, DeliveryRequestRecord } from '@common/records';
 
 const LOAD_DELAY_MS = 500;
 
-interface DeliveryRequest {
-  channelDeliveryBillNo?: string;
-  expressStatus?: string;
-  expressWay?: string;
-  sendOrderTime?: string;
-  memo?: string;
-  cancelReason?: string;
-  receiverName?: string;
-  receiverPhone?: string;
-  receiverAddress?: string;
-  tips?: string;
-}
-
-interface Reason {
-  reasonId: string;
-  cancelReason: string;
-}
+/** The request on show; empty until loaded. */
+type DeliveryRequest = Partial<DeliveryRequestRecord>;
 
 export default definePage({
   title: '快递详情',

@@ -9,12 +9,7 @@ import { DISPATCHER } from '@/js/config';
 import type { Answer } from '@/js/types';
 import fallbackIcon from '@/images/other/ic_zhonganyidai.png';
 import { walletStyles } from '@/areas/wallet/wallet-styles';
-
-interface BankRecord {
-  bankId?: unknown;
-  bandName?: unknown;
-  bandThumb?: unknown;
-}
+import type { BankRecord } from '@common/records';
 
 /** The answer's code read as a whole number: 1 and "1" both mean success. */
 export function isSuccess(code: unknown): boolean {
