@@ -12,7 +12,7 @@
 // One tool per host page. The host's duties towards the crop screen are the tool's: it preloads
 // the crop window, takes its answers (`getCutpicture`) and closes it whenever the host closes, so
 // a crop window never outlives its opener (the next host would otherwise get its pictures lost).
-import { UNREADABLE_PICTURE } from '@common/texts';
+import { MAX_PICTURES, PICTURE_MSG, pictureProblem } from '@common/rules/picture';
 import { Code } from '@common/codes';
 import { html, nothing, render } from 'lit-html';
 import { dialogs, open, windows, type AppWindow, type PageHandle } from '../runtime/index';
@@ -21,7 +21,7 @@ import { appHttp } from './appHttp';
 import { uploads } from './api/uploads';
 import { refusalText } from './api/client';
 
-export const SLOT_COUNT = 5;
+export const SLOT_COUNT = MAX_PICTURES;
 export const CROPPER_ID = 'cropper.html' as const;
 
 export const TEXT = {
@@ -29,13 +29,13 @@ export const TEXT = {
   chooseMessage: '相册 or 相机',
   gallery: '相册',
   camera: '相机',
-  tooMany: '超出图片数量',
+  tooMany: PICTURE_MSG.tooMany,
   uploading: '上传中',
   refused: '上传失败:',
   retryAsk: '上传失败，是否重试？',
   cancel: '取消',
   retry: '重试',
-  undecodable: UNREADABLE_PICTURE,
+  undecodable: PICTURE_MSG.unreadable,
   heading: '图片选择',
   remove: '删除',
 } as const;
@@ -227,7 +227,8 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
   /** Files still held for an upload: let go of when the page ends with them on their way. */
   const held = new Set<() => void>();
 
-  /** Takes a place for the file, checks it is a picture, and uploads it. */
+  /** Takes a place for the file, checks it is a picture the upload takes (its type, its size, its
+   * content decoded), and uploads it. */
   function appendFile(path: string, max: number, letGo: () => void = () => {}): void {
     const release = () => {
       held.delete(release);
@@ -243,9 +244,10 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
     draw();
     void media.imageInfo(path).then((info) => {
       if (closed) return release();
-      if (!info) {
+      const problem = info ? pictureProblem(info, 'picture') : TEXT.undecodable;
+      if (problem) {
         settleOne();
-        dialogs.toast(TEXT.undecodable);
+        dialogs.toast(problem);
         release();
         return;
       }

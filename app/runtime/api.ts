@@ -31,6 +31,11 @@ export interface PageDefinition {
   mount(page: PageHandle): void | Promise<void>;
 }
 
+/** A page module: its default export is the page's definition. */
+export type PageModule = { default?: PageDefinition };
+/** Loads a page's module (its own chunk, fetched on first use). */
+export type PageLoader = () => Promise<PageModule>;
+
 /** The handle a page instance gets. Everything bound through it ends when the window closes. */
 export interface PageHandle {
   readonly window: AppWindow;

@@ -2,6 +2,7 @@ import type { TagRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import type { Executor } from '../db/database.ts';
 import { tagsRepo, type TagRow } from '../db/repositories/store_tags.ts';
+import { MAX_ICON_PICTURES } from '../../common/rules/picture.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { type Deps } from './registry.ts';
@@ -92,7 +93,7 @@ const addTag = operation({
     const parentText = fields.parentStoreTagId ?? '';
     if (fields.tagLevel === '1' && parentText !== '') return refuse(Code.BAD_FIELD, '一级分类没有上级分类');
     if (fields.tagLevel === '2' && parentText === '') return refuse(Code.BAD_FIELD, '请选择上级分类');
-    const mainPic = await acceptPictures(deps.db, merchantId, origin, fields.mainPic ?? '', '');
+    const mainPic = await acceptPictures(deps.db, merchantId, origin, fields.mainPic ?? '', '', MAX_ICON_PICTURES);
     if (mainPic === null) return refuse(Code.BAD_FIELD, BAD_PICTURE);
     return withTree(deps, storeId, async (trx): Promise<Answer<{ domain: TagRecord }> | Refusal> => {
       const repo = tagsRepo(trx);
@@ -152,7 +153,7 @@ const modifyTag = operation({
         set.is_show = fields.isShow === 'true' ? 1 : 0;
       }
       if (fields.mainPic !== undefined) {
-        const pics = await acceptPictures(trx, merchantId, origin, fields.mainPic, row.main_pic);
+        const pics = await acceptPictures(trx, merchantId, origin, fields.mainPic, row.main_pic, MAX_ICON_PICTURES);
         if (pics === null) return refuse(Code.BAD_FIELD, BAD_PICTURE);
         set.main_pic = pics;
       }

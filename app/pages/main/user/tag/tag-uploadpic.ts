@@ -3,6 +3,7 @@
 // it (an empty strip removes the icon) and shows the stored state again.
 
 import { html, render } from 'lit-html';
+import { MAX_ICON_PICTURES } from '@common/rules/picture';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { tags } from '@/js/api/tags';
 import { ignoreRefusal, refusalText } from '@/js/api/client';
@@ -10,7 +11,7 @@ import { createImageTool } from '@/js/imageTool';
 import { tagStyles } from '@/areas/tag/tag-styles';
 import type { TagRecord as Category } from '@common/records';
 
-const MAX = 1;
+const MAX = MAX_ICON_PICTURES;
 
 export default definePage({
   title: '上传分类图标/图片',
