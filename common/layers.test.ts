@@ -8,8 +8,6 @@ const root = new URL('..', import.meta.url).pathname;
 // and the runtime reads nothing of the app above it (its settings reach it at start). Tests, the
 // browser flows and the benchmarks are a layer of their own.
 const TESTS = '\\.(test|check)\\.ts$';
-/** The list kit still reads the app's service client: it is leaving the runtime for app/js. */
-const LEAVING_THE_RUNTIME = '^app/runtime/listPage\\.ts$';
 
 const rules: IForbiddenRuleType[] = [
   { name: 'server-reads-no-app', severity: 'error', from: { path: '^server/', pathNot: TESTS }, to: { path: '^app/' } },
@@ -28,7 +26,7 @@ const rules: IForbiddenRuleType[] = [
   {
     name: 'runtime-reads-no-app',
     severity: 'error',
-    from: { path: '^app/runtime/', pathNot: [TESTS, LEAVING_THE_RUNTIME] },
+    from: { path: '^app/runtime/', pathNot: TESTS },
     to: { path: '^app/', pathNot: '^app/runtime/' },
   },
   { name: 'common-stands-alone', severity: 'error', from: { path: '^common/', pathNot: TESTS }, to: { pathNot: '^common/' } },
