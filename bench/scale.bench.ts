@@ -33,6 +33,7 @@ import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { sha256Hex } from '../server/lib/security.ts';
 import { ensureSystemCatalogue } from '../server/reference/system-categories.ts';
 import { textGrams } from '../server/db/substring-index.ts';
+import { fillTrigramTables } from '../server/db/migrations/018_trigram_rowids.ts';
 
 const BIG = Number(process.env.SCALE_ROWS ?? '1000000');
 const SMALL = 100;
@@ -139,7 +140,7 @@ async function seedShop(db: Db, kind: DbKind, label: string, rows: number, mobil
 /**
  * The short-word tables filled as the writes fill them (every character and pair of a text,
  * lowered, each once; the names and waybills here have no letters, so the database's lower()
- * agrees with the app's), and SQLite's trigram tables as the migration fills them.
+ * agrees with the app's), and SQLite's trigram tables as the migrations fill them.
  */
 async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
   const longest = 32;
@@ -156,12 +157,7 @@ async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
         ${onConflict}`.execute(trx);
     });
   }
-  if (kind === 'sqlite') {
-    await sql`delete from product_names`.execute(db);
-    await sql`insert into product_names (rowid, store, name) select id, '#' || store_id || '#', name from products`.execute(db);
-    await sql`delete from delivery_waybills`.execute(db);
-    await sql`insert into delivery_waybills (rowid, store, waybill) select id, '#' || store_id || '#', waybill from delivery_requests`.execute(db);
-  }
+  if (kind === 'sqlite') await fillTrigramTables(db);
   // the bulk fill gives what the writes give
   for (const [table, text, id, grams] of [['products', 'name', 'product_id', 'product_grams'], ['delivery_requests', 'waybill', 'request_id', 'delivery_grams']] as const) {
     const sample = await db.selectFrom(table).select(['id', text]).orderBy('id', 'desc').limit(50).execute();
