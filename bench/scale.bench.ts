@@ -147,16 +147,20 @@ async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
   const orIgnore = kind === 'sqlite' ? sql`or ignore` : sql``;
   const onConflict = kind === 'postgres' ? sql`on conflict do nothing` : sql``;
   const len = kind === 'postgres' ? sql.raw('char_length') : sql.raw('length');
-  for (const [into, from, text, id] of [['product_grams', 'products', 'name', 'product_id'], ['delivery_grams', 'delivery_requests', 'waybill', 'request_id']] as const) {
-    await db.transaction().execute(async (trx) => {
+  const fills = ([['product_grams', 'products', 'name', 'product_id'], ['delivery_grams', 'delivery_requests', 'waybill', 'request_id']] as const).map(([into, from, text, id]) =>
+    db.transaction().execute(async (trx) => {
+      // a bulk load: the rows' foreign keys hold by construction, their checks off for it (PostgreSQL)
+      if (kind === 'postgres') await sql`set local session_replication_role = replica`.execute(trx);
       await sql`insert ${orIgnore} into ${sql.table(into)} (store_id, gram, ${sql.ref(id)})
         select r.store_id, lower(substr(r.${sql.ref(text)}, p.k + 1, w.n)), r.id
         from ${sql.table(from)} r cross join (${numbers(kind, longest)}) as p cross join (select 1 as n union all select 2) as w
         where p.k + w.n <= ${len}(r.${sql.ref(text)})
         order by r.id
         ${onConflict}`.execute(trx);
-    });
-  }
+    }),
+  );
+  // side by side on PostgreSQL (two connections); SQLite's one connection takes them in turn
+  await Promise.all(fills);
   if (kind === 'sqlite') await fillTrigramTables(db);
   // the bulk fill gives what the writes give
   for (const [table, text, id, grams] of [['products', 'name', 'product_id', 'product_grams'], ['delivery_requests', 'waybill', 'request_id', 'delivery_grams']] as const) {

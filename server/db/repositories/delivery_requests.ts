@@ -32,6 +32,10 @@ const countAlone = fixedQuery((ex: Executor, storeId: number) => ex.selectNoFrom
 
 const requestsFrom = (ex: Executor) => ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id');
 const waybillLike = (pattern: unknown) => sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`;
+// The same test on requests another index found, not in the form of delivery_requests_waybill_trgm:
+// PostgreSQL would otherwise read that index for it, which hands over every request of the store
+// for a fragment under three characters.
+const waybillRecheck = (pattern: unknown) => sql<boolean>`(delivery_requests.waybill || '') like ${pattern} escape '\\'`;
 
 /**
  * The store's requests whose waybill holds the fragment, newest first, read through the finder's
@@ -64,7 +68,7 @@ function searchPageOf(finder: Finder) {
       .selectAll('delivery_requests')
       .select(['orders.order_no', 'orders.status as order_status'])
       .where('delivery_requests.store_id', '=', storeId)
-      .where(waybillLike(pattern))
+      .where((finder === 'like' ? waybillLike : waybillRecheck)(pattern))
       .orderBy(key, order)
       .limit(max);
   });

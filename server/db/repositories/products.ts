@@ -33,6 +33,10 @@ export type ProductSummary = Omit<ProductWithCategory, 'description'>;
 // Names compared with both sides lowered by the database itself, so "Tea" finds "tea" on SQLite
 // and PostgreSQL alike.
 const nameLike = (column: string, pattern: unknown) => sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
+// The same test on rows another index found, written so that it is not the expression of
+// products_name_trgm: PostgreSQL would otherwise read that index for it, which finds nothing in
+// a word under three characters and so hands over every product of the store (a million, rechecked).
+const nameRecheck = (column: string, pattern: unknown) => sql<boolean>`(lower(${sql.ref(column)}) || '') like lower(${pattern}) escape '\\'`;
 
 /** Which products a list takes: 2 every one, 1 those in a shop category, 0 those in none. */
 export type TagFilter = 0 | 1 | 2;
@@ -69,9 +73,9 @@ export const SEARCH_COUNT_AHEAD = 1000;
 const productsFrom = (ex: Executor) => ex.selectFrom('products as p');
 
 /**
- * The store's products on a shelf whose names hold the word, by the finder's index, newest first;
- * `key` in `order` (what the index orders by) is the product's id newest first. The LIKE keeps exactly what it always
- * kept: the indexes only narrow the names it reads.
+ * The store's products on a shelf whose names hold the word, by the finder's index, newest first
+ * by `key` in `order` (what the index orders by: the product's id, or its negation). The LIKE
+ * keeps exactly what it always kept: the indexes only narrow the names it reads.
  */
 function matching(ex: Executor, finder: Finder, h: TagFilter, storeId: number, onSale: number, found: string, pattern: string) {
   // each finder's rows seen as the products' (the columns read are the product's)
@@ -83,7 +87,7 @@ function matching(ex: Executor, finder: Finder, h: TagFilter, storeId: number, o
         : // found: the pattern again (for the GIN index of lower(name))
           productsFrom(ex).where(nameLike('p.name', found))
   ) as unknown as ReturnType<typeof productsFrom>;
-  let q = base.where('p.store_id', '=', storeId).where('p.on_sale', '=', onSale).where(nameLike('p.name', pattern));
+  let q = base.where('p.store_id', '=', storeId).where('p.on_sale', '=', onSale).where((finder === 'like' ? nameLike : nameRecheck)('p.name', pattern));
   if (h !== 2) q = q.where(tagCondition(h, 'p.id'));
   const key = finder === 'grams' ? sql.ref('g.product_id') : finder === 'fts' ? sql`product_names.rowid` : sql.ref('p.id');
   // the trigram table holds the negated ids (ftsRowid)
