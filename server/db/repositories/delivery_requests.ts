@@ -46,9 +46,17 @@ function searchPageOf(finder: Finder) {
   return fixedQuery((ex: Executor, storeId: number, found: string, pattern: string, max: number) => {
     const base = (
       finder === 'grams'
-        ? ex
-            .selectFrom('delivery_grams as g')
-            .innerJoin('delivery_requests', 'delivery_requests.id', 'g.request_id')
+        ? (kindOf(ex) === 'postgres'
+            ? // each request found read by its key, in the grams' order (PostgreSQL's estimate of a
+              // gram's rows can be far off, and a merge join then walks the store's requests backwards)
+              ex
+                .selectFrom('delivery_grams as g')
+                .innerJoinLateral(
+                  (eb) => eb.selectFrom('delivery_requests').selectAll().whereRef('delivery_requests.id', '=', 'g.request_id').offset(0).as('delivery_requests'),
+                  (j) => j.onTrue(),
+                )
+            : ex.selectFrom('delivery_grams as g').innerJoin('delivery_requests', 'delivery_requests.id', 'g.request_id')
+          )
             .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
             .where('g.store_id', '=', storeId)
             .where('g.gram', '=', found)

@@ -81,7 +81,16 @@ function matching(ex: Executor, finder: Finder, h: TagFilter, storeId: number, o
   // each finder's rows seen as the products' (the columns read are the product's)
   const base = (
     finder === 'grams'
-      ? ex.selectFrom('product_grams as g').innerJoin('products as p', 'p.id', 'g.product_id').where('g.store_id', '=', storeId).where('g.gram', '=', found)
+      ? (kindOf(ex) === 'postgres'
+          ? // each product found read by its key, in the grams' order: PostgreSQL's estimate of a
+            // gram's rows can be far off, and a merge join then walked the whole store backwards
+            ex
+              .selectFrom('product_grams as g')
+              .innerJoinLateral((eb) => eb.selectFrom('products').selectAll().whereRef('products.id', '=', 'g.product_id').offset(0).as('p'), (j) => j.onTrue())
+          : ex.selectFrom('product_grams as g').innerJoin('products as p', 'p.id', 'g.product_id')
+        )
+          .where('g.store_id', '=', storeId)
+          .where('g.gram', '=', found)
       : finder === 'fts'
         ? ex.selectFrom('product_names').innerJoin('products as p', (j) => j.on(sql<boolean>`p.id = -product_names.rowid`)).where(sql<boolean>`product_names match ${found}`)
         : // found: the pattern again (for the GIN index of lower(name))
