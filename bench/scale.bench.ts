@@ -9,10 +9,9 @@
 //   npx tsx bench/scale.bench.ts        SQLite, then PostgreSQL through scripts/with-postgres.sh
 //                                       when its server binaries are installed
 // Env: SCALE_DATABASES (sqlite, postgres or both: the default), SCALE_ROWS (default 1,000,000),
-// BENCH_REQUESTS (of each store and case, default 1,000), BENCH_PLANS=1 (the
-// plans of every case, not only of those that miss their aim), SCALE_CASES (a pattern: only the
-// cases whose label it finds), DATABASE_URL / TEST_DATABASE_URL
-// (an empty PostgreSQL database: that one alone). The seeded SQLite file is kept in the temporary
+// BENCH_REQUESTS (of each store and case, default 1,000), BENCH_PLANS=1 (the plans of every case,
+// not only of those that miss their aim), SCALE_CASES (a pattern: only the cases whose label it
+// finds), DATABASE_URL / TEST_DATABASE_URL (an empty PostgreSQL database: that one alone). The seeded SQLite file is kept in the temporary
 // directory (orv-bench-scale/) and used again while the migrations and the seed stay the same.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -45,10 +44,9 @@ const SEED_VERSION = 1;
 const root = path.join(import.meta.dirname, '..');
 const UUID = 'b'.repeat(32);
 
-// Every name is COMMON followed by its number; the RARE words are added to ten names of each store.
+// Every name is COMMON.four (holding the other two), a RARE word in ten names of each store, then its number.
 const COMMON = { one: '茶', two: '好茶', four: '精选好茶' };
 const RARE = { one: '梅', two: '桂花', four: '西湖龙井' };
-const COMMON_NAME = '精选好茶';
 /** The place in each tenth of the store where each rare word goes (odd: the names on sale). */
 const RARE_AT = { one: 3, two: 5, four: 7 } as const;
 /** Five to everyone of each kind, besides the merchant's own. */
@@ -92,29 +90,29 @@ async function seedShop(db: Db, kind: DbKind, label: string, rows: number, mobil
     .returning('id')
     .executeTakeFirstOrThrow();
   const ks = numbers(kind, rows);
-  const at = (k: string) => sql.raw(k);
   const step = rows / 10;
   // our own integers, written into the statements (PostgreSQL types no parameter of a select list)
   const [store, merchant, tag, at0] = [storeId, merchantId, tagId, now].map((v) => sql.lit(v));
-  const t = (k: RawBuilder<unknown>) => sql`${at0} - cast(${k} as bigint) * 1000`;
+  // the k-th row a second older than the one before
+  const ago = sql`${at0} - cast(k as bigint) * 1000`;
   await db.transaction().execute(async (trx) => {
     // one in four recycled (k a multiple of 4); every odd k on sale, the rare words among them
     await sql`insert into products (store_id, name, title, pics, description, category_id, price_cents, market_price_cents, on_sale, request_key, created_at, updated_at)
-      select ${store}, ${COMMON_NAME}
+      select ${store}, ${COMMON.four}
           || case when k % ${sql.lit(step)} = ${sql.lit(RARE_AT.one)} then ${RARE.one} when k % ${sql.lit(step)} = ${sql.lit(RARE_AT.two)} then ${RARE.two} when k % ${sql.lit(step)} = ${sql.lit(RARE_AT.four)} then ${RARE.four} else '' end
           || cast(k as text),
-        '', '/files/demo-tea.png', '', null, 990 + k % 1000, 1990 + k % 1000, case when k % 4 = 0 then 0 else 1 end, null, ${t(at('k'))}, ${at0}
+        '', '/files/demo-tea.png', '', null, 990 + k % 1000, 1990 + k % 1000, case when k % 4 = 0 then 0 else 1 end, null, ${ago}, ${at0}
       from (${ks}) as g`.execute(trx);
     // two in three in the store's category
     await sql`insert into product_tags (product_id, tag_id, store_id, created_at) select id, ${tag}, ${store}, ${at0} from products where store_id = ${store} and id % 3 <> 0`.execute(trx);
     for (const kindOfMessage of [1, 2]) {
       await sql`insert into messages (kind, merchant_id, title, summary, body, sent_at)
-        select ${sql.lit(kindOfMessage)}, ${merchant}, '订单提醒' || cast(k as text), '您有新的待发货订单，请及时处理。', '', ${t(at('k'))} from (${ks}) as g`.execute(trx);
+        select ${sql.lit(kindOfMessage)}, ${merchant}, '订单提醒' || cast(k as text), '您有新的待发货订单，请及时处理。', '', ${ago} from (${ks}) as g`.execute(trx);
     }
     // every third one read
     await sql`insert into message_reads (message_id, merchant_id, read_at) select id, ${merchant}, ${at0} from messages where merchant_id = ${merchant} and id % 3 = 0`.execute(trx);
     await sql`insert into orders (order_no, store_id, status, order_time, link_man, contact_mobile, address, payable_cents, discount_cents, delivery_fee_cents, paid_cents, user_memo, created_at)
-      select ${label} || '-' || cast(k as text), ${store}, '0' || cast(k % 5 as text), ${t(at('k'))}, '李四', '13900000000', '上海市浦东新区世纪大道100号', 9900, 0, 0, 9900, '', ${at0}
+      select ${label} || '-' || cast(k as text), ${store}, '0' || cast(k % 5 as text), ${ago}, '李四', '13900000000', '上海市浦东新区世纪大道100号', 9900, 0, 0, 9900, '', ${at0}
       from (${ks}) as g`.execute(trx);
     // one request an order; waybills of the same form in both stores
     await sql`insert into delivery_requests (store_id, order_id, delivery_bill_no, waybill, express_way, express_status, memo, cancel_reason, receiver_name, receiver_phone, receiver_address,
@@ -124,13 +122,13 @@ async function seedShop(db: Db, kind: DbKind, label: string, rows: number, mobil
       from orders o cross join (select min(id) as first from orders where store_id = ${store}) f where o.store_id = ${store}`.execute(trx);
     await sql`insert into payments (store_id, sn, amount_cents, status, offline, channel, pay_time, created_at, page_key, form_token)
       select ${store}, ${label} || '-' || cast(k as text), 1000 + k % 5000, case when k % 7 = 0 then '-1' else '01' end, case when k % 5 = 0 then 1 else 0 end,
-        case when k % 2 = 0 then '微信支付' else '支付宝' end, ${t(at('k'))}, ${t(at('k'))}, null, null
+        case when k % 2 = 0 then '微信支付' else '支付宝' end, ${ago}, ${ago}, null, null
       from (${ks}) as g`.execute(trx);
     await sql`insert into receivables (store_id, order_id, payment_id, amount_cents, receivable_cents, paid_at, status, settled_at, created_at)
-      select ${store}, null, null, 1000 + k % 5000, 950 + k % 5000, ${t(at('k'))}, case when k % 3 = 0 then '00' else '01' end, case when k % 3 = 0 then null else ${at0} end, ${at0}
+      select ${store}, null, null, 1000 + k % 5000, 950 + k % 5000, ${ago}, case when k % 3 = 0 then '00' else '01' end, case when k % 3 = 0 then null else ${at0} end, ${at0}
       from (${ks}) as g`.execute(trx);
     await sql`insert into withdrawals (store_id, amount_cents, applied_at, status, account_name, bank_code, bank_name, card_no, reason, decided_at)
-      select ${store}, 100, ${t(at('k'))}, '02', '王小明', 'ICBC', '中国工商银行', '6222020000000000000', '', null
+      select ${store}, 100, ${ago}, '02', '王小明', 'ICBC', '中国工商银行', '6222020000000000000', '', null
       from (${ks}) as g`.execute(trx);
   });
   await storesRepo(db).recount(storeId);
