@@ -1,3 +1,4 @@
+import type { MessageRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { MESSAGE_KINDS, messagesRepo, type MessageKind } from '../db/repositories/messages.ts';
 import { authenUserIdField, ok, operation } from './registry.ts';
@@ -36,7 +37,7 @@ const getMsgList = operation({
     const { total, list } = await messagesRepo(deps.db).pageOf(merchantId, fields.type, fields.pageIndex, fields.pageSize);
     return ok({
       total,
-      list: list.map((m) => ({
+      list: list.map((m): MessageRecord => ({
         msgId: String(m.id),
         title: m.title,
         content: m.summary,
