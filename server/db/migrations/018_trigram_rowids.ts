@@ -15,7 +15,7 @@ export async function fillTrigramTables(db: Kysely<any>): Promise<void> {
 }
 
 /** Merges each trigram table's segments into one (after many rows were written at once). */
-export async function mergeTrigramTables(db: Kysely<any>): Promise<void> {
+async function mergeTrigramTables(db: Kysely<any>): Promise<void> {
   await sql`insert into product_names (product_names) values ('optimize')`.execute(db);
   await sql`insert into delivery_waybills (delivery_waybills) values ('optimize')`.execute(db);
 }
