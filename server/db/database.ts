@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect, type Compilable, type CompiledQuery, type LogEvent, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { OwnSchemaPostgresDialect } from './pg-introspector.ts';
 
@@ -35,6 +35,8 @@ export interface DbOptions {
   poolSize?: number;
   /** PostgreSQL schema to work in (tests give every server its own) */
   searchPath?: string;
+  /** hears every statement as it is sent, with its values (the benchmarks replay them) */
+  onStatement?: (statement: { sql: string; parameters: readonly unknown[] }) => void;
 }
 
 export function openDatabase(opts: DbOptions): DbHandle {
@@ -44,7 +46,7 @@ export function openDatabase(opts: DbOptions): DbHandle {
       max: opts.poolSize ?? 10,
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }), ...statementLog(opts) });
     return { db, kind: 'postgres', databaseUrl: opts.databaseUrl, ...(opts.searchPath ? { schema: opts.searchPath } : {}), close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
@@ -55,8 +57,12 @@ export function openDatabase(opts: DbOptions): DbHandle {
   sqlite.pragma('foreign_keys = ON');
   // the admin CLI may write while the server runs
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), ...statementLog(opts) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
+}
+
+function statementLog({ onStatement }: DbOptions): { log?: (event: LogEvent) => void } {
+  return onStatement ? { log: (event) => event.level === 'query' && onStatement(event.query) } : {};
 }
 
 /**
