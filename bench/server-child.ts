@@ -17,6 +17,7 @@ import { loadConfig } from '../server/config.ts';
 import { openDatabase, sqliteFileIn } from '../server/db/database.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { memoryRateStore } from '../server/lib/limiter.ts';
+import { logOutput } from '../server/lib/log-output.ts';
 import { storeRecord } from '../server/operations/store.ts';
 import { ORDER_PAGE_SIZE, orderListRecord } from '../server/operations/orders.ts';
 import { productRecord, SPU_PAGE_SIZE } from '../server/operations/catalogue.ts';
@@ -173,7 +174,8 @@ async function start(): Promise<string> {
   }
   const config = loadConfig({ ...process.env, DATA_DIR: process.env.BENCH_DATA_DIR, PORT: '0' });
   const database = openDatabase(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolSize: BENCH_POOL_SIZE } : { sqliteFile: sqliteFileIn(config.dataDir) });
-  const { app } = await buildApp({ config, database, ...(process.env.BENCH_RATE_STORE === 'memory' ? { rateStore: memoryRateStore() } : {}) });
+  // logged as the server logs (stdout is dropped by the benchmark)
+  const { app } = await buildApp({ config, database, logStream: logOutput(1).stream, ...(process.env.BENCH_RATE_STORE === 'memory' ? { rateStore: memoryRateStore() } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address() as { port: number };
   return `http://127.0.0.1:${addr.port}`;
