@@ -66,6 +66,15 @@ function statementLog({ onStatement }: DbOptions): { log?: (event: LogEvent) => 
 }
 
 /**
+ * The mark of a fixed query's SQL text on SQLite (a comment): its statement answers rows as arrays,
+ * which better-sqlite3 makes in about half the time of objects, and `fixedQuery` makes them into
+ * objects of one shape in JS. Other queries of the same text, unmarked, keep their own statement.
+ */
+const FIXED_MARK = '/* fixed */ ';
+/** the column names of each marked statement that returns rows, by its SQL text */
+const rawColumns = new Map<string, string[]>();
+
+/**
  * Kysely prepares every query anew; preparing costs more than running a small indexed query,
  * so prepared statements are kept by their SQL text (the queries are built from a fixed set of
  * shapes, values are always parameters). Bounded, oldest dropped first.
@@ -81,11 +90,24 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase 
       let st = cache.get(text);
       if (st === undefined) {
         st = sqlite.prepare(text);
+        if (st.reader && text.startsWith(FIXED_MARK)) {
+          st.raw(true);
+          rawColumns.set(text, st.columns().map((c) => c.name));
+        }
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
         cache.set(text, st);
       }
       return st;
     },
+  };
+}
+
+/** Makes a row answered as an array into the object of its columns, always in the same order. */
+function rowMaker(names: string[]): (values: unknown[]) => Record<string, unknown> {
+  return (values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    return row;
   };
 }
 
@@ -98,22 +120,31 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase 
  */
 export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args: A) => Compilable<R>): (ex: Executor, ...args: A) => Promise<R[]> {
   type Slot = { arg: number } | { value: unknown };
-  const compiled = new WeakMap<Executor, { query: CompiledQuery<R>; slots: Slot[] }>();
+  type Compiled = { query: CompiledQuery<R>; slots: Slot[]; makeRow?: (values: unknown[]) => Record<string, unknown> };
+  const compiled = new WeakMap<Executor, Compiled>();
   return async (ex, ...args) => {
     let c = compiled.get(ex);
     if (c === undefined) {
       const standIns = args.map(() => Object.freeze({}));
-      const query = build(ex, ...(standIns as A)).compile();
-      const slots = query.parameters.map((p): Slot => {
+      const built = build(ex, ...(standIns as A)).compile();
+      const slots = built.parameters.map((p): Slot => {
         const arg = standIns.indexOf(p as never);
         return arg >= 0 ? { arg } : { value: p };
       });
       if (standIns.some((_, i) => !slots.some((s) => 'arg' in s && s.arg === i))) throw new Error('fixedQuery: an argument is not used as a value');
+      const query = kindOf(ex) === 'sqlite' ? { ...built, sql: `${FIXED_MARK}${built.sql}` } : built;
       c = { query, slots };
       compiled.set(ex, c);
     }
     const parameters = c.slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
-    return (await ex.executeQuery<R>({ ...c.query, parameters })).rows;
+    const { rows } = await ex.executeQuery<R>({ ...c.query, parameters });
+    if (c.makeRow === undefined) {
+      // known once the statement was first prepared, on any handle: its text fixes its columns
+      const names = rawColumns.get(c.query.sql);
+      if (names === undefined) return rows;
+      c.makeRow = rowMaker(names);
+    }
+    return (rows as unknown as unknown[][]).map(c.makeRow) as R[];
   };
 }
 
