@@ -12,6 +12,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['common/**/*.test.ts', 'app/**/*.test.ts'],
+          setupFiles: ['app/runtimeSettings.setup.ts'],
           environment: 'node',
         },
       },

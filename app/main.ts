@@ -3,10 +3,15 @@
 // shows "已退出" and a way back in.
 import './styles/app.css';
 import { html, render } from 'lit-html';
+import { configureRuntime } from './runtime/settings';
+import { appRuntimeSettings } from './runtimeSettings';
 import { ready } from './runtime/storage';
 import { installBackKeys, loadPageTable, onQuit, preloadPage, startLaunchWindow, whenLoaded } from './runtime/windows';
 import { armSound } from './runtime/audioUnlock';
 import { installAppLock } from './js/appLock';
+
+// before anything else: the runtime learns whose app it runs
+configureRuntime(appRuntimeSettings);
 
 // the alert sounds may play once the merchant has touched the app (the login taps count)
 armSound();

@@ -6,9 +6,13 @@
 //   same size and waiting two frames, in the same page (aim ≤ 1.5 each, medians of ten runs after
 //   one uncounted run); and from the tap to the rows painted, the wait before the request named
 //   apart.
-//   npx tsx bench/lists.bench.ts      Env: BENCH_RUNS (default 10), CHROMIUM; BENCH_TRACE=1: where
-//   the last run's main thread went (rendering steps, script by function, and the baseline's),
-//   BENCH_TRACE=events: its tasks and frames in order besides
+//   npx tsx bench/lists.bench.ts      Env: BENCH_RUNS (default 10), CHROMIUM; BENCH_ROUNDS: the
+//   whole measurement that many times, with the range of each list's ratio at the end (the host's
+//   load moves them); BENCH_ONLY: the lists whose name holds this text; BENCH_TRACE=1: where the
+//   last run's main thread went (rendering steps, script by function, and the baseline's),
+//   BENCH_TRACE=events: its tasks and frames in order besides, with the answer's arrival in the
+//   page, what made styles and layout dirty, and the animations started (and whether the
+//   compositor could take them), and script by function by itself
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -28,6 +32,8 @@ const root = path.join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? '10');
 const TRACE = process.env.BENCH_TRACE ?? '';
 const THROTTLE = 4;
+const ONLY = process.env.BENCH_ONLY ?? '';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '1');
 const PRODUCT = '秦岭土蜂蜜';
 const SPECS = ['颜色', '尺码', '款式'];
 const VALUES = 10;
@@ -286,10 +292,10 @@ async function measure(page: Page, cdp: CDPSession, c: Case): Promise<{ runs: Ru
 }
 
 async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' } as never);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline' + (TRACE === 'events' ? ',disabled-by-default-devtools.timeline.invalidationTracking' : ''), transferMode: 'ReportEvents' } as never);
 }
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; args?: any }
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; id?: string; id2?: { local?: string }; args?: any }
 
 /** The main thread's work in the last answer's ms before the painted mark, by kind (and script). */
 async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; to: number }, title: string): Promise<string[]> {
@@ -316,12 +322,26 @@ async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; 
   }
   const lines = [`    the last run's main thread, ${title}:`, ...[...sums].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, ms]) => `      ${ms.toFixed(1).padStart(6)} ms  ${k}`)];
   if (TRACE === 'events') {
-    // what ran when (ms from the span's start; the 20 ms before it too), longer than 0.4 ms
+    // what ran when (ms from the span's start; the 20 ms before it too), longer than 0.4 ms, and
+    // the answer's arrival in the page (its resource events)
     lines.push('    in order:');
+    // the animations from two seconds before (the pull that asked), their compositor refusals
+    // (`compositeFailed`, a mask of Chromium's reasons) and the elements they move
+    const at = (e: TraceEvent) => ((e.ts - start) / 1000).toFixed(1).padStart(6);
     for (const e of events) {
-      if (e.tid !== tid || e.ph !== 'X' || (e.dur ?? 0) <= 400 || e.ts < start - 20000 || e.ts > end) continue;
-      const data = e.name === 'FunctionCall' || e.name === 'TimerFire' ? ` ${String(e.args?.data?.functionName ?? '')} ${String(e.args?.data?.url ?? '').replace(/^.*\//, '')}:${e.args?.data?.lineNumber ?? ''}` : '';
-      lines.push(`      ${((e.ts - start) / 1000).toFixed(1).padStart(6)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name}${data}`);
+      if (e.tid !== tid || e.ts < start - (e.name === 'Animation' ? 2000000 : 20000) || e.ts > end) continue;
+      if (e.name === 'Animation') {
+        lines.push(`      ${at(e)} Animation ${e.ph} ${e.id ?? e.id2?.local ?? ''} ${JSON.stringify(e.args?.data ?? {}).slice(0, 200)}`);
+      } else if (e.name.includes('InvalidationTracking')) {
+        const d = e.args?.data ?? {};
+        lines.push(`      ${at(e)} ${e.name} ${d.nodeName ?? ''} ${d.reason ?? ''} ${JSON.stringify(d.invalidationList ?? d.extraData ?? '').slice(0, 120)}`);
+      } else if (e.name.startsWith('Resource')) {
+        lines.push(`      ${at(e)} ${e.name}`);
+      } else if (e.ph === 'X' && (e.dur ?? 0) > 400) {
+        const data = e.name === 'FunctionCall' || e.name === 'TimerFire' ? ` ${String(e.args?.data?.functionName ?? '')} ${String(e.args?.data?.url ?? '').replace(/^.*\//, '')}:${e.args?.data?.lineNumber ?? ''}` : '';
+        const more = e.name === 'UpdateLayoutTree' ? ` ${e.args?.elementCount ?? ''} elements` : e.name === 'Layout' ? ` ${JSON.stringify(e.args?.beginData ?? {})}` : '';
+        lines.push(`      ${at(e)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name}${data}${more}`);
+      }
     }
   }
   return lines;
@@ -333,11 +353,15 @@ function inclusive(p: CpuProfile & { startTime: number }, from: number, to: numb
   const parent = new Map<number, number>();
   for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const total = new Map<string, number>();
+  const self = new Map<string, number>();
   let at = p.startTime;
   p.samples.forEach((id, i) => {
     const us = p.timeDeltas[i] ?? 0;
     at += us;
     if (at < from || at > to) return;
+    const own = byId.get(id)!.callFrame;
+    const ownKey = `${own.functionName || '(anonymous)'} ${own.url.replace(/^.*\//, '')}:${own.lineNumber}:${own.columnNumber}`;
+    self.set(ownKey, (self.get(ownKey) ?? 0) + us);
     const seen = new Set<string>();
     for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
       const { functionName, url, lineNumber, columnNumber } = byId.get(n)!.callFrame;
@@ -348,7 +372,8 @@ function inclusive(p: CpuProfile & { startTime: number }, from: number, to: numb
       total.set(key, (total.get(key) ?? 0) + us);
     }
   });
-  return [...total].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`);
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`);
+  return TRACE === 'events' ? [...top(total, 40), '    by itself:', ...top(self, 15)] : top(total, 15);
 }
 
 interface CpuProfile {
@@ -378,14 +403,24 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     console.log(`List answers painted, Chromium at ${THROTTLE}× CPU throttling, medians of ${RUNS} runs after one uncounted run`);
-    for (const c of CASES) {
-      const { runs, baselines, trace } = await measure(page, cdp, c);
-      const paint = median(runs.map((r) => r.answerToPaint));
-      const base = median(baselines);
-      const ratio = paint / base;
-      console.log(`  ${c.name}: answer → rows painted ${paint.toFixed(0)} ms against the markup written ${base.toFixed(0)} ms: ${ratio.toFixed(2)}   target ≤ 1.5   ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
-      console.log(`    tap → rows painted ${median(runs.map((r) => r.tapToPaint)).toFixed(0)} ms: the wait before the request ${c.waitMs} ms (sent ${median(runs.map((r) => r.sent)).toFixed(0)} ms after the tap), the request ${median(runs.map((r) => r.request)).toFixed(0)} ms`);
-      for (const line of trace) console.log(line);
+    const cases = CASES.filter((k) => !ONLY || k.name.includes(ONLY));
+    const ratios = new Map<string, number[]>(cases.map((c) => [c.name, []]));
+    for (let round = 1; round <= ROUNDS; round++) {
+      if (ROUNDS > 1) console.log(`round ${round} of ${ROUNDS}`);
+      for (const c of cases) {
+        const { runs, baselines, trace } = await measure(page, cdp, c);
+        const paint = median(runs.map((r) => r.answerToPaint));
+        const base = median(baselines);
+        const ratio = paint / base;
+        ratios.get(c.name)!.push(ratio);
+        console.log(`  ${c.name}: answer → rows painted ${paint.toFixed(0)} ms against the markup written ${base.toFixed(0)} ms: ${ratio.toFixed(2)}   target ≤ 1.5   ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+        console.log(`    tap → rows painted ${median(runs.map((r) => r.tapToPaint)).toFixed(0)} ms: the wait before the request ${c.waitMs} ms (sent ${median(runs.map((r) => r.sent)).toFixed(0)} ms after the tap), the request ${median(runs.map((r) => r.request)).toFixed(0)} ms`);
+        for (const line of trace) console.log(line);
+      }
+    }
+    if (ROUNDS > 1) {
+      console.log(`The ratios over ${ROUNDS} rounds (lowest–highest, median):`);
+      for (const [name, r] of ratios) console.log(`  ${name}: ${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}, ${median(r).toFixed(2)}; met in ${r.filter((x) => x <= 1.5).length} of ${r.length}`);
     }
   } finally {
     await browser.close();

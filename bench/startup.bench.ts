@@ -4,7 +4,10 @@
 //      server (aim ≤ 1.2), and the launch screen's first frame against that static paint (aim ≤ 2)
 //   2. window open → page mounted, P75 over 100 opens of a screen with a title bar, against writing
 //      the same window's markup straight into the document (aim ≤ 1.5)
-//   3. gzip size of the JavaScript loaded before the first screen, each file listed (aim ≤ 25 KB)
+//   3. gzip size of the JavaScript loaded before the first screen (aim ≤ 25 KB), and every chunk of
+//      the build listed with its gzip size and whether it is fetched before the first screen; of
+//      that JavaScript, common/'s share (aim ≤ 1 KB gzip). A chunk holding any module of server/
+//      fails the run.
 //   4. the app lock, for a merchant logged in: from the launch pause's end, the lock's pad painted
 //      in a start with a gesture against the main screen's first frame in a start without one
 //      (aim ≤ 1.2); the right pattern's last point → the main screen's first frame against the
@@ -14,7 +17,6 @@
 // whose dispatcher answers the start-up services.
 //   npx tsx bench/startup.bench.ts      (env: BENCH_RUNS, default 15 page loads; BENCH_LOCK_RUNS,
 //   default 7 starts of each kind; CHROMIUM)
-import { execFileSync } from 'node:child_process';
 import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -22,7 +24,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, minifySync, type Plugin } from 'vite';
 import { drawPattern } from '../e2e/support/touch';
+import { serverModulesIn } from '../vite.config';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? '15');
@@ -335,13 +339,64 @@ async function lockStart(
   return { shown, unlock, check, coverFrames };
 }
 
+// ---------------------------------------------------------------- the chunks of the build
+
+/** A chunk as the build wrote it, with the code each of its modules was rendered into (before the
+ * chunk was minified). */
+type BuiltChunk = { fileName: string; modules: { id: string; code: string }[] };
+
+function recordChunks(into: BuiltChunk[]): Plugin {
+  return {
+    name: 'bench-record-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        into.push({ fileName: c.fileName, modules: Object.entries(c.modules).map(([id, m]) => ({ id, code: m.code ?? '' })) });
+      }
+    },
+  };
+}
+
+const gzipKB = (body: Buffer | string) => gzipSync(body, { level: 9 }).length / 1024;
+
+/** Every chunk with its gzip size and whether it came before the first screen; common/'s share of
+ * what came (its modules' code minified on its own by the build's minifier, then gzipped); and the server modules found
+ * in any chunk (none, or the run fails). */
+function listChunks(dir: string, built: BuiltChunk[], early: Set<string>): void {
+  const files = new Map(built.map((c) => [c.fileName, c]));
+  // the service worker is bundled by a build of its own: listed, its modules not known here
+  for (const f of readdirSync(dir)) if (f.endsWith('.js') && !files.has(f)) files.set(f, { fileName: f, modules: [] });
+  const rows = [...files.keys()].map((name) => ({ name, gz: gzipKB(readFileSync(join(dir, name))), early: early.has(name) }));
+  rows.sort((a, b) => Number(b.early) - Number(a.early) || b.gz - a.gz);
+  console.log(`chunks of the build: ${rows.length}, ${rows.filter((r) => r.early).length} before the first screen (marked *)`);
+  for (const r of rows) console.log(`    ${r.gz.toFixed(1).padStart(6)} KB ${r.early ? '*' : ' '} ${r.name}`);
+
+  const common = join(root, 'common') + '/';
+  const commonCode = built.filter((c) => early.has(c.fileName)).flatMap((c) => c.modules.filter((m) => m.id.startsWith(common)));
+  const minified = commonCode.length ? minifySync('common.js', commonCode.map((m) => m.code).join('\n')).code : '';
+  const share = minified ? gzipKB(minified) : 0;
+  const names = commonCode.map((m) => m.id.slice(root.length + 1)).join(', ') || 'none';
+  console.log(`common/ before first screen: ${share.toFixed(2)} KB gzip in ${commonCode.length} modules (${names})   (aim ≤ 1 KB)   ${share <= 1 ? 'met' : 'NOT met'}`);
+
+  const serverCode = serverModulesIn(built.map((c) => ({ fileName: c.fileName, modules: c.modules.map((m) => m.id) })));
+  if (serverCode.length) {
+    console.log(`server code in the build   NOT met:\n${serverCode.map((l) => `    ${l}`).join('\n')}`);
+    process.exitCode = 1;
+  } else console.log('server code in the build: none');
+}
+
 const outDir = mkdtempSync(join(tmpdir(), 'orv-bench-app-'));
 let server: Server | undefined;
 let browser: Browser | undefined;
 try {
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
+  const built: BuiltChunk[] = [];
+  process.chdir(root);
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    plugins: [recordChunks(built)],
   });
   const served = await serve(outDir);
   server = served.server;
@@ -376,7 +431,7 @@ try {
   console.log(`markup written directly:    P75 ${p75(direct).toFixed(1)} ms, median ${percentile(direct, 50).toFixed(1)} ms   (baseline)`);
   console.log(`window open → mounted:      P75 ${p75(mounts).toFixed(1)} ms, median ${percentile(mounts, 50).toFixed(1)} ms, first ${mounts[0]?.toFixed(1)} ms   ${verdict(p75(mounts) / p75(direct), 1.5)}`);
   console.log(`JS before first screen:     ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw) in ${firstJs.length} files   (aim ≤ 25 KB)   ${gz <= 25 * 1024 ? 'met' : 'NOT met'}`);
-  for (const f of firstJs.sort((a, b) => b.gz - a.gz)) console.log(`    ${(f.gz / 1024).toFixed(1).padStart(6)} KB  ${f.url}`);
+  listChunks(outDir, built, new Set(firstJs.map((f) => f.url)));
   // the sales chart (its library and stylesheet) is fetched only when its screen opens
   const chartFiles = readdirSync(join(outDir, 'assets')).filter((f) => /^sales-chart-.*\.(js|css)$/.test(f));
   if (firstJs.some((f) => f.url.includes('sales-chart'))) console.log('    the chart chunk was fetched before the first screen   NOT met');

@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 const root = new URL('..', import.meta.url).pathname;
 
 // Which part of the code may import which: the back-end never reads the app, the app reads the
-// back-end's types only and only through api/services.ts, and common/ stands on nothing but
-// itself. Tests, the browser flows and the benchmarks are a layer of their own.
+// back-end's types only and only through api/services.ts, common/ stands on nothing but itself,
+// and the runtime reads nothing of the app above it (its settings reach it at start). Tests, the
+// browser flows and the benchmarks are a layer of their own.
 const TESTS = '\\.(test|check)\\.ts$';
 
 const rules: IForbiddenRuleType[] = [
@@ -21,6 +22,12 @@ const rules: IForbiddenRuleType[] = [
     severity: 'error',
     from: { path: '^app/js/api/services\\.ts$' },
     to: { path: '^server/', dependencyTypesNot: ['type-only'] },
+  },
+  {
+    name: 'runtime-reads-no-app',
+    severity: 'error',
+    from: { path: '^app/runtime/', pathNot: TESTS },
+    to: { path: '^app/', pathNot: '^app/runtime/' },
   },
   { name: 'common-stands-alone', severity: 'error', from: { path: '^common/', pathNot: TESTS }, to: { pathNot: '^common/' } },
 ];

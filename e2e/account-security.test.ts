@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { Code } from '../common/codes.ts';
 import { answersOf, browserAndServer, lastToken, loginAs, loginScreenShown, openApp, recordRequests, requestsOf, seeText, win } from './support/harness';
 
 const env = browserAndServer();
@@ -69,7 +70,7 @@ describe('login password change', () => {
     await expect.poll(() => win(page, 'modifyPWD.html').count()).toBe(0);
     const sealed = ['authenUser_Obj_', 'homePage_Obj_'].map((p) => 'sealed:' + createHash('md5').update(p + token).digest('hex'));
     await expect.poll(() => page.evaluate((names) => names.filter((n) => localStorage.getItem(n) !== null).length, sealed)).toBe(0);
-    expect((await call('get_home_page', { accessToken: token, authenUserId: '2' })).code).toBe(-106);
+    expect((await call('get_home_page', { accessToken: token, authenUserId: '2' })).code).toBe(Code.SESSION_EXPIRED);
     await loginAs(page, '13800138000', 'newpass88');
     await context.close();
   });

@@ -2,6 +2,7 @@
 // the next password login removes the pattern.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { Code } from '../common/codes.ts';
 import { browserAndServer, lastToken, loginAs, loginScreenShown, openApp, recordRequests, seeText, win } from './support/harness';
 import { drawPattern, protectedEntry, setGesture } from './support/gesture';
 
@@ -60,7 +61,7 @@ describe('app lock log-outs', () => {
     await seeText(page, '手势密码错误次数过多,请重新登录');
     await loggedOutClean(page);
     expect(sent.filter((r) => r.service === 'account_logout').at(-1)!.fields.get('accessToken')).toBe(token);
-    expect(await dispatcherCode('store_getStoreInfo', { accessToken: token, authenUserId: '1' })).toBe(-106);
+    expect(await dispatcherCode('store_getStoreInfo', { accessToken: token, authenUserId: '1' })).toBe(Code.SESSION_EXPIRED);
 
     await loginAs(page, '13800138000', 'demo1234');
     await seeText(page, '手势密码已清除,可在安全中心重新设置');

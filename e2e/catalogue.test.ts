@@ -230,11 +230,17 @@ describe('catalogue', () => {
     await page.getByRole('button', { name: '是' }).click();
     await seeText(page, '保存成功');
 
-    // an undecodable file: the back-end's refusal, the editor keeps its content
+    // an undecodable file: refused by the editor with the upload's own text, nothing sent; the
+    // editor keeps its content
+    const uploads: string[] = [];
+    const seen = (req: { url(): string }) => void (req.url().includes('service=upload_file_stream') && uploads.push(req.url()));
+    page.on('request', seen);
     const bad = page.waitForEvent('filechooser');
     await win('umeditor-sub.html').getByRole('button', { name: '插入图片' }).click();
     await (await bad).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]) });
-    await seeText(page, '上传失败:无法识别该图片，请选择JPG或PNG图片');
+    await seeText(page, '无法识别该图片，请选择JPG或PNG图片');
+    page.off('request', seen);
+    expect(uploads).toEqual([]);
     expect(await area.locator('img').count()).toBe(1);
     await editor.getByRole('button', { name: '返回' }).click();
   });

@@ -60,9 +60,12 @@ describe('finance', () => {
     await cash.getByRole('button', { name: '确定提现' }).dblclick();
     await cash.waitFor({ state: 'detached' });
     expect(requestsOf(logs, 'store_applyStoreWallet')).toEqual([expect.objectContaining({ withdrawalPrice: '3520.00' })]);
-    // the wallet asked again: everything is withdrawn
+    // the wallet asked again: everything is withdrawn; the workbench, told to refresh, asks once
+    // too after its pause
     await expect.poll(() => amountOf(wallet)).toBe('0.00');
-    expect(requestsOf(logs, 'store_getStoreWallet').length).toBe(walletLoads + 1);
+    await expect.poll(() => requestsOf(logs, 'store_getStoreWallet').length).toBe(walletLoads + 2);
+    await page.waitForTimeout(1500);
+    expect(requestsOf(logs, 'store_getStoreWallet').length).toBe(walletLoads + 2);
 
     await wallet.getByText('提现记录').click();
     const records = win(page, 'settleRecord/settleRecord.html');

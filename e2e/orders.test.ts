@@ -4,6 +4,7 @@
 // other (the order shipped first is the one tracked, viewed and corrected later).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { Code } from '../common/codes.ts';
 import { answersOf, launchBrowser, loginAs, openApp, recordRequests, requestsOf, startServer, win as windowOf, type SentRequest, type TestServer } from './support/harness';
 
 let browser: Browser;
@@ -201,7 +202,7 @@ describe('orders', () => {
 
     await expect.poll(() => answers('store_getExpressInfo').length).toBe(1);
     const order = answers('store_getOrderInfo').at(-1)!.data.domain;
-    expect(answers('store_getExpressInfo')[0].code).toBe(803);
+    expect(answers('store_getExpressInfo')[0].code).toBe(Code.NOT_FOUND);
     const text = await detail.locator('.tab-pane').nth(0).innerText();
     for (const line of order.subOrderModelList) {
       expect(text).toContain(`${Array.from(line.skuName as string).slice(0, 12).join('')}_${line.skuSpec}`);
@@ -220,7 +221,7 @@ describe('orders', () => {
     expect(text).not.toContain('快递单号:');
     await detail.getByRole('tab', { name: '快递跟踪' }).click();
     expect(await detail.locator('.ord-track').count()).toBe(0);
-    // 803 is no failure: no toast.
+    // NOT_FOUND is no failure: no toast.
     expect(await page.locator('.dlg-toast:not([hidden])').count()).toBe(0);
     await detail.getByRole('button', { name: '返回' }).click();
     await win('order-Detail.html').waitFor({ state: 'detached' });

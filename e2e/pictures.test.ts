@@ -184,12 +184,20 @@ describe('product pictures', () => {
     expect((await strip()).filter((s) => !before.includes(s))).toHaveLength(1);
   });
 
-  it('refuses an undecodable file without a place taken', async () => {
+  it('refuses an undecodable file, and a picture the upload would refuse, without a place taken or a byte sent', async () => {
     await shownSlots().nth(4).getByRole('button', { name: '删除' }).click();
     const n0 = requestsOf(logs, 'upload_file').length;
-    await choose('相册', [{ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') }]);
-    await seeText(page, '无法识别该图片，请选择JPG或PNG图片');
-    await editor().getByText('4/5').waitFor();
+    // the browser draws an SVG, the upload services take none: the same text, before any upload
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#c33"/></svg>';
+    for (const file of [
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') },
+      { name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) },
+    ]) {
+      await choose('相册', [file]);
+      await seeText(page, '无法识别该图片，请选择JPG或PNG图片');
+      await page.locator('.dlg-toast:not([hidden])').waitFor({ state: 'detached', timeout: 10000 });
+      await editor().getByText('4/5').waitFor();
+    }
     expect(requestsOf(logs, 'upload_file')).toHaveLength(n0);
   });
 

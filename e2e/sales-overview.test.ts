@@ -36,8 +36,8 @@ async function shown(screen: Locator): Promise<string> {
   return `成交 ${orders} 单 ${y(paid!)}，客单价 ${y(average!)}，关闭 ${n(closed!)} 单 ${y(closedPaid!)}，收款码收款 ${n(payments!)} 笔 ${y(paymentAmount!)}`;
 }
 
-async function platformTotal(from: string, to: string): Promise<string> {
-  const out = await env.server.admin(['sales', SHOP, from, to]);
+async function platformTotal(from: string, to: string, shop = SHOP): Promise<string> {
+  const out = await env.server.admin(['sales', shop, from, to]);
   const total = out.split('\n').find((l) => l.startsWith('合计'))!;
   expect(total).not.toContain('不一致');
   return total.replace(/^合计\s+/, '').split('  记录 ')[0]!;
@@ -124,11 +124,12 @@ describe('sales overview', () => {
     await expect.poll(() => screen.count()).toBe(0);
     await win(page, 'index-sub.html').getByText('经营数据').click();
     await expect.poll(() => answersFor(logs, '1').length).toBe(asked + 1);
-    const other = answersFor(logs, '1').at(-1)!.data.domain.figures;
-    expect(other.orders).not.toBe(before.orders);
+    // the other merchant's own figures, as the platform counts that shop: asked afresh above, and
+    // compared with the platform rather than with the first shop's (early in the day both shops
+    // may have had no order yet)
+    const other = answersFor(logs, '1').at(-1)!.data.domain;
     await expect.poll(() => screen.getByRole('radio', { name: '今日' }).getAttribute('aria-checked')).toBe('true');
-    await expect.poll(() => screen.locator('.sales-orders').innerText()).toBe(String(other.orders));
-    await expect.poll(() => screen.locator('.sales-paid').innerText()).toBe(`￥${other.paid}`);
+    await expect.poll(() => shown(screen)).toBe(await platformTotal(other.from, other.to, '13900139000'));
     await page.context().close();
   });
 });

@@ -61,7 +61,9 @@ describe('store profile', () => {
     await profile().getByPlaceholder('请输入联系电话').fill('1371234567');
     await profile().getByPlaceholder('店铺介绍').fill('本店经营各类茶叶');
     await profile().getByRole('button', { name: '注册商家' }).click();
+    // the one text of the mobile rule, which the store services answer too; nothing is sent
     await seeText(page, '手机号码格式不正确');
+    expect(sentOf('store_register')).toHaveLength(0);
     await profile().getByPlaceholder('请输入联系电话').fill('13712345678');
     await profile().getByRole('button', { name: '注册商家' }).click();
     await seeText(page, '店铺地址不能为空');

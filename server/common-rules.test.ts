@@ -4,6 +4,8 @@ import { addProblem, type AddFormValues } from '../app/areas/product/product-for
 import { profileProblem, type ProfileValues } from '../app/areas/store/store-rules.ts';
 import { skuFormProblem, type SkuForm } from '../app/pages/main/user/price/price-modify.ts';
 import { specNameProblem } from '../common/rules/specs.ts';
+import { PICTURE_HEAD_BYTES, pictureProblem, pictureTypeOf, type PictureUse } from '../common/rules/picture.ts';
+import { demoPng } from './demo/png.ts';
 import { Code } from '../common/codes.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from './testing/harness.ts';
 
@@ -52,6 +54,33 @@ const profileCases: RuleCase[] = [
   { label: 'a second digit of 2', over: { contactMobilePhone: '12712345678' }, app: '手机号码格式不正确', server: '手机号码格式不正确' },
   { label: 'full-width digits', over: { contactMobilePhone: '１３７１２３４５６７８' }, app: '手机号码格式不正确', server: '手机号码格式不正确' },
   { label: 'a name of spaces', over: { storeName: '  ' }, app: OK, server: '店铺名不能为空' },
+  // as with a product: the picture screens hold five at most
+  { label: 'six store pictures', over: { pics: SIX_PICTURES }, app: OK, server: '图片最多5张' },
+];
+
+/** A file the picture tool (picture) or the description editor (description) would upload: the
+ * app's check is the same rule over the file's size and first bytes, before it decodes it. */
+interface UploadCase {
+  label: string;
+  use: PictureUse;
+  file: () => Buffer;
+  expected: string | null;
+}
+
+const MB = 1024 * 1024;
+const png = () => demoPng(8, [10, 140, 80]);
+/** a real picture with bytes after its end: decodable, of the size asked */
+const padded = (size: number) => () => Buffer.concat([png(), Buffer.alloc(size - png().length)]);
+const UNREADABLE = '无法识别该图片，请选择JPG或PNG图片';
+
+const uploadCases: UploadCase[] = [
+  { label: 'a PNG', use: 'picture', file: png, expected: OK },
+  { label: 'a description picture of 5 MB', use: 'description', file: padded(5 * MB), expected: OK },
+  { label: 'a description picture past 5 MB', use: 'description', file: padded(5 * MB + 1), expected: '图片不能超过5MB' },
+  { label: 'a text named .jpg', use: 'picture', file: () => Buffer.from('not a picture at all'), expected: UNREADABLE },
+  { label: 'a HEIC photo', use: 'picture', file: () => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64)]), expected: UNREADABLE },
+  { label: 'an SVG in the editor', use: 'description', file: () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), expected: UNREADABLE },
+  { label: 'an empty file', use: 'picture', file: () => Buffer.alloc(0), expected: '请选择要上传的图片' },
 ];
 
 describe.each(backends())('the app and the dispatcher check alike (%s)', (backend) => {
@@ -147,7 +176,7 @@ describe.each(backends())('the app and the dispatcher check alike (%s)', (backen
       mainPic: '',
       pics: stored.pics,
       licencePic: stored.licence_pic,
-      ...over,
+      ...(over.pics === SIX_PICTURES ? { pics: Array(6).fill(pic).join(',') } : over),
     };
     const values: ProfileValues = { ...form, phone: form.contactMobilePhone };
     expect(profileProblem(values)).toBe(app);
@@ -161,6 +190,21 @@ describe.each(backends())('the app and the dispatcher check alike (%s)', (backen
       expect(answer.code).not.toBe(Code.OK);
       expect(after.mobile).toBe(stored.mobile);
       expect(after.store_name).toBe(stored.store_name);
+    }
+  });
+
+  it.each(uploadCases)('an upload: $label', async ({ use, file, expected }) => {
+    const bytes = file();
+    expect(pictureProblem({ size: bytes.length, type: pictureTypeOf(bytes.subarray(0, PICTURE_HEAD_BYTES)) }, use)).toBe(expected);
+    const before = Number((await db().selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const answer = await main.upload(bytes, { service: use === 'picture' ? 'upload_file' : 'upload_file_stream', filename: 'a.jpg', mime: 'image/jpeg' });
+    const after = Number((await db().selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    if (expected === OK) {
+      expect(answer).toMatchObject({ code: Code.OK });
+      expect(after).toBe(before + 1);
+    } else {
+      expect(answer).toMatchObject({ code: Code.UPLOAD_REFUSED, msg: expected });
+      expect(after).toBe(before);
     }
   });
 

@@ -14,6 +14,21 @@ export interface Field<T> {
 export type OptionalField<T> = Field<T> & { readonly optional: true };
 
 export type Fields = Record<string, Field<unknown>>;
+
+/** What the app puts in one field: a text as typed, or a number it sends as its digits. */
+export type FieldValue = string | number | undefined | null;
+
+/**
+ * The compiler's note of what the app sends in a JSON field (a record, or a list of records, of
+ * shape `S`); nothing at run time carries it. A form text needs none.
+ */
+export interface SentAs<S> {
+  readonly sentAs?: S;
+}
+
+/** A JSON record as a field's parser reads it: only the keys the app sends, each still unchecked. */
+export type Entry<S> = { readonly [K in keyof S]?: unknown };
+
 export type FieldValues<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never };
 
 /**
@@ -132,8 +147,8 @@ export const f = {
       },
     };
   },
-  /** one JSON record, shaped by `shape`; absent: an empty record */
-  record<T>(label: string, shape: (entry: Record<string, unknown>) => Checked<T>): OptionalField<T> {
+  /** one JSON record of the app's shape `S` (the type of `shape`'s entry), shaped by `shape`; absent: an empty record */
+  record<T, S>(label: string, shape: (entry: Entry<S>) => Checked<T>): OptionalField<T> & SentAs<S> {
     return {
       optional: true,
       parse(raw) {
@@ -142,8 +157,8 @@ export const f = {
       },
     };
   },
-  /** a JSON list of records, each shaped by `item` */
-  list<T>(label: string, min: number, max: number, item: (entry: Record<string, unknown>) => Checked<T>): Field<T[]> {
+  /** a JSON list of records of the app's shape `S` (the type of `item`'s entry), each shaped by `item` */
+  list<T, S>(label: string, min: number, max: number, item: (entry: Entry<S>) => Checked<T>): Field<T[]> & SentAs<S[]> {
     return {
       parse(raw) {
         if (!Array.isArray(raw)) return badField(`${label}格式不正确`);

@@ -3,11 +3,10 @@
 // withdrawal password, the usage notes). Fetched in the background: silently, and one request at
 // a time; asks made while one is on its way are answered together by one more after it (a burst
 // of events costs two requests at most).
-import { Code } from '@common/codes';
 import type { PageHandle } from '../runtime/api';
-import { appHttp } from './appHttp';
+import { account } from './api/account';
+import { ignoreRefusal } from './api/client';
 import { appSave } from './appSave';
-import { DISPATCHER } from './config';
 import type { HomePageRecord } from './types';
 
 interface Ask {
@@ -36,20 +35,18 @@ function send(asks: Ask[]): void {
   const page = asks[asks.length - 1]!.page;
   if (!merchant || !token) return;
   inFlight = true;
-  appHttp.exAjax(
-    DISPATCHER,
-    { service: 'get_home_page', authenUserId: merchant.authenUserId },
-    'post',
-    true,
+  account.homePage(
+    page,
+    {},
     (answer) => {
       const data = answer.data as HomePageRecord | undefined;
-      if (answer.code != Code.OK || !data) return;
+      if (!data) return;
       appSave.sethomePageObj(String(token), JSON.stringify(data));
       for (const a of asks) if (a.page.alive) a.fresh();
     },
-    page,
     {
       silent: true,
+      onRefused: ignoreRefusal,
       onSettle: () => {
         inFlight = false;
         const next = queued.filter((a) => a.page.alive);

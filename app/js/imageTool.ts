@@ -12,16 +12,16 @@
 // One tool per host page. The host's duties towards the crop screen are the tool's: it preloads
 // the crop window, takes its answers (`getCutpicture`) and closes it whenever the host closes, so
 // a crop window never outlives its opener (the next host would otherwise get its pictures lost).
-import { UNREADABLE_PICTURE } from '@common/texts';
+import { MAX_PICTURES, PICTURE_MSG, pictureProblem } from '@common/rules/picture';
 import { Code } from '@common/codes';
 import { html, nothing, render } from 'lit-html';
 import { dialogs, open, windows, type AppWindow, type PageHandle } from '../runtime/index';
 import { media } from '../runtime/media';
 import { appHttp } from './appHttp';
-import { appSave } from './appSave';
-import { DISPATCHER } from './config';
+import { uploads } from './api/uploads';
+import { refusalText } from './api/client';
 
-export const SLOT_COUNT = 5;
+export const SLOT_COUNT = MAX_PICTURES;
 export const CROPPER_ID = 'cropper.html' as const;
 
 export const TEXT = {
@@ -29,13 +29,13 @@ export const TEXT = {
   chooseMessage: '相册 or 相机',
   gallery: '相册',
   camera: '相机',
-  tooMany: '超出图片数量',
+  tooMany: PICTURE_MSG.tooMany,
   uploading: '上传中',
   refused: '上传失败:',
   retryAsk: '上传失败，是否重试？',
   cancel: '取消',
   retry: '重试',
-  undecodable: UNREADABLE_PICTURE,
+  undecodable: PICTURE_MSG.unreadable,
   heading: '图片选择',
   remove: '删除',
 } as const;
@@ -105,7 +105,7 @@ export function uploadOutcome(status: number, body: string | null | undefined): 
   }
   if (answer === null || typeof answer !== 'object') return { kind: 'failed' };
   if (answer.code == Code.OK && typeof answer.data?.thumbUrl === 'string' && answer.data.thumbUrl !== '') return { kind: 'ok', url: answer.data.thumbUrl };
-  return { kind: 'refused', msg: String(answer.msg ?? '') };
+  return { kind: 'refused', msg: refusalText(answer) };
 }
 
 /** Gallery files in picking order: how many fit, the rest are over the limit. */
@@ -195,16 +195,13 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
     );
   }
 
-  const authenUserId = () => appSave.merchant()?.authenUserId;
-
   function settleOne(): void {
     list.pending = Math.max(0, list.pending - 1);
     draw();
   }
 
   function upload(path: string, release: () => void): void {
-    const params = { authenUserId: authenUserId(), service: 'upload_file', type: 1 };
-    appHttp.upload(DISPATCHER, params, [{ name: 'data', path }], null, (task, status) => {
+    uploads.picture(page, path, (task, status) => {
       if (closed) return release();
       const outcome = uploadOutcome(status, task.responseText);
       if (outcome.kind === 'failed') {
@@ -224,13 +221,14 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
       else dialogs.toast(TEXT.refused + outcome.msg);
       draw();
       release();
-    }, page, uploading.track());
+    }, uploading);
   }
 
   /** Files still held for an upload: let go of when the page ends with them on their way. */
   const held = new Set<() => void>();
 
-  /** Takes a place for the file, checks it is a picture, and uploads it. */
+  /** Takes a place for the file, checks it is a picture the upload takes (its type, its size, its
+   * content decoded), and uploads it. */
   function appendFile(path: string, max: number, letGo: () => void = () => {}): void {
     const release = () => {
       held.delete(release);
@@ -246,9 +244,10 @@ export function createImageTool(page: PageHandle, container: HTMLElement, opts: 
     draw();
     void media.imageInfo(path).then((info) => {
       if (closed) return release();
-      if (!info) {
+      const problem = info ? pictureProblem(info, 'picture') : TEXT.undecodable;
+      if (problem) {
         settleOne();
-        dialogs.toast(TEXT.undecodable);
+        dialogs.toast(problem);
         release();
         return;
       }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { asPagingAnswer, legacy, legacyBody } from './legacy';
+import { asPagingAnswer, legacy, legacyBody, type CommandFields } from './legacy';
 import { appSave } from './appSave';
 import { hostUrl } from './config';
 import { net } from '../runtime/net';
@@ -43,7 +43,9 @@ afterEach(() => {
 describe('legacy.request', () => {
   it('posts cmd, the session\'s token and device id, then the command\'s fields, to the command\'s address', async () => {
     const done = vi.fn();
-    legacy.request('assistantTagModify', { cmd: 'other', accessToken: 'stale', detail: [{ categoryId: '3', sort: 2 }] }, false, done, null);
+    // the transport's own fields, which the command's type leaves out, never reach the body
+    const record = { cmd: 'other', accessToken: 'stale', detail: [{ categoryId: '3', sort: 2 }] } as CommandFields<'assistantTagModify'>;
+    legacy.request('assistantTagModify', record, false, done, null);
     await tick();
     expect(sent[0].url).toBe(`${hostUrl}legacy/assistantTagModify`);
     expect(sent[0].timeout).toBe(50000);
@@ -94,7 +96,7 @@ describe('legacy.request', () => {
     const block = () => document.querySelector<HTMLElement>('.dlg-block');
     const waiting = () => document.querySelector<HTMLElement>('.dlg-waiting-backdrop');
     let blockedInCallback: boolean | null = null;
-    legacy.request('assistantTagModify', {}, true, () => (blockedInCallback = block()?.hidden === false), null);
+    legacy.request('assistantTagModify', { detail: [] }, true, () => (blockedInCallback = block()?.hidden === false), null);
     expect(block()?.hidden).toBe(false);
     expect(waiting()?.hidden).toBe(false);
     release({ ok: true, status: 200, json: { error: '' } });
@@ -119,7 +121,7 @@ describe('legacy.autoWaiting', () => {
     let release!: (r: HttpResult) => void;
     answer = () => new Promise((r) => (release = r));
     legacy.autoWaiting(500);
-    legacy.request('assistantTagModify', {}, true, () => {}, null);
+    legacy.request('assistantTagModify', { detail: [] }, true, () => {}, null);
     vi.advanceTimersByTime(600);
     expect(waiting()?.hidden).toBe(false);
     release({ ok: true, status: 200, json: { error: '' } });

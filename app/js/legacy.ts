@@ -40,6 +40,11 @@ export const commands = Object.fromEntries(COMMAND_NAMES.map((n) => [n, n])) as 
 /** The address of each command, under hostUrl. */
 export const addresses = Object.fromEntries(COMMAND_NAMES.map((n) => [n, `legacy/${n}`])) as Record<CommandName, string>;
 
+/** The fields a command's request sends, as the back-end reads them. */
+export type CommandFields<C extends CommandName> = LegacyCommands[C]['fields'];
+/** The record a command's success lists in `detail`. */
+export type CommandDetail<C extends CommandName> = LegacyCommands[C]['detail'];
+
 export interface LegacyAnswer<D = any> {
   /** the empty text on success, otherwise an error text */
   error: string;
@@ -83,13 +88,13 @@ export const legacy = {
    * dialog and holds the screen until the answer has been handled. `done` gets every answer the
    * service client would hand on (transport failures alert, 999999 / -106 end the session),
    * unless `page`, the calling page, has ended meanwhile; `onSettle` hears once how the request
-   * ended, as with `appHttp.exAjax`.
+   * ended, as with `appHttp.exAjax`. The record and the answer's `detail` are typed by the command.
    */
-  request(
-    cmd: CommandName,
-    record: Record<string, unknown>,
+  request<C extends CommandName>(
+    cmd: C,
+    record: CommandFields<C>,
     blocking: boolean,
-    done: (answer: LegacyAnswer) => void,
+    done: (answer: LegacyAnswer<CommandDetail<C>>) => void,
     page: PageHandle | null,
     onSettle?: OnSettle,
   ): void {

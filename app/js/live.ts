@@ -14,6 +14,7 @@ import { endsSession } from './appHttp';
 import { appSave } from './appSave';
 import { hostUrl } from './config';
 import { log } from '../runtime/log';
+import { refusalText } from './api/client';
 
 export const EVENTS_PATH = 'memberw/app/events';
 
@@ -87,7 +88,7 @@ export function startLive(opts: LiveOptions): Live {
    * service client already ended that session), where the stream simply opens again with the new one.
    */
   function refused(answer: { code?: unknown; msg?: unknown }): void {
-    log.debug(`事件流被拒绝：${String(answer.code)} ${String(answer.msg ?? '')}`);
+    log.debug(`事件流被拒绝：${String(answer.code)} ${refusalText(answer)}`);
     const current = appSave.tokenRecord()?.accessToken;
     const loggedIn = appSave.merchant() !== null;
     if (loggedIn && current != null && String(current) !== openedWith) {

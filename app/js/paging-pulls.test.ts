@@ -304,7 +304,7 @@ async function mountLists(c: Case): Promise<{ lists: PullList[]; search: (t: str
   await vi.advanceTimersByTimeAsync(0);
   const paging = createPaging<{ id: number }>({
     page: handle,
-    service: 'svc',
+    service: 'store_getExpressCompany',
     delayMs: c.delayMs,
     endAt: c.endAt,
     emptyWithoutData: true,

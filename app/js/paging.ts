@@ -20,13 +20,12 @@
 //
 //   const paging = createPaging<Row>({
 //     page, service: 'store_getSpuList', delayMs: 500,
-//     params: () => ({ authenUserId: appSave.merchant()?.authenUserId }),
+//     params: () => ({ authenUserId: merchantId() }),
 //     render: (list, rows) => render(html`${rows.map(row)}`, list.content),
 //   });
 //   const list = paging.attach(container);
 //   list.pullDown();
 
-import { Code } from '@common/codes';
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Answer, Params } from './types';
@@ -34,6 +33,8 @@ import type { PageHandle, PullList } from '../runtime/api';
 import { controls, dialogs } from '../runtime/index';
 import { appHttp, type OnSettle, type Settled } from './appHttp';
 import { DISPATCHER } from './config';
+import { isOk } from './api/client';
+import type { ServiceName } from './api/services';
 
 // ---------------------------------------------------------------- the rules
 
@@ -71,10 +72,7 @@ export function isNoMore(page: number, totalPage: number): boolean {
   return page >= totalPage;
 }
 
-export function isOk(answer: Answer): boolean {
-  // Loose on purpose: the back-end's code is a number, but the text "1" means the same.
-  return answer.code === Code.OK || answer.code === String(Code.OK);
-}
+export { isOk };
 
 export type ListChange = 'replace' | 'append' | 'clear' | 'keep';
 
@@ -435,8 +433,9 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
   };
 }
 
-/** A Paging over the app's service client, its toast and the runtime's pull lists. */
-export function createPaging<T>(opts: PagingOptions<T>): Paging<T> {
+/** A Paging over the app's service client, its toast and the runtime's pull lists: the one list
+ * client of the services, so its service is one the back-end has. */
+export function createPaging<T>(opts: PagingOptions<T> & { service: ServiceName }): Paging<T> {
   return createPagingWith<T>(
     {
       exAjax: (path, params, method, async, onSuccess, page, onSettle) => appHttp.exAjax(path, params, method, async, onSuccess, page, onSettle),

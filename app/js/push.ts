@@ -4,13 +4,12 @@
 // goes without: the open app still hears every event by its stream.
 // The merchant turns notifications on and off in the security centre ("新订单通知"); off is kept
 // per device under a plain key (a logout leaves it), so a start does not subscribe again.
-import { Code } from '@common/codes';
 import type { PageHandle } from '../runtime/api';
 import { log } from '../runtime/log';
 import { storage } from '../runtime/storage';
-import { appHttp } from './appHttp';
+import { account } from './api/account';
+import { refusalText } from './api/client';
 import { appSave } from './appSave';
-import { DISPATCHER } from './config';
 import type { AlertTarget } from './alerts';
 import { ALERT_MESSAGE, targetOf, targetOfSearch } from './push-target';
 import { registerWorker, workerContainer } from './worker';
@@ -48,18 +47,13 @@ export async function subscribePush(page: PageHandle): Promise<boolean> {
   if (notificationPermission() !== 'granted' || pushTurnedOff()) return false;
   const reg = await registerWorker();
   if (!reg || !('pushManager' in reg)) return false;
-  const merchant = appSave.merchant();
-  if (!merchant) return false;
+  if (!appSave.merchant()) return false;
   const publicKey = await new Promise<string | undefined>((resolve) =>
-    appHttp.exAjax(
-      DISPATCHER,
-      { service: 'push_getPublicKey', authenUserId: merchant.authenUserId },
-      'post',
-      true,
-      (answer) => resolve(answer.code == Code.OK ? String((answer.data as { publicKey?: unknown } | undefined)?.publicKey ?? '') : undefined),
-      page,
-      { silent: true, onSettle: () => resolve(undefined) },
-    ),
+    account.pushKey(page, {}, (answer) => resolve(String(answer.data?.publicKey ?? '')), {
+      silent: true,
+      onRefused: () => resolve(undefined),
+      onSettle: () => resolve(undefined),
+    }),
   );
   if (!publicKey || !page.alive) return false;
   let sub: PushSubscription;
@@ -69,20 +63,18 @@ export async function subscribePush(page: PageHandle): Promise<boolean> {
     log.debug(`推送订阅失败：${String(err)}`);
     return false;
   }
+  // the subscription goes with the merchant whose screen asked: not after that session has ended
+  if (!page.alive) return false;
   const keys = sub.toJSON().keys ?? {};
   return new Promise<boolean>((resolve) =>
-    appHttp.exAjax(
-      DISPATCHER,
-      { service: 'push_subscribe', authenUserId: merchant.authenUserId, endpoint: sub.endpoint, p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' },
-      'post',
-      true,
-      (answer) => {
-        if (answer.code != Code.OK) log.debug(`推送订阅被拒绝：${String(answer.msg ?? '')}`);
-        resolve(answer.code == Code.OK);
+    account.subscribe(page, { endpoint: sub.endpoint, p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' }, () => resolve(true), {
+      silent: true,
+      onRefused: (answer) => {
+        log.debug(`推送订阅被拒绝：${refusalText(answer)}`);
+        resolve(false);
       },
-      page,
-      { silent: true, onSettle: () => resolve(false) },
-    ),
+      onSettle: () => resolve(false),
+    }),
   );
 }
 
@@ -92,21 +84,16 @@ export async function subscribePush(page: PageHandle): Promise<boolean> {
  */
 export async function unsubscribePush(page: PageHandle): Promise<void> {
   setPushTurnedOff(true);
-  const merchant = appSave.merchant();
-  if (merchant) {
+  if (appSave.merchant()) {
     await new Promise<void>((resolve) =>
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'push_unsubscribe', authenUserId: merchant.authenUserId },
-        'post',
-        true,
-        (answer) => {
-          if (answer.code != Code.OK) log.debug(`推送退订被拒绝：${String(answer.msg ?? '')}`);
+      account.unsubscribe(page, {}, () => resolve(), {
+        silent: true,
+        onRefused: (answer) => {
+          log.debug(`推送退订被拒绝：${refusalText(answer)}`);
           resolve();
         },
-        page,
-        { silent: true, onSettle: () => resolve() },
-      ),
+        onSettle: () => resolve(),
+      }),
     );
   }
   const sub = await currentSubscription();

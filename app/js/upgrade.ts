@@ -1,9 +1,8 @@
 // The upgrade check of the main screen: asks the back-end for the newest version and, on
 // Android, offers to open the installation package. compareVersion is pure so it can be
 // checked without a browser; upgrade() loads the client and the runtime only when it runs.
-import { Code } from '@common/codes';
-import { DISPATCHER } from './config';
 import type { PageHandle } from '../runtime/api';
+import type { VersionRecord as VersionAnswer } from '@common/records';
 
 const MAX_PARTS = 4;
 
@@ -36,21 +35,16 @@ export function compareVersion(oldVersion: string | null | undefined, newVersion
   return newParts.length > oldParts.length && newVersion.startsWith(oldVersion);
 }
 
-interface VersionAnswer {
-  verName?: string;
-  url?: string;
-}
-
 /** Asks `app_upgrade` for the newest version; on a newer one outside iOS, offers the download. */
 export async function upgrade(page: PageHandle): Promise<void> {
-  const [{ appHttp }, { device, dialogs }] = await Promise.all([import('./appHttp'), import('../runtime')]);
+  const [{ account }, { ignoreRefusal }, { device, dialogs }] = await Promise.all([import('./api/account'), import('./api/client'), import('../runtime')]);
   const running = device.versionName();
-  appHttp.exAjax(DISPATCHER, { service: 'app_upgrade', curVerCode: running }, 'post', true, async (answer) => {
+  account.upgrade(page, { curVerCode: running }, async (answer) => {
     const data = answer.data as VersionAnswer | undefined;
-    if (answer.code != Code.OK || !data) return;
+    if (!data) return;
     if (!compareVersion(running, data.verName)) return;
     if (device.isIOS()) return;
     const choice = await dialogs.confirm('发现新版本:' + data.verName, '更新', ['立即更新', '取　　消']);
     if (choice === 0 && data.url) device.openURL(data.url);
-  }, page);
+  }, { onRefused: ignoreRefusal });
 }

@@ -1,26 +1,23 @@
 // Workbench: who is logged in, how far the store's chain application has got, the three money
 // figures, and the menu that leads to every area. It lives in the main screen's child window.
-import type { StoreRecord, WalletRecord } from '@common/records';
+import type { ChainRequestRecord, StoreRecord, WalletRecord } from '@common/records';
 import { Code } from '@common/codes';
 import { html, render, nothing } from 'lit-html';
 import { controls, definePage, open } from '../runtime';
-import { appHttp } from '../js/appHttp';
+import { store } from '../js/api/store';
+import { ignoreRefusal } from '../js/api/client';
 import { appSave } from '../js/appSave';
 import { appUtils } from '../js/appUtils';
 import { fetchHomePage } from '../js/homePage';
 import { logOut } from '../js/logout';
 import { sameCode } from '../js/codes';
-import type { Answer } from '../js/types';
-import { DISPATCHER } from '../js/config';
 import { workbenchStyles } from '@/areas/frame/workbench-styles';
 
 const REFRESH_DELAY_MS = 1000;
 const BUILT_IN_LOGO = '/icons/icon-192.png';
 
-interface ChainRequest {
-  chainRequestStatus?: string | number;
-  rejectMemo?: string;
-}
+/** A chain application as the label reads it: the state compared loosely (12 and "12" alike). */
+type ChainRequest = Partial<Omit<ChainRequestRecord, 'chainRequestStatus'>> & { chainRequestStatus?: string | number };
 
 /** The red label after the store name for the chain application's state. */
 export function chainLabel(dto: ChainRequest | null | undefined): string {
@@ -154,21 +151,21 @@ export default definePage({
       );
     }
 
-    function onStore(answer: Answer<{ domain?: StoreRecord | null }>): void {
-      const store = answer.data?.domain;
-      if (answer.code == Code.OK && store) {
-        view.storeName = store.storeName ?? '';
-        if (store.mainPic) view.logo = store.mainPic;
-        view.label = chainLabel(store.chainRequestDTO);
-        draw();
-      } else if (answer.code == Code.OK || answer.code == Code.NOT_FOUND) {
+    function onStore(answer: { data?: { domain?: StoreRecord | null } }): void {
+      const record = answer.data?.domain;
+      if (!record) {
         openStoreProfile();
+        return;
       }
+      view.storeName = record.storeName ?? '';
+      if (record.mainPic) view.logo = record.mainPic;
+      view.label = chainLabel(record.chainRequestDTO);
+      draw();
     }
 
-    function onWallet(answer: Answer<{ domain?: WalletRecord | null }>): void {
+    function onWallet(answer: { data?: { domain?: WalletRecord | null } }): void {
       const wallet = answer.data?.domain;
-      if (answer.code != Code.OK || !wallet) return;
+      if (!wallet) return;
       view.receivable = figureText(wallet.storeReceivable, view.receivable);
       view.withdrawable = figureText(wallet.storeWithdrawable, view.withdrawable);
       view.withdrawn = figureText(wallet.storeNetReceipts, view.withdrawn);
@@ -185,10 +182,10 @@ export default definePage({
       if (waiting) page.clearTimer(waiting);
       waiting = page.setTimeout(() => {
         waiting = 0;
-        const current = appSave.merchant();
-        if (current) {
-          appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: current.authenUserId }, 'post', true, onStore, page);
-          appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: current.authenUserId }, 'post', true, onWallet, page);
+        if (appSave.merchant()) {
+          // a merchant without a store (803) is led to the store profile; other refusals leave the page as it is
+          store.info(page, {}, onStore, { onRefused: (answer) => void (answer.code == Code.NOT_FOUND && openStoreProfile()) });
+          store.wallet(page, {}, onWallet, { onRefused: ignoreRefusal });
           // the badges follow the merchant's pull as the figures do
           if (pulled) fetchHomePage(page, () => (readBadges(), draw()));
         }

@@ -2,9 +2,8 @@
 // exactly these names (implemented in windows.ts, dialogs.ts, controls.ts, storage.ts, net.ts,
 // device.ts). Screens import only from 'app/runtime' (index.ts) and app/js; nothing else of the
 // runtime is reached directly, but for media.ts (gallery, camera, the private file area, the
-// image compressor, gallery save) and listPage.ts (the list screen): the screens that take
-// pictures, and the list screens, import them themselves, so their code loads with them and not
-// before the first screen.
+// image compressor, gallery save): the screens that take pictures import it themselves, so its
+// code loads with them and not before the first screen.
 
 import type { TemplateResult } from 'lit-html';
 import type { PageEventName, PageEvents } from './events';
@@ -31,6 +30,11 @@ export interface PageDefinition {
   /** Builds the page into `page.root`. May be async; events fired meanwhile wait until it ends. */
   mount(page: PageHandle): void | Promise<void>;
 }
+
+/** A page module: its default export is the page's definition. */
+export type PageModule = { default?: PageDefinition };
+/** Loads a page's module (its own chunk, fetched on first use). */
+export type PageLoader = () => Promise<PageModule>;
 
 /** The handle a page instance gets. Everything bound through it ends when the window closes. */
 export interface PageHandle {

@@ -141,12 +141,12 @@ describe('switch between choices', () => {
 describe('pull list tip', () => {
   // The glides as the compositor would run them: recorded, finished or cancelled by the test.
   function withGlides() {
-    const glides: { from: string; cancelled: boolean; done: () => void }[] = [];
+    const glides: { target: Element; from: string; cancelled: boolean; done: () => void }[] = [];
     const original = Element.prototype.animate;
-    Element.prototype.animate = function (frames: Keyframe[] | PropertyIndexedKeyframes | null) {
+    Element.prototype.animate = function (this: Element, frames: Keyframe[] | PropertyIndexedKeyframes | null) {
       let settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
       const finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-      const g = { from: String((frames as Keyframe[])[0]!.transform), cancelled: false, done: () => settle!.resolve() };
+      const g = { target: this, from: String((frames as Keyframe[])[0]!.transform), cancelled: false, done: () => settle!.resolve() };
       glides.push(g);
       const cancel = () => ((g.cancelled = true), settle!.reject(new Error('cancelled')));
       return { finished, cancel } as unknown as Animation;
@@ -167,6 +167,9 @@ describe('pull list tip', () => {
       list.pullDown();
       expect(tip.style.height).toBe('56px');
       expect(glides.map((g) => g.from)).toEqual(Array(children).fill('translateY(-56px)'));
+      // one glide for the tip and the rows together (a box with something to show, which the
+      // compositor runs: an empty list of rows alone would be moved by the page frame by frame)
+      expect(glides.map((g) => g.target.contains(tip) && g.target.contains(list.content))).toEqual([true]);
 
       // the answer ends it before the opening glide is over: that one stops, the closing one starts from the full height
       list.endPullDown();
@@ -185,5 +188,19 @@ describe('pull list tip', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('list picture', () => {
+  it.each([
+    ['no address: the placeholder and its text, no picture', null, null, ['lazy-img', 'lazy-img-none'], false],
+    ['loading: the placeholder over the picture', '/p/a.jpg', null, ['lazy-img', 'lazy-img-loading'], true],
+    // the placeholder stays laid out, hidden by the stylesheet: the load is only repainted
+    ['loaded: the placeholder kept, marked loaded', '/p/a.jpg', 'load', ['lazy-img', 'lazy-img-loaded'], true],
+    ['broken: the placeholder and its text, the picture gone', '/p/a.jpg', 'error', ['lazy-img', 'lazy-img-none'], false],
+  ] as const)('%s', (_label, src, outcome, classes, picture) => {
+    const box = controls.lazyImage(src, '绿茶');
+    if (outcome) box.querySelector('img')!.dispatchEvent(new Event(outcome));
+    expect([[...box.classList], box.querySelector('img') !== null]).toEqual([classes, picture]);
   });
 });

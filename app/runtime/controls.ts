@@ -33,12 +33,12 @@ export const PULL_TEXTS = {
 function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandle): PullList {
   container.classList.add('pull-list');
   render(
-    html`<div class="pull-scroll">
+    html`<div class="pull-scroll"><div class="pull-track">
       <div class="pull-down-tip" aria-live="polite"><span class="pull-spinner"></span><span class="pull-down-text">${PULL_TEXTS.pull}</span></div>
       <div class="pull-content"></div>
       ${opts.onPullUp ? html`<div class="pull-end" aria-hidden="true"></div>` : null}
       ${opts.onPullUp ? html`<div class="pull-up-tip" hidden><span class="pull-spinner"></span><span class="pull-up-text"></span></div>` : null}
-    </div>`,
+    </div></div>`,
     container,
   );
   const scroller = container.querySelector<HTMLElement>('.pull-scroll')!;
@@ -56,7 +56,10 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
 
   // The tip's height is set at once, so that the rows are laid out where they end up; an
   // animated change glides the tip and the rows from where they were on the compositor, leaving
-  // the frames that draw an answer's rows no layout to do for the glide.
+  // the frames that draw an answer's rows no layout to do for the glide. They glide as one
+  // track, which always shows the tip: the compositor takes an animation only of a box with
+  // something to show (an empty list of rows, a hidden end tip would each be moved by the page
+  // in every frame of the glide, answers and rows waiting behind it).
   let offset = 0;
   let glide: Animation[] = [];
   const setOffset = (px: number, animate = false) => {
@@ -433,9 +436,11 @@ function lazyImage(src: string | null | undefined, alt = ''): HTMLElement {
   img.alt = alt;
   img.loading = 'lazy';
   img.decoding = 'async';
-  img.addEventListener('load', () => box.classList.remove('lazy-img-loading'));
+  // Loaded, the picture hides its placeholder, which stays where it is: pictures that come in
+  // just as their rows are drawn cost a repaint, not another layout of the rows.
+  img.addEventListener('load', () => box.classList.replace('lazy-img-loading', 'lazy-img-loaded'));
   img.addEventListener('error', () => {
-    box.classList.remove('lazy-img-loading');
+    box.classList.remove('lazy-img-loading', 'lazy-img-loaded');
     box.classList.add('lazy-img-none');
     img.remove();
   });

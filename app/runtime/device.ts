@@ -1,7 +1,7 @@
 // Runtime information and control: the system, the app's identity, quitting, and opening an
 // address with the system.
 import type { Device } from './api';
-import { appId, versionName } from '../js/config';
+import { runtimeSettings } from './settings';
 import { quitApp } from './windows';
 
 function hostSearch(): string {
@@ -21,8 +21,8 @@ export const device: Device = {
     if (platform) return platform.toLowerCase() === 'ios';
     return /iPhone|iPad|iPod/.test(ua());
   },
-  appId: () => appId,
-  versionName: () => versionName,
+  appId: () => runtimeSettings().appId,
+  versionName: () => runtimeSettings().versionName,
   userAgent: ua,
   quit(): void {
     quitApp();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogs, dismissTopDialog } from './dialogs';
+import { dialogs, dismissTopDialog, WAITING_FRAME_MS } from './dialogs';
 import type { PickerItem } from './api';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -103,6 +103,40 @@ describe('dialogs', () => {
     expect(document.querySelector('.dlg-waiting-text')?.textContent).toBe('上传中');
     dialogs.closeWaiting();
     expect(document.querySelector<HTMLElement>('.dlg-waiting-backdrop')!.hidden).toBe(true);
+  });
+
+  it('the waiting dialog is drawn once: shown again it is the same element, its icon turning only from the second step on', async () => {
+    vi.useFakeTimers();
+    try {
+      const backdrop = () => document.querySelector<HTMLElement>('.dlg-waiting-backdrop')!;
+      const turning = () => backdrop().classList.contains('dlg-turning');
+      dialogs.showWaiting('努力赚钱中...', '/images/waiting.png');
+      const first = backdrop();
+      const icon = first.querySelector('.dlg-waiting-icon')!;
+      vi.advanceTimersByTime(WAITING_FRAME_MS - 1);
+      expect([first.hidden, turning()]).toEqual([false, false]);
+      // a quick answer: closed before the second step, it never turned
+      dialogs.closeWaiting();
+      vi.advanceTimersByTime(WAITING_FRAME_MS);
+      expect([first.hidden, turning()]).toEqual([true, false]);
+
+      dialogs.showWaiting('努力赚钱中...', '/images/waiting.png');
+      expect([backdrop(), backdrop().querySelector('.dlg-waiting-icon')]).toEqual([first, icon]);
+      // a second request while it shows does not hold its turning back
+      vi.advanceTimersByTime(WAITING_FRAME_MS / 2);
+      dialogs.showWaiting('努力赚钱中...', '/images/waiting.png');
+      vi.advanceTimersByTime(WAITING_FRAME_MS / 2);
+      expect([first.hidden, turning()]).toEqual([false, true]);
+      dialogs.closeWaiting();
+      expect([first.hidden, turning()]).toEqual([true, false]);
+
+      // another text and no icon: the spinner, in the same dialog
+      dialogs.showWaiting('上传中');
+      expect([backdrop(), first.querySelector('.dlg-spinner') !== null, first.querySelector('.dlg-waiting-icon')]).toEqual([first, true, null]);
+      dialogs.closeWaiting();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('toast shows its text for the short or long time, the newest replacing the last', () => {

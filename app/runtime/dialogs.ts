@@ -164,45 +164,85 @@ function toast(text: string, duration: 'short' | 'long' = 'short'): void {
 
 // ---------------------------------------------------------------- waiting dialog and blocking
 
+// The waiting dialog comes and goes with nearly every request, often within a frame or two of
+// each other: it is drawn once and kept, and showing or closing it changes its `hidden` state
+// alone (kept laid out, see app.css), so that a request's first frame has next to nothing to do
+// and its answer finds the page free. Its icon's strip stands on its first frame for the first
+// step anyway: the strip starts turning at the second step, as if it had turned from the start
+// (an animation started costs the page a frame of its own, just as a quick answer comes in).
 let waitingEl: HTMLElement | null = null;
+let waitingText: HTMLElement | null = null;
+let waitingIcon: HTMLElement | null = null;
+let waitingSrc: string | null = null;
+let turnTimer: ReturnType<typeof setTimeout> | undefined;
+/** The time each frame of the waiting icon shows. */
+export const WAITING_FRAME_MS = 100;
 
 function showWaiting(text: string, icon?: string): void {
   if (!waitingEl || !waitingEl.isConnected) {
     waitingEl = document.createElement('div');
     waitingEl.className = 'dlg-waiting-backdrop';
+    waitingEl.hidden = true;
+    render(
+      html`<div class="dlg-waiting" role="alert" aria-busy="true"><span class="dlg-spinner"></span><div class="dlg-waiting-text"></div></div>`,
+      waitingEl,
+    );
+    waitingText = waitingEl.querySelector<HTMLElement>('.dlg-waiting-text');
+    waitingIcon = waitingEl.querySelector<HTMLElement>('.dlg-spinner');
+    waitingSrc = null;
     layer().appendChild(waitingEl);
   }
+  if (waitingText!.textContent !== text) waitingText!.textContent = text;
   const src = icon ? assetUrl(icon) : null;
-  render(
-    html`<div class="dlg-waiting" role="alert" aria-busy="true">
-      ${src ? html`<span class="dlg-waiting-icon" style="background-image:url(${src})"></span>` : html`<span class="dlg-spinner"></span>`}
-      <div class="dlg-waiting-text">${text}</div>
-    </div>`,
-    waitingEl,
-  );
-  waitingEl.hidden = false;
-  if (src) frameStrip(waitingEl.querySelector<HTMLElement>('.dlg-waiting-icon')!, src);
+  if (src !== waitingSrc) {
+    waitingSrc = src;
+    const el = waitingIcon!;
+    el.className = src ? 'dlg-waiting-icon' : 'dlg-spinner';
+    el.removeAttribute('style');
+    if (src) {
+      el.style.backgroundImage = `url("${src}")`;
+      frameStrip(el, src);
+    }
+  }
+  if (waitingEl.hidden) {
+    waitingEl.hidden = false;
+    const el = waitingEl;
+    clearTimeout(turnTimer);
+    turnTimer = setTimeout(() => el.classList.add('dlg-turning'), WAITING_FRAME_MS);
+  }
 }
+
+/** How many square frames each waiting icon has side by side, once its picture has loaded. */
+const stripFrames = new Map<string, Promise<number>>();
 
 /** The waiting icon is a strip of square frames side by side, shown one by one every 100 ms. */
 function frameStrip(el: HTMLElement, src: string): void {
   if (typeof Image === 'undefined') return;
-  const img = new Image();
-  img.onload = () => {
-    const frames = img.naturalHeight > 0 ? Math.max(1, Math.round(img.naturalWidth / img.naturalHeight)) : 1;
-    if (frames <= 1) return;
-    el.style.setProperty('--frames', String(frames));
+  let frames = stripFrames.get(src);
+  if (!frames) {
+    frames = new Promise<number>((resolve) => {
+      const img = new Image();
+      img.onload = () => resolve(img.naturalHeight > 0 ? Math.max(1, Math.round(img.naturalWidth / img.naturalHeight)) : 1);
+      img.onerror = () => resolve(1);
+      img.src = src;
+    });
+    stripFrames.set(src, frames);
+  }
+  void frames.then((n) => {
+    // the icon may show another picture by now
+    if (n <= 1 || waitingSrc !== src || waitingIcon !== el) return;
+    el.style.setProperty('--frames', String(n));
+    el.style.setProperty('--frame-ms', `${WAITING_FRAME_MS}ms`);
     el.style.setProperty('--strip', `url("${src}")`);
     el.classList.add('dlg-frames');
-  };
-  img.src = src;
+  });
 }
 
 function closeWaiting(): void {
-  if (waitingEl) {
-    waitingEl.hidden = true;
-    render(nothing, waitingEl);
-  }
+  clearTimeout(turnTimer);
+  if (!waitingEl) return;
+  waitingEl.hidden = true;
+  waitingEl.classList.remove('dlg-turning');
 }
 
 let blockers = 0;

@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { absolutePath, cropMatrix, LOCAL_ROOT, localKey, MAX_CANVAS_PIXELS, outputSize, readFile, removeFile, sniffImageType, turnedSize, withExtension, writeFile } from './media';
+import { absolutePath, cropMatrix, localKey, localRoot, MAX_CANVAS_PIXELS, outputSize, readFile, removeFile, turnedSize, withExtension, writeFile } from './media';
 import { readLocalFile } from './files';
 
-const DOC = `${LOCAL_ROOT}doc/`;
+const DOC = `${localRoot()}doc/`;
 
 describe('local paths', () => {
   it.each([
     ['_doc/a.jpg', 'doc', 'a.jpg'],
     ['../doc/2026122315300.jpg', 'doc', '2026122315300.jpg'],
     [`${DOC}camera/1-2.jpg`, 'doc', 'camera/1-2.jpg'],
-    [`${LOCAL_ROOT}tmp/3/IMG_1.HEIC`, 'tmp', '3/IMG_1.HEIC'],
+    [`${localRoot()}tmp/3/IMG_1.HEIC`, 'tmp', '3/IMG_1.HEIC'],
     ['_doc/./x//y.png', 'doc', 'x/y.png'],
   ])('%s is %s/%s', (path, area, key) => {
     expect(localKey(path)).toEqual({ area, key });
   });
 
-  it.each(['_doc/../secret', '../doc/a/../../b', '_doc/', 'doc/a.jpg', 'blob:http://x/1', 'http://127.0.0.1/files/a.jpg', `${LOCAL_ROOT}other/a`])(
+  it.each(['_doc/../secret', '../doc/a/../../b', '_doc/', 'doc/a.jpg', 'blob:http://x/1', 'http://127.0.0.1/files/a.jpg', `${localRoot()}other/a`])(
     '%s is not a local file',
     (path) => expect(localKey(path)).toBeNull(),
   );
@@ -33,18 +33,6 @@ describe('local paths', () => {
     ['../doc/2026123115959', 'jpg', '../doc/2026123115959.jpg'],
     ['../doc.d/x', 'jpg', '../doc.d/x.jpg'],
   ])('%s with extension %s is %s', (path, ext, out) => expect(withExtension(path, ext)).toBe(out));
-});
-
-describe('type sniffing', () => {
-  it.each([
-    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
-    [[0xff, 0xd8, 0xff, 0xe1], 'image/jpeg'],
-    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'image/gif'],
-    [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'image/webp'],
-    [[0x42, 0x4d, 0, 0], 'image/bmp'],
-    [[0x3c, 0x73, 0x76, 0x67], ''],
-    [[], ''],
-  ])('%j is %s', (bytes, type) => expect(sniffImageType(new Uint8Array(bytes))).toBe(type));
 });
 
 /** Where the transform puts a source pixel. */
@@ -118,6 +106,6 @@ describe('the documents folder without IndexedDB', () => {
     await removeFile('_doc/t1.jpg');
     expect(await readFile(target)).toBeNull();
     await expect(readLocalFile(target)).rejects.toThrow('file not found');
-    await expect(writeFile(`${LOCAL_ROOT}tmp/1/a.jpg`, blob)).rejects.toThrow();
+    await expect(writeFile(`${localRoot()}tmp/1/a.jpg`, blob)).rejects.toThrow();
   });
 });

@@ -12,7 +12,8 @@
 //
 // iOS opens a file picker only inside the task of the user's tap: `pickImages`, `captureImage`
 // and `takePhoto` must be called straight from the tap's handler, with nothing awaited before.
-import { appId } from '../js/config';
+import { PICTURE_HEAD_BYTES, pictureTypeOf } from '@common/rules/picture';
+import { runtimeSettings } from './settings';
 import type { BarcodeAnswer, BarcodeJob } from './barcode';
 import { registerFileResolver } from './files';
 
@@ -59,17 +60,20 @@ export interface CompressResult {
 }
 
 export interface ImageInfo {
-  /** The type the bytes show ('' when unknown to the sniffer but decodable). */
+  /** The type the bytes show (`pictureTypeOf`: '' when none of the accepted ones, yet decodable). */
   type: string;
+  /** The file's size in bytes. */
+  size: number;
   width: number;
   height: number;
 }
 
 // ---------------------------------------------------------------- paths
 
-export const LOCAL_ROOT = `file:///app/${appId}/`;
-const DOC_PREFIX = `${LOCAL_ROOT}doc/`;
-const TMP_PREFIX = `${LOCAL_ROOT}tmp/`;
+/** The root of every absolute local path: "file:///app/" and the app id. */
+export const localRoot = (): string => `file:///app/${runtimeSettings().appId}/`;
+const docPrefix = (): string => `${localRoot()}doc/`;
+const tmpPrefix = (): string => `${localRoot()}tmp/`;
 
 /** Largest canvas iOS Safari draws (4096 × 4096): larger output is scaled to fit. */
 export const MAX_CANVAS_PIXELS = 16_777_216;
@@ -82,8 +86,8 @@ export function localKey(path: string): { area: Area; key: string } | null {
   let rest: string;
   if (path.startsWith('_doc/')) [area, rest] = ['doc', path.slice(5)];
   else if (path.startsWith('../doc/')) [area, rest] = ['doc', path.slice(7)];
-  else if (path.startsWith(DOC_PREFIX)) [area, rest] = ['doc', path.slice(DOC_PREFIX.length)];
-  else if (path.startsWith(TMP_PREFIX)) [area, rest] = ['tmp', path.slice(TMP_PREFIX.length)];
+  else if (path.startsWith(docPrefix())) [area, rest] = ['doc', path.slice(docPrefix().length)];
+  else if (path.startsWith(tmpPrefix())) [area, rest] = ['tmp', path.slice(tmpPrefix().length)];
   else return null;
   const parts: string[] = [];
   for (const seg of rest.split('/')) {
@@ -100,7 +104,7 @@ export function localKey(path: string): { area: Area; key: string } | null {
 export function absolutePath(path: string): string {
   const k = localKey(path);
   if (!k) return path;
-  return (k.area === 'doc' ? DOC_PREFIX : TMP_PREFIX) + k.key;
+  return (k.area === 'doc' ? docPrefix() : tmpPrefix()) + k.key;
 }
 
 /** The path with its extension replaced (or added) by `ext`. */
@@ -109,18 +113,6 @@ export function withExtension(path: string, ext: string): string {
   const dot = path.lastIndexOf('.');
   const stem = dot > slash ? path.slice(0, dot) : path;
   return `${stem}.${ext}`;
-}
-
-/** The picture type the first bytes show, '' when none we know. */
-export function sniffImageType(head: Uint8Array): string {
-  const b = head;
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return 'image/gif';
-  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50)
-    return 'image/webp';
-  if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
-  return '';
 }
 
 // ---------------------------------------------------------------- the file area
@@ -213,7 +205,7 @@ export async function writeFile(path: string, data: Blob): Promise<string> {
   const k = localKey(path);
   if (!k || k.area !== 'doc') throw new Error(`not a path of the documents folder: ${path}`);
   await writeDoc(k.key, data);
-  return DOC_PREFIX + k.key;
+  return docPrefix() + k.key;
 }
 
 /** The file at a local path, null when there is none. */
@@ -293,7 +285,7 @@ export function pickImages(opts: { multiple?: boolean } = {}): Promise<LocalFile
     files.map((file) => {
       const key = `${++seq}/${safeName(file.name, 'image')}`;
       tmpFiles.set(key, file);
-      return { path: TMP_PREFIX + key, name: file.name, type: file.type, size: file.size };
+      return { path: tmpPrefix() + key, name: file.name, type: file.type, size: file.size };
     }),
   );
 }
@@ -343,7 +335,7 @@ export async function decode(blob: Blob): Promise<Decoded> {
 }
 
 async function headType(blob: Blob): Promise<string> {
-  return sniffImageType(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
+  return pictureTypeOf(new Uint8Array(await blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()));
 }
 
 /** The picture's type and upright size; null when the file is missing or cannot be decoded. */
@@ -353,7 +345,7 @@ export async function imageInfo(path: string): Promise<ImageInfo | null> {
   try {
     const d = await decode(blob);
     d.close();
-    return { type: await headType(blob), width: d.width, height: d.height };
+    return { type: await headType(blob), size: blob.size, width: d.width, height: d.height };
   } catch {
     return null;
   }

@@ -17,30 +17,34 @@ import type {
   TitleBar,
   WindowId,
   Windows,
+  PageLoader,
 } from './api';
-import { appId, AppName } from '../js/config';
+import { runtimeSettings } from './settings';
 import { log } from './log';
 import { isAbsoluteAddress, pageKey, resolvePath } from './paths';
 import { CHEVRON_SVG } from './chevron';
 import { WINDOW_PAGES } from './windowIds';
 import { dismissTopDialog, closeAllDialogs, dismissDialogsIn, dismissModals, leftWindow, setDialogHosts, toastsBelongTo } from './dialogs';
-import type { PageLoader } from './pageTable';
 
 // ---------------------------------------------------------------- page modules
 
-/** The launch screen's page: its loader is known from the start, the others' come with the
- * page table. */
+/** The launch screen's page: its loader is known from the start (the runtime's settings), the
+ * others' come with the page table. A page registered under a key keeps its own. */
 const LAUNCH_PAGE = 'default.html';
-const loaders = new Map<string, PageLoader>([[pageKey(LAUNCH_PAGE), () => import('../pages/default')]]);
+const loaders = new Map<string, PageLoader>();
+
+function loaderOf(key: string): PageLoader | undefined {
+  return loaders.get(key) ?? (key === pageKey(LAUNCH_PAGE) ? runtimeSettings().launchPage : undefined);
+}
 
 let pageTable: Promise<void> | null = null;
 
 /** Fetches the table of every page's loader, once (again after a failed fetch); a page
  * registered before keeps its own. */
 export function loadPageTable(): Promise<void> {
-  return (pageTable ??= import('./pageTable').then(
-    ({ pageLoaders }) => {
-      for (const [key, load] of pageLoaders) if (!loaders.has(key)) loaders.set(key, load);
+  return (pageTable ??= runtimeSettings().pageTable().then(
+    (pageLoaders) => {
+      for (const [key, load] of pageLoaders) if (!loaderOf(key)) loaders.set(key, load);
     },
     (err: unknown) => {
       pageTable = null;
@@ -71,13 +75,13 @@ function loadPage(path: string): PageDefinition | null | Promise<PageDefinition 
   const key = pageKey(path);
   const known = loadedPages.get(key);
   if (known) return known;
-  const load = loaders.get(key);
+  const load = loaderOf(key);
   if (!load) return loadPageTable().then(() => (loaders.has(key) ? loadPage(path) : null));
   return load().then((mod) => {
     const def = mod.default;
     if (!def || typeof def.mount !== 'function') return null;
     // A page registered again while this one was loading is the one to keep.
-    if (loaders.get(key) === load) loadedPages.set(key, def);
+    if (loaderOf(key) === load) loadedPages.set(key, def);
     return def;
   });
 }
@@ -272,7 +276,7 @@ class Win implements AppWindow {
       log.debug(`页面不存在：${this.url}`);
     } else {
       this.title = def.title;
-      if (this === topWin) document.title = def.title ?? AppName;
+      if (this === topWin) document.title = def.title ?? runtimeSettings().appName;
       try {
         await def.mount(handle);
       } catch (err) {
@@ -504,7 +508,7 @@ function updateTop(): void {
   if (topWin) leftWindow(topWin, top);
   topWin = top;
   if (!top) return;
-  if (typeof document !== 'undefined') document.title = top.title ?? AppName;
+  if (typeof document !== 'undefined') document.title = top.title ?? runtimeSettings().appName;
   if (top.seen) top.runShowHandlers();
   top.seen = true;
 }
@@ -851,7 +855,7 @@ setDialogHosts((w) => findWinOf(w)?.dialogHost ?? null);
 /** Opens the launch window: id = the app id, page "default.html". */
 export function startLaunchWindow(): AppWindow {
   quitting = false;
-  const w = openWindow({ url: LAUNCH_PAGE, id: appId, animation: 'none' });
+  const w = openWindow({ url: LAUNCH_PAGE, id: runtimeSettings().appId, animation: 'none' });
   launchWin = w as Win;
   return w;
 }

@@ -1,11 +1,12 @@
 // A product's own fields as both the editors and the catalogue services check them: the name,
 // system category, tagline, prices and pictures, with the texts both sides show.
 import { priceProblem } from '../money.ts';
+import { MAX_PICTURES } from './picture.ts';
 
 export const MAX_PRODUCT_NAME = 100;
 /** Taglines are counted in characters as typed (spaces too, a character outside the BMP once). */
 export const TAGLINE_MAX = 4;
-export const MAX_PRODUCT_PICTURES = 5;
+export const MAX_PRODUCT_PICTURES = MAX_PICTURES;
 
 /** Characters as the merchant counts them (a character outside the basic plane is one). */
 export function charCount(text: string): number {

@@ -1,8 +1,9 @@
 // The store profile's fields as the profile screen and the store services check them, with the
 // texts both sides show.
 import { MOBILE, MOBILE_MSG } from './mobile.ts';
+import { MAX_PICTURES } from './picture.ts';
 
-export const STORE_LIMITS = { name: 100, linkMan: 50, address: 255, info: 2000, pictures: 5 } as const;
+export const STORE_LIMITS = { name: 100, linkMan: 50, address: 255, info: 2000, pictures: MAX_PICTURES } as const;
 
 export const STORE_MSG = {
   noName: '店铺名不能为空',

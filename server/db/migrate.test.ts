@@ -1,9 +1,12 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DbHandle } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { keptCounts } from './migrations/016_kept_counts.ts';
+import { trigramRowids } from './migrations/018_trigram_rowids.ts';
+import { ftsQuery } from './substring-index.ts';
 import { deliveryCounts, messageCounts, productCounts } from '../testing/kept-counts.ts';
 import { backends, startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -90,5 +93,35 @@ describe.each(backends())('filling the kept counts on a database holding data (%
     const merchantId = (await db.selectFrom('merchants').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
     expect(messages.kept[`${merchantId}/1/list`]! + messages.kept[`${merchantId}/2/list`]!).toBe(19);
     expect(messages.kept[`${merchantId}/1/unread`]! + messages.kept[`${merchantId}/2/unread`]!).toBe(19 - 8);
+  });
+});
+
+describe('keying the trigram tables by negated ids on a database holding data (sqlite)', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer('sqlite');
+  });
+  afterAll(async () => server?.close());
+
+  it('holds every name and waybill once, under its row\'s negated id, and matches what LIKE finds, newest first', async () => {
+    const db = server.database.db;
+    // as the revision before left them: keyed by the ids themselves
+    await trigramRowids('sqlite').down(db);
+    await trigramRowids('sqlite').up(db);
+    for (const [fts, rows, text] of [['product_names', 'products', 'name'], ['delivery_waybills', 'delivery_requests', 'waybill']] as const) {
+      const held = await sql.raw<{ id: number; store: string; text: string }>(`select -rowid as id, store, ${text} as text from ${fts} order by rowid`).execute(db);
+      const want = await sql.raw<{ id: number; store: string; text: string }>(`select id, '#' || store_id || '#' as store, ${text} as text from ${rows} order by id desc`).execute(db);
+      expect(want.rows.length).toBeGreaterThan(2);
+      expect(held.rows).toEqual(want.rows);
+    }
+    const storeId = (await db.selectFrom('stores').innerJoin('merchants', 'merchants.id', 'stores.merchant_id').select('stores.id').where('merchants.mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
+    for (const word of ['长绒棉', '五常稻花香', 'SF7']) {
+      const [fts, rows, text] = word.startsWith('SF') ? ['delivery_waybills', 'delivery_requests', 'waybill'] : ['product_names', 'products', 'name'];
+      const viaIndex = await sql<{ id: number }>`select -rowid as id from ${sql.table(fts)} where ${sql.table(fts)} match ${ftsQuery(storeId, text, word)} order by rowid`.execute(db);
+      const viaLike = await sql<{ id: number }>`select id from ${sql.table(rows)} where store_id = ${storeId} and ${sql.ref(text)} like ${`%${word}%`} order by id desc`.execute(db);
+      expect(viaLike.rows.length, word).toBeGreaterThan(0);
+      expect(viaIndex.rows, word).toEqual(viaLike.rows);
+    }
   });
 });

@@ -17,6 +17,7 @@ import { merchantEvents } from './migrations/014_merchant_events.ts';
 import { pushSubscriptions } from './migrations/015_push_subscriptions.ts';
 import { keptCounts } from './migrations/016_kept_counts.ts';
 import { substringSearch } from './migrations/017_substring_search.ts';
+import { trigramRowids } from './migrations/018_trigram_rowids.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -40,6 +41,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '015_push_subscriptions': pushSubscriptions(handle.kind),
         '016_kept_counts': keptCounts(),
         '017_substring_search': substringSearch(handle.kind),
+        '018_trigram_rowids': trigramRowids(handle.kind),
       };
     },
   };

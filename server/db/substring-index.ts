@@ -50,6 +50,14 @@ export function ftsQuery(storeId: number, column: string, word: string): string 
   return `store : "${storeKey(storeId)}" AND ${column} : "${word.replace(/"/g, '""')}"`;
 }
 
+/**
+ * The FTS5 rowid of a row's text: its id negated, so that the index's ascending order is the
+ * rows' newest first (FTS5 reads its lists backwards only by loading them whole).
+ */
+export function ftsRowid(id: number): number {
+  return -id;
+}
+
 /** A store's id as the FTS5 table holds it, fenced so that one id never matches inside another. */
 export function storeKey(storeId: number): string {
   return `#${storeId}#`;

@@ -1,3 +1,4 @@
+import type { CancelReasonRecord, DeliveryRequestRecord, PickingOrderRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { deliveryRepo, type DeliveryWithOrder } from '../db/repositories/delivery_requests.ts';
 import { ordersRepo } from '../db/repositories/orders.ts';
@@ -6,7 +7,7 @@ import { dateTime, yuan } from '../lib/format.ts';
 import { command, legacyOk, type LegacyAnswer } from './registry.ts';
 import { centsOf, MONEY } from '../../common/money.ts';
 import { accept, badField, refuse, type Checked, type Refusal } from '../refusal.ts';
-import { f, textIn } from '../fields.ts';
+import { f, textIn, type Entry, type FieldValue } from '../fields.ts';
 import { MERCHANT_CANCELS_FROM, MERCHANT_CHANGES_WHILE, TIP_WHILE, type ExpressState } from '../domain/delivery.ts';
 
 const NO_ORDER = '订单不存在';
@@ -20,7 +21,7 @@ export const MAX_KEYWORD = 50;
 export const MAX_TIP_YUAN = MONEY.tip.max / 100;
 
 /** The Delivery request as the screens read it. */
-export function deliveryRecord(d: DeliveryWithOrder) {
+export function deliveryRecord(d: DeliveryWithOrder): DeliveryRequestRecord {
   return {
     deliveryBillNo: d.delivery_bill_no,
     channelDeliveryBillNo: d.waybill,
@@ -51,10 +52,32 @@ export function tipCents(raw: unknown): Checked<number> {
 
 const orderNoIn = (e: Record<string, unknown>) => textIn(e, 'orderId', '订单号', 32);
 
+/** What a query's `detail` may name, as the app sends it: one order, one request, or a waybill fragment. */
+export interface QueryDetail {
+  orderId?: FieldValue;
+  deliveryBillNo?: FieldValue;
+  keyword?: FieldValue;
+}
+
+/** A tip's `detail` as the app sends it. */
+export interface TipDetail {
+  orderId: FieldValue;
+  /** whole yuan as typed, "+" allowed */
+  tips: FieldValue;
+}
+
+/** A cancellation's `detail` as the app sends it. */
+export interface CancelDetail {
+  orderId: FieldValue;
+  reasonId: FieldValue;
+  /** the reason's text the screen showed: the stored text is the platform's own for the id */
+  cancelReason?: FieldValue;
+}
+
 const query = command({
   name: 'assistantExpressOrderQuery',
   fields: {
-    detail: f.record('查询条件', (e) => {
+    detail: f.record('查询条件', (e: Entry<QueryDetail>) => {
       const orderId = orderNoIn(e);
       const deliveryBillNo = textIn(e, 'deliveryBillNo', '配送单号', 32);
       const keyword = textIn(e, 'keyword', '运单号', MAX_KEYWORD);
@@ -63,7 +86,7 @@ const query = command({
     }),
     start: f.intOr('起始位置', 0, 0, 1_000_000),
   },
-  async handler({ fields, storeId, deps }): Promise<LegacyAnswer | Refusal> {
+  async handler({ fields, storeId, deps }): Promise<LegacyAnswer<DeliveryRequestRecord> | Refusal> {
     if (storeId === undefined) return legacyOk([], 0);
     const repo = deliveryRepo(deps.db);
     const { orderId, deliveryBillNo, keyword } = fields.detail;
@@ -95,7 +118,7 @@ const reasons = command({
       if (!order) return refuse(Code.REFUSED, NO_ORDER);
     }
     const list = await deliveryRepo(deps.db).reasons();
-    return legacyOk(list.map((r) => ({ reasonId: String(r.id), cancelReason: r.text })));
+    return legacyOk(list.map((r): CancelReasonRecord => ({ reasonId: String(r.id), cancelReason: r.text })));
   },
 });
 
@@ -116,7 +139,7 @@ async function requestOf(deps: Parameters<typeof query.handler>[0]['deps'], stor
 const addTip = command({
   name: 'assistantExpressOrderAddTip',
   fields: {
-    detail: f.record('小费', (e) => {
+    detail: f.record('小费', (e: Entry<TipDetail>) => {
       const orderId = orderNoIn(e);
       if (!orderId.ok) return orderId;
       if (!orderId.value) return badField('订单号不能为空');
@@ -153,7 +176,7 @@ const addTip = command({
 const cancel = command({
   name: 'assistantExpressOrderCancelReason',
   fields: {
-    detail: f.record('取消原因', (e) => {
+    detail: f.record('取消原因', (e: Entry<CancelDetail>) => {
       const orderId = orderNoIn(e);
       if (!orderId.ok) return orderId;
       if (!orderId.value) return badField('订单号不能为空');
@@ -209,7 +232,7 @@ const pickingList = command({
       .execute();
     const { n } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('store_id', '=', storeId).where('status', '=', '01').executeTakeFirstOrThrow();
     const lines = orders.length === 0 ? [] : await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('order_id').orderBy('position').execute();
-    const detail = orders.map((o) => {
+    const detail = orders.map((o): PickingOrderRecord => {
       const mine = lines.filter((l) => l.order_id === o.id);
       const first = mine[0];
       return {

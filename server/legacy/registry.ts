@@ -10,15 +10,15 @@ import type { Refusal } from '../refusal.ts';
  * answer code as text (the dispatcher's codes); `msg` is for the user; `detail` the records;
  * `total` the number of matching records, for paging. A session refusal carries `code` too.
  */
-export interface LegacyAnswer {
+export interface LegacyAnswer<D = unknown> {
   error: string;
   msg: string;
-  detail: unknown[];
+  detail: D[];
   total: number;
   code?: number;
 }
 
-export const legacyOk = (detail: unknown[] = [], total = detail.length, msg = '成功'): LegacyAnswer => ({ error: '', msg, detail, total });
+export const legacyOk = <D = never>(detail: D[] = [], total = detail.length, msg = '成功'): LegacyAnswer<D> => ({ error: '', msg, detail, total });
 
 /** A refusal as the legacy route answers it. */
 export function legacyFail(code: number, msg: string): LegacyAnswer {
@@ -43,8 +43,11 @@ export interface LegacyContext<F> {
   storeId: number | undefined;
 }
 
-/** Legacy commands act for a logged-in merchant: there is no other level among them. */
-export interface LegacyCommand<F extends LegacyFields = LegacyFields, N extends string = string> {
+/**
+ * Legacy commands act for a logged-in merchant: there is no other level among them. `D` is the
+ * record a success lists in `detail`.
+ */
+export interface LegacyCommand<F extends LegacyFields = LegacyFields, N extends string = string, D = unknown> {
   name: N;
   /** what the request's `cmd` carries */
   code: string;
@@ -52,11 +55,14 @@ export interface LegacyCommand<F extends LegacyFields = LegacyFields, N extends 
   address: string;
   auth: Extract<AuthLevel, 'merchant'>;
   fields: F;
-  handler(ctx: LegacyContext<FieldValues<F>>): Promise<LegacyAnswer | Refusal>;
+  handler(ctx: LegacyContext<FieldValues<F>>): Promise<LegacyAnswer<D> | Refusal>;
 }
 
-/** Declares a command: its code is its name and its address "legacy/" + the name. */
-export function command<F extends LegacyFields, const N extends string>(def: { name: N; fields: F; handler: LegacyCommand<F>['handler'] }): LegacyCommand<F, N> {
+/**
+ * Declares a command: its code is its name and its address "legacy/" + the name. The name stays a
+ * literal and `detail` keeps the handler's record, so `LegacyCommands` can be read off the list.
+ */
+export function command<F extends LegacyFields, const N extends string, D>(def: { name: N; fields: F; handler: LegacyCommand<F, N, D>['handler'] }): LegacyCommand<F, N, D> {
   return { ...def, code: def.name, address: `legacy/${def.name}`, auth: 'merchant' };
 }
 

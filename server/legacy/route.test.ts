@@ -3,13 +3,13 @@ import { Code } from '../../common/codes.ts';
 import { backends, loggedIn, startTestServer, AppClient, type TestServer } from '../testing/harness.ts';
 import { command, legacyOk } from './registry.ts';
 import { accept, badField } from '../refusal.ts';
-import { f } from '../fields.ts';
+import { f, type Entry } from '../fields.ts';
 
 // Two stand-in commands: one echoes what it was given, one fails unexpectedly.
 const echo = command({
   name: 'testEcho',
   fields: {
-    detail: f.list('明细', 1, 3, (e) => (typeof e.id === 'string' ? accept(e.id) : badField('明细格式不正确'))),
+    detail: f.list('明细', 1, 3, (e: Entry<{ id: string }>) => (typeof e.id === 'string' ? accept(e.id) : badField('明细格式不正确'))),
     start: f.intOr('起始', 0, 0, 1000),
   },
   async handler({ fields, merchantId, storeId }) {

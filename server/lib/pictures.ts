@@ -11,7 +11,7 @@ export const BAD_PICTURE = '图片地址无效';
  * record (`current`). Answers the list in stored form (our own addresses relative), or null
  * when any address is not acceptable.
  */
-export async function acceptPictures(ex: Executor, merchantId: number, origin: string, text: string, current: string, max = 9): Promise<string | null> {
+export async function acceptPictures(ex: Executor, merchantId: number, origin: string, text: string, current: string, max: number): Promise<string | null> {
   if (text === '') return '';
   const addresses = text.split(',').map((a) => storedUrl(origin, a));
   if (addresses.length > max) return null;

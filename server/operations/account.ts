@@ -1,3 +1,4 @@
+import type { AttestRecord, HomePageRecord, MerchantRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { merchantsRepo, type MerchantRow } from '../db/repositories/merchants.ts';
 import { messagesRepo } from '../db/repositories/messages.ts';
@@ -20,7 +21,7 @@ const WRONG_LOGIN = '账号或密码错误';
 export const LOCKED = '密码错误次数过多，账号已锁定，请15分钟后再试';
 
 /** What the app keeps as its Merchant record. */
-export function merchantRecord(m: MerchantRow) {
+export function merchantRecord(m: MerchantRow): MerchantRecord {
   return {
     authenUserId: String(m.id),
     sluId: m.mobile,
@@ -159,7 +160,7 @@ const attestMsg = operation({
   async handler({ merchantId, deps }) {
     const m = await merchantsRepo(deps.db).findById(merchantId);
     if (!m) return refuse(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
-    return ok({
+    return ok<AttestRecord>({
       attestState: m.attest_state,
       attestStateName: ATTEST_TEXT[m.attest_state] ?? ATTEST_TEXT[0],
       realName: maskName(m.real_name),
@@ -183,7 +184,7 @@ const homePage = operation({
       storeId === undefined ? 0 : ordersRepo(deps.db).countInState(storeId, '01'),
     ]);
     if (!m) return refuse(Code.SESSION_EXPIRED, '登录已失效，请重新登录');
-    return ok({
+    return ok<HomePageRecord>({
       isPayPwd: m.pay_password_hash ? 1 : 0,
       attestState: m.attest_state,
       mobileInfix: m.mobile,

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../common/records.ts';
+import type { ProductRecord, SystemCategoryRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { productsRepo, type ProductPatch, type ProductSummary, type ProductWithCategory, type TagFilter } from '../db/repositories/products.ts';
 import { categoriesRepo } from '../db/repositories/system_categories.ts';
@@ -177,7 +177,7 @@ const getCompanyCategorieList = operation({
       const found = parent === undefined ? undefined : await repo.find(parent);
       rows = found && found.parent_id === null ? await repo.children(found.id) : [];
     }
-    const list = rows.slice(0, fields.max).map((c) => ({ companyCategorieId: String(c.id), companyCategorieName: c.name }));
+    const list = rows.slice(0, fields.max).map((c): SystemCategoryRecord => ({ companyCategorieId: String(c.id), companyCategorieName: c.name }));
     return ok({ list });
   },
 });

@@ -1,3 +1,4 @@
+import type { BankRecord, PaymentRecord, PaymentUrlRecord, ReceivableRecord, WithdrawalRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { banksRepo, financeRepo, AWAITING_PAYMENT, SETTLED } from '../db/repositories/finance.ts';
 import { storesRepo } from '../db/repositories/stores.ts';
@@ -45,7 +46,7 @@ const getReceivableRecordList = operation({
     return pageAnswer(
       total,
       fields.max,
-      list.map((r) => ({
+      list.map((r): ReceivableRecord => ({
         id: String(r.id),
         orderPrice: yuan(Number(r.amount_cents)),
         preSettlePrice: yuan(Number(r.receivable_cents)),
@@ -67,7 +68,7 @@ const getApplyStoreWalletList = operation({
     return pageAnswer(
       total,
       fields.max,
-      list.map((w) => ({
+      list.map((w): WithdrawalRecord => ({
         id: String(w.id),
         withdrawalPrice: yuan(Number(w.amount_cents)),
         applyTime: dateTime(Number(w.applied_at)),
@@ -87,7 +88,7 @@ const getPaymentList = operation({
     return pageAnswer(
       total,
       fields.max,
-      list.map((p) => ({
+      list.map((p): PaymentRecord => ({
         SN: p.sn,
         paymoney: yuan(Number(p.amount_cents)),
         payTime: dateTime(Number(p.pay_time)),
@@ -109,7 +110,7 @@ const getBankList = operation({
     if (type !== SAVINGS_CARD) return refuse(Code.BAD_FIELD, '暂只支持储蓄卡');
     const banks = await banksRepo(deps.db).list(type);
     // bandName and bandThumb: the app's own (misspelt) names for the bank's name and icon
-    return ok({ list: banks.map((b) => ({ bankId: b.code, bandName: b.name, bandThumb: absoluteUrl(origin, b.icon) })) });
+    return ok({ list: banks.map((b): BankRecord => ({ bankId: b.code, bandName: b.name, bandThumb: absoluteUrl(origin, b.icon) })) });
   },
 });
 
@@ -192,7 +193,7 @@ const getPaymentUrl = operation({
     const store = await stores.findById(storeId);
     if (!store) return refuse(Code.NOT_FOUND, NO_STORE);
     if (!APPROVED_STATES.includes(store.chain_request_status ?? '')) {
-      return ok({ domain: { storeName: store.store_name } }, '店铺审核通过后即可使用收款码');
+      return ok<{ domain: PaymentUrlRecord }>({ domain: { storeName: store.store_name } }, '店铺审核通过后即可使用收款码');
     }
     let token = store.pay_token;
     if (token === null) {
@@ -200,7 +201,7 @@ const getPaymentUrl = operation({
       await stores.setPayTokenOnce(storeId, randomHex(16));
       token = (await stores.findById(storeId))!.pay_token!;
     }
-    return ok({ domain: { h5MallPayment: `${origin}/pay/${token}`, storeName: store.store_name } });
+    return ok<{ domain: PaymentUrlRecord }>({ domain: { h5MallPayment: `${origin}/pay/${token}`, storeName: store.store_name } });
   },
 });
 

@@ -1,3 +1,4 @@
+import type { MessageRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { MESSAGE_KINDS, messagesRepo, type MessageEntry, type MessageKind } from '../db/repositories/messages.ts';
 import { authenUserIdField, ok, operation } from './registry.ts';
@@ -15,7 +16,7 @@ export function messageUrl(origin: string, id: number): string {
 }
 
 /** An entry as the message list shows it. */
-export function messageListRecord(m: MessageEntry, origin: string) {
+export function messageListRecord(m: MessageEntry, origin: string): MessageRecord {
   return {
     msgId: String(m.id),
     title: m.title,

@@ -1,3 +1,4 @@
+import type { ExpressCompanyRecord, OrderRecord, OrderSummaryRecord, TrackingRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { deliveryRepo } from '../db/repositories/delivery_requests.ts';
 import { expressRepo } from '../db/repositories/express_companies.ts';
@@ -15,7 +16,7 @@ const NO_ORDER = '订单不存在';
 const orderIdField = f.text('订单号', { max: 32 });
 
 /** An order as the list shows it. */
-export function orderListRecord(o: OrderSummary) {
+export function orderListRecord(o: OrderSummary): OrderSummaryRecord {
   return {
     orderId: o.order_no,
     orderTime: dateTime(o.order_time),
@@ -27,7 +28,7 @@ export function orderListRecord(o: OrderSummary) {
 }
 
 /** The whole Order record. */
-async function orderRecord(deps: Deps, order: OrderRow, origin: string) {
+async function orderRecord(deps: Deps, order: OrderRow, origin: string): Promise<OrderRecord> {
   const repo = ordersRepo(deps.db);
   const [lines, shipment, delivery] = await Promise.all([repo.lines(order.id), repo.shipment(order.id), deliveryRepo(deps.db).newestOfOrder(order.id)]);
   return {
@@ -133,7 +134,7 @@ const getExpressCompany = operation({
   },
   async handler({ fields, deps }) {
     const { total, list } = await expressRepo(deps.db).page(fields.companyName ?? '', fields.page, fields.max);
-    return pageAnswer(total, fields.max, list);
+    return pageAnswer<ExpressCompanyRecord>(total, fields.max, list);
   },
 });
 
@@ -149,7 +150,7 @@ const getExpressInfo = operation({
     if (events.length === 0) return refuse(Code.NOT_FOUND, '暂无物流信息');
     return ok({
       domain: {
-        tracingModelList: events.map((e) => ({ fdate: dateOnly(e.at), ftime: timeOnly(e.at), context: e.context })),
+        tracingModelList: events.map((e): TrackingRecord => ({ fdate: dateOnly(e.at), ftime: timeOnly(e.at), context: e.context })),
       },
     });
   },

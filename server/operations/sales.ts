@@ -1,3 +1,4 @@
+import type { SalesFiguresRecord, SalesOverviewRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { salesDaysRepo } from '../db/repositories/sales_days.ts';
 import {
@@ -21,7 +22,7 @@ const daysField: Field<RangeDays> = {
   parse: (raw) => (typeof raw === 'string' && (RANGE_DAYS as readonly string[]).includes(raw) ? accept(raw as RangeDays) : badField(RANGE_REFUSAL)),
 };
 
-const shown = (f: Figures) => ({
+const shown = (f: Figures): SalesFiguresRecord => ({
   paid: yuan(f.paid),
   orders: f.orders,
   average: yuan(f.average),
@@ -50,7 +51,7 @@ const getSalesOverview = operation({
     ]);
     const figures = figuresOf(days, payments, range.from, range.to);
     const previous = figuresOf(days, payments, range.previousFrom, range.previousTo);
-    return ok({
+    return ok<{ domain: SalesOverviewRecord }>({
       domain: {
         days: fields.days,
         from: dayDate(range.from),

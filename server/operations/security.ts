@@ -56,7 +56,7 @@ const MSG = {
  * The last step of a chain: `write` and the use of the SMS code in one transaction, so a code
  * used meanwhile by a parallel request (or a refusal thrown by `write`) leaves nothing written.
  */
-async function writeWithCode(deps: Deps, mobile: string, kind: SmsKind, code: string, write: (trx: Executor) => Promise<void>, done: string): Promise<Answer | Refusal> {
+async function writeWithCode(deps: Deps, mobile: string, kind: SmsKind, code: string, write: (trx: Executor) => Promise<void>, done: string): Promise<Answer<undefined> | Refusal> {
   const now = deps.now();
   return refusable(async () => {
     await deps.db.transaction().execute(async (trx) => {
@@ -111,7 +111,7 @@ const isLocked = (until: number | null, now: number) => until !== null && until 
  * registration, the recovery's checks) counts, like every SMS request, in RATE_LIMIT_SMS a minute
  * per client address and per number; the daily counters bound the SMS actually sent.
  */
-async function smsLimited(deps: Deps, ip: string, mobile: string): Promise<Answer | undefined> {
+async function smsLimited(deps: Deps, ip: string, mobile: string): Promise<Refusal | undefined> {
   const rule = { limit: deps.config.rateLimitSms, windowMs: 60_000 };
   const r = await deps.limits.hitAll([
     [deps.limits.get('sms-address', rule), ip],

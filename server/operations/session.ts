@@ -1,10 +1,11 @@
+import type { AccessTokenRecord, AppCredentialsRecord, CommonPageRecord, VersionRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { sessionsRepo } from '../db/repositories/sessions.ts';
 import { md5Hex, randomAlnum, randomHex, safeEqual, sha256Hex } from '../lib/security.ts';
 import { type Deps, type Envelope } from './registry.ts';
-import { ok, operation, tooManyRequests, type Answer } from './registry.ts';
+import { ok, operation, tooManyRequests } from './registry.ts';
 import { appsRepo } from '../db/repositories/apps.ts';
-import { refuse } from '../refusal.ts';
+import { refuse, type Refusal } from '../refusal.ts';
 import { f } from '../fields.ts';
 
 const UUID = /^[0-9a-fA-F]{32}$/;
@@ -13,7 +14,7 @@ const UUID = /^[0-9a-fA-F]{32}$/;
  * New app ids and sessions are rows in the database, made without a login: each of the two
  * services takes at most RATE_LIMIT_SESSIONS a minute from one client address and from one device.
  */
-async function sessionLimit(deps: Deps, kind: 'app' | 'token', ip: string, envelope: Envelope): Promise<Answer | undefined> {
+async function sessionLimit(deps: Deps, kind: 'app' | 'token', ip: string, envelope: Envelope): Promise<Refusal | undefined> {
   const rule = { limit: deps.config.rateLimitSessions, windowMs: 60_000 };
   const r = await deps.limits.hitAll([
     [deps.limits.get(`${kind}-address`, rule), ip],
@@ -34,7 +35,7 @@ const getApp = operation({
     const appId = `orv${randomHex(12)}`;
     const appSecret = randomAlnum(32);
     await appsRepo(deps.db).create({ app_id: appId, app_secret: appSecret, uuid: envelope.uuid.toLowerCase(), created_at: deps.now() });
-    return ok({ appId, appSecret });
+    return ok<AppCredentialsRecord>({ appId, appSecret });
   },
 });
 
@@ -78,7 +79,7 @@ const getAccessToken = operation({
       merchant_id: null,
       superseded_at: null,
     });
-    return ok({ accessToken, sessionKey, sessionSecret, expiresIn });
+    return ok<AccessTokenRecord>({ accessToken, sessionKey, sessionSecret, expiresIn });
   },
 });
 
@@ -88,7 +89,7 @@ const getCommon = operation({
   auth: 'token',
   fields: {},
   async handler({ origin }) {
-    return ok({
+    return ok<CommonPageRecord>({
       aboutApp: `${origin}/pages/about`,
       contact: `${origin}/pages/contact`,
       userAgreement: `${origin}/pages/agreement`,
@@ -105,7 +106,7 @@ const appUpgrade = operation({
     curVerCode: f.optionalText('当前版本', { max: 32 }),
   },
   async handler({ deps }) {
-    return ok({ verName: deps.config.upgradeVersion, url: deps.config.upgradeUrl });
+    return ok<VersionRecord>({ verName: deps.config.upgradeVersion, url: deps.config.upgradeUrl });
   },
 });
 

@@ -1,3 +1,4 @@
+import type { AfterSaleSkuRecord, SkuPriceRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import { productsRepo } from '../db/repositories/products.ts';
 import { skusRepo, type SkuRow } from '../db/repositories/skus.ts';
@@ -20,7 +21,7 @@ const SPECS_CHANGED = '商品规格已变更，请返回重新设置';
 const MAX_SKU_NAME = 100;
 
 /** The SKU price record as the app reads it. */
-export function skuRecord(s: SkuRow, origin: string) {
+export function skuRecord(s: SkuRow, origin: string): SkuPriceRecord {
   return {
     skuId: String(s.id),
     skuName: s.name,
@@ -42,7 +43,7 @@ const skuIdField = f.id('规格编号');
  * `priceStatus`.
  */
 /** A SKU of a product's list, or of the after-sale list, which names its id and status otherwise. */
-type SkuEntry = ReturnType<typeof skuRecord> | (Omit<ReturnType<typeof skuRecord>, 'skuId' | 'skuStatus'> & { priceId: string; priceStatus: string });
+type SkuEntry = SkuPriceRecord | AfterSaleSkuRecord;
 
 const getSkuPriceList = operation({
   name: 'store_getSkuPriceList',
@@ -64,7 +65,7 @@ const getSkuPriceList = operation({
       return pageAnswer<SkuEntry>(
         total,
         SKU_PAGE_SIZE,
-        list.map((s) => {
+        list.map((s): AfterSaleSkuRecord => {
           const { skuId, skuStatus, ...rest } = skuRecord(s, origin);
           return { priceId: skuId, priceStatus: skuStatus, ...rest };
         }),

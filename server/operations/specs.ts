@@ -1,3 +1,4 @@
+import type { SpecRecord, SystemSpecRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import type { Executor } from '../db/database.ts';
 import { productsRepo } from '../db/repositories/products.ts';
@@ -21,7 +22,7 @@ import { f, idOf } from '../fields.ts';
 export const NO_SPEC = '商品规格不存在';
 
 /** The Specification record as the app reads it. */
-export function specRecord(s: ProductSpecRow) {
+export function specRecord(s: ProductSpecRow): SpecRecord {
   const values = splitValues(s.spec_values);
   return {
     spuSpecID: String(s.id),
@@ -50,7 +51,7 @@ const getAllSpecWithCategorie = operation({
     // no category chosen, or one we do not know: nothing to propose
     const specs = id === undefined ? [] : await systemSpecsRepo(deps.db).systemSpecsOf(id);
     return ok({
-      list: specs.map((s) => ({
+      list: specs.map((s): SystemSpecRecord => ({
         companySpecId: String(s.id),
         companySpecName: s.name,
         companySpecValueName: s.spec_values,

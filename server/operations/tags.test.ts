@@ -104,6 +104,7 @@ describe.each(backends())('shop categories (%s)', (backend) => {
     const icon = (mainPic: string) => main.store('store_modifyTag', { storeTagId: rice.storeTagId, storeTagName: '旧名', mainPic });
     expect((await icon(rice.mainPic)).code).toBe(1);
     expect((await node(rice.storeTagId)).data.list[0]).toMatchObject({ storeTagName: '粮油米面', mainPic: rice.mainPic });
+    expect((await icon(`${origin}/files/uowntag.png,${origin}/files/uowntag.png`)).msg).toBe('图片地址无效');
     expect((await icon(`${origin}/files/uowntag.png`)).code).toBe(1);
     const stored = await server.database.db.selectFrom('store_tags').select('main_pic').where('id', '=', Number(rice.storeTagId)).executeTakeFirstOrThrow();
     expect(stored.main_pic).toBe('/files/uowntag.png');

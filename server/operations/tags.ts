@@ -1,12 +1,14 @@
+import type { TagRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
 import type { Executor } from '../db/database.ts';
 import { tagsRepo, type TagRow } from '../db/repositories/store_tags.ts';
+import { MAX_ICON_PICTURES } from '../../common/rules/picture.ts';
 import { acceptPictures, BAD_PICTURE } from '../lib/pictures.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { type Deps } from './registry.ts';
 import { authenUserIdField, NO_STORE, ok, operation, type Answer } from './registry.ts';
 import { productTagsRepo } from '../db/repositories/product_tags.ts';
-import { accept, badField, refuse, type Checked } from '../refusal.ts';
+import { accept, badField, refuse, type Checked, type Refusal } from '../refusal.ts';
 import { f, idOf } from '../fields.ts';
 
 export const NO_TAG = '分类不存在';
@@ -25,17 +27,6 @@ function pictureList(origin: string, joined: string): string {
     .filter((p) => p !== '')
     .map((p) => absoluteUrl(origin, p))
     .join(',');
-}
-
-export interface TagRecord {
-  storeTagId: string;
-  storeTagName: string;
-  tagLevel: string;
-  parentStoreTagId: string;
-  mainPic: string;
-  sort?: number;
-  isShow?: 'true' | 'false';
-  childList?: TagRecord[];
 }
 
 /** The Category record as the app reads it; a first-level one carries its children. */
@@ -102,9 +93,9 @@ const addTag = operation({
     const parentText = fields.parentStoreTagId ?? '';
     if (fields.tagLevel === '1' && parentText !== '') return refuse(Code.BAD_FIELD, '一级分类没有上级分类');
     if (fields.tagLevel === '2' && parentText === '') return refuse(Code.BAD_FIELD, '请选择上级分类');
-    const mainPic = await acceptPictures(deps.db, merchantId, origin, fields.mainPic ?? '', '');
+    const mainPic = await acceptPictures(deps.db, merchantId, origin, fields.mainPic ?? '', '', MAX_ICON_PICTURES);
     if (mainPic === null) return refuse(Code.BAD_FIELD, BAD_PICTURE);
-    return withTree(deps, storeId, async (trx): Promise<Answer> => {
+    return withTree(deps, storeId, async (trx): Promise<Answer<{ domain: TagRecord }> | Refusal> => {
       const repo = tagsRepo(trx);
       let parentId: number | null = null;
       if (fields.tagLevel === '2') {
@@ -147,7 +138,7 @@ const modifyTag = operation({
       if (!name.ok) return refuse(Code.BAD_FIELD, name.msg);
       newName = name.value;
     }
-    return withTree(deps, storeId, async (trx): Promise<Answer> => {
+    return withTree(deps, storeId, async (trx): Promise<Answer<undefined> | Refusal> => {
       const repo = tagsRepo(trx);
       const row = await repo.find(storeId, id);
       if (!row) return refuse(Code.REFUSED, NO_TAG);
@@ -162,7 +153,7 @@ const modifyTag = operation({
         set.is_show = fields.isShow === 'true' ? 1 : 0;
       }
       if (fields.mainPic !== undefined) {
-        const pics = await acceptPictures(trx, merchantId, origin, fields.mainPic, row.main_pic);
+        const pics = await acceptPictures(trx, merchantId, origin, fields.mainPic, row.main_pic, MAX_ICON_PICTURES);
         if (pics === null) return refuse(Code.BAD_FIELD, BAD_PICTURE);
         set.main_pic = pics;
       }
@@ -180,7 +171,7 @@ const delTag = operation({
   async handler({ fields, storeId, deps }) {
     const id = idOf(fields.storeTagId);
     if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_TAG);
-    return withTree(deps, storeId, async (trx): Promise<Answer> => {
+    return withTree(deps, storeId, async (trx): Promise<Answer<undefined> | Refusal> => {
       const gone = await tagsRepo(trx).remove(storeId, id);
       return gone.length === 0 ? refuse(Code.REFUSED, NO_TAG) : ok(undefined, '删除成功');
     });
@@ -215,7 +206,7 @@ function linkOperation<const N extends string>(name: N, link: boolean) {
       if (!ids.ok) return refuse(Code.BAD_FIELD, ids.msg);
       const id = idOf(fields.storeTagId);
       if (storeId === undefined || id === undefined) return refuse(Code.REFUSED, NO_TAG);
-      return withTree(deps, storeId, async (trx): Promise<Answer> => {
+      return withTree(deps, storeId, async (trx): Promise<Answer<undefined> | Refusal> => {
         const repo = tagsRepo(trx);
         if (!(await repo.find(storeId, id))) return refuse(Code.REFUSED, NO_TAG);
         const own = await productTagsRepo(trx).ownProducts(storeId, ids.value);

@@ -1,27 +1,26 @@
-import { UNREADABLE_PICTURE as UNREADABLE } from '../../common/texts.ts';
-import { fileTypeFromBuffer } from 'file-type';
+import type { UploadRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
+import { PICTURE_MSG, pictureBytes, pictureProblem, pictureTypeOf, type PictureUse } from '../../common/rules/picture.ts';
 import { uploadsRepo } from '../db/repositories/uploads.ts';
 import { normalisePicture } from '../lib/normalise.ts';
 import { randomHex } from '../lib/security.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { type MerchantContext } from './registry.ts';
 import { authenUserIdField, ok, operation, type Answer } from './registry.ts';
-import { refuse } from '../refusal.ts';
+import { refuse, type Refusal } from '../refusal.ts';
 import { f } from '../fields.ts';
 
-// Today's phone photos are several megabytes; what is stored is the normalised picture.
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
-/** Pictures we accept, by the type their bytes show (the name and the declared type are not trusted). */
-const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp']);
+// Today's phone photos are several megabytes; what is stored is the normalised picture. The
+// largest upload of all: the picture tool's (the description editor's are smaller).
+export const MAX_UPLOAD_BYTES = pictureBytes('picture');
 
 export const FILES_PREFIX = '/files/';
 
-/** Reads the first file part of a multipart request (the rest are drained), at most MAX_UPLOAD_BYTES. */
-async function firstFile(ctx: MerchantContext<unknown>): Promise<Buffer | 'too-large' | undefined> {
+/** Reads the first file part of a multipart request (the rest are drained), at most `limit` bytes. */
+async function firstFile(ctx: MerchantContext<unknown>, limit: number): Promise<Buffer | 'too-large' | undefined> {
   let picked: Buffer | undefined;
   try {
-    for await (const part of ctx.req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })) {
+    for await (const part of ctx.req.parts({ limits: { fileSize: limit, files: 5, fields: 20, parts: 30 } })) {
       if (part.type !== 'file') continue;
       if (picked === undefined) picked = await part.toBuffer();
       else part.file.resume();
@@ -34,16 +33,18 @@ async function firstFile(ctx: MerchantContext<unknown>): Promise<Buffer | 'too-l
   return picked;
 }
 
-/** Stores an uploaded picture under a random name; shared by every upload service. */
-export async function storePicture(ctx: MerchantContext<unknown>): Promise<Answer> {
-  const bytes = await firstFile(ctx);
-  if (bytes === 'too-large') return refuse(Code.UPLOAD_REFUSED, '图片不能超过20MB');
-  if (!bytes || bytes.length === 0) return refuse(Code.UPLOAD_REFUSED, '请选择要上传的图片');
-  const type = await fileTypeFromBuffer(bytes);
-  if (!type || !PICTURE_TYPES.has(type.mime)) return refuse(Code.UPLOAD_REFUSED, UNREADABLE);
+/** Stores an uploaded picture under a random name, checked as the app checks it before sending;
+ * shared by every upload service. */
+export async function storePicture(ctx: MerchantContext<unknown>, use: PictureUse): Promise<Answer<UploadRecord> | Refusal> {
+  const bytes = await firstFile(ctx, pictureBytes(use));
+  if (bytes === 'too-large') return refuse(Code.UPLOAD_REFUSED, PICTURE_MSG.tooLarge[use]);
+  const file = bytes ?? Buffer.alloc(0);
+  const type = pictureTypeOf(file);
+  const problem = pictureProblem({ size: file.length, type }, use);
+  if (problem) return refuse(Code.UPLOAD_REFUSED, problem);
   // only the picture drawn anew is kept: never the bytes as they came
-  const picture = await normalisePicture(bytes, type.mime);
-  if (!picture) return refuse(Code.UPLOAD_REFUSED, UNREADABLE);
+  const picture = await normalisePicture(file, type);
+  if (!picture) return refuse(Code.UPLOAD_REFUSED, PICTURE_MSG.unreadable);
   const name = `u${randomHex(16)}.${picture.ext}`;
   await ctx.deps.files.put(name, picture.data, picture.mime);
   await uploadsRepo(ctx.deps.db).record({
@@ -65,7 +66,7 @@ const uploadFile = operation({
     authenUserId: authenUserIdField,
     type: f.optionalText('类型', { max: 8 }),
   },
-  handler: (ctx) => storePicture(ctx),
+  handler: (ctx) => storePicture(ctx, 'picture'),
 });
 
 /** The description editor's own uploader: the same store, the address answered as data.url. */
@@ -74,7 +75,7 @@ const uploadFileStream = operation({
   auth: 'merchant',
   multipart: true,
   fields: { authenUserId: authenUserIdField },
-  handler: (ctx) => storePicture(ctx),
+  handler: (ctx) => storePicture(ctx, 'description'),
 });
 
 export const uploadOperations = [uploadFile, uploadFileStream] as const;

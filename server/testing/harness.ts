@@ -262,8 +262,15 @@ export class AppClient {
    */
   async uploadPng(background: string, opts: { size?: number; service?: 'upload_file' | 'upload_file_stream' } = {}): Promise<string> {
     const size = opts.size ?? 16;
-    const stream = opts.service === 'upload_file_stream';
     const png = await sharp({ create: { width: size, height: size, channels: 3, background } }).png().toBuffer();
+    const { data } = await this.upload(png, opts);
+    return opts.service === 'upload_file_stream' ? data.url : data.thumbUrl;
+  }
+
+  /** Uploads a file as the app does (every field in the address, the file as the one part: "data"
+   * for the picture tool, "upfile" for the description editor); answers the JSON answer. */
+  async upload(file: Buffer, opts: { service?: 'upload_file' | 'upload_file_stream'; filename?: string; mime?: string } = {}): Promise<Answer> {
+    const stream = opts.service === 'upload_file_stream';
     const boundary = 'b' + Math.random().toString(16).slice(2);
     const query = stream
       ? `authenUserId=${this.authenUserId}&accessToken=${this.accessToken}&service=upload_file_stream&ver=2&platform=3&`
@@ -273,13 +280,12 @@ export class AppClient {
       url: `${DISPATCHER_PATH}?${query}`,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${stream ? 'upfile' : 'data'}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        png,
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${stream ? 'upfile' : 'data'}"; filename="${opts.filename ?? 'a.png'}"\r\nContent-Type: ${opts.mime ?? 'image/png'}\r\n\r\n`),
+        file,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]),
     });
-    const data = JSON.parse(res.body).data;
-    return stream ? data.url : data.thumbUrl;
+    return JSON.parse(res.body);
   }
 
   async store(service: string, fields: FieldList = []): Promise<Answer> {

@@ -1,39 +1,15 @@
-// What the account and security screens share: their form look, a service call that toasts
-// every refusal, the credential cipher with its missing-token toast, and the ids of the
-// account windows that must not outlive a session.
-import { Code } from '@common/codes';
+// What the account and security screens share: their form look, the credential cipher with its
+// missing-token toast, and the ids of the account windows that must not outlive a session.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import { CHEVRON_SVG, dialogs, windows, type PageHandle, type WindowId } from '@/runtime';
 import { appDES } from '@/js/appDES';
-import { appHttp, type Busy } from '@/js/appHttp';
-import { DISPATCHER } from '@/js/config';
 import { appSave } from '@/js/appSave';
-import type { Answer, HomePageRecord, Params } from '@/js/types';
+import type { HomePageRecord } from '@/js/types';
 import logo from '@/images/logo.png';
 
 /** The app's logo, built with the app (a bare "/images/…" address is not served). */
 export const AVATAR = logo;
-
-/**
- * One request of a screen: every answer but code 1 shows its `msg` in a toast and the screen
- * stays as it is; code 1 goes on with `onOk`. `busy` tracks it, so that a tap while it (or the
- * chain it starts) is on its way sends nothing.
- */
-export function send(page: PageHandle, busy: Busy | null, params: Params, onOk: (answer: Answer) => void, async = true): void {
-  appHttp.exAjax(
-    DISPATCHER,
-    params,
-    'post',
-    async,
-    (answer) => {
-      if (answer.code == Code.OK) onOk(answer);
-      else dialogs.toast(String(answer.msg ?? ''));
-    },
-    page,
-    busy?.track(),
-  );
-}
 
 /** The text encrypted with the session's key, or null (with the toast) before the start-up chain has stored one. */
 export function encrypt(text: string): string | null {
@@ -180,11 +156,6 @@ export function updateHomePage(changes: Partial<HomePageRecord>): void {
   const token = appSave.tokenRecord()?.accessToken;
   if (token == null || token === '') return;
   appSave.sethomePageObj(String(token), JSON.stringify({ ...(appSave.homePage() ?? {}), ...changes }));
-}
-
-/** The merchant's id for the requests (the Merchant record's). */
-export function authenUserId(): string {
-  return appSave.merchant()?.authenUserId ?? '';
 }
 
 /** The loose comparison of the Home-page record's numbers: 1 and "1" alike. */

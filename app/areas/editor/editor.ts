@@ -13,12 +13,11 @@ import { Placeholder } from '@tiptap/extensions';
 import { NodeSelection, TextSelection } from '@tiptap/pm/state';
 import { html, render } from 'lit-html';
 import { dialogs, net, type PageHandle } from '@/runtime/index';
-import { pickImages } from '@/runtime/media';
-import { isOk } from '@/js/paging';
+import { imageInfo, pickImages } from '@/runtime/media';
+import { PICTURE_MSG, pictureProblem } from '@common/rules/picture';
+import { isOk, refusalText } from '@/js/api/client';
 
 export const PLACEHOLDER = '点击此处编辑内容';
-/** The editor uploads pictures as they are, up to this size. */
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const INDENT = '5em';
 
 const Marks = Extension.create({
@@ -212,7 +211,11 @@ export function createDescriptionEditor(page: PageHandle, host: HTMLElement, opt
     void pickImages({ multiple: false }).then(async (files) => {
       const file = files[0];
       if (!file || !page.alive) return;
-      if (file.size > MAX_PICTURE_BYTES) return dialogs.toast('图片不能超过5MB');
+      // uploaded as it is, when the upload service would take it (a description's picture is smaller)
+      const info = await imageInfo(file.path);
+      if (!page.alive) return;
+      const problem = info ? pictureProblem(info, 'description') : PICTURE_MSG.unreadable;
+      if (problem) return dialogs.toast(problem);
       dialogs.showWaiting('上传中');
       // The editor's own uploader: the picture as it is, to the address built when the page loaded.
       const r = await net.upload(opts.uploadUrl, [{ name: 'upfile', path: file.path }]);
@@ -225,7 +228,7 @@ export function createDescriptionEditor(page: PageHandle, host: HTMLElement, opt
         answer = null;
       }
       if (r.status !== 200 || !answer) return dialogs.toast('上传失败:网络错误');
-      if (!isOk(answer as never) || !answer.data?.url) return dialogs.toast(`上传失败:${String(answer.msg ?? '')}`);
+      if (!isOk(answer as never) || !answer.data?.url) return dialogs.toast(`上传失败:${refusalText(answer)}`);
       editor.chain().focus().setImage({ src: answer.data.url }).run();
     });
   }

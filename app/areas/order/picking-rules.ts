@@ -1,4 +1,5 @@
 // The pure rules of the picking list.
+import type { PickingOrderRecord } from '@common/records';
 
 /** The red tag of an order's sales channel; none for an order of no listed channel. */
 export function channelTag(channel: unknown): string {
@@ -16,18 +17,8 @@ export function channelTag(channel: unknown): string {
   }
 }
 
-export interface PickingOrder {
-  orderId: string;
-  channel?: string;
-  channelOrderId?: string;
-  contactName?: string;
-  contactAddress?: string;
-  num?: unknown;
-  productName?: string;
-  price?: string;
-  inventory?: unknown;
-  materialId?: string;
-}
+/** An order as the purchase entry reads it: any field may be missing, the count is read loosely (2 and "2" alike). */
+type Picked = Partial<Omit<PickingOrderRecord, 'inventory'>> & { inventory?: unknown };
 
 /** "件数:" of an order: its number of pieces, or 0 without one. */
 export function piecesText(num: unknown): string {
@@ -36,7 +27,7 @@ export function piecesText(num: unknown): string {
 }
 
 /** The product entry of a merged purchase for one checked order. */
-export function purchaseEntry(o: PickingOrder) {
+export function purchaseEntry(o: Picked) {
   return {
     productName: o.productName ?? '',
     price: o.price ?? '',

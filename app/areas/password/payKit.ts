@@ -7,7 +7,8 @@ import { appHttp, type Busy } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { appValidate } from '@/js/appValidate';
 import { countdown, countdownText } from '@/js/countdown';
-import { accountStyles, authenUserId, field, send, valueOf } from '../account/accountKit';
+import { security } from '@/js/api/security';
+import { accountStyles, field, valueOf } from '../account/accountKit';
 
 /** The SMS-code step: `next(mobile, code)` runs once a code has been typed. */
 export function codeStep(page: PageHandle, cType: 4 | 5, next: (mobile: string, smsCode: string, busy: Busy) => void): void {
@@ -22,7 +23,7 @@ export function codeStep(page: PageHandle, cType: 4 | 5, next: (mobile: string, 
   function getCode(): void {
     if (sending.active || timer.running) return;
     if (!appValidate.isMobile(mobile)) return dialogs.toast('手机号码不正确');
-    send(page, sending, { mobile, cType, authenUserId: authenUserId(), service: 'account_sendSMSCode' }, () => timer.start());
+    security.merchantSmsCode(page, { mobile, cType }, () => timer.start(), { busy: sending });
   }
 
   function onNext(): void {

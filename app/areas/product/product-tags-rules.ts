@@ -1,6 +1,9 @@
 // The pure rules of the products-in-category screen.
 import type { PickerItem } from '@/runtime/api';
-import type { Category } from '../tag/tag-rules';
+import type { TagRecord } from '@common/records';
+
+/** What the choice list reads of a category and its children. */
+type Branch = Pick<TagRecord, 'storeTagId' | 'storeTagName'> & { childList?: Branch[] };
 
 const EN_SPACE = '\u2002';
 
@@ -11,7 +14,7 @@ export function tagLine(tags: unknown): string {
 }
 
 /** The two-column choice list: first-level categories in order, each with its second-level ones. */
-export function pickerItems(tree: readonly Category[]): PickerItem[] {
+export function pickerItems(tree: readonly Branch[]): PickerItem[] {
   return tree.map((t) => ({
     value: String(t.storeTagId),
     text: String(t.storeTagName ?? ''),

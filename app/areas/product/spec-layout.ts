@@ -3,12 +3,9 @@
 // screens differ only in what their handlers do (keep the list here, or send each change).
 import { html, render } from 'lit-html';
 import { controls, dialogs, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
 import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, specElements, specNameProblem, specValueProblem } from '@common/rules/specs';
-import type { Answer } from '@/js/types';
+import { catalogue } from '@/js/api/catalogue';
+import type { SystemSpecRecord as SystemSpec } from '@common/records';
 
 export interface SpecView {
   key: string;
@@ -21,13 +18,6 @@ export interface SpecHandlers {
   addValue(spec: SpecView): void;
   removeSpec(spec: SpecView): void;
   removeValue(spec: SpecView, value: string): void;
-}
-
-/** A system spec as the platform proposes it. */
-export interface SystemSpec {
-  companySpecId?: string | number;
-  companySpecName?: string;
-  companySpecValueName?: string;
 }
 
 export const specStyles = html`<style>
@@ -102,17 +92,7 @@ export function chooseSpec(systemSpecs: SystemSpec[]): Promise<number> {
 
 /** Asks for the system specs of a category; null (after the refusal's toast) when refused. */
 export function loadSystemSpecs(page: PageHandle, categoryId: string, done: (specs: SystemSpec[]) => void): void {
-  appHttp.exAjax(
-    DISPATCHER,
-    { service: 'store_getAllSpecWithCategorie', authenUserId: appSave.merchant()?.authenUserId, companyCategorieId: categoryId },
-    'post',
-    true,
-    (answer: Answer<{ list?: SystemSpec[] }>) => {
-      if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
-      done(answer.data?.list ?? []);
-    },
-    page,
-  );
+  catalogue.categorySpecs(page, { companyCategorieId: categoryId }, (answer) => done(answer.data?.list ?? []));
 }
 
 /** The made-up spec prompt: the typed name when it passes the rules (else a toast and null). */

@@ -2,6 +2,7 @@
 // differences as data. Each holds up to five uploaded pictures and hands the picture list text
 // back to the profile when confirmed; going back hands back nothing.
 import { html, render } from 'lit-html';
+import { MAX_PICTURES } from '@common/rules/picture';
 import { controls, definePage, dialogs, type PageDefinition, type PageEvents, type PageHandle } from '@/runtime/index';
 import { appValidate } from '@/js/appValidate';
 import { createImageTool } from '@/js/imageTool';
@@ -33,7 +34,7 @@ export const LICENCE_PICTURES: PictureScreen = {
   answer: (pics) => ({ name: 'refresh_licence_pic', payload: { licence_pic: pics } }),
 };
 
-const MAX = 5;
+const MAX = MAX_PICTURES;
 
 export function picturesPage(screen: PictureScreen): PageDefinition {
   return definePage({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { neighbourFor, type Category } from './tag-rules';
+import { neighbourFor, type Placed } from './tag-rules';
 
-const list: Category[] = [{ storeTagId: '7', sort: 1 }, { storeTagId: '3', sort: 2 }, { storeTagId: '9', sort: 5 }];
+const list: Placed[] = [{ storeTagId: '7', sort: 1 }, { storeTagId: '3', sort: 2 }, { storeTagId: '9', sort: 5 }];
 
 describe('neighbourFor', () => {
   it.each<[unknown, 'up' | 'down', string | null]>([

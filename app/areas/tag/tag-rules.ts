@@ -1,21 +1,15 @@
 // The pure rules of the category screens.
+import type { TagRecord } from '@common/records';
 
-/** A Category record as the back-end answers it. */
-export interface Category {
-  storeTagId: string;
-  storeTagName?: string;
-  sort?: unknown;
-  isShow?: string;
-  mainPic?: string;
-  childList?: Category[];
-}
+/** What a move reads of a category: its id and its order key. */
+export type Placed = Pick<TagRecord, 'storeTagId' | 'sort'>;
 
 /**
  * The category a move exchanges places with, found by id in the last loaded list: 'first' when
  * the category is at the top and cannot go up, 'last' when it is at the bottom and cannot go
  * down, null when it is not in the list (any more).
  */
-export function neighbourFor(list: readonly Category[], id: unknown, direction: 'up' | 'down'): Category | 'first' | 'last' | null {
+export function neighbourFor<C extends Placed>(list: readonly C[], id: unknown, direction: 'up' | 'down'): C | 'first' | 'last' | null {
   const p = list.findIndex((t) => String(t.storeTagId) === String(id));
   if (p < 0) return null;
   if (direction === 'up') return p === 0 ? 'first' : list[p - 1]!;

@@ -2,10 +2,13 @@
 // store's records, ten a page, newest page first from a pull-down. Only reads.
 
 import type { TemplateResult } from 'lit-html';
-import { tabbedListPage } from '@/runtime/listPage';
+import { tabbedListPage } from '@/js/listPage';
 import { walletStyles } from './wallet-styles';
 
-export function recordListPage<T>(title: string, service: string, item: (record: T) => TemplateResult) {
+/** The services of the money records, paged ten at a time. */
+type RecordService = 'store_getReceivableRecordList' | 'store_getApplyStoreWalletList' | 'store_getPaymentList';
+
+export function recordListPage<T>(title: string, service: RecordService, item: (record: T) => TemplateResult) {
   // the records carry no id of their own: a row is known by its place
   const place = new WeakMap<object, string>();
   let next = 0;

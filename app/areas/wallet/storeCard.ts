@@ -1,16 +1,15 @@
 // The store's withdrawal card as the store record holds it, read for the card screen and the
 // withdrawal request alike.
 
-import { dialogs, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
+import type { PageHandle } from '@/runtime/index';
 import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
+import { store } from '@/js/api/store';
+import type { StoreRecord } from '@common/records';
 
 const CARD_FIELDS = ['storeId', 'cardNo', 'bankName', 'bankCode', 'accountName', 'reservePhone'] as const;
 
 /** The card's fields the store holds a value for, as texts; the others absent. */
-export type StoreCard = Partial<Record<(typeof CARD_FIELDS)[number], string>>;
+export type StoreCard = Partial<Pick<StoreRecord, (typeof CARD_FIELDS)[number]>>;
 
 const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
 
@@ -19,23 +18,11 @@ const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
  * message and shows nothing. Without a login nothing is asked.
  */
 export function loadStoreCard(page: PageHandle, show: (card: StoreCard) => void): void {
-  const merchant = appSave.merchant();
-  if (!merchant) return;
-  appHttp.exAjax(
-    DISPATCHER,
-    { service: 'store_getStoreInfo', authenUserId: merchant.authenUserId },
-    'post',
-    true,
-    (answer) => {
-      if (!isOk(answer)) {
-        dialogs.toast(String(answer.msg ?? ''));
-        return;
-      }
-      const store: Record<string, unknown> = { ...answer.data?.domain };
-      const card: StoreCard = {};
-      for (const name of CARD_FIELDS) if (filled(store[name])) card[name] = String(store[name]);
-      show(card);
-    },
-    page,
-  );
+  if (!appSave.merchant()) return;
+  store.info(page, {}, (answer) => {
+    const record: Record<string, unknown> = { ...answer.data?.domain };
+    const card: StoreCard = {};
+    for (const name of CARD_FIELDS) if (filled(record[name])) card[name] = String(record[name]);
+    show(card);
+  });
 }

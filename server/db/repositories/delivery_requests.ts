@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { containsPattern, fixedQuery, inTransaction, kindOf, type Executor } from '../database.ts';
-import { finderOf, foldedChars, ftsQuery, storeKey, textGrams, type Finder } from '../substring-index.ts';
+import { finderOf, foldedChars, ftsQuery, ftsRowid, storeKey, textGrams, type Finder } from '../substring-index.ts';
 import type { DeliveryRequestTable } from '../schema.ts';
 import { deliveryCountsRepo } from './delivery_counts.ts';
 
@@ -32,6 +32,10 @@ const countAlone = fixedQuery((ex: Executor, storeId: number) => ex.selectNoFrom
 
 const requestsFrom = (ex: Executor) => ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id');
 const waybillLike = (pattern: unknown) => sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`;
+// The same test on requests another index found, not in the form of delivery_requests_waybill_trgm:
+// PostgreSQL would otherwise read that index for it, which hands over every request of the store
+// for a fragment under three characters.
+const waybillRecheck = (pattern: unknown) => sql<boolean>`(delivery_requests.waybill || '') like ${pattern} escape '\\'`;
 
 /**
  * The store's requests whose waybill holds the fragment, newest first, read through the finder's
@@ -42,28 +46,38 @@ function searchPageOf(finder: Finder) {
   return fixedQuery((ex: Executor, storeId: number, found: string, pattern: string, max: number) => {
     const base = (
       finder === 'grams'
-        ? ex
-            .selectFrom('delivery_grams as g')
-            .innerJoin('delivery_requests', 'delivery_requests.id', 'g.request_id')
+        ? (kindOf(ex) === 'postgres'
+            ? // each request found read by its key, in the grams' order (PostgreSQL's estimate of a
+              // gram's rows can be far off, and a merge join then walks the store's requests backwards)
+              ex
+                .selectFrom('delivery_grams as g')
+                .innerJoinLateral(
+                  (eb) => eb.selectFrom('delivery_requests').selectAll().whereRef('delivery_requests.id', '=', 'g.request_id').offset(0).as('delivery_requests'),
+                  (j) => j.onTrue(),
+                )
+            : ex.selectFrom('delivery_grams as g').innerJoin('delivery_requests', 'delivery_requests.id', 'g.request_id')
+          )
             .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
             .where('g.store_id', '=', storeId)
             .where('g.gram', '=', found)
         : finder === 'fts'
           ? ex
               .selectFrom('delivery_waybills')
-              .innerJoin('delivery_requests', (j) => j.on(sql<boolean>`delivery_requests.id = delivery_waybills.rowid`))
+              .innerJoin('delivery_requests', (j) => j.on(sql<boolean>`delivery_requests.id = -delivery_waybills.rowid`))
               .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
               .where(sql<boolean>`delivery_waybills match ${found}`)
           : // found: the pattern again (for the GIN index of the waybills)
             ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id').where(waybillLike(found))
     ) as unknown as ReturnType<typeof requestsFrom>;
     const key = finder === 'grams' ? sql.ref('g.request_id') : finder === 'fts' ? sql`delivery_waybills.rowid` : sql.ref('delivery_requests.id');
+    // the trigram table holds the negated ids (ftsRowid): ascending is newest first
+    const order = finder === 'fts' ? ('asc' as const) : ('desc' as const);
     return base
       .selectAll('delivery_requests')
       .select(['orders.order_no', 'orders.status as order_status'])
       .where('delivery_requests.store_id', '=', storeId)
-      .where(waybillLike(pattern))
-      .orderBy(key, 'desc')
+      .where((finder === 'like' ? waybillLike : waybillRecheck)(pattern))
+      .orderBy(key, order)
       .limit(max);
   });
 }
@@ -72,7 +86,7 @@ function searchPageOf(finder: Finder) {
 async function indexWaybill(trx: Executor, requestId: number, storeId: number, waybill: string): Promise<void> {
   const grams = textGrams(waybill);
   if (grams.length > 0) await trx.insertInto('delivery_grams').values(grams.map((gram) => ({ store_id: storeId, gram, request_id: requestId }))).execute();
-  if (kindOf(trx) === 'sqlite') await sql`insert into delivery_waybills (rowid, store, waybill) values (${requestId}, ${storeKey(storeId)}, ${waybill})`.execute(trx);
+  if (kindOf(trx) === 'sqlite') await sql`insert into delivery_waybills (rowid, store, waybill) values (${ftsRowid(requestId)}, ${storeKey(storeId)}, ${waybill})`.execute(trx);
 }
 
 export function deliveryRepo(ex: Executor) {
@@ -155,10 +169,12 @@ export function deliveryRepo(ex: Executor) {
         if (kindOf(trx) === 'sqlite') await sql`delete from delivery_waybills`.execute(trx);
         for (let after = 0; ; ) {
           const rows = await trx.selectFrom('delivery_requests').select(['id', 'store_id', 'waybill']).where('id', '>', after).orderBy('id').limit(1000).execute();
-          if (rows.length === 0) return;
+          if (rows.length === 0) break;
           for (const r of rows) await indexWaybill(trx, r.id, r.store_id, r.waybill);
           after = rows[rows.length - 1]!.id;
         }
+        // one segment instead of the many a bulk write leaves
+        if (kindOf(trx) === 'sqlite') await sql`insert into delivery_waybills (delivery_waybills) values ('optimize')`.execute(trx);
       });
     },
 

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import { fixedQuery, inTransaction, type Executor } from '../database.ts';
+import { fixedQuery, inTransaction, kindOf, type Executor } from '../database.ts';
 import { messageCountsRepo, TO_ALL } from './message_counts.ts';
 import type { MessageTable } from '../schema.ts';
 
@@ -30,6 +30,10 @@ const countBoth = fixedQuery((ex: Executor, merchantId: number, kind: number) =>
   ex.selectNoFrom(() => [ownOf(ex, merchantId, kind).as('own'), toAllOf(ex, kind).as('to_all')]),
 );
 
+const ownRange = (ex: Executor, merchantId: number, kind: number) =>
+  ex.selectFrom('messages').select(['id', 'sent_at']).where('merchant_id', '=', merchantId).where('kind', '=', kind);
+const toAllRange = (ex: Executor, kind: number) => ex.selectFrom('messages').select(['id', 'sent_at']).where('merchant_id', 'is', null).where('kind', '=', kind);
+
 /**
  * One page of a merchant's entries of one kind with their count. The merchant's own messages and
  * those to everyone are two ranges of messages_merchant_kind_time, each already newest first: they
@@ -38,17 +42,8 @@ const countBoth = fixedQuery((ex: Executor, merchantId: number, kind: number) =>
  * the kept one (message_counts). The cost depends on the page, not on what the merchant or others
  * were sent.
  */
-const pageWithCount = fixedQuery((ex: Executor, merchantId: number, kind: number, size: number, offset: number) => {
-  const pageIds = ex
-    .selectFrom('messages')
-    .select(['id', 'sent_at'])
-    .where('merchant_id', '=', merchantId)
-    .where('kind', '=', kind)
-    .unionAll(ex.selectFrom('messages').select(['id', 'sent_at']).where('merchant_id', 'is', null).where('kind', '=', kind))
-    .orderBy('sent_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset(offset);
+function pageOfRanges(ex: Executor, merchantId: number, kind: number, size: number, offset: number, ranges: ReturnType<typeof ownRange>) {
+  const pageIds = ex.selectFrom(ranges.as('u')).select(['u.id', 'u.sent_at']).orderBy('u.sent_at', 'desc').orderBy('u.id', 'desc').limit(size).offset(offset);
   return ex
     .selectFrom(pageIds.as('p'))
     .innerJoin('messages as m', 'm.id', 'p.id')
@@ -58,6 +53,18 @@ const pageWithCount = fixedQuery((ex: Executor, merchantId: number, kind: number
     .select(() => toAllOf(ex, kind).as('to_all'))
     .orderBy('p.sent_at', 'desc')
     .orderBy('p.id', 'desc');
+}
+
+// SQLite merges the two ranges by the index (MERGE (UNION ALL)) and stops at the page.
+const pageWithCount = fixedQuery((ex: Executor, merchantId: number, kind: number, size: number, offset: number) =>
+  pageOfRanges(ex, merchantId, kind, size, offset, ownRange(ex, merchantId, kind).unionAll(toAllRange(ex, kind))),
+);
+// PostgreSQL does not merge them (it appends both ranges and sorts them whole, a million rows
+// for a merchant with a million messages): each range is first cut where the page ends (`reach`).
+const pageWithCountCut = fixedQuery((ex: Executor, merchantId: number, kind: number, size: number, offset: number, reach: number) => {
+  const cut = (range: ReturnType<typeof ownRange>, as: string) =>
+    ex.selectFrom(range.orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(reach).as(as)).select(['id', 'sent_at']);
+  return pageOfRanges(ex, merchantId, kind, size, offset, cut(ownRange(ex, merchantId, kind), 'o').unionAll(cut(toAllRange(ex, kind), 'a')));
 });
 
 /** The merchant's entries of both kinds, and how many of them it has read: four key lookups. */
@@ -93,7 +100,7 @@ export function messagesRepo(ex: Executor) {
     /** One page (from 1) of the merchant's entries of a kind, newest first (time, then id), and how many there are. */
     async pageOf(merchantId: number, kind: MessageKind, page: number, size: number): Promise<{ total: number; list: MessageEntry[] }> {
       const offset = (page - 1) * size;
-      const rows = await pageWithCount(ex, merchantId, kind, size, offset);
+      const rows = kindOf(ex) === 'postgres' ? await pageWithCountCut(ex, merchantId, kind, size, offset, offset + size) : await pageWithCount(ex, merchantId, kind, size, offset);
       if (rows.length === 0) {
         if (page === 1) return { total: 0, list: [] };
         const [c] = await countBoth(ex, merchantId, kind);

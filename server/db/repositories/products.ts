@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { containsPattern, fixedQuery, holdProducts, inTransaction, kindOf, type Executor } from '../database.ts';
-import { finderOf, foldedChars, ftsQuery, storeKey, textGrams, type Finder } from '../substring-index.ts';
+import { finderOf, foldedChars, ftsQuery, ftsRowid, storeKey, textGrams, type Finder } from '../substring-index.ts';
 import { productCountsRepo, shelfCount } from './product_counts.ts';
 import type { ProductTable } from '../schema.ts';
 
@@ -33,6 +33,10 @@ export type ProductSummary = Omit<ProductWithCategory, 'description'>;
 // Names compared with both sides lowered by the database itself, so "Tea" finds "tea" on SQLite
 // and PostgreSQL alike.
 const nameLike = (column: string, pattern: unknown) => sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
+// The same test on rows another index found, written so that it is not the expression of
+// products_name_trgm: PostgreSQL would otherwise read that index for it, which finds nothing in
+// a word under three characters and so hands over every product of the store (a million, rechecked).
+const nameRecheck = (column: string, pattern: unknown) => sql<boolean>`(lower(${sql.ref(column)}) || '') like lower(${pattern}) escape '\\'`;
 
 /** Which products a list takes: 2 every one, 1 those in a shop category, 0 those in none. */
 export type TagFilter = 0 | 1 | 2;
@@ -69,24 +73,35 @@ export const SEARCH_COUNT_AHEAD = 1000;
 const productsFrom = (ex: Executor) => ex.selectFrom('products as p');
 
 /**
- * The store's products on a shelf whose names hold the word, by the finder's index, newest first;
- * `key` (what the index orders by) is the product's id. The LIKE keeps exactly what it always
- * kept: the indexes only narrow the names it reads.
+ * The store's products on a shelf whose names hold the word, by the finder's index, newest first
+ * by `key` in `order` (what the index orders by: the product's id, or its negation). The LIKE
+ * keeps exactly what it always kept: the indexes only narrow the names it reads.
  */
 function matching(ex: Executor, finder: Finder, h: TagFilter, storeId: number, onSale: number, found: string, pattern: string) {
   // each finder's rows seen as the products' (the columns read are the product's)
   const base = (
     finder === 'grams'
-      ? ex.selectFrom('product_grams as g').innerJoin('products as p', 'p.id', 'g.product_id').where('g.store_id', '=', storeId).where('g.gram', '=', found)
+      ? (kindOf(ex) === 'postgres'
+          ? // each product found read by its key, in the grams' order: PostgreSQL's estimate of a
+            // gram's rows can be far off, and a merge join then walked the whole store backwards
+            ex
+              .selectFrom('product_grams as g')
+              .innerJoinLateral((eb) => eb.selectFrom('products').selectAll().whereRef('products.id', '=', 'g.product_id').offset(0).as('p'), (j) => j.onTrue())
+          : ex.selectFrom('product_grams as g').innerJoin('products as p', 'p.id', 'g.product_id')
+        )
+          .where('g.store_id', '=', storeId)
+          .where('g.gram', '=', found)
       : finder === 'fts'
-        ? ex.selectFrom('product_names').innerJoin('products as p', (j) => j.on(sql<boolean>`p.id = product_names.rowid`)).where(sql<boolean>`product_names match ${found}`)
+        ? ex.selectFrom('product_names').innerJoin('products as p', (j) => j.on(sql<boolean>`p.id = -product_names.rowid`)).where(sql<boolean>`product_names match ${found}`)
         : // found: the pattern again (for the GIN index of lower(name))
           productsFrom(ex).where(nameLike('p.name', found))
   ) as unknown as ReturnType<typeof productsFrom>;
-  let q = base.where('p.store_id', '=', storeId).where('p.on_sale', '=', onSale).where(nameLike('p.name', pattern));
+  let q = base.where('p.store_id', '=', storeId).where('p.on_sale', '=', onSale).where((finder === 'like' ? nameLike : nameRecheck)('p.name', pattern));
   if (h !== 2) q = q.where(tagCondition(h, 'p.id'));
   const key = finder === 'grams' ? sql.ref('g.product_id') : finder === 'fts' ? sql`product_names.rowid` : sql.ref('p.id');
-  return { q, key };
+  // the trigram table holds the negated ids (ftsRowid)
+  const order = finder === 'fts' ? ('asc' as const) : ('desc' as const);
+  return { q, key, order };
 }
 
 const searchPages = new Map<string, ReturnType<typeof searchPageOf>>();
@@ -94,21 +109,21 @@ const searchTotals = new Map<string, ReturnType<typeof searchTotalOf>>();
 
 function searchPageOf(finder: Finder, h: TagFilter) {
   return fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number, limit: number, offset: number) => {
-    const { q, key } = matching(ex, finder, h, storeId, onSale, found, pattern);
+    const { q, key, order } = matching(ex, finder, h, storeId, onSale, found, pattern);
     const counted = matching(ex, finder, h, storeId, onSale, found, pattern);
     return q
       .leftJoin('system_categories as c', 'c.id', 'p.category_id')
       .select(SUMMARY_COLUMNS)
-      .select(() => ex.selectFrom(counted.q.select(sql`1`.as('one')).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('n')).as('total'))
-      .orderBy(key, 'desc')
+      .select(() => ex.selectFrom(counted.q.select(sql`1`.as('one')).orderBy(counted.key, counted.order).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('n')).as('total'))
+      .orderBy(key, order)
       .limit(limit)
       .offset(offset);
   });
 }
 function searchTotalOf(finder: Finder, h: TagFilter) {
   return fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number) => {
-    const { q } = matching(ex, finder, h, storeId, onSale, found, pattern);
-    return ex.selectFrom(q.select(sql`1`.as('one')).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('total'));
+    const { q, key, order } = matching(ex, finder, h, storeId, onSale, found, pattern);
+    return ex.selectFrom(q.select(sql`1`.as('one')).orderBy(key, order).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('total'));
   });
 }
 const cached = <V>(map: Map<string, V>, key: string, make: () => V): V => {
@@ -137,11 +152,11 @@ async function searchedPage(ex: Executor, storeId: number, onSale: number, word:
 async function indexName(trx: Executor, productId: number, storeId: number, name: string): Promise<void> {
   const grams = textGrams(name);
   if (grams.length > 0) await trx.insertInto('product_grams').values(grams.map((gram) => ({ store_id: storeId, gram, product_id: productId }))).execute();
-  if (kindOf(trx) === 'sqlite') await sql`insert into product_names (rowid, store, name) values (${productId}, ${storeKey(storeId)}, ${name})`.execute(trx);
+  if (kindOf(trx) === 'sqlite') await sql`insert into product_names (rowid, store, name) values (${ftsRowid(productId)}, ${storeKey(storeId)}, ${name})`.execute(trx);
 }
 async function unindexName(trx: Executor, productId: number): Promise<void> {
   await trx.deleteFrom('product_grams').where('product_id', '=', productId).execute();
-  if (kindOf(trx) === 'sqlite') await sql`delete from product_names where rowid = ${productId}`.execute(trx);
+  if (kindOf(trx) === 'sqlite') await sql`delete from product_names where rowid = ${ftsRowid(productId)}`.execute(trx);
 }
 
 export interface NewProduct {
@@ -265,10 +280,12 @@ export function productsRepo(ex: Executor) {
         if (kindOf(trx) === 'sqlite') await sql`delete from product_names`.execute(trx);
         for (let after = 0; ; ) {
           const rows = await trx.selectFrom('products').select(['id', 'store_id', 'name']).where('id', '>', after).orderBy('id').limit(1000).execute();
-          if (rows.length === 0) return;
+          if (rows.length === 0) break;
           for (const p of rows) await indexName(trx, p.id, p.store_id, p.name);
           after = rows[rows.length - 1]!.id;
         }
+        // one segment instead of the many a bulk write leaves
+        if (kindOf(trx) === 'sqlite') await sql`insert into product_names (product_names) values ('optimize')`.execute(trx);
       });
     },
   };

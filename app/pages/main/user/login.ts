@@ -1,7 +1,6 @@
 // Login screen: mobile number and login password, both sent encrypted with the session's key.
 // Every end of a session comes back here. After a login the window is only hidden, so a later
 // return finds the fields as they were typed.
-import { Code } from '@common/codes';
 import { html, render, nothing } from 'lit-html';
 import { definePage, device, dialogs, storage, open } from '@/runtime';
 import { appDES } from '@/js/appDES';
@@ -11,7 +10,9 @@ import { appSave } from '@/js/appSave';
 import { appUtils } from '@/js/appUtils';
 import { appValidate } from '@/js/appValidate';
 import { GESTURE_CLEARED, afterPasswordLogin } from '@/js/appLock';
-import { AppName, DISPATCHER } from '@/js/config';
+import { AppName } from '@/js/config';
+import { account } from '@/js/api/account';
+import { ignoreRefusal, refusalText } from '@/js/api/client';
 import { loginStyles } from '@/areas/account/login-styles';
 
 const WORKBENCH_ID = 'index-sub.html';
@@ -101,37 +102,43 @@ export default definePage({
       if (appValidate.isEmpty(state.password)) return dialogs.toast('密码不能为空');
       const credentials = appSave.tokenRecord() ? appDES.credentials() : null;
       if (!credentials) return dialogs.toast('请关闭Orvalen应用程序，重新打开。');
-      const params = {
+      const fields = {
         username: appDES.encrypt(state.account, credentials.key, credentials.iv),
         password: appDES.encrypt(state.password, credentials.key, credentials.iv),
-        service: 'account_login',
       };
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
-        // Let the soft keyboard close before anything else is shown.
-        (document.activeElement as HTMLElement | null)?.blur?.();
-        if (answer.code == Code.OK) {
+      // Let the soft keyboard close before anything else is shown.
+      const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
+      account.login(
+        page,
+        fields,
+        (answer) => {
+          blur();
           const token = appSave.tokenRecord()?.accessToken ?? '';
           appSave.setAuthenUserObj(token, JSON.stringify(answer.data));
-          const gestureCleared = afterPasswordLogin((answer.data as { authenUserId?: unknown } | undefined)?.authenUserId);
-          fetchAttestation(token, (answer.data as { authenUserId?: string } | undefined)?.authenUserId ?? '', gestureCleared);
-        } else {
-          void appUtils.layerDialog(String(answer.msg ?? ''), ['我知道了'], FACE_ICON);
-        }
-      }, page, signingIn.track());
+          const gestureCleared = afterPasswordLogin(answer.data?.authenUserId);
+          fetchAttestation(token, answer.data?.authenUserId ?? '', gestureCleared);
+        },
+        {
+          busy: signingIn,
+          // a refusal is the icon dialog, not a toast
+          onRefused: (answer) => {
+            blur();
+            void appUtils.layerDialog(refusalText(answer), ['我知道了'], FACE_ICON);
+          },
+        },
+      );
     }
 
     function fetchAttestation(token: string, authenUserId: string, gestureCleared: boolean): void {
-      const params = { accessToken: token, authenUserId, service: 'get_attest_msg' };
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
-        // When this fails the merchant stays here with the Merchant record already stored.
-        if (parseInt(String(answer.code), 10) !== 1) return;
+      // When this fails the merchant stays here with the Merchant record already stored.
+      account.attestation(page, { accessToken: token, authenUserId }, (answer) => {
         storage.setItem('get_attest_msg', JSON.stringify(answer));
         page.fire(WORKBENCH_ID, 'refresh_sub', '');
         // raised as the main screen comes, so that it stays over it
         if (gestureCleared) dialogs.toast(GESTURE_CLEARED);
         open(page, 'index.html');
         page.window.hide();
-      }, page, signingIn.track());
+      }, { busy: signingIn, onRefused: ignoreRefusal });
     }
 
     // The soft keyboard makes the page shorter than it was when it loaded: the link under the

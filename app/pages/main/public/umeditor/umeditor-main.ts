@@ -4,12 +4,9 @@
 import type { ProductRecord } from '@common/records';
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, windows, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 import { editorStyles, HEADER_HEIGHT } from '@/areas/editor/umeditor-styles';
+import { catalogue } from '@/js/api/catalogue';
+import { ignoreRefusal } from '@/js/api/client';
 
 
 export default definePage({
@@ -36,14 +33,12 @@ export default definePage({
     }
 
     if (page.extras.type === 'sku') {
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'store_getSpuList', authenUserId: appSave.merchant()?.authenUserId, spuId: String(page.extras.spuId ?? ''), isShow: 1, hasTag: 2 },
-        'post',
-        true,
-        (answer: Answer<{ list?: ProductRecord[] }>) => {
-          const product = isOk(answer) ? answer.data?.list?.[0] : undefined;
-          // anything else leaves the editor empty, without a message
+      // anything but a product leaves the editor empty, without a message
+      catalogue.products(
+        page,
+        { spuId: String(page.extras.spuId ?? ''), isShow: 1, hasTag: 2 },
+        (answer) => {
+          const product: ProductRecord | undefined = answer.data?.list?.[0];
           if (!product) return;
           if (product.spuName) {
             title = product.spuName;
@@ -51,7 +46,7 @@ export default definePage({
           }
           page.fire('umeditor-sub.html', 'newAssitantProduct', { spuId: String(product.spuId ?? ''), skuDesc: String(product.description ?? '') });
         },
-        page,
+        { onRefused: ignoreRefusal },
       );
     }
   },

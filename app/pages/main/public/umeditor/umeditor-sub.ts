@@ -3,12 +3,9 @@
 
 import { definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 import { createDescriptionEditor } from '@/areas/editor/editor';
-import { editorUploadUrl } from '@/areas/editor/upload-address';
+import { uploads } from '@/js/api/uploads';
+import { catalogue } from '@/js/api/catalogue';
 
 export default definePage({
   title: '详细',
@@ -16,7 +13,7 @@ export default definePage({
     // the product being edited: none until the container has loaded one
     let spuId = '';
     const saving = appHttp.busy();
-    const ed = createDescriptionEditor(page, page.root, { uploadUrl: editorUploadUrl() });
+    const ed = createDescriptionEditor(page, page.root, { uploadUrl: uploads.editorAddress() });
 
     page.on('newAssitantProduct', (p) => {
       if (p.skuDesc) ed.setHtml(p.skuDesc);
@@ -28,15 +25,7 @@ export default definePage({
       if (!ed.filledIn()) return dialogs.toast('没有填编辑文本内容');
       // without a loaded product a save would name none
       if (spuId === '') return dialogs.toast('商品信息加载失败，请返回重试');
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'store_modifySpu', authenUserId: appSave.merchant()?.authenUserId, spuId, description: ed.html() },
-        'post',
-        true,
-        (answer: Answer) => dialogs.toast(isOk(answer) ? '保存成功' : String(answer.msg ?? '')),
-        page,
-        saving.track(),
-      );
+      catalogue.modify(page, { spuId, description: ed.html() }, () => dialogs.toast('保存成功'), { busy: saving });
     });
   },
 });

@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { createDescriptionEditor } from '@/areas/editor/editor';
-import { editorUploadUrl } from '@/areas/editor/upload-address';
+import { uploads } from '@/js/api/uploads';
 import { editorStyles } from '@/areas/editor/umeditor-styles';
 
 export default definePage({
@@ -22,7 +22,7 @@ export default definePage({
     );
     controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title, right: { label: '保存', ariaLabel: '保存', onTap: () => void save() } }, page);
     const initial = typeof page.extras.description === 'string' ? page.extras.description : '';
-    const ed = createDescriptionEditor(page, page.root.querySelector<HTMLElement>('.ued-main')!, { uploadUrl: editorUploadUrl(), initial });
+    const ed = createDescriptionEditor(page, page.root.querySelector<HTMLElement>('.ued-main')!, { uploadUrl: uploads.editorAddress(), initial });
 
     async function save(): Promise<void> {
       if (!ed.filledIn()) return dialogs.toast('没有填编辑文本内容');

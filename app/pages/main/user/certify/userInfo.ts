@@ -4,7 +4,8 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { appValidate } from '@/js/appValidate';
-import { accountStyles, authenUserId, field, send, updateHomePage, valueOf } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { accountStyles, field, updateHomePage, valueOf } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '实名认证信息',
@@ -17,12 +18,12 @@ export default definePage({
       const identityCard = valueOf(page, 'identityCard').trim();
       if (realName === '') return dialogs.toast('请输入真实姓名');
       if (!appValidate.isIdCard(identityCard)) return dialogs.toast('请输入正确的身份证号码');
-      send(page, sending, { service: 'account_submitAttest', authenUserId: authenUserId(), realName, identityCard }, (answer) => {
+      security.submitAttestation(page, { realName, identityCard }, (answer) => {
         dialogs.toast(String(answer.msg ?? '提交成功'));
         updateHomePage({ attestState: 2 });
         page.fire('main/user/password/password.html', 'passwordPage', '');
         page.window.close();
-      });
+      }, { busy: sending });
     }
 
     function draw(): void {

@@ -1,28 +1,16 @@
 // 快递详情 (from the express query): one delivery request, read only.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { legacy } from '@/js/legacy';
+import { definePage, type PageHandle } from '@/runtime/index';
+import { legacyApi } from '@/js/api/legacy';
 import { deliveryDetailFrame, detailRow as row } from '@/areas/order/delivery-detail';
 import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
+import type { DeliveryRequestRecord } from '@common/records';
 
 const LOAD_DELAY_MS = 500;
 
-interface DeliveryRequest {
-  channelDeliveryBillNo?: string;
-  sendOrderTime?: string;
-  expressStatus?: string;
-  expressWay?: string;
-  cancelReason?: string;
-  memo?: string;
-  orderId?: string;
-  finishOrderTime?: string;
-  receiverName?: string;
-  receiverPhone?: string;
-  receiverAddress?: string;
-  transporterName?: string;
-  transporterPhone?: string;
-}
+/** The request on show; empty until loaded. */
+type DeliveryRequest = Partial<DeliveryRequestRecord>;
 
 export default definePage({
   title: '快递详情',
@@ -52,11 +40,10 @@ export default definePage({
 
     function load(): void {
       page.setTimeout(() => {
-        legacy.request('assistantExpressOrderQuery', { detail: { deliveryBillNo } }, true, (answer) => {
-          if (answer.error !== '') return dialogs.toast(String(answer.msg ?? ''));
+        legacyApi.deliveries(page, { detail: { deliveryBillNo } }, (answer) => {
           d = (answer.detail?.[0] ?? null) as DeliveryRequest | null;
           draw();
-        }, page, () => list.endPullDown());
+        }, { onSettle: () => list.endPullDown() });
       }, LOAD_DELAY_MS);
     }
 

@@ -4,22 +4,16 @@
 
 import { html } from 'lit-html';
 import { open } from '@/runtime/index';
-import { tabbedListPage } from '@/runtime/listPage';
-import { legacy } from '@/js/legacy';
+import { tabbedListPage } from '@/js/listPage';
+import { legacyApi } from '@/js/api/legacy';
+import { ignoreRefusal } from '@/js/api/client';
 import { scanIcon, scanWaybill } from '@/js/scan';
 import { orderStyles } from '@/areas/order/order-styles';
 import { stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 import { expressQueryStyles } from '@/areas/order/express-query-styles';
+import type { DeliveryRequestRecord as QueryItem } from '@common/records';
 
 const EN = '\u2002';
-
-interface QueryItem {
-  deliveryBillNo: string;
-  channelDeliveryBillNo?: string;
-  expressWay?: string;
-  expressStatus?: string;
-  sendOrderTime?: string;
-}
 
 export default tabbedListPage<QueryItem>({
   title: '查询快递',
@@ -39,10 +33,7 @@ export default tabbedListPage<QueryItem>({
     // there is until the next pull-down brings the whole list back
     run(keyword, list) {
       const change = list.replace();
-      legacy.request('assistantExpressOrderQuery', { detail: { keyword } }, true, (answer) => {
-        if (answer.error !== '') return;
-        change.show((answer.detail ?? []) as QueryItem[]);
-      }, list.page);
+      legacyApi.deliveries(list.page, { detail: { keyword } }, (answer) => change.show((answer.detail ?? []) as QueryItem[]), { onRefused: ignoreRefusal });
     },
     tools: (list) => html`<button type="button" class="exq-scan" aria-label="扫描运单" @click=${async () => {
       const text = await scanWaybill();

@@ -5,20 +5,11 @@
 // (when it is not) and opens its full text.
 import { html } from 'lit-html';
 import { open, type PageHandle } from '@/runtime';
-import { tabbedListPage } from '@/runtime/listPage';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
+import { tabbedListPage } from '@/js/listPage';
 import { messageStyles } from '@/areas/messages/message-styles';
-
-/** One entry of the list's answer. */
-export interface MessageEntry {
-  msgId: string;
-  title?: string;
-  content?: string;
-  msgUrl?: string;
-  readed?: unknown;
-}
+import { messages } from '@/js/api/messages';
+import { ignoreRefusal } from '@/js/api/client';
+import type { MessageRecord as MessageEntry } from '@common/records';
 
 export const KINDS = ['消息', '小贴士'] as const;
 const PAGE_SIZE = 10;
@@ -35,7 +26,7 @@ const chevron = html`<svg class="msg-chevron" viewBox="0 0 24 24" width="16" hei
 function openEntry(page: PageHandle, entry: MessageEntry): void {
   if (!isRead(entry)) {
     // The answer is not looked at: a failed mark leaves the entry unread, marked again next time.
-    appHttp.exAjax(DISPATCHER, { service: 'setMsgState', msgId: entry.msgId, authenUserId: appSave.merchant()?.authenUserId }, 'post', true, () => {}, page);
+    messages.markRead(page, { msgId: entry.msgId }, () => {}, { onRefused: ignoreRefusal });
   }
   open(page, 'messageDetail.html', { msgUrl: entry.msgUrl ?? '' }, { title: '详细信息' });
 }

@@ -3,43 +3,16 @@
 // It only reads; both requests go out on opening, one after the other.
 
 import { Code } from '@common/codes';
+import { orders } from '@/js/api/orders';
 import { html, render, nothing } from 'lit-html';
 import { definePage, controls, dialogs, type PageHandle, open } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
+import { refusalText } from '@/js/api/client';
 import { orderStyles } from '@/areas/order/order-styles';
-import { DISPATCHER } from '@/js/config';
-
-interface OrderLine {
-  mainPic?: string;
-  skuName?: string;
-  skuSpec?: string;
-  price?: string;
-  num?: unknown;
-}
-
-interface Order {
-  orderId?: string;
-  orderTime?: string;
-  orderStatus?: unknown;
-  contactModel?: { linkMan?: string; contactMobilePhone?: string; address?: string };
-  accountModel?: { payable?: string; discountFee?: string; deliveryFee?: string; paid?: string };
-  subOrderModelList?: OrderLine[];
-  userMemo?: string;
-  deliveryModel?: { deliveryName?: string; deliveryNo?: string } | null;
-  /** the state of the order's newest delivery request, when it has one */
-  expressStatus?: string;
-}
-
-interface TrackingEntry {
-  fdate?: string;
-  ftime?: string;
-  context?: string;
-}
+import type { OrderLineRecord as OrderLine, OrderRecord as Order, TrackingRecord as TrackingEntry } from '@common/records';
 
 /** The line's name as the detail shows it: its first 12 characters. */
+export function shortSkuName(name: string): string;
+export function shortSkuName(name: string | undefined): string | undefined;
 export function shortSkuName(name: string | undefined): string | undefined {
   if (!name) return name;
   const chars = Array.from(name);
@@ -131,30 +104,24 @@ export default definePage({
       );
     }
 
-    const authenUserId = appSave.merchant()?.authenUserId;
-
-    appHttp.exAjax(DISPATCHER, { service: 'store_getOrderInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
-      if (!isOk(answer)) {
-        dialogs.toast(String(answer.msg ?? ''));
-        return;
-      }
+    orders.info(page, { orderId }, (answer) => {
       const order = answer.data?.domain as Order | undefined;
       if (!order) return;
       for (const l of order.subOrderModelList ?? []) l.skuName = shortSkuName(l.skuName);
       headerText = '订单详细:' + (order.orderId ?? orderId);
       controls.header(page.root.querySelector<HTMLElement>('.app-header')!, { title: headerText }, page);
       showOrder(order);
-    }, page);
+    });
 
-    appHttp.exAjax(DISPATCHER, { service: 'store_getExpressInfo', authenUserId, orderId }, 'post', true, (answer: Answer) => {
-      if (isOk(answer)) {
+    orders.tracking(
+      page,
+      { orderId },
+      (answer) => {
         const list = answer.data?.domain?.tracingModelList;
         showTracking(Array.isArray(list) ? list : []);
-      } else if (answer.code == Code.NOT_FOUND) {
-        showTracking([]);
-      } else {
-        dialogs.toast(String(answer.msg ?? ''));
-      }
-    }, page);
+      },
+      // nothing tracked yet is an empty tracking, not a refusal
+      { onRefused: (answer) => (answer.code == Code.NOT_FOUND ? showTracking([]) : dialogs.toast(refusalText(answer))) },
+    );
   },
 });

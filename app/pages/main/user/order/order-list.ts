@@ -4,19 +4,10 @@
 
 import { html } from 'lit-html';
 import { open } from '@/runtime';
-import { tabbedListPage, tap } from '@/runtime/listPage';
+import { tabbedListPage, tap } from '@/js/listPage';
 import { sameCode } from '@/js/codes';
 import { orderStyles } from '@/areas/order/order-styles';
-
-/** The summary fields of an order, as the list's answer carries them. */
-interface OrderSummary {
-  orderId: string;
-  orderTime?: string;
-  orderStatus?: unknown;
-  linkMan?: string;
-  contactMobilePhone?: string;
-  paid?: string;
-}
+import type { OrderSummaryRecord as OrderSummary } from '@common/records';
 
 const TABS = ['待付款', '待发货', '已发货', '交易成功', '交易关闭'];
 

@@ -3,11 +3,12 @@
 
 import { html } from 'lit-html';
 import { dialogs, open } from '@/runtime/index';
-import { tabbedListPage, tap } from '@/runtime/listPage';
-import { appSave } from '@/js/appSave';
+import { tabbedListPage, tap } from '@/js/listPage';
+import { merchantId } from '@/js/api/client';
 import { tickBox } from '@/js/paging';
 import { orderStyles } from '@/areas/order/order-styles';
-import { channelTag, piecesText, purchaseEntry, type PickingOrder } from '@/areas/order/picking-rules';
+import { channelTag, piecesText, purchaseEntry } from '@/areas/order/picking-rules';
+import type { PickingOrderRecord as PickingOrder } from '@common/records';
 import { pickingStyles } from '@/areas/order/picking-styles';
 
 const PAGE = 10;
@@ -22,7 +23,7 @@ export default tabbedListPage<PickingOrder>({
     onTap() {
       const entries = list.rows().filter((o) => list.ticks.has(String(o.orderId))).map(purchaseEntry);
       if (entries.length === 0) return dialogs.toast('没有选择合并订单');
-      open(list.page, 'tab-submit-product.html', { productJson: JSON.stringify(entries), sellerId: String(appSave.merchant()?.authenUserId ?? '') });
+      open(list.page, 'tab-submit-product.html', { productJson: JSON.stringify(entries), sellerId: merchantId() });
     },
   }),
   service: { legacy: 'marsterOrderQuery', size: PAGE },

@@ -4,10 +4,10 @@
 // (gesturePattern.ts).
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs } from '@/runtime';
-import { appSave } from '@/js/appSave';
 import { DRAW_TIP, MIN_POINTS, TOO_SHORT, gestureMatches, removeGesture, saveGesture } from '@/js/gesturePattern';
 import logo from '@/images/logo.png';
 import { lockerStyles } from '@/areas/password/locker-styles';
+import { merchantId } from '@/js/api/client';
 
 export type LockMode = 'new' | 'close' | 'modify';
 
@@ -74,7 +74,7 @@ export default definePage({
       try {
         const matches = state.mode === 'new' ? false : await gestureMatches(pattern);
         const outcome = afterDrawing(state, pattern, matches);
-        if (outcome.store !== undefined) await saveGesture(String(appSave.merchant()?.authenUserId ?? ''), outcome.store);
+        if (outcome.store !== undefined) await saveGesture(merchantId(), outcome.store);
         if (outcome.remove) removeGesture();
         if (!page.alive) return;
         state = outcome.state;

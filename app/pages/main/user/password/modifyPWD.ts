@@ -1,12 +1,12 @@
 // 修改登录密码: the old password and the new one twice. A changed password ends every login of
 // the merchant, this one included: the session records go and the login screen comes forward.
-import { Code } from '@common/codes';
 import { html, render } from 'lit-html';
 import { definePage, dialogs } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { endSession } from '@/js/sessionEnd';
-import { DISPATCHER } from '@/js/config';
-import { accountStyles, authenUserId, blurFields, encrypt, field, spaced, valueOf } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { refusalText } from '@/js/api/client';
+import { accountStyles, blurFields, encrypt, field, spaced, valueOf } from '@/areas/account/accountKit';
 import { changeLoginPasswordProblem } from '@/areas/password/passwordRules';
 
 export default definePage({
@@ -24,19 +24,20 @@ export default definePage({
       const oldEncrypted = encrypt(oldPassword);
       const newEncrypted = encrypt(newPassword);
       if (oldEncrypted === null || newEncrypted === null) return;
-      const params = { service: 'account_modifyLoginPwd', authenUserId: authenUserId(), oldPassword: oldEncrypted, newPassword: newEncrypted };
-      appHttp.exAjax(
-        DISPATCHER,
-        params,
-        'post',
-        true,
-        (answer) => {
+      security.modifyLoginPassword(
+        page,
+        { oldPassword: oldEncrypted, newPassword: newEncrypted },
+        () => {
           blurFields();
-          if (answer.code != Code.OK) return dialogs.toast(String(answer.msg ?? ''));
           endSession('password-changed');
         },
-        page,
-        sending.track(),
+        {
+          busy: sending,
+          onRefused: (answer) => {
+            blurFields();
+            dialogs.toast(refusalText(answer));
+          },
+        },
       );
     }
 

@@ -3,18 +3,17 @@
 // after which the app asks for it, the alert sound and notifications of this device, and log out.
 // Setting a withdrawal password needs the real-name certification; the uncertified are offered
 // the way to it.
-import { Code } from '@common/codes';
 import { html, nothing, render } from 'lit-html';
 import { controls, definePage, dialogs, sound, windows, type PageHandle, open } from '@/runtime';
-import { appHttp } from '@/js/appHttp';
 import { appSave } from '@/js/appSave';
 import { LOCK_TIMES, gestureSet, lockTime, lockTimeText, setLockTime } from '@/js/appLock';
 import { logOut } from '@/js/logout';
 import { PUSH_ROW, pushSwitch } from '@/js/pushSwitch';
 import { appUtils } from '@/js/appUtils';
-import { DISPATCHER } from '@/js/config';
+import { account } from '@/js/api/account';
+import { ignoreRefusal } from '@/js/api/client';
 import type { HomePageRecord } from '@/js/types';
-import { accountStyles, authenUserId, is } from '@/areas/account/accountKit';
+import { accountStyles, is } from '@/areas/account/accountKit';
 import { securityCentreStyles } from '@/areas/password/security-centre-styles';
 
 const FACE_ICON = '../../../images/other/ic_face.png';
@@ -130,15 +129,15 @@ export default definePage({
     draw();
 
     // The platform may have reviewed the certification since the record was fetched at login.
-    appHttp.exAjax(DISPATCHER, { service: 'get_home_page', authenUserId: authenUserId() }, 'post', true, (answer) => {
+    account.homePage(page, {}, (answer) => {
       const fresh = answer.data as HomePageRecord | undefined;
-      if (answer.code != Code.OK || !fresh) return;
+      if (!fresh) return;
       const token = appSave.tokenRecord()?.accessToken;
       if (token != null) appSave.sethomePageObj(String(token), JSON.stringify(fresh));
       if (!is(fresh.isPayPwd, Number(home?.isPayPwd)) || !is(fresh.attestState, Number(home?.attestState))) {
         home = fresh;
         draw();
       }
-    }, page);
+    }, { onRefused: ignoreRefusal });
   },
 });

@@ -3,15 +3,7 @@
 import { html } from 'lit-html';
 import { offLineText, payStatusLabel } from '@/js/business/labels';
 import { recordListPage } from '@/areas/wallet/recordList';
-
-interface PaymentRecord {
-  SN?: string;
-  paymoney?: string;
-  payTime?: string;
-  payStatus?: unknown;
-  offLine?: unknown;
-  subPayType?: string;
-}
+import type { PaymentRecord } from '@common/records';
 
 const item = (p: PaymentRecord) => html`<li class="fin-item">
   <p><span class="fin-cut">流水号：${p.SN ?? ''}</span><span>金额：<span class="fin-red">${p.paymoney ?? ''}</span></span></p>

@@ -3,21 +3,11 @@
 // "+" adds prices and stock for every combination of the product's specs.
 import { html } from 'lit-html';
 import { dialogs, open } from '@/runtime/index';
-import { tabbedListPage, tap } from '@/runtime/listPage';
+import { tabbedListPage, tap } from '@/js/listPage';
 import { productStyles } from '@/areas/product/product-styles';
 import { spaced, statusButton, statusOf } from '@/areas/product/shelf-rules';
-
-/** The SKU price record. */
-export interface SkuItem {
-  skuId: string | number;
-  skuName?: string;
-  skuSpec?: string;
-  mainPic?: string;
-  price?: string | number;
-  marketPrice?: string | number;
-  stockNum?: string | number;
-  skuStatus?: unknown;
-}
+import { skus } from '@/js/api/skus';
+import type { SkuPriceRecord as SkuItem } from '@common/records';
 
 const TABS = ['上架', '下架'];
 const extra = (page: { extras: Record<string, unknown> }, name: string) => String(page.extras[name] ?? '');
@@ -53,7 +43,7 @@ export default tabbedListPage<SkuItem>({
     },
     删除价格: async () => {
       const sure = await dialogs.confirm(`确认删除:(${s.skuName ?? ''})?`, '提示', ['取消', '确认']);
-      if (sure === 1 && page.alive) change({ service: 'store_delSkuPrice', skuId: String(s.skuId) });
+      if (sure === 1 && page.alive) change(skus.remove, { skuId: String(s.skuId) });
     },
   }),
   row: (s, list) => {
@@ -69,7 +59,7 @@ export default tabbedListPage<SkuItem>({
           </div>
           <div class="prd-row">
             <span class="prd-btn prd-label">库存:${s.stockNum ?? ''}</span>
-            <button type="button" class="prd-btn prd-btn-main" @click=${tap(() => list.change({ service: 'store_upAndDownSkuPrcie', skuId: String(s.skuId), isShow: status.isShow }))}>${spaced(status.label)}</button>
+            <button type="button" class="prd-btn prd-btn-main" @click=${tap(() => list.change(skus.upAndDown, { skuId: String(s.skuId), isShow: status.isShow }))}>${spaced(status.label)}</button>
           </div>
         </div>
       </div>

@@ -2,13 +2,10 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
 import { appValidate } from '@/js/appValidate';
 import { pricesProblem } from '@common/rules/product';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 import { editStyles } from '@/areas/product/edit-styles';
+import { skus } from '@/js/api/skus';
 
 export interface SkuForm {
   skuName: string;
@@ -66,21 +63,17 @@ export default definePage({
       const v = { skuName: field('skuName').value, marketPrice: field('marketPrice').value, price: field('price').value, stockNum: field('stockNum').value };
       const problem = skuFormProblem(v);
       if (problem) return dialogs.toast(problem);
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'store_modifySkuPrice', authenUserId: appSave.merchant()?.authenUserId, price: v.price, marketPrice: v.marketPrice, skuId: x('skuId') || x('priceId'), skuName: v.skuName, stockNum: v.stockNum },
-        'post',
-        true,
-        (answer: Answer) => {
-          if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
+      skus.modify(
+        page,
+        { price: v.price, marketPrice: v.marketPrice, skuId: x('skuId') || x('priceId'), skuName: v.skuName, stockNum: v.stockNum },
+        () => {
           page.fire('price-list.html', 'refresh_scroll', '');
           // opened from the after-sale list (which names the SKU priceId), that list reloads too
           const opener = page.window.opener;
           if (opener && opener.id !== 'price-list.html') page.fire(opener, 'refresh_scroll', '');
           page.window.close();
         },
-        page,
-        sending.track(),
+        { busy: sending },
       );
     }
   },

@@ -3,13 +3,11 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
 import { MAX_COMBINATIONS, SPEC_MSG, combinationCount, combinations } from '@common/rules/specs';
-import type { Answer } from '@/js/types';
 import { blocksPass, drawBlocks, readBlocks, skuEntry } from '@/areas/product/stock-blocks';
 import { specStyles } from '@/areas/product/spec-layout';
+import { catalogue } from '@/js/api/catalogue';
+import { skus } from '@/js/api/skus';
 
 export default definePage({
   title: '设置价格库存',
@@ -19,7 +17,6 @@ export default definePage({
     const spuName = String(page.extras.spuName ?? '');
     const mainPic = String(page.extras.mainPic ?? '');
     const sending = appHttp.busy();
-    const authenUserId = () => appSave.merchant()?.authenUserId;
 
     render(
       html`${specStyles}
@@ -35,47 +32,34 @@ export default definePage({
     // drawn into the blocks' own place, so that the blocks replace it
     render(html`<p class="sp-loading">加载中</p>`, body);
 
-    appHttp.exAjax(
-      DISPATCHER,
-      { service: 'store_getAllSpuSpec', authenUserId: authenUserId(), spuId },
-      'post',
-      true,
-      (answer: Answer<{ list?: { specValueNameArray?: string[] }[] }>) => {
-        // for the catalogue benchmark: the blocks are timed from here
-        performance.mark('orv-specs-answered');
-        const specs = isOk(answer) ? (answer.data?.list ?? []) : [];
-        const elements = specs.map((s) => (Array.isArray(s.specValueNameArray) ? s.specValueNameArray : []));
-        if (combinationCount(elements) > MAX_COMBINATIONS) {
-          drawBlocks(body, []);
-          void dialogs.alert(SPEC_MSG.tooManyCombinations);
-          return;
-        }
-        drawBlocks(body, combinations(elements));
-      },
-      page,
-      (how) => {
+    // a refusal draws the blocks of no 规格, without a message
+    function showSpecs(specs: { specValueNameArray?: string[] }[]): void {
+      // for the catalogue benchmark: the blocks are timed from here
+      performance.mark('orv-specs-answered');
+      const elements = specs.map((s) => (Array.isArray(s.specValueNameArray) ? s.specValueNameArray : []));
+      if (combinationCount(elements) > MAX_COMBINATIONS) {
+        drawBlocks(body, []);
+        void dialogs.alert(SPEC_MSG.tooManyCombinations);
+        return;
+      }
+      drawBlocks(body, combinations(elements));
+    }
+    catalogue.productSpecs(page, { spuId }, (answer) => showSpecs(answer.data?.list ?? []), {
+      onRefused: () => showSpecs([]),
+      onSettle: (how) => {
         // no answer to draw from (a transport failure): no blocks
         if (how !== 'answered' && page.alive && body.querySelector('.sp-loading')) drawBlocks(body, []);
       },
-    );
+    });
 
     function save(): void {
       if (sending.active) return;
       const blocks = readBlocks(body);
       if (!blocksPass(blocks)) return;
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'store_batAddSku', authenUserId: authenUserId(), spuId, spuName, skuInfoJson: JSON.stringify(blocks.map((b) => skuEntry(b, mainPic))) },
-        'post',
-        true,
-        (answer: Answer) => {
-          if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
-          page.fire('price-list.html', 'refresh_scroll', '');
-          page.window.close();
-        },
-        page,
-        sending.track(),
-      );
+      skus.addAll(page, { spuId, spuName, skuInfoJson: JSON.stringify(blocks.map((b) => skuEntry(b, mainPic))) }, () => {
+        page.fire('price-list.html', 'refresh_scroll', '');
+        page.window.close();
+      }, { busy: sending });
     }
   },
 });

@@ -5,13 +5,10 @@ import { MAX_PRODUCT_PICTURES } from '@common/rules/product';
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, windows, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
 import { createImageTool } from '@/js/imageTool';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 import { clearButton, editStyles, productFields } from '@/areas/product/edit-styles';
 import { PRODUCT_LIST_ID, addProblem } from '@/areas/product/product-form';
+import { catalogue } from '@/js/api/catalogue';
 
 export const SPEC_WINDOW = 'product-spec.html';
 
@@ -95,9 +92,7 @@ export default definePage({
       };
       const problem = addProblem(values);
       if (problem) return dialogs.toast(problem);
-      const params = {
-        service: 'store_addSpu',
-        authenUserId: appSave.merchant()?.authenUserId,
+      const fields = {
         spuName: values.spuName,
         mainPic: pictures.mainPic(),
         pics: values.pics,
@@ -111,19 +106,10 @@ export default definePage({
         skuInfoArrayJson: skuInfoJson,
         requestKey: key,
       };
-      appHttp.exAjax(
-        DISPATCHER,
-        params,
-        'post',
-        true,
-        (answer: Answer) => {
-          if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
-          page.fire(PRODUCT_LIST_ID, 'refresh_scroll', '');
-          leave();
-        },
-        page,
-        sending.track(),
-      );
+      catalogue.add(page, fields, () => {
+        page.fire(PRODUCT_LIST_ID, 'refresh_scroll', '');
+        leave();
+      }, { busy: sending });
     }
 
     page.on('refresh_category', ({ companyCategorieId, companyCategorieName }) => {

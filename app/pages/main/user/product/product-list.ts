@@ -4,18 +4,11 @@
 
 import { html } from 'lit-html';
 import { open } from '@/runtime';
-import { tabbedListPage, tap } from '@/runtime/listPage';
+import { tabbedListPage, tap } from '@/js/listPage';
 import { productStyles } from '@/areas/product/product-styles';
 import { isOnSale, shelfOf, spaced } from '@/areas/product/shelf-rules';
-
-/** The Product record fields this list reads. */
-export interface ProductItem {
-  spuId: string | number;
-  spuName?: string;
-  mainPic?: string;
-  companyCategorieId?: string | number;
-  show?: unknown;
-}
+import { catalogue } from '@/js/api/catalogue';
+import type { ProductRecord as ProductItem } from '@common/records';
 
 const TABS = ['在售商品', '回收商品'];
 
@@ -53,7 +46,7 @@ export default tabbedListPage<ProductItem>({
   }),
   row: (p, list) => {
     const onSale = isOnSale(p.show);
-    const shelf = (isShow: '0' | '1') => tap(() => list.change({ service: 'store_upAndDownSpu', spuId: String(p.spuId), isShow }));
+    const shelf = (isShow: '0' | '1') => tap(() => list.change(catalogue.upAndDown, { spuId: String(p.spuId), isShow }));
     return html`<li class="prd-item" data-spu-id=${String(p.spuId)}>
       <h2>${p.spuName ?? ''}</h2>
       <div class="prd-item-body">

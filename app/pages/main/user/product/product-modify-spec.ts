@@ -3,11 +3,7 @@
 import { Code } from '@common/codes';
 import { definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
 import { splitValues } from '@common/rules/specs';
-import type { Answer } from '@/js/types';
 import {
   chooseSpec,
   confirmRemoveSpec,
@@ -18,16 +14,10 @@ import {
   promptSpecValue,
   type SpecView,
 } from '@/areas/product/spec-layout';
-
-/** A stored spec as the back-end lists it. */
-export interface SpecRecord {
-  spuSpecID: string | number;
-  spuId?: string | number;
-  specName: string;
-  specValueName: string;
-  specValueNameArray?: string[];
-  companySpecId?: string | number;
-}
+import { catalogue } from '@/js/api/catalogue';
+import { refusalText, type Call, type ScreenFields } from '@/js/api/client';
+import type { ServiceName } from '@/js/api/services';
+import type { SpecRecord } from '@common/records';
 
 /** The values text after deleting a value: its first equal one goes, the others stay in order. */
 export function withoutValue(valuesText: string, value: string): string {
@@ -50,7 +40,6 @@ export default definePage({
     const spuId = String(page.extras.spuId ?? '');
     const title = String(page.extras.spuName ?? '');
     const categoryId = String(page.extras.companyCategorieId ?? '');
-    const authenUserId = () => appSave.merchant()?.authenUserId;
     let records: SpecRecord[] = [];
     const sending = appHttp.busy();
 
@@ -59,24 +48,13 @@ export default definePage({
     const recordOf = (v: SpecView) => records.find((r) => String(r.spuSpecID) === v.key);
 
     /** One change: sent, and on success the screen loads again from the start. */
-    function change(params: Record<string, unknown>): void {
+    function change<S extends ServiceName>(call: Call<S>, fields: ScreenFields<S>): void {
       if (sending.active) return;
-      appHttp.exAjax(
-        DISPATCHER,
-        { authenUserId: authenUserId(), ...params },
-        'post',
-        true,
-        (answer: Answer) => {
-          if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
-          page.reload();
-        },
-        page,
-        sending.track(),
-      );
+      call(page, fields, () => page.reload(), { busy: sending });
     }
 
     const save = (spuSpecID: string, specName: string, specValueName: string, companySpecId: string) =>
-      change({ service: 'store_addAndUpdateSpuSpec', spuSpecID, specName, spuId, specValueName, companySpecId });
+      change(catalogue.saveSpec, { spuSpecID, specName, spuId, specValueName, companySpecId });
 
     const handlers = {
       add() {
@@ -104,7 +82,7 @@ export default definePage({
       async removeSpec(view: SpecView) {
         const r = recordOf(view);
         if (!r || !(await confirmRemoveSpec(r.specName)) || !page.alive) return;
-        change({ service: 'store_delSpuSpec', spuSpecID: String(r.spuSpecID), spuId });
+        change(catalogue.deleteSpec, { spuSpecID: String(r.spuSpecID), spuId });
       },
       async removeValue(view: SpecView, value: string) {
         const r = recordOf(view);
@@ -118,24 +96,22 @@ export default definePage({
     const draw = () => drawSpecs(page, { title, specs: views(), onBack: () => page.window.close(), empty: answered ? '暂无规格' : undefined }, handlers);
     draw();
 
-    appHttp.exAjax(
-      DISPATCHER,
-      { service: 'store_getAllSpuSpec', authenUserId: authenUserId(), spuId },
-      'post',
-      true,
-      (answer: Answer<{ list?: SpecRecord[] }>) => {
-        if (isOk(answer)) {
-          records = answer.data?.list ?? [];
-          answered = true;
-          draw();
-        } else if (Number(answer.code) === Code.NOT_FOUND) {
-          answered = true;
-          draw();
-        } else {
-          dialogs.toast(String(answer.msg ?? ''));
-        }
-      },
+    catalogue.productSpecs(
       page,
+      { spuId },
+      (answer) => {
+        records = answer.data?.list ?? [];
+        answered = true;
+        draw();
+      },
+      {
+        // a product without 规格 is answered 803
+        onRefused: (answer) => {
+          if (Number(answer.code) !== Code.NOT_FOUND) return dialogs.toast(refusalText(answer));
+          answered = true;
+          draw();
+        },
+      },
     );
   },
 });

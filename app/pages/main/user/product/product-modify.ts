@@ -7,13 +7,11 @@ import { MAX_PRODUCT_PICTURES } from '@common/rules/product';
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
 import { createImageTool } from '@/js/imageTool';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 import { editStyles, productFields } from '@/areas/product/edit-styles';
 import { PRODUCT_LIST_ID, modifyProblem } from '@/areas/product/product-form';
+import { catalogue } from '@/js/api/catalogue';
+import { ignoreRefusal } from '@/js/api/client';
 
 
 
@@ -24,7 +22,6 @@ export default definePage({
   mount(page: PageHandle) {
     const spuId = String(page.extras.spuId ?? '');
     const spuName = String(page.extras.spuName ?? '');
-    const authenUserId = () => appSave.merchant()?.authenUserId;
 
 
 
@@ -62,9 +59,7 @@ export default definePage({
         dialogs.toast(problem);
         return;
       }
-      const params = {
-        service: 'store_modifySpu',
-        authenUserId: authenUserId(),
+      const fields = {
         spuName: values.spuName,
         spuId,
         mainPic: pictures.mainPic(),
@@ -75,14 +70,10 @@ export default definePage({
         attributeValueId: values.companyCategorieId,
         spuTitle: values.spuTitle,
       };
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer: Answer) => {
-        if (!isOk(answer)) {
-          dialogs.toast(String(answer.msg ?? ''));
-          return;
-        }
+      catalogue.modify(page, fields, () => {
         page.fire(PRODUCT_LIST_ID, 'refresh_scroll', '');
         page.window.close();
-      }, page, sending.track());
+      }, { busy: sending });
     }
 
     page.on('refresh_category', ({ companyCategorieId, companyCategorieName }) => {
@@ -90,15 +81,14 @@ export default definePage({
       field('companyCategorieName').value = companyCategorieName;
     });
 
-    const load = { service: 'store_getSpuList', authenUserId: authenUserId(), spuId, isShow: 1, hasTag: 2 };
-    appHttp.exAjax(DISPATCHER, load, 'post', true, (answer: Answer<{ list?: ProductRecord[] }>) => {
-      const spu = isOk(answer) ? answer.data?.list?.[0] : undefined;
+    catalogue.products(page, { spuId, isShow: 1, hasTag: 2 }, (answer) => {
+      const spu: ProductRecord | undefined = answer.data?.list?.[0];
       if (!spu) return;
       field('spuName').value = spu.spuName ?? '';
       field('spuTitle').value = spu.spuTitle ?? '';
       field('companyCategorieId').value = spu.companyCategorieId == null ? '' : String(spu.companyCategorieId);
       field('companyCategorieName').value = spu.companyCategorieName ?? '';
       pictures.readImg(spu.pics, MAX_PRODUCT_PICTURES);
-    }, page);
+    }, { onRefused: ignoreRefusal });
   },
 });

@@ -14,8 +14,8 @@ import {
   promptSpecValue,
   specInfoList,
   type SpecView,
-  type SystemSpec,
 } from '@/areas/product/spec-layout';
+import type { SystemSpecRecord as SystemSpec } from '@common/records';
 
 interface LocalSpec extends SpecView {
   companySpecId: string;

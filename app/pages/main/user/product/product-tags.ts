@@ -5,20 +5,14 @@
 
 import { html } from 'lit-html';
 import { dialogs, type PickerItem } from '@/runtime/index';
-import { tabbedListPage, type ListScreen } from '@/runtime/listPage';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
+import { tabbedListPage, type ListScreen } from '@/js/listPage';
 import { isOk } from '@/js/paging';
-import type { Category } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 import { productStyles } from '@/areas/product/product-styles';
 import { chosenCategory, pickerItems, tagLine } from '@/areas/product/product-tags-rules';
-
-interface TaggedProduct {
-  spuId: string | number;
-  spuName?: string;
-  tags?: string;
-}
+import { tags } from '@/js/api/tags';
+import { ignoreRefusal } from '@/js/api/client';
+import type { ProductRecord as TaggedProduct } from '@common/records';
 
 const TABS = ['全部', '已分类', '未分类'];
 /** The `hasTag` filter of each tab. */
@@ -41,8 +35,8 @@ async function changeTags(screen: ListScreen<TaggedProduct>, set: boolean): Prom
   (document.activeElement as HTMLElement | null)?.blur?.();
   const chosen = chosenCategory(await dialogs.picker(choices, 2));
   if (!chosen || !screen.page.alive) return;
-  if (set) screen.change({ service: 'store_setTagToSpu', spuIds: ids.join(','), storeTagId: chosen.value, storeTagName: chosen.text }, '修改成功');
-  else screen.change({ service: 'store_delTagToSpu', spuIds: ids.join(','), storeTagId: chosen.value }, '删除成功');
+  if (set) screen.change(tags.setOnProducts, { spuIds: ids.join(','), storeTagId: chosen.value, storeTagName: chosen.text }, '修改成功');
+  else screen.change(tags.removeFromProducts, { spuIds: ids.join(','), storeTagId: chosen.value }, '删除成功');
 }
 
 export default tabbedListPage<TaggedProduct>({
@@ -75,9 +69,9 @@ export default tabbedListPage<TaggedProduct>({
     <button type="button" @click=${() => void changeTags(screen, false)}>删除分类</button>
   </div>`,
   mount: ({ page }) => {
-    appHttp.exAjax(DISPATCHER, { service: 'store_getTagList', authenUserId: appSave.merchant()?.authenUserId, tagLevel: 1 }, 'post', true, (answer) => {
-      // a failure leaves the choice list empty, without a message
-      if (isOk(answer) && Array.isArray(answer.data?.list)) choicesOf.set(page, pickerItems(answer.data.list as Category[]));
-    }, page);
+    // a failure leaves the choice list empty, without a message
+    tags.list(page, { tagLevel: 1 }, (answer) => {
+      if (Array.isArray(answer.data?.list)) choicesOf.set(page, pickerItems(answer.data.list as Category[]));
+    }, { onRefused: ignoreRefusal });
   },
 });

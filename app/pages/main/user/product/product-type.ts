@@ -3,18 +3,10 @@
 // (`refresh_category`) and closes the picker. The heading grows by each tapped name and "-".
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
+import { controls, definePage, type PageHandle } from '@/runtime/index';
 import { editStyles } from '@/areas/product/edit-styles';
-
-interface Category {
-  companyCategorieId: string | number;
-  companyCategorieName: string;
-}
+import { catalogue } from '@/js/api/catalogue';
+import type { SystemCategoryRecord as Category } from '@common/records';
 
 /** The platform's one company id the catalogue is kept under. */
 const COMPANY_ID = '123';
@@ -56,25 +48,19 @@ export default definePage({
 
     function request(level: 1 | 2, parentCategorieId?: string): void {
       asked = level;
-      const params: Record<string, unknown> = {
-        service: 'store_getCompanyCategorieList',
-        authenUserId: appSave.merchant()?.authenUserId,
+      const fields = {
         categorieLevel: level,
         companyId: COMPANY_ID,
         max: MAX,
+        ...(parentCategorieId !== undefined ? { parentCategorieId } : {}),
       };
-      if (parentCategorieId !== undefined) params.parentCategorieId = parentCategorieId;
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer: Answer<{ list?: Category[] }>) => {
-        if (!isOk(answer)) {
-          dialogs.toast(String(answer.msg ?? ''));
-          return;
-        }
+      catalogue.categories(page, fields, (answer) => {
         const list = answer.data?.list;
         if (!Array.isArray(list)) return;
         rows = list;
         shownLevel = level;
         draw();
-      }, page);
+      });
     }
 
     function tap(c: Category): void {

@@ -4,11 +4,8 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { media } from '@/runtime/media';
-import { appHttp } from '@/js/appHttp';
+import { finance } from '@/js/api/finance';
 import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 import { editStyles } from '@/areas/product/edit-styles';
 import { QR_SIZE, qrcodeStyles } from '@/areas/store/qrcode-styles';
 
@@ -76,13 +73,9 @@ export default definePage({
       }
     }
 
-    const merchant = appSave.merchant();
-    if (merchant) {
-      appHttp.exAjax(DISPATCHER, { service: 'store_getPaymentUrl', authenUserId: merchant.authenUserId }, 'post', true, (answer: Answer<{ domain?: { h5MallPayment?: string; storeName?: string } }>) => {
-        if (!isOk(answer)) {
-          dialogs.toast(String(answer.msg ?? ''));
-          return;
-        }
+    if (appSave.merchant()) {
+      finance.paymentUrl(page, {}, (answer) => {
+        // before the store is approved the address is missing
         const d = answer.data?.domain;
         if (!d?.h5MallPayment) return;
         page.root.querySelector('.qr-name')!.textContent = d.storeName ?? '';
@@ -92,7 +85,7 @@ export default definePage({
             canvas.dataset.content = d.h5MallPayment!;
           }),
         );
-      }, page);
+      });
     }
   },
 });

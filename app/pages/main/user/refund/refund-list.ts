@@ -4,19 +4,11 @@
 
 import { html } from 'lit-html';
 import { open } from '@/runtime';
-import { tabbedListPage, tap } from '@/runtime/listPage';
+import { tabbedListPage, tap } from '@/js/listPage';
 import { productStyles } from '@/areas/product/product-styles';
 import { spaced, statusButton, statusOf } from '@/areas/product/shelf-rules';
-
-interface PriceItem {
-  priceId: string | number;
-  skuName?: string;
-  mainPic?: string;
-  price?: string | number;
-  marketPrice?: string | number;
-  stockNum?: string | number;
-  priceStatus?: unknown;
-}
+import { skus } from '@/js/api/skus';
+import type { AfterSaleSkuRecord as PriceItem } from '@common/records';
 
 const TABS = ['仅退款', '退款退货'];
 
@@ -50,7 +42,7 @@ export default tabbedListPage<PriceItem>({
         <div class="prd-rows">
           <div class="prd-row"><span>市场价:${s.marketPrice ?? ''}</span>${onSale ? html`<button type="button" class="prd-btn" @click=${tap(() => list.more(s))}>${spaced('更多')}</button>` : null}</div>
           <div class="prd-row"><span>销售价:${s.price ?? ''}</span><button type="button" class="prd-btn prd-btn-main"
-            @click=${tap(() => list.change({ service: 'store_upAndDownSkuPrcie', priceId: String(s.priceId), isShow: status.isShow }))}>${spaced(status.label)}</button></div>
+            @click=${tap(() => list.change(skus.upAndDown, { priceId: String(s.priceId), isShow: status.isShow }))}>${spaced(status.label)}</button></div>
         </div>
       </div>
     </li>`;

@@ -4,7 +4,8 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, windows, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { appValidate } from '@/js/appValidate';
-import { closeWindows, field, send, valueOf, registerStep } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { closeWindows, field, valueOf, registerStep } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '注册',
@@ -28,10 +29,10 @@ export default definePage({
       if (!state.agreed) return dialogs.toast('请勾选同意《用户协议》，《隐私政策》');
       const mobile = valueOf(page, 'mobile');
       if (!appValidate.isMobile(mobile)) return dialogs.toast('手机号码不正确');
-      send(page, sending, { mobile, cType: 1, service: 'account_sendSMSCode' }, () => {
+      security.smsCode(page, { mobile, cType: 1 }, () => {
         page.fire('second', 'reSet', { mobile });
         windows.find('second')?.show('slide-in-right', 300);
-      });
+      }, { busy: sending });
     }
 
     function draw(): void {

@@ -3,7 +3,8 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { countdown, countdownText } from '@/js/countdown';
-import { accountStyles, field, send, valueOf } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { accountStyles, field, valueOf } from '@/areas/account/accountKit';
 
 const RESEND = '没收到？';
 
@@ -20,7 +21,7 @@ export default definePage({
 
     function resend(): void {
       if (sending.active || timer.running) return;
-      send(page, sending, { mobile, cType: 2, service: 'account_sendSMSCode' }, () => timer.start());
+      security.smsCode(page, { mobile, cType: 2 }, () => timer.start(), { busy: sending });
     }
 
     function next(): void {

@@ -4,7 +4,9 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { newLoginPasswordProblem } from '@/areas/password/passwordRules';
-import { accountStyles, closeWindows, encrypt, field, send, valueOf } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import type { OpenFields } from '@/js/api/client';
+import { accountStyles, closeWindows, encrypt, field, valueOf } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '修改密码',
@@ -15,7 +17,7 @@ export default definePage({
     const sending = appHttp.busy();
 
     /** The request of one type, or null (with its toast) when a check fails. */
-    function request(type: 1 | 2): Record<string, unknown> | null {
+    function request(type: 1 | 2): OpenFields<'account_findLoginPwd'> | null {
       const password = valueOf(page, 'password');
       const problem = newLoginPasswordProblem(password, mobile, smsCode);
       if (problem) {
@@ -23,22 +25,22 @@ export default definePage({
         return null;
       }
       const encrypted = encrypt(password);
-      return encrypted === null ? null : { service: 'account_findLoginPwd', mobile, smsCode, password: encrypted, type };
+      return encrypted === null ? null : { mobile, smsCode, password: encrypted, type };
     }
 
     function confirm(): void {
       if (sending.active) return;
       const check = request(1);
       if (!check) return;
-      send(page, sending, check, () => {
+      security.findLoginPassword(page, check, () => {
         const set = request(2);
         if (!set) return;
-        send(page, sending, set, () => {
+        security.findLoginPassword(page, set, () => {
           dialogs.toast('修改成功');
           open(page, 'login');
           closeWindows(['forget3', 'forget2', 'forgetPassword']);
-        });
-      });
+        }, { busy: sending });
+      }, { busy: sending });
     }
 
     function draw(): void {

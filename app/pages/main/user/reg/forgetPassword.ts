@@ -4,7 +4,8 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { appValidate } from '@/js/appValidate';
-import { accountStyles, field, send, valueOf } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { accountStyles, field, valueOf } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '忘记密码',
@@ -16,9 +17,9 @@ export default definePage({
       if (sending.active) return;
       const mobile = valueOf(page, 'mobile');
       if (!appValidate.isMobile(mobile)) return dialogs.toast('手机号码不正确');
-      send(page, sending, { mobile, cType: 2, service: 'account_sendSMSCode' }, () => {
+      security.smsCode(page, { mobile, cType: 2 }, () => {
         open(page, 'forget2', { mobile }, { title: '获取验证码' });
-      });
+      }, { busy: sending });
     }
 
     function draw(): void {

@@ -5,7 +5,8 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, windows, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { countdown, countdownText } from '@/js/countdown';
-import { field, send, valueOf, registerStep } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { field, valueOf, registerStep } from '@/areas/account/accountKit';
 
 const RESEND = '没收到？';
 
@@ -29,7 +30,7 @@ export default definePage({
 
     function resend(): void {
       if (sending.active || timer.running) return;
-      send(page, sending, { mobile: state.mobile, cType: 1, service: 'account_sendSMSCode' }, () => timer.start());
+      security.smsCode(page, { mobile: state.mobile, cType: 1 }, () => timer.start(), { busy: sending });
     }
 
     function next(): void {

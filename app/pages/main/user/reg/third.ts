@@ -4,7 +4,8 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { newLoginPasswordProblem } from '@/areas/password/passwordRules';
-import { closeWindows, encrypt, field, send, valueOf, registerStep } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { closeWindows, encrypt, field, valueOf, registerStep } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '注册',
@@ -25,7 +26,7 @@ export default definePage({
       if (problem) return dialogs.toast(problem);
       const encrypted = encrypt(password);
       if (encrypted === null) return;
-      send(page, sending, { service: 'account_register', mobile: state.mobile, smsCode: state.identityCode, password: encrypted }, () => {
+      security.register(page, { mobile: state.mobile, smsCode: state.identityCode, password: encrypted }, () => {
         open(page, 'login');
         closeWindows(['firstStep', 'second', 'third']);
       });

@@ -4,38 +4,17 @@
 // The chart library is fetched when the screen opens, not before.
 import { html, nothing, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
+import { store } from '@/js/api/store';
+import { refusalText } from '@/js/api/client';
 import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 import type { ChartInput, SalesChart } from '@/areas/sales/sales-chart';
 import { NO_SALES, RANGES, centsOf, changeTone, dayLabel } from '@/areas/sales/sales-rules';
 import { salesOverviewStyles } from '@/areas/sales/sales-overview-styles';
+import type { SalesFiguresRecord, SalesOverviewRecord } from '@common/records';
 
-interface Figures {
-  paid?: string;
-  orders?: number;
-  average?: string;
-  closedOrders?: number;
-  closedPaid?: string;
-  payments?: number;
-  paymentAmount?: string;
-}
-interface ChartDay {
-  date?: string;
-  paid?: string;
-  orders?: number;
-}
-interface Overview {
-  days?: string;
-  from?: string;
-  to?: string;
-  figures?: Figures;
-  change?: Record<keyof Figures, string>;
-  chart?: ChartDay[];
-  top?: { name?: string; num?: number; paid?: string }[];
-}
+/** The overview on show: empty until loaded, drawn with "0.00" and "—" meanwhile. */
+type Figures = Partial<SalesFiguresRecord>;
+type Overview = Partial<Omit<SalesOverviewRecord, 'figures'>> & { figures?: Figures };
 
 export default definePage({
   title: '经营数据',
@@ -168,23 +147,20 @@ export default definePage({
     }
 
     function load(): void {
-      const merchant = appSave.merchant();
-      if (!merchant) return list.endPullDown();
+      if (!appSave.merchant()) return list.endPullDown();
       const asked = ++latest;
       const days = range().days;
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'store_getSalesOverview', authenUserId: merchant.authenUserId, days },
-        'post',
-        true,
-        (answer: Answer<{ domain?: Overview }>) => {
-          if (asked !== latest || days !== range().days) return;
-          if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
+      // an answer to a range no longer asked for is not heard, a refusal included
+      const current = () => asked === latest && days === range().days;
+      store.salesOverview(
+        page,
+        { days },
+        (answer) => {
+          if (!current()) return;
           shown = answer.data?.domain ?? null;
           draw();
         },
-        page,
-        () => list.endPullDown(),
+        { onRefused: (answer) => current() && dialogs.toast(refusalText(answer)), onSettle: () => list.endPullDown() },
       );
     }
 

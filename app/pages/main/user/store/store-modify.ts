@@ -7,12 +7,10 @@ import { Code } from '@common/codes';
 import { html, nothing, render } from 'lit-html';
 import { controls, definePage, dialogs, windows, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
+import { store } from '@/js/api/store';
 import { appSave } from '@/js/appSave';
 import { sameCode } from '@/js/codes';
-import { DISPATCHER } from '@/js/config';
 import { CROPPER_ID } from '@/js/imageTool';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
 import { editStyles } from '@/areas/product/edit-styles';
 import { profileProblem, reviewView, sixDecimals } from '@/areas/store/store-rules';
 import { storeModifyStyles } from '@/areas/store/store-modify-styles';
@@ -23,7 +21,6 @@ const EN = '\u2002';
 export default definePage({
   title: '商家信息',
   mount(page: PageHandle) {
-    const authenUserId = () => appSave.merchant()?.authenUserId;
     // The hidden values of the profile, all texts.
     const hidden = { storeId: '', latitude: '', longitude: '', areaCode: '', licencePic: '', pics: '', mainPic: '', chainRequestStatus: '', chainRequestId: '' };
     const view = { loaded: false, hasStore: false, rejectMemo: '' };
@@ -138,9 +135,7 @@ export default definePage({
         return;
       }
       const registering = hidden.storeId.trim() === '';
-      const params = {
-        service: registering ? 'store_register' : 'store_modifyStore',
-        authenUserId: authenUserId(),
+      const fields = {
         storeName: values.storeName,
         contactMobilePhone: values.phone,
         contactPhone: values.phone,
@@ -155,31 +150,21 @@ export default definePage({
         storeId: hidden.storeId,
         storeInfo: values.storeInfo,
       };
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer: Answer) => {
-        if (!isOk(answer)) {
-          dialogs.toast(String(answer.msg ?? ''));
-          return;
-        }
+      (registering ? store.register : store.modify)(page, fields, () => {
         if (!sameCode(hidden.chainRequestStatus, '03')) return finish();
         if (hidden.storeId === '') {
           dialogs.toast('没有申请不能重新审核');
           return;
         }
         // Sent from the save's answer, so the button stays busy until the re-application settles.
-        appHttp.exAjax(DISPATCHER, { service: 'store_applyagain', authenUserId: authenUserId(), storeId: hidden.storeId }, 'post', true, (again: Answer) => {
-          if (isOk(again)) finish();
-          else dialogs.toast(String(again.msg ?? ''));
-        }, page, sending.track());
-      }, page, sending.track());
+        store.applyAgain(page, { storeId: hidden.storeId }, finish, { busy: sending });
+      }, { busy: sending });
     }
 
     const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
     if (appSave.merchant()) {
-      appHttp.exAjax(DISPATCHER, { service: 'store_getStoreInfo', authenUserId: authenUserId() }, 'post', true, (answer: Answer<{ domain?: StoreRecord | null }>) => {
-        // A merchant without a store is answered 803: the same as a success without a record.
-        if (!isOk(answer) && answer.code != Code.NOT_FOUND) return;
+      const show = (s: StoreRecord | null | undefined) => {
         view.loaded = true;
-        const s = isOk(answer) ? answer.data?.domain : null;
         view.hasStore = !!s;
         if (s) {
           hidden.storeId = text(s.storeId);
@@ -196,7 +181,11 @@ export default definePage({
           }
         }
         draw();
-      }, page);
+      };
+      // A merchant without a store is answered 803: the same as a success without a record.
+      store.info(page, {}, (answer) => show(answer.data?.domain), {
+        onRefused: (answer) => answer.code == Code.NOT_FOUND && show(null),
+      });
     }
   },
 });

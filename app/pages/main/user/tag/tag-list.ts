@@ -5,14 +5,11 @@
 
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { legacy } from '@/js/legacy';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
+import { tags } from '@/js/api/tags';
+import { legacyApi } from '@/js/api/legacy';
 import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
-import { neighbourFor, type Category } from '@/areas/tag/tag-rules';
+import { neighbourFor } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 
 const LOAD_DELAY_MS = 500;
 
@@ -21,8 +18,6 @@ export default definePage({
   mount(page: PageHandle) {
     /** the first-level records of the last successful load, in the order received */
     let loaded: Category[] = [];
-    const authenUserId = () => appSave.merchant()?.authenUserId;
-    const toastMsg = (a: Answer) => dialogs.toast(String(a.msg ?? ''));
 
     render(
       html`${tagStyles}
@@ -41,11 +36,10 @@ export default definePage({
       if (waiting) page.clearTimer(waiting);
       waiting = page.setTimeout(() => {
         waiting = 0;
-        appHttp.exAjax(DISPATCHER, { service: 'store_getTagList', authenUserId: authenUserId(), tagLevel: 1 }, 'post', true, (answer) => {
-          if (!isOk(answer)) return toastMsg(answer);
+        tags.list(page, { tagLevel: 1 }, (answer) => {
           loaded = Array.isArray(answer.data?.list) ? answer.data.list : [];
           draw();
-        }, page);
+        });
         // the indicator ends as the request goes; the answer fills the list when it comes
         list.endPullDown();
       }, LOAD_DELAY_MS);
@@ -58,8 +52,7 @@ export default definePage({
     }
 
     function setHome(t: Category, isShow: 'true' | 'false'): void {
-      const params = { service: 'store_modifyTag', authenUserId: authenUserId(), storeTagId: String(t.storeTagId), isShow, storeTagName: t.storeTagName ?? '' };
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => (isOk(answer) ? reload() : toastMsg(answer)), page);
+      tags.modify(page, { storeTagId: String(t.storeTagId), isShow, storeTagName: t.storeTagName ?? '' }, reload);
     }
 
     function move(t: Category, direction: 'up' | 'down'): void {
@@ -73,10 +66,11 @@ export default definePage({
         { categoryId: String(t.storeTagId), sort: other.sort },
         { categoryId: String(other.storeTagId), sort: t.sort },
       ];
-      legacy.request('assistantTagModify', { detail }, true, (answer) => {
-        if (answer.error === '') dialogs.toast('修改成功');
+      // refused or not, the list shows the places as they are now
+      legacyApi.moveTags(page, { detail }, () => {
+        dialogs.toast('修改成功');
         reload();
-      }, page);
+      }, { onRefused: reload });
     }
 
     function rowOf(t: Category): HTMLElement {
@@ -110,12 +104,10 @@ export default definePage({
       const { index, value } = await dialogs.prompt('请输入新增的一级分类', '添加一级分类', '', ['取消', '保存']);
       if (index !== 1) return dialogs.toast('取消按钮');
       if (value === '') return dialogs.toast('没有填写标签名');
-      const params = { service: 'store_addTag', authenUserId: authenUserId(), storeTagName: value, tagLevel: '1', mainPic: '', parentStoreTagId: '' };
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
-        if (!isOk(answer)) return toastMsg(answer);
+      tags.add(page, { storeTagName: value, tagLevel: '1', mainPic: '', parentStoreTagId: '' }, () => {
         dialogs.toast('操作成功:' + value);
         reload();
-      }, page);
+      });
     }
 
     page.on('refresh_sub', reload);

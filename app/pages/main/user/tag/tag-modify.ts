@@ -4,12 +4,10 @@
 
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
+import { tags } from '@/js/api/tags';
+import { ignoreRefusal, refusalText } from '@/js/api/client';
 import { ICONS, tagStyles } from '@/areas/tag/tag-styles';
-import type { Category } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 
 /** What a row remembers of its category. */
 interface EditRow {
@@ -26,7 +24,6 @@ export default definePage({
   reuse: 'remount',
   mount(page: PageHandle) {
     const storeTagId = String(page.extras.storeTagId ?? '');
-    const authenUserId = () => appSave.merchant()?.authenUserId;
     let first: EditRow | null = null;
     const children: EditRow[] = [];
 
@@ -52,13 +49,11 @@ export default definePage({
       const text = input.value;
       void dialogs.confirm('确认修改分类为：' + text + ' ？', row.level === 1 ? '修改一级分类' : '修改二级分类', ['取消', '确认']).then((i) => {
         if (i !== 1) return dialogs.toast('取消修改');
-        const params = { service: 'store_modifyTag', authenUserId: authenUserId(), storeTagId: row.storeTagId, storeTagName: text };
-        appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
-          if (!isOk(answer)) return;
+        tags.modify(page, { storeTagId: row.storeTagId, storeTagName: text }, () => {
           // the icon screen gets the name from the row: it is the saved one from now on
           row.name = text;
           dialogs.toast('修改成功');
-        }, page);
+        }, { onRefused: ignoreRefusal });
       });
     }
 
@@ -66,13 +61,12 @@ export default definePage({
       const what = row.level === 1 ? '删除一级分类' : '删除二级分类';
       void dialogs.confirm(what + '：' + row.name + ' ？', what, ['否', '是']).then((i) => {
         if (i !== 1) return dialogs.toast('取消删除');
-        appHttp.exAjax(DISPATCHER, { service: 'store_delTag', authenUserId: authenUserId(), storeTagId: row.storeTagId }, 'post', true, (answer) => {
-          if (!isOk(answer)) return;
+        tags.remove(page, { storeTagId: row.storeTagId }, () => {
           dialogs.toast('删除成功');
           if (row.level === 1) return back();
           row.el?.remove();
           children.splice(children.indexOf(row), 1);
-        }, page);
+        }, { onRefused: ignoreRefusal });
       });
     }
 
@@ -101,14 +95,13 @@ export default definePage({
       const { index, value } = await dialogs.prompt('请输入新增的二级分类', '添加二级分类', '', ['取消', '保存']);
       if (index !== 1) return dialogs.toast('取消按钮');
       if (value === '') return dialogs.toast('没有填写标签名');
-      const params = { service: 'store_addTag', authenUserId: authenUserId(), storeTagName: value, parentStoreTagId: storeTagId, tagLevel: '2', mainPic: '' };
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
-        const domain = answer.data?.domain as Category | undefined;
-        if (!isOk(answer) || !domain) return;
+      tags.add(page, { storeTagName: value, parentStoreTagId: storeTagId, tagLevel: '2', mainPic: '' }, (answer) => {
+        const domain = answer.data?.domain;
+        if (!domain) return;
         const row: EditRow = { storeTagId: String(domain.storeTagId), level: 2, name: value };
         children.push(row);
         body.querySelector('.tag-child-rows')!.append(rowElement(row, '二级分类 '));
-      }, page);
+      }, { onRefused: ignoreRefusal });
     }
 
     function show(t: Category): void {
@@ -133,10 +126,10 @@ export default definePage({
       body.querySelector('.tag-child-rows')!.append(...children.map((c) => rowElement(c, '二级分类 ')));
     }
 
-    appHttp.exAjax(DISPATCHER, { service: 'store_getTagList', authenUserId: authenUserId(), storeTagId }, 'post', true, (answer) => {
+    tags.list(page, { storeTagId }, (answer) => {
       const record = Array.isArray(answer.data?.list) ? (answer.data.list[0] as Category | undefined) : undefined;
-      if (!isOk(answer) || !record) return dialogs.toast(String(answer.msg ?? ''));
+      if (!record) return dialogs.toast(refusalText(answer));
       show(record);
-    }, page);
+    });
   },
 });

@@ -3,23 +3,21 @@
 // it (an empty strip removes the icon) and shows the stored state again.
 
 import { html, render } from 'lit-html';
+import { MAX_ICON_PICTURES } from '@common/rules/picture';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
+import { tags } from '@/js/api/tags';
+import { ignoreRefusal, refusalText } from '@/js/api/client';
 import { createImageTool } from '@/js/imageTool';
-import { isOk } from '@/js/paging';
 import { tagStyles } from '@/areas/tag/tag-styles';
-import type { Category } from '@/areas/tag/tag-rules';
+import type { TagRecord as Category } from '@common/records';
 
-const MAX = 1;
+const MAX = MAX_ICON_PICTURES;
 
 export default definePage({
   title: '上传分类图标/图片',
   reuse: 'remount',
   mount(page: PageHandle) {
     const storeTagId = String(page.extras.storeTagId ?? '');
-    const authenUserId = () => appSave.merchant()?.authenUserId;
 
     render(
       html`${tagStyles}
@@ -41,17 +39,14 @@ export default definePage({
     const pictures = createImageTool(page, page.root.querySelector<HTMLElement>('.tag-pictures')!, { max: MAX, countLabel: false });
 
     function save(): void {
-      const params = { service: 'store_modifyTag', authenUserId: authenUserId(), storeTagId, storeTagName: nameField.value, mainPic: pictures.picsText() };
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer) => {
-        // shows the icon as stored
-        if (isOk(answer)) page.reload();
-      }, page);
+      // shows the icon as stored
+      tags.modify(page, { storeTagId, storeTagName: nameField.value, mainPic: pictures.picsText() }, () => page.reload(), { onRefused: ignoreRefusal });
     }
 
-    appHttp.exAjax(DISPATCHER, { service: 'store_getTagList', authenUserId: authenUserId(), storeTagId }, 'post', true, (answer) => {
+    tags.list(page, { storeTagId }, (answer) => {
       const record = Array.isArray(answer.data?.list) ? (answer.data.list[0] as Category | undefined) : undefined;
-      if (!isOk(answer) || !record) return dialogs.toast(String(answer.msg ?? ''));
+      if (!record) return dialogs.toast(refusalText(answer));
       pictures.readImg(record.mainPic, MAX);
-    }, page);
+    });
   },
 });

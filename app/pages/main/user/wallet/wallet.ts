@@ -5,14 +5,11 @@
 
 import type { WalletRecord } from '@common/records';
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle, open } from '@/runtime/index';
+import { definePage, type PageHandle, open } from '@/runtime/index';
 import type { WindowId } from '@/runtime/windowIds';
-import { appHttp } from '@/js/appHttp';
+import { store } from '@/js/api/store';
 import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
 import { walletAmount } from '@/js/business/labels';
-import type { Answer } from '@/js/types';
 import { walletStyles } from '@/areas/wallet/wallet-styles';
 
 /** The Wallet record. */
@@ -58,11 +55,7 @@ export default definePage({
       );
     }
 
-    function onWallet(answer: Answer<{ domain?: WalletRecord | null }>): void {
-      if (!isOk(answer)) {
-        dialogs.toast(String(answer.msg ?? ''));
-        return;
-      }
+    function onWallet(answer: { data?: { domain?: WalletRecord | null } }): void {
       const wallet: Partial<WalletRecord> = answer.data?.domain ?? {};
       lastWallet = wallet;
       amount = walletAmount(wallet.storeWithdrawable, amount);
@@ -70,9 +63,8 @@ export default definePage({
     }
 
     function load(): void {
-      const merchant = appSave.merchant();
-      if (!merchant) return;
-      appHttp.exAjax(DISPATCHER, { service: 'store_getStoreWallet', authenUserId: merchant.authenUserId }, 'post', true, onWallet, page);
+      if (!appSave.merchant()) return;
+      store.wallet(page, {}, onWallet);
     }
 
     draw();

@@ -4,13 +4,9 @@
 
 import { html } from 'lit-html';
 import type { PageHandle } from '@/runtime/index';
-import { tabbedListPage } from '@/runtime/listPage';
+import { tabbedListPage } from '@/js/listPage';
 import { orderStyles } from '@/areas/order/order-styles';
-
-interface ExpressCompany {
-  code: string;
-  name: string;
-}
+import type { ExpressCompanyRecord as ExpressCompany } from '@common/records';
 
 function choose(page: PageHandle, company: ExpressCompany): void {
   const opener = page.window.opener;

@@ -5,30 +5,17 @@
 
 import { html, nothing, render } from 'lit-html';
 import { definePage, dialogs, type PageHandle, open } from '@/runtime/index';
-import { legacy, type LegacyAnswer } from '@/js/legacy';
+import { legacy } from '@/js/legacy';
+import { legacyApi } from '@/js/api/legacy';
 import { deliveryDetailFrame, detailRow as row } from '@/areas/order/delivery-detail';
 import { controlsFor, stateLabel, wayLabel } from '@/areas/order/delivery-labels';
 import { expressDetailStyles } from '@/areas/order/express-detail-styles';
+import type { CancelReasonRecord as Reason, DeliveryRequestRecord } from '@common/records';
 
 const LOAD_DELAY_MS = 500;
 
-interface DeliveryRequest {
-  channelDeliveryBillNo?: string;
-  expressStatus?: string;
-  expressWay?: string;
-  sendOrderTime?: string;
-  memo?: string;
-  cancelReason?: string;
-  receiverName?: string;
-  receiverPhone?: string;
-  receiverAddress?: string;
-  tips?: string;
-}
-
-interface Reason {
-  reasonId: string;
-  cancelReason: string;
-}
+/** The request on show; empty until loaded. */
+type DeliveryRequest = Partial<DeliveryRequestRecord>;
 
 export default definePage({
   title: '快递详情',
@@ -72,8 +59,7 @@ export default definePage({
 
     function load(): void {
       page.setTimeout(() => {
-        legacy.request('assistantExpressOrderQuery', { detail: { orderId } }, true, (answer) => {
-          if (answer.error !== '') return dialogs.toast(String(answer.msg ?? ''));
+        legacyApi.deliveries(page, { detail: { orderId } }, (answer) => {
           const d = (answer.detail?.[0] ?? null) as DeliveryRequest | null;
           if (!d) return;
           request = d;
@@ -81,27 +67,25 @@ export default definePage({
           shown = controlsFor(orderStatus, d.expressStatus, d.expressWay);
           draw();
           if (d.expressStatus !== 'Cancel') loadReasons();
-        }, page, () => list.endPullDown());
+        }, { onSettle: () => list.endPullDown() });
       }, LOAD_DELAY_MS);
     }
 
     function loadReasons(): void {
-      legacy.request('publicOrderQueryCancelReason', { orderId }, true, (answer) => {
-        if (answer.error !== '') return dialogs.toast(String(answer.msg ?? ''));
+      legacyApi.cancelReasons(page, { orderId }, (answer) => {
         reasons = (answer.detail ?? []) as Reason[];
-      }, page);
+      });
     }
 
     async function addTip(): Promise<void> {
       const { index, value } = await dialogs.prompt('', '增加小费金额', '', ['增加小费', '取消']);
       if (index !== 0 || !page.alive) return;
       if (!legacy.isPositiveNum(value)) return dialogs.toast('请输入正整数');
-      legacy.request('assistantExpressOrderAddTip', { detail: { orderId, tips: value } }, true, (answer: LegacyAnswer) => {
-        if (answer.error !== '') return dialogs.toast(String(answer.msg ?? ''));
+      legacyApi.addTip(page, { detail: { orderId, tips: value } }, (answer) => {
         dialogs.toast('增加小费成功');
         tip = String((answer.detail?.[0] as DeliveryRequest | undefined)?.tips ?? value.replace('+', ''));
         draw();
-      }, page);
+      });
     }
 
     async function cancel(): Promise<void> {
@@ -109,11 +93,10 @@ export default definePage({
       const picked = await dialogs.picker(reasons.map((r) => ({ value: String(r.reasonId), text: r.cancelReason })), 1);
       const reason = picked?.[0];
       if (!reason || !page.alive) return;
-      legacy.request('assistantExpressOrderCancelReason', { detail: { orderId, reasonId: reason.value, cancelReason: reason.text } }, true, (answer) => {
-        if (answer.error !== '') return dialogs.toast(String(answer.msg ?? ''));
+      legacyApi.cancelDelivery(page, { detail: { orderId, reasonId: reason.value, cancelReason: reason.text } }, () => {
         dialogs.toast('成功取消订单!');
         list.pullDown();
-      }, page);
+      });
     }
 
     async function reissue(): Promise<void> {

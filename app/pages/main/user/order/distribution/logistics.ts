@@ -6,11 +6,8 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { isOk } from '@/js/paging';
-import type { Answer } from '@/js/types';
+import { orders } from '@/js/api/orders';
 import { orderStyles } from '@/areas/order/order-styles';
-import { DISPATCHER } from '@/js/config';
 import { scanIcon, scanWaybill } from '@/js/scan';
 import { logisticsStyles } from '@/areas/order/logistics-styles';
 
@@ -68,7 +65,6 @@ export default definePage({
     const nameField = field('deliveryName');
     const codeField = field('expressCompanyCode');
     const noField = field('deliveryNo');
-    const authenUserId = () => appSave.merchant()?.authenUserId;
     const submitButton = page.root.querySelector<HTMLButtonElement>('button[name="submit"]')!;
     // One shipment at a time: a second tap while one is on its way sends nothing.
     const sending = appHttp.busy((active) => (submitButton.disabled = active));
@@ -80,23 +76,17 @@ export default definePage({
         dialogs.toast(problem);
         return;
       }
-      const params = {
-        service: 'store_deliveryOrder',
-        authenUserId: authenUserId(),
+      const fields = {
         orderId: field('orderId').value,
         deliveryName: nameField.value,
         // Sent as typed: a waybill number is the carrier's, not ours to tidy.
         deliveryNo: noField.value,
         expressCompanyCode: codeField.value,
       };
-      appHttp.exAjax(DISPATCHER, params, 'post', true, (answer: Answer) => {
-        if (!isOk(answer)) {
-          dialogs.toast(String(answer.msg ?? ''));
-          return;
-        }
+      orders.deliver(page, fields, () => {
         page.fire('order-list.html', 'refresh_scroll', '');
         page.window.close();
-      }, page, sending.track());
+      }, { busy: sending });
     }
 
     page.on('refresh_express', ({ companyExpressCode, companyExpressName }) => {
@@ -104,16 +94,12 @@ export default definePage({
       nameField.value = companyExpressName;
     });
 
-    appHttp.exAjax(DISPATCHER, { service: 'store_getOrderInfo', authenUserId: authenUserId(), orderId }, 'post', true, (answer: Answer) => {
-      if (!isOk(answer)) {
-        dialogs.toast(String(answer.msg ?? ''));
-        return;
-      }
+    orders.info(page, { orderId }, (answer) => {
       const delivery = answer.data?.domain?.deliveryModel;
       if (!delivery) return;
       // A choice or a waybill made before this answer arrived is the merchant's newer word.
       if (noField.value === '') noField.value = delivery.deliveryNo ?? '';
       if (codeField.value === '') nameField.value = delivery.deliveryName ?? '';
-    }, page);
+    });
   },
 });

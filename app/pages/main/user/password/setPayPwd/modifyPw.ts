@@ -2,7 +2,8 @@
 import { html, render } from 'lit-html';
 import { definePage, dialogs } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
-import { accountStyles, authenUserId, encrypt, field, send, spaced, valueOf } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { accountStyles, encrypt, field, spaced, valueOf } from '@/areas/account/accountKit';
 import { changePayPasswordProblem } from '@/areas/password/passwordRules';
 
 export default definePage({
@@ -20,10 +21,10 @@ export default definePage({
       const oldEncrypted = encrypt(oldPassword);
       const newEncrypted = encrypt(newPassword);
       if (oldEncrypted === null || newEncrypted === null) return;
-      send(page, sending, { service: 'modify_withdraw_password', authenUserId: authenUserId(), oldPassword: oldEncrypted, newPassword: newEncrypted }, () => {
+      security.modifyPayPassword(page, { oldPassword: oldEncrypted, newPassword: newEncrypted }, () => {
         dialogs.toast('修改支付密码成功');
         page.window.close();
-      });
+      }, { busy: sending });
     }
 
     function draw(): void {

@@ -1,7 +1,8 @@
 // Resetting the withdrawal password, third step: the new password twice. Three requests in
 // turn (types 1, 2, 3), each only after the one before answered code 1; only the last one writes.
 import { definePage, dialogs } from '@/runtime';
-import { authenUserId, closeWindows, encrypt, send } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { closeWindows, encrypt } from '@/areas/account/accountKit';
 import { newPayPasswordProblem } from '@/areas/password/passwordRules';
 import { passwordStep } from '@/areas/password/payKit';
 
@@ -18,10 +19,11 @@ export default definePage({
         if (problem) return dialogs.toast(problem);
         const encrypted = encrypt(password);
         if (encrypted === null) return;
-        const params = (type: 1 | 2 | 3) => ({ service: 'find_withdraw_password', authenUserId: authenUserId(), mobile, smsCode, password: encrypted, identityCard, type });
-        send(page, busy, params(1), () =>
-          send(page, busy, params(2), () =>
-            send(page, busy, params(3), () => {
+        const step = (type: 1 | 2 | 3, next: () => void) =>
+          security.findPayPassword(page, { mobile, smsCode, password: encrypted, identityCard, type }, next, { busy });
+        step(1, () =>
+          step(2, () =>
+            step(3, () => {
               dialogs.toast('重新设置支付密码成功');
               closeWindows(['reSetPwFirst.html', 'reSetPayPwdSecond.html', 'reSetPayPwThird.html']);
             }),

@@ -3,7 +3,8 @@ import { html, render } from 'lit-html';
 import { definePage, dialogs, open } from '@/runtime';
 import { appHttp } from '@/js/appHttp';
 import { appValidate } from '@/js/appValidate';
-import { accountStyles, authenUserId, field, send, valueOf } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { accountStyles, field, valueOf } from '@/areas/account/accountKit';
 
 export default definePage({
   title: '填写身份证',
@@ -15,9 +16,9 @@ export default definePage({
       if (sending.active) return;
       const identityCard = valueOf(page, 'identityCard');
       if (!appValidate.isIdCard(identityCard)) return dialogs.toast('请输入正确的身份证号码');
-      send(page, sending, { service: 'find_withdraw_password', authenUserId: authenUserId(), identityCard, type: 3 }, () => {
+      security.findPayPassword(page, { identityCard, type: 3 }, () => {
         open(page, 'reSetPayPwdSecond.html', { idNo: identityCard }, { title: '获取验证码' });
-      });
+      }, { busy: sending });
     }
 
     function draw(): void {

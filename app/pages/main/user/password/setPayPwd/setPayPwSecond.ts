@@ -2,7 +2,8 @@
 // all again (type 1) and only then sets it (type 2); the security centre then reloads and
 // offers change and reset.
 import { definePage, dialogs } from '@/runtime';
-import { authenUserId, closeWindows, encrypt, send, updateHomePage } from '@/areas/account/accountKit';
+import { security } from '@/js/api/security';
+import { closeWindows, encrypt, updateHomePage } from '@/areas/account/accountKit';
 import { newPayPasswordProblem } from '@/areas/password/passwordRules';
 import { passwordStep } from '@/areas/password/payKit';
 
@@ -18,9 +19,9 @@ export default definePage({
         if (problem) return dialogs.toast(problem);
         const encrypted = encrypt(password);
         if (encrypted === null) return;
-        const params = (type: 1 | 2) => ({ service: 'set_withdraw_password', authenUserId: authenUserId(), mobile, smsCode, password: encrypted, type });
-        send(page, busy, params(1), () =>
-          send(page, busy, params(2), () => {
+        const step = (type: 1 | 2, next: () => void) => security.setPayPassword(page, { mobile, smsCode, password: encrypted, type }, next, { busy });
+        step(1, () =>
+          step(2, () => {
             dialogs.toast('设置支付密码成功');
             updateHomePage({ isPayPwd: 1 });
             page.fire('main/user/password/password.html', 'passwordPage', '');

@@ -2,24 +2,12 @@
 // screen that opened the list (`bankList`) and closes the list.
 
 import { html, render } from 'lit-html';
-import { definePage, dialogs, type PageHandle } from '@/runtime/index';
-import { appHttp } from '@/js/appHttp';
+import { definePage, type PageHandle } from '@/runtime/index';
+import { finance } from '@/js/api/finance';
 import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import type { Answer } from '@/js/types';
 import fallbackIcon from '@/images/other/ic_zhonganyidai.png';
 import { walletStyles } from '@/areas/wallet/wallet-styles';
-
-interface BankRecord {
-  bankId?: unknown;
-  bandName?: unknown;
-  bandThumb?: unknown;
-}
-
-/** The answer's code read as a whole number: 1 and "1" both mean success. */
-export function isSuccess(code: unknown): boolean {
-  return Number.parseInt(String(code), 10) === 1;
-}
+import type { BankRecord } from '@common/records';
 
 export default definePage({
   title: '选择发卡行',
@@ -53,20 +41,10 @@ export default definePage({
       );
 
     draw([]);
-    appHttp.exAjax(
-      DISPATCHER,
-      // a token-level request: no merchant id goes with it
-      { service: 'get_bank_list', accessToken: appSave.tokenRecord()?.accessToken ?? '', type: '001' },
-      'post',
-      true,
-      (answer: Answer<{ list?: BankRecord[] }>) => {
-        if (!isSuccess(answer.code)) {
-          dialogs.toast(String(answer.msg ?? ''));
-          return;
-        }
-        draw(Array.isArray(answer.data?.list) ? answer.data!.list! : []);
-      },
-      page,
-    );
+    // a token-level request: no merchant id goes with it
+    finance.banks(page, { accessToken: appSave.tokenRecord()?.accessToken ?? '', type: '001' }, (answer) => {
+      const list = answer.data?.list;
+      draw(Array.isArray(list) ? list : []);
+    });
   },
 });

@@ -5,11 +5,8 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle, open } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
+import { finance } from '@/js/api/finance';
 import { cardProblem } from '@/js/business/labels';
-import type { Answer } from '@/js/types';
 import { loadStoreCard } from '@/areas/wallet/storeCard';
 import { walletStyles } from '@/areas/wallet/wallet-styles';
 
@@ -75,11 +72,9 @@ export default definePage({
         dialogs.toast(problem);
         return;
       }
-      appHttp.exAjax(
-        DISPATCHER,
+      finance.modifyCard(
+        page,
         {
-          service: 'store_modifyStoreBankCard',
-          authenUserId: appSave.merchant()?.authenUserId,
           accountName: values.accountName,
           cardNo: values.cardNo,
           bankName: values.bankName,
@@ -87,19 +82,12 @@ export default definePage({
           reservePhone: values.phone,
           storeId: values.storeId,
         },
-        'post',
-        true,
-        (answer: Answer) => {
-          if (!isOk(answer)) {
-            // the form keeps what was typed
-            dialogs.toast(String(answer.msg ?? ''));
-            return;
-          }
+        () => {
           dialogs.toast('银行卡提交成功');
           page.window.close();
         },
-        page,
-        sending.track(),
+        // a refusal's toast leaves the form with what was typed
+        { busy: sending },
       );
     }
 

@@ -3,14 +3,7 @@
 import { html } from 'lit-html';
 import { settleLabel, settleTimeText } from '@/js/business/labels';
 import { recordListPage } from '@/areas/wallet/recordList';
-
-interface ReceivableRecord {
-  orderPrice?: string;
-  preSettlePrice?: string;
-  orderTime?: string;
-  presettleStatus?: unknown;
-  settleTime?: string;
-}
+import type { ReceivableRecord } from '@common/records';
 
 const item = (r: ReceivableRecord) => html`<li class="fin-item">
   <p><span>订单金额：${r.orderPrice ?? ''}</span><span>应收金额：<span class="fin-red">${r.preSettlePrice ?? ''}</span></span></p>

@@ -3,12 +3,7 @@
 import { html } from 'lit-html';
 import { checkLabel } from '@/js/business/labels';
 import { recordListPage } from '@/areas/wallet/recordList';
-
-interface WithdrawalRecord {
-  withdrawalPrice?: string;
-  applyTime?: string;
-  checkStatus?: unknown;
-}
+import type { WithdrawalRecord } from '@common/records';
 
 const item = (w: WithdrawalRecord) => html`<li class="fin-item">
   <p class="fin-cut">提现金额:${w.withdrawalPrice ?? ''}元</p>

@@ -5,11 +5,8 @@
 import { html, render } from 'lit-html';
 import { controls, definePage, dialogs, type PageHandle } from '@/runtime/index';
 import { appHttp } from '@/js/appHttp';
-import { appSave } from '@/js/appSave';
-import { DISPATCHER } from '@/js/config';
-import { isOk } from '@/js/paging';
+import { finance } from '@/js/api/finance';
 import { withdrawAmount, withdrawProblem } from '@/js/business/labels';
-import type { Answer } from '@/js/types';
 import { loadStoreCard } from '@/areas/wallet/storeCard';
 import { walletStyles } from '@/areas/wallet/wallet-styles';
 
@@ -54,23 +51,11 @@ export default definePage({
         dialogs.toast(problem);
         return;
       }
-      appHttp.exAjax(
-        DISPATCHER,
-        { service: 'store_applyStoreWallet', authenUserId: appSave.merchant()?.authenUserId, withdrawalPrice: amount },
-        'post',
-        true,
-        (answer: Answer) => {
-          if (!isOk(answer)) {
-            dialogs.toast(String(answer.msg ?? ''));
-            return;
-          }
-          const opener = page.window.opener;
-          if (opener) page.fire(opener, 'get_wallet', '');
-          page.window.close();
-        },
-        page,
-        sending.track(),
-      );
+      finance.withdraw(page, { withdrawalPrice: amount }, () => {
+        const opener = page.window.opener;
+        if (opener) page.fire(opener, 'get_wallet', '');
+        page.window.close();
+      }, { busy: sending });
     }
 
     loadStoreCard(page, (stored) => {

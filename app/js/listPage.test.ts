@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { tabbedListPage, tap, type TabbedListOptions } from './listPage';
-import { windows as typedWindows, registerPage, resetWindowsForTests, onQuit } from './windows';
-import { dialogs } from './dialogs';
-import { net } from './net';
-import { resetForTests } from './storage';
-import { appSave } from '../js/appSave';
-import { legacy, type LegacyAnswer } from '../js/legacy';
-import { tickBox } from '../js/paging';
-import type { HttpResult, Windows } from './api';
+import { tabbedListPage, tap, type ListScreen, type ListSearch, type ListTab, type TabbedListOptions } from './listPage';
+import { windows as typedWindows, registerPage, resetWindowsForTests, onQuit } from '../runtime/windows';
+import { dialogs } from '../runtime/dialogs';
+import { net } from '../runtime/net';
+import { resetForTests } from '../runtime/storage';
+import { appSave } from './appSave';
+import { legacy, type LegacyAnswer } from './legacy';
+import { tickBox } from './paging';
+import { catalogue } from './api/catalogue';
+import type { HttpResult, Windows } from '../runtime/api';
 
 // these tests open their screen under an id of their own, outside the app's table of ids
 const windows = typedWindows as unknown as { open(o: Omit<Parameters<Windows['open']>[0], 'id'> & { id: string }): ReturnType<Windows['open']> };
@@ -53,23 +54,31 @@ const asked = (i: number) => {
   return Object.fromEntries(Object.entries({ service, page, tab, keywords, spuId }).filter(([, v]) => v !== undefined));
 };
 
-async function openList(over: Partial<TabbedListOptions<Row>> = {}) {
+/** A fixture's options: its tabs, fields and search field stand for any service's. */
+type Over = Partial<Omit<TabbedListOptions<Row>, 'service' | 'params' | 'tabs' | 'search'>> & {
+  service?: TabbedListOptions<Row>['service'];
+  params?: (screen: ListScreen<Row>) => Record<string, unknown>;
+  tabs?: ListTab[];
+  search?: ListSearch<Row>;
+};
+
+async function openList(over: Over = {}) {
   const opened: string[] = [];
   registerPage(
     'main/list.html',
     tabbedListPage<Row>({
       title: '商品管理',
-      service: 'store_list',
+      service: 'store_getSpuList',
       delayMs: 800,
       emptyWithoutData: true,
       emptyText: '暂无商品',
       key: (r) => String(r.id),
       row: (r, list) => html`<li class="row" @click=${() => opened.push(r.name)}>
-        <span class="name">${r.name}</span><button type="button" class="shelf" @click=${tap(() => list.change({ service: 'store_shelf', id: String(r.id) }))}>回收</button>
+        <span class="name">${r.name}</span><button type="button" class="shelf" @click=${tap(() => list.change(catalogue.upAndDown, { spuId: String(r.id), isShow: '0' }))}>回收</button>
         <button type="button" class="more" @click=${tap(() => list.more(r))}>更多</button>
       </li>`,
       ...over,
-    }),
+    } as TabbedListOptions<Row>),
   );
   const win = windows.open({ url: 'main/list.html', id: 'list.html' });
   await vi.advanceTimersByTimeAsync(0);
@@ -91,21 +100,21 @@ const TABS = [
 
 describe('the tabbed list page', () => {
   it.each([
-    ['one list, no search', {}, [{ service: 'store_list', page: '1' }], undefined],
-    ['tabs: the first tab pulls at once', { tabs: TABS }, [{ service: 'store_list', page: '1', tab: 'on' }], undefined],
+    ['one list, no search', {}, [{ service: 'store_getSpuList', page: '1' }], undefined],
+    ['tabs: the first tab pulls at once', { tabs: TABS }, [{ service: 'store_getSpuList', page: '1', tab: 'on' }], undefined],
     [
       'tabs and a search field: the keyword goes with the current tab from the first search on',
       { tabs: TABS, search: { placeholder: '根据关键字查询商品', field: 'keywords' } },
-      [{ service: 'store_list', page: '1', tab: 'on' }, { service: 'store_list', page: '1', tab: 'off' }, { service: 'store_list', page: '1', tab: 'off', keywords: '茶' }],
+      [{ service: 'store_getSpuList', page: '1', tab: 'on' }, { service: 'store_getSpuList', page: '1', tab: 'off' }, { service: 'store_getSpuList', page: '1', tab: 'off', keywords: '茶' }],
       '茶',
     ],
     [
       'a search without a field only reloads',
       { search: { placeholder: '售后单号' } },
-      [{ service: 'store_list', page: '1' }, { service: 'store_list', page: '1' }],
+      [{ service: 'store_getSpuList', page: '1' }, { service: 'store_getSpuList', page: '1' }],
       '茶',
     ],
-    ['the list\'s own fields go with every pull', { tabs: TABS, params: () => ({ spuId: '7' }) }, [{ service: 'store_list', page: '1', tab: 'on', spuId: '7' }], undefined],
+    ['the list\'s own fields go with every pull', { tabs: TABS, params: () => ({ spuId: '7' }) }, [{ service: 'store_getSpuList', page: '1', tab: 'on', spuId: '7' }], undefined],
   ] as const)('%s', async (_label, over, expected, keyword) => {
     const o = await openList(over as Partial<TabbedListOptions<Row>>);
     await vi.advanceTimersByTimeAsync(800);
@@ -133,7 +142,7 @@ describe('the tabbed list page', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1 + 800);
-    expect(asked(1)).toEqual({ service: 'store_list', page: '1', keywords: '顺' });
+    expect(asked(1)).toEqual({ service: 'store_getSpuList', page: '1', keywords: '顺' });
     o.root.querySelector<HTMLButtonElement>('.list-page-clear')!.click();
     await vi.advanceTimersByTimeAsync(2000);
     expect([o.root.querySelector<HTMLInputElement>('.list-page-search input')!.value, requests.length]).toEqual(['', 2]);
@@ -160,7 +169,7 @@ describe('the tabbed list page', () => {
   ] as const)('a change %s: toasts, and reloads the current tab from page 1 only when accepted', async (label, reply, said, pullsAfter) => {
     const okText = label === 'accepted with its own text' ? '回收成功' : undefined;
     const o = await openList({
-      row: (r, list) => html`<li class="row"><button type="button" class="shelf" @click=${tap(() => list.change({ service: 'store_shelf', id: String(r.id) }, okText))}>回收</button></li>`,
+      row: (r, list) => html`<li class="row"><button type="button" class="shelf" @click=${tap(() => list.change(catalogue.upAndDown, { spuId: String(r.id), isShow: '0' }, okText))}>回收</button></li>`,
     });
     await vi.advanceTimersByTimeAsync(800);
     await answer(0, rows('a'));
@@ -168,11 +177,11 @@ describe('the tabbed list page', () => {
     button.click();
     button.click(); // a double tap sends one change
     await vi.advanceTimersByTimeAsync(0);
-    expect(requests.filter((r) => r.fields.service === 'store_shelf')).toHaveLength(1);
+    expect(requests.filter((r) => r.fields.service === 'store_upAndDownSpu')).toHaveLength(1);
     await answer(1, reply);
     await vi.advanceTimersByTimeAsync(800);
     expect(toasts).toEqual(said);
-    expect(requests.filter((r) => r.fields.service === 'store_list').map((r) => r.fields.page)).toEqual(pullsAfter === 2 ? ['1', '1'] : ['1']);
+    expect(requests.filter((r) => r.fields.service === 'store_getSpuList').map((r) => r.fields.page)).toEqual(pullsAfter === 2 ? ['1', '1'] : ['1']);
   });
 
   it('offers the row\'s "更多" actions in one sheet and runs the one chosen; a row button does not open the row', async () => {
@@ -205,13 +214,36 @@ describe('the tabbed list page', () => {
     expect(before.map((el) => el.querySelector('img')?.getAttribute('src'))).toEqual(['/p/a.jpg', '/p/b.jpg']);
   });
 
+  it.each([
+    ['the same rows again: drawn in place', [[1, '绿茶'], [2, '红茶']], true],
+    ['a row still listed among new ones: drawn in place, that row kept', [[2, '红茶'], [3, '白茶']], true],
+    ['every row another: a new list, the old one taken out whole', [[3, '白茶'], [4, '黄茶']], false],
+  ] as const)('a reload, %s', async (_label, next, inPlace) => {
+    const listOf = (...named: (readonly [number, string])[]) => ({ code: 1, data: { list: named.map(([id, name]) => ({ id, name })), totalPage: 1 } });
+    const o = await openList();
+    await vi.advanceTimersByTimeAsync(800);
+    await answer(0, listOf([1, '绿茶'], [2, '红茶']));
+    const list = o.pane(0).querySelector('ul')!;
+    const rowOf = (name: string) => [...o.pane(0).querySelectorAll('.row')].find((r) => r.querySelector('.name')!.textContent === name);
+    const before = new Map(['绿茶', '红茶'].map((name) => [name, rowOf(name)]));
+    const removed: Node[] = [];
+    new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes))).observe(o.pane(0), { childList: true, subtree: true });
+    typedWindows.fire(o.win, 'refresh_scroll', '');
+    await vi.advanceTimersByTimeAsync(800);
+    await answer(1, listOf(...next));
+    expect([...o.pane(0).querySelectorAll('.row .name')].map((r) => r.textContent)).toEqual(next.map(([, name]) => name));
+    expect(o.pane(0).querySelector('ul') === list).toBe(inPlace);
+    for (const [, name] of next) if (before.has(name)) expect(rowOf(name)).toBe(before.get(name));
+    if (!inPlace) expect(removed.filter((n) => n.nodeType === Node.ELEMENT_NODE)).toEqual([list]);
+  });
+
   it('makes its lists on the first refresh_scroll when told to wait for it', async () => {
     const o = await openList({ tabs: TABS, start: 'refresh_scroll' });
     await vi.advanceTimersByTimeAsync(800);
     expect(requests).toHaveLength(0);
     typedWindows.fire(o.win, 'refresh_scroll', '');
     await vi.advanceTimersByTimeAsync(800);
-    expect(requests.map((_r, i) => asked(i))).toEqual([{ service: 'store_list', page: '1', tab: 'on' }]);
+    expect(requests.map((_r, i) => asked(i))).toEqual([{ service: 'store_getSpuList', page: '1', tab: 'on' }]);
   });
 
   it('a title that stays pulls its tab into the pane on show; that pane keeps the tab for its reloads and late pulls', async () => {
@@ -223,8 +255,8 @@ describe('the tabbed list page', () => {
     await vi.advanceTimersByTimeAsync(800);
     await answer(1, rows('小贴士二'));
     expect(requests.map((_r, i) => asked(i))).toEqual([
-      { service: 'store_list', page: '1', tab: 'off' },
-      { service: 'store_list', page: '1', tab: 'off' },
+      { service: 'store_getSpuList', page: '1', tab: 'off' },
+      { service: 'store_getSpuList', page: '1', tab: 'off' },
     ]);
     expect([...o.pane(0).querySelectorAll('.name')].map((n) => n.textContent)).toEqual(['小贴士二']);
     expect(o.pane(1).childElementCount).toBe(0);

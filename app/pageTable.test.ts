@@ -4,7 +4,7 @@ import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pageLoaders } from './pageTable';
 
-const appDir = join(import.meta.dirname, '..');
+const appDir = import.meta.dirname;
 
 /** The app modules a source file imports, as paths from app/ (packages left out). */
 function importsOf(file: string): string[] {

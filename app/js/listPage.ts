@@ -12,22 +12,23 @@
 // `refresh_scroll` and `list.change` reload the current tab from page 1 at the top; a double tap
 // on the header scrolls it to the top.
 import { html, render, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { HeaderButton, PageDefinition, PageHandle, PullList } from './api';
-import { controls } from './controls';
-import { dialogs } from './dialogs';
-import { definePage } from './windows';
-import { appHttp } from '../js/appHttp';
-import { appSave } from '../js/appSave';
-import { DISPATCHER } from '../js/config';
-import { createLegacyPaging, type CommandName } from '../js/legacy';
-import { createPaging, createTicks, isOk, type ListChangeTicket, type Paging, type PagingOptions, type PullKind, type Ticks } from '../js/paging';
-import type { Answer, Params } from '../js/types';
+import type { HeaderButton, PageDefinition, PageHandle, PullList } from '../runtime/api';
+import { controls } from '../runtime/controls';
+import { dialogs } from '../runtime/dialogs';
+import { definePage } from '../runtime/windows';
+import { appHttp } from './appHttp';
+import { merchantId, type Call, type ScreenFields } from './api/client';
+import type { ServiceName } from './api/services';
+import { createLegacyPaging, type CommandName } from './legacy';
+import { createPaging, createTicks, type ListChangeTicket, type Paging, type PagingOptions, type PullKind, type Ticks } from './paging';
+import type { Answer, Params } from './types';
 
-export interface ListTab {
+export interface ListTab<F = Params> {
   title: string;
   /** The fields this tab's requests add to the list's own. */
-  params?: Params;
+  params?: F;
 }
 
 /** A list read through the legacy request module: pages of `size` asked by offset (`start`),
@@ -48,10 +49,11 @@ export interface ListScreen<T> {
   /** The current tab again from page 1, scrolled to the top. */
   reload(): void;
   /**
-   * Sends a change (the merchant's id is added): a second one while it is on its way sends
-   * nothing; a refusal toasts its msg, success toasts `okText` and reloads the current tab.
+   * Sends a change through its area client (`list.change(skus.remove, { skuId })`): a second one
+   * while it is on its way sends nothing; a refusal toasts its msg, success toasts `okText` and
+   * reloads the current tab.
    */
-  change(params: Params, okText?: string): void;
+  change<S extends ServiceName>(call: Call<S>, fields: ScreenFields<S>, okText?: string): void;
   /** The "选择更多功能" sheet of the row's `more` actions. */
   more(row: T): void;
   /** The row's picture, one element per key and address, so that redraws keep loaded ones. */
@@ -66,7 +68,47 @@ export interface ListScreen<T> {
   readonly ticks: Ticks;
 }
 
-export interface TabbedListOptions<T> {
+/** The search field: its placeholder and the request field it sets from the first search on
+ * (none: a search only reloads). Enter blurs it and reloads, after `delayMs` when given;
+ * `clear` adds the × that empties the field (searched like any text, on Enter). `run` replaces
+ * the reload: the screen fetches the matches itself (with `screen.replace()`). `tools` are
+ * buttons beside the field; `initial` a keyword the screen opens with, searched in place of
+ * the first pull. */
+export interface ListSearch<T, K extends string = string> {
+  placeholder: string;
+  field?: K;
+  delayMs?: number;
+  clear?: boolean;
+  run?: (keyword: string, screen: ListScreen<T>) => void;
+  tools?: (screen: ListScreen<T>) => TemplateResult;
+  initial?: (page: PageHandle) => string | undefined;
+}
+
+/** A list of a service: its own fields, its tabs' and its search field are the service's. */
+interface ServiceList<T, S extends ServiceName> {
+  service: S;
+  /** The list's own request fields (the merchant's id is added), read at each request. */
+  params?: (screen: ListScreen<T>) => Partial<ScreenFields<S>>;
+  /** The tabs, or none for a single list. */
+  tabs?: ListTab<Partial<ScreenFields<S>>>[];
+  search?: ListSearch<T, keyof ScreenFields<S> & string>;
+}
+
+/** A list of a command of the legacy request module, whose records the route reads as a whole. */
+interface CommandList<T> {
+  service: LegacyList;
+  params?: (screen: ListScreen<T>) => Params;
+  tabs?: ListTab[];
+  search?: ListSearch<T>;
+}
+
+/** The list's source: a service, whose name picks the fields its requests may carry, or a
+ * legacy command. */
+export type ListSource<T> = { [S in ServiceName]: ServiceList<T, S> }[ServiceName] | CommandList<T>;
+
+export type TabbedListOptions<T> = ListOptions<T> & ListSource<T>;
+
+interface ListOptions<T> {
   /** The header's title (and the document title, unless `pageTitle` is given). */
   title: string | ((page: PageHandle) => string);
   pageTitle?: string;
@@ -74,38 +116,17 @@ export interface TabbedListOptions<T> {
   /** The back action of the header and of the window (default: close the window). */
   back?: (page: PageHandle) => void;
   headerButton?: (screen: ListScreen<T>) => HeaderButton;
-  /** The tabs, or none for a single list. */
-  tabs?: ListTab[];
   /** 'move' (default): a tab's title shows its pane. 'stay': the title's tab is pulled into the
    * pane on show and the slider stays (a swipe to a pane pulls that pane's own tab). */
   titleTap?: 'move' | 'stay';
   /** The rows carry tick boxes (`tickBox(screen.ticks, key, …)`). */
   ticks?: boolean;
-  /** The list service, or a command of the legacy request module. */
-  service: string | LegacyList;
-  /** The list's own request fields (the merchant's id is added to a service's), read at each request. */
-  params?: (screen: ListScreen<T>) => Params;
   delayMs: number;
   endAt?: PagingOptions<T>['endAt'];
   emptyWithoutData?: boolean;
   pageField?: string;
   count?: PagingOptions<T>['count'];
   refused?: PagingOptions<T>['refused'];
-  /** The search field: its placeholder and the request field it sets from the first search on
-   * (none: a search only reloads). Enter blurs it and reloads, after `delayMs` when given;
-   * `clear` adds the × that empties the field (searched like any text, on Enter). `run` replaces
-   * the reload: the screen fetches the matches itself (with `screen.replace()`). `tools` are
-   * buttons beside the field; `initial` a keyword the screen opens with, searched in place of
-   * the first pull. */
-  search?: {
-    placeholder: string;
-    field?: string;
-    delayMs?: number;
-    clear?: boolean;
-    run?: (keyword: string, screen: ListScreen<T>) => void;
-    tools?: (screen: ListScreen<T>) => TemplateResult;
-    initial?: (page: PageHandle) => string | undefined;
-  };
   /** What an answered list without rows shows ("暂无订单"). */
   emptyText: string;
   key: (row: T) => string;
@@ -154,7 +175,6 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
       // stays put pulled another tab into it
       const tabOf = new Map<PullList, number>();
       let paging: Paging<T> | undefined;
-      const authenUserId = () => appSave.merchant()?.authenUserId;
       const back = opts.back ? () => opts.back!(page) : () => page.window.close();
       if (opts.back) page.onBack(back);
 
@@ -170,20 +190,16 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
           return changing.active;
         },
         reload,
-        change(params, okText = '操作成功') {
+        change(call, fields, okText = '操作成功') {
           if (changing.active) return;
-          appHttp.exAjax(
-            DISPATCHER,
-            { authenUserId: authenUserId(), ...params },
-            'post',
-            true,
-            (answer: Answer) => {
-              if (!isOk(answer)) return dialogs.toast(String(answer.msg ?? ''));
+          call(
+            page,
+            fields,
+            () => {
               dialogs.toast(okText);
               reload();
             },
-            page,
-            changing.track(),
+            { busy: changing },
           );
         },
         more(row) {
@@ -274,6 +290,19 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
         page,
       );
 
+      // The rows a list shows are redrawn in place, each kept by its key; rows that all give way
+      // to others (another tab's, another search's) go with their list element in one go, and
+      // the new rows get a list of their own, instead of leaving one by one (every row taken out
+      // is a document change of its own, with the rows beside it styled again).
+      const drawings = new WeakMap<PullList, { keys: Set<string>; drawing: number }>();
+      function drawing(list: PullList, keys: string[]): number {
+        const before = drawings.get(list);
+        const stays = before !== undefined && keys.some((k) => before.keys.has(k));
+        const next = stays ? before.drawing : (before?.drawing ?? 0) + 1;
+        drawings.set(list, { keys: new Set(keys), drawing: next });
+        return next;
+      }
+
       function setUp(): void {
         const tabs = opts.tabs ?? [];
         const service = opts.service;
@@ -292,11 +321,13 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
           refused: opts.refused,
           onAnswer: opts.onAnswer,
           render: (list: PullList, rows: T[]) => {
-            if (opts.ticks) ticks.keepListed(rows.map(opts.key));
+            const keys = rows.map(opts.key);
+            if (opts.ticks) ticks.keepListed(keys);
+            const drawn = drawing(list, keys);
             render(
               rows.length === 0
                 ? controls.emptyState(opts.emptyText)
-                : html`<ul class=${opts.listClass ?? 'list-page-rows'}>${repeat(rows, opts.key, (row) => opts.row(row, screen))}</ul>`,
+                : keyed(drawn, html`<ul class=${opts.listClass ?? 'list-page-rows'}>${repeat(rows, opts.key, (row) => opts.row(row, screen))}</ul>`),
               list.content,
             );
           },
@@ -308,7 +339,7 @@ export function tabbedListPage<T>(opts: TabbedListOptions<T>): PageDefinition {
                 service,
                 pageField: opts.pageField,
                 count: opts.count,
-                params: (list) => ({ authenUserId: authenUserId(), ...fields(list) }),
+                params: (list) => ({ authenUserId: merchantId(), ...fields(list) }),
               })
             : createLegacyPaging<T>(service.legacy, service.size, { ...common, params: fields });
         const made = paging;
