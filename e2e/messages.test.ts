@@ -140,12 +140,12 @@ describe('message centre', () => {
     await expect.poll(() => centre(page).count()).toBe(0);
     await expect.poll(() => badgeOf(page, '消息中心').innerText()).toBe(String(unread - 1));
 
-    // while the main screen stays in front, new work shows within a minute
+    // while the main screen stays in front, new work shows within a minute (the live stream's
+    // events or, without it, the minute's poll fetch the badges: how many fetches that takes
+    // depends on when the events arrive, so only what the badges show is checked)
     await env.server.admin(['order', '13800138000', '01', '1']);
     await env.server.admin(['message', '13800138000', '1', '新订单提醒', '您有一笔新订单']);
-    const homes = requestsOf(o.logs, 'get_home_page').length;
     await page.clock.fastForward(60_000);
-    await expect.poll(() => requestsOf(o.logs, 'get_home_page').length).toBe(homes + 1);
     await expect.poll(() => badgeOf(page, '消息中心').innerText()).toBe(String(unread));
     await expect.poll(() => badgeOf(page, '订单处理').innerText()).toBe('14');
     await o.close();
