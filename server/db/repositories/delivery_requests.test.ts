@@ -7,9 +7,14 @@ import { deliveryCountsRepo } from './delivery_counts.ts';
 import { deliveryRepo, placeRequest } from './delivery_requests.ts';
 import { newOrderNo, ordersRepo } from './orders.ts';
 
-// awkward waybills: Latin case, digits, the LIKE wildcards and its escape, Chinese, emoji, one character
-const WAYBILLS = ['SF1234567890', 'sf99887766', 'YT%_\\01', 'DD-中文运单', '😀号', 'A', 'ZT1234500000'];
-const FRAGMENTS = ['', 'WB0001', 'B00', 'SF', 'sf', 'Sf1', '12', '1', '345', '90', '%', '_', '\\', '%_', '中文', '文运单', '😀', '😀号', 'a', '77', '0000', 'zz', '不存在'];
+// awkward waybills: Latin case, digits, the LIKE wildcards and its escape, Chinese, emoji, one character,
+// a run of one letter (a fragment begins several of its tails), one longer than the tails kept
+const WAYBILLS = ['SF1234567890', 'sf99887766', 'YT%_\\01', 'DD-中文运单', '😀号', 'A', 'ZT1234500000', 'QQQQQQ', 'JD0123456789ABCDEFxyz'];
+// found in few waybills (the tails), in many (WB…: 1,001 requests, past the tails on SQLite), short (the grams)
+const FRAGMENTS = [
+  '', 'WB0001', 'B00', 'WB001000', 'SF', 'sf', 'Sf1', 'sF12345', 'SF99', '12', '1', '345', '90', '%', '_', '\\', '%_', 'T%_', '%_\\0', '中文', '中文运', '文运单', '😀', '😀号',
+  'a', '77', '0000', 'zz', 'qqq', 'QQQQQQQ', '0123456789abcdefXY', '0123456789ABCDEFxz', 'D0123456789ABCDEFXYZ', '不存在',
+];
 
 describe.each(backends())('searching waybills by index (%s)', (backend) => {
   let server: TestServer;
@@ -57,9 +62,9 @@ describe.each(backends())('searching waybills by index (%s)', (backend) => {
   });
   afterAll(async () => server?.close());
 
-  it.each(FRAGMENTS)('answers %j as LIKE does, newest first', async (fragment) => {
+  it.each(FRAGMENTS)('answers %j as a case-folded LIKE does, newest first', async (fragment) => {
     const { rows } = await sql<{ waybill: string }>`select waybill from delivery_requests where store_id = ${storeId}
-      and waybill like ${containsPattern(fragment)} escape '\\' order by id desc limit 50`.execute(server.database.db);
+      and lower(waybill) like lower(${containsPattern(fragment)}) escape '\\' order by id desc limit 50`.execute(server.database.db);
     const found = await deliveryRepo(server.database.db).search(storeId, fragment, 50);
     expect(found.list.map((d) => d.waybill)).toEqual(rows.map((r) => r.waybill));
     expect(found.total).toBe(rows.length);
