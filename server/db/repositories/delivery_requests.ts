@@ -51,18 +51,14 @@ const tailsUpTo = fixedQuery((ex: Executor, storeId: number, from: string, below
 /**
  * The store's requests with a tail in the range, newest first, each once, read by their keys in
  * that order (on PostgreSQL through a lateral subquery, as for the grams) so that the page's end
- * stops the reads; the LIKE keeps what it always kept. The range is read up to `cap` tails, and
- * each row tells how many it held (`hits`): at `cap`, the answer may be short, and the fragment is
- * looked up another way.
+ * stops the reads; the LIKE keeps what it always kept.
  */
-const tailsPage = fixedQuery((ex: Executor, storeId: number, from: string, below: string, cap: number, pattern: string, max: number) =>
+const tailsPage = fixedQuery((ex: Executor, storeId: number, from: string, below: string, pattern: string, max: number) =>
   ex
-    .with(
-      (w) => w('r').materialized(),
-      (db) => db.selectFrom('delivery_tails').select('request_id').where('store_id', '=', storeId).where('tail', '>=', from).where('tail', '<', below).limit(cap),
-    )
     // a subquery, not a table expression: its order is known to the statement, which then needs no sort of its own
-    .selectFrom((db) => db.selectFrom('r').select('request_id').distinct().orderBy('request_id', 'desc').as('t'))
+    .selectFrom((db) =>
+      db.selectFrom('delivery_tails').select('request_id').distinct().where('store_id', '=', storeId).where('tail', '>=', from).where('tail', '<', below).orderBy('request_id', 'desc').as('t'),
+    )
     .$call((q) =>
       (kindOf(ex) === 'postgres'
         ? q.innerJoinLateral(
@@ -74,7 +70,6 @@ const tailsPage = fixedQuery((ex: Executor, storeId: number, from: string, below
     .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
     .selectAll('delivery_requests')
     .select(['orders.order_no', 'orders.status as order_status'])
-    .select(sql<number>`(select count(*) from r)`.as('hits'))
     .where('delivery_requests.store_id', '=', storeId)
     .where(waybillRecheck(pattern))
     .orderBy(sql.ref('t.request_id'), 'desc')
@@ -162,12 +157,10 @@ export function deliveryRepo(ex: Executor) {
       const pattern = containsPattern(keyword);
       // a fragment in few of the store's waybills: the range of its tails
       const range = rows > SCAN_AT_MOST && foldedChars(keyword).length >= TRIGRAM ? tailRange(keyword) : undefined;
-      if (range !== undefined) {
-        const cap = FEW_TAILS[kind];
-        const rows = await tailsPage(ex, storeId, range.from, range.below, cap, pattern, max);
-        // no row to tell the range's size: counted alone
-        const hits = rows[0]?.hits ?? (await tailsUpTo(ex, storeId, range.from, range.below, cap))[0]?.n ?? 0;
-        if (Number(hits) < cap) return { total: rows.length, list: rows.map(({ hits: _h, ...d }) => d) };
+      // counted first, up to the cap: reading the page from the tails of a frequent fragment costs more than its other way
+      if (range !== undefined && Number((await tailsUpTo(ex, storeId, range.from, range.below, FEW_TAILS[kind]))[0]?.n ?? 0) < FEW_TAILS[kind]) {
+        const list = (await tailsPage(ex, storeId, range.from, range.below, pattern, max)) as DeliveryWithOrder[];
+        return { total: list.length, list };
       }
       const finder = finderOf(kind, keyword, rows);
       const found = finder === 'grams' ? foldedChars(keyword).join('') : finder === 'fts' ? ftsQuery(storeId, 'waybill', keyword) : pattern;
