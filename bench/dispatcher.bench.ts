@@ -26,7 +26,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { openDatabase, sqliteFileIn, type Db } from '../server/db/database.ts';
+import { openDatabase, sqliteFileIn, type Db, type DbKind } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { ensureExpressCompanies } from '../server/reference/express-companies.ts';
 import { ensureSystemCatalogue } from '../server/reference/system-categories.ts';
@@ -35,6 +35,7 @@ import { messagesRepo } from '../server/db/repositories/messages.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
 import { explainSpuTags, seedSpuTags, SPU_PRODUCTS } from './spu-tags.ts';
+import { planOf, statementsOf } from './statements.ts';
 import { profileByModule, profileTable, type ModuleProfile } from './profile.ts';
 import { BENCH_POOL_SIZE, requestKey, type Statement } from './server-child.ts';
 import { buildApp } from '../server/app.ts';
@@ -681,6 +682,7 @@ async function main(): Promise<void> {
     const spu = byName.get('store_getSpuList');
     if (msg && ord) {
       const msgMet = msg.d.rps >= ord.d.rps && msg.d.non2xx === 0 && msg.d.errors === 0;
+      allMet &&= msgMet;
       console.log(
         `\ngetMsgList against store_getOrderList: ${(msg.d.rps / ord.d.rps).toFixed(2)} (target ≥ 1.00), p99 ${msg.d.p99} ms against ${ord.d.p99} ms   ${msgMet ? 'met' : 'NOT met'}`,
       );
@@ -688,9 +690,12 @@ async function main(): Promise<void> {
     if (spu && ord) {
       const spuRatio = spu.d.rps / spu.b.rps;
       const ordRatio = ord.d.rps / ord.b.rps;
-      console.log(`\nstore_getSpuList ratio to bare bytes ${spuRatio.toFixed(2)} against store_getOrderList's ${ordRatio.toFixed(2)} (target: not below it)`);
+      const ratioMet = spuRatio >= ordRatio;
+      allMet &&= ratioMet;
+      console.log(`\nstore_getSpuList ratio to bare bytes ${spuRatio.toFixed(2)} against store_getOrderList's ${ordRatio.toFixed(2)} (target: not below it)   ${ratioMet ? 'met' : 'NOT met'}`);
     }
     const spuMet = onePage.p99 <= 5 && oneBigSearch.p99 <= 20;
+    allMet &&= spuMet;
     console.log(`  one connection, a page:                 ${onePage.rps.toFixed(0)} req/s   p50 ${onePage.p50} ms   p99 ${onePage.p99} ms (target ≤ 5)`);
     console.log(`  one connection, ${BIG_STORE_PRODUCTS} products searched: ${oneBigSearch.rps.toFixed(0)} req/s   p50 ${oneBigSearch.p50} ms   p99 ${oneBigSearch.p99} ms (target ≤ 20)   ${spuMet ? 'met' : 'NOT met'}`);
     const all = byTag.get(2)!;
@@ -769,48 +774,26 @@ async function explainOrderList(db: Db, kind: string): Promise<void> {
  * deep as the page, merged, and only the page's rows read in full. The statements explained are the
  * ones the repository runs, caught on their way to the database.
  */
-async function explainMessageList(db: Db, kind: string, merchantId: number): Promise<void> {
-  const caught: { sql: string; parameters: readonly unknown[] }[] = [];
-  const spied = db as Db & { executeQuery: Db['executeQuery'] };
-  const real = spied.executeQuery.bind(db);
-  spied.executeQuery = ((q: { sql: string; parameters: readonly unknown[] }) => {
-    caught.push(q);
-    return real(q as never);
-  }) as never;
-  try {
+async function explainMessageList(db: Db, kind: DbKind, merchantId: number): Promise<void> {
+  const caught = await statementsOf(db, async () => {
     await messagesRepo(db).pageOf(merchantId, 1, 5, 10);
     await messagesRepo(db).unreadCount(merchantId);
-  } finally {
-    delete (spied as { executeQuery?: unknown }).executeQuery;
-  }
+  });
   for (const [label, q] of [['message page 5 with counts', caught[0]!], ['unread count', caught[1]!]] as const) {
-    const prefix = kind === 'postgres' ? 'explain' : 'explain query plan';
-    const rows = (await db.executeQuery({ sql: `${prefix} ${q.sql}`, parameters: q.parameters, query: { kind: 'RawNode' } } as never)).rows as Record<string, unknown>[];
-    console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN']).trim()).join(' | ')}`);
+    console.log(`plan (${label}): ${(await planOf(db, kind, q)).join(' | ')}`);
   }
 }
 
 /** The statements of the product list as the repository runs them (a page of each shelf, a searched page of the big store), explained. */
-async function explainProductList(db: Db, kind: string, storeOwner: number, bigOwner: number): Promise<void> {
+async function explainProductList(db: Db, kind: DbKind, storeOwner: number, bigOwner: number): Promise<void> {
   const storeOf = async (merchantId: number) => (await db.selectFrom('stores').select('id').where('merchant_id', '=', merchantId).executeTakeFirstOrThrow()).id;
   const [small, large] = [await storeOf(storeOwner), await storeOf(bigOwner)];
-  const caught: { sql: string; parameters: readonly unknown[] }[] = [];
-  const spied = db as Db & { executeQuery: Db['executeQuery'] };
-  const real = spied.executeQuery.bind(db);
-  spied.executeQuery = ((q: { sql: string; parameters: readonly unknown[] }) => {
-    caught.push(q);
-    return real(q as never);
-  }) as never;
-  try {
+  const caught = await statementsOf(db, async () => {
     await productsRepo(db).pageOfStore(small, 1, '', 5, 10);
     await productsRepo(db).pageOfStore(large, 1, '茶', 10, 10);
-  } finally {
-    delete (spied as { executeQuery?: unknown }).executeQuery;
-  }
+  });
   for (const [label, q] of [['product page 5', caught[0]!], ['big store searched, page 10', caught[1]!]] as const) {
-    const prefix = kind === 'postgres' ? 'explain' : 'explain query plan';
-    const rows = (await db.executeQuery({ sql: `${prefix} ${q.sql}`, parameters: q.parameters, query: { kind: 'RawNode' } } as never)).rows as Record<string, unknown>[];
-    console.log(`plan (${label}): ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN']).trim()).join(' | ')}`);
+    console.log(`plan (${label}): ${(await planOf(db, kind, q)).join(' | ')}`);
   }
 }
 

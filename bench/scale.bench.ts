@@ -23,6 +23,7 @@ import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { openDatabase, type Db, type DbHandle, type DbKind } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
+import { planOf, statementsOf } from './statements.ts';
 import { deliveryCountsRepo } from '../server/db/repositories/delivery_counts.ts';
 import { messageCountsRepo } from '../server/db/repositories/message_counts.ts';
 import { ordersRepo } from '../server/db/repositories/orders.ts';
@@ -354,24 +355,12 @@ function answerOf(body: string): { ok: boolean; rows: number; pages?: number } {
 
 /** The statements a case's request runs, explained (PostgreSQL: with the times of a real run). */
 async function plansOf(app: Awaited<ReturnType<typeof buildApp>>['app'], db: Db, kind: DbKind, req: { url: string; type: string; payload: string }): Promise<string[]> {
-  const caught: { sql: string; parameters: readonly unknown[] }[] = [];
-  const spied = db as Db & { executeQuery: Db['executeQuery'] };
-  const real = spied.executeQuery.bind(db);
-  spied.executeQuery = ((q: { sql: string; parameters: readonly unknown[] }) => {
-    caught.push(q);
-    return real(q as never);
-  }) as never;
-  try {
-    await app.inject({ method: 'POST', url: req.url, headers: { 'content-type': req.type }, payload: req.payload });
-  } finally {
-    delete (spied as { executeQuery?: unknown }).executeQuery;
-  }
+  const caught = await statementsOf(db, () => app.inject({ method: 'POST', url: req.url, headers: { 'content-type': req.type }, payload: req.payload }));
   const out: string[] = [];
   for (const q of caught) {
     if (/\bsessions\b/.test(q.sql)) continue;
-    const prefix = kind === 'postgres' ? 'explain (analyze, costs off, timing on)' : 'explain query plan';
-    const rows = (await real({ sql: `${prefix} ${q.sql}`, parameters: q.parameters, query: { kind: 'RawNode' } } as never)).rows as Record<string, unknown>[];
-    out.push(`    ${q.sql.replace(/\s+/g, ' ').slice(0, 160)}…\n      ${rows.map((r) => String(r['detail'] ?? r['QUERY PLAN']).trim()).join(kind === 'postgres' ? '\n      ' : ' | ')}`);
+    const plan = await planOf(db, kind, q, { analyze: true });
+    out.push(`    ${q.sql.replace(/\s+/g, ' ').slice(0, 160)}…\n      ${plan.join(kind === 'postgres' ? '\n      ' : ' | ')}`);
   }
   return out;
 }

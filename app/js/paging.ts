@@ -33,7 +33,7 @@ import type { PageHandle, PullList } from '../runtime/api';
 import { controls, dialogs } from '../runtime/index';
 import { appHttp, type OnSettle, type Settled } from './appHttp';
 import { DISPATCHER } from './config';
-import { isOk } from './api/client';
+import { isOk, refusalText } from './api/client';
 import type { ServiceName } from './api/services';
 
 // ---------------------------------------------------------------- the rules
@@ -108,7 +108,7 @@ export function readAnswer<T>(kind: PullKind, answer: Answer, totalPageBefore: n
     if (reading.refused === 'clear') {
       return kind === 'down' ? { change: 'clear', items: [], totalPage: 0, toast: null } : { change: 'keep', items: [], totalPage: totalPageBefore, toast: null };
     }
-    const msg = answer.msg == null ? '' : String(answer.msg);
+    const msg = refusalText(answer);
     return { change: 'keep', items: [], totalPage: totalPageBefore, toast: msg === '' ? null : msg };
   }
   const data = answer.data;

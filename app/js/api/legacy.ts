@@ -4,7 +4,7 @@
 import { dialogs } from '../../runtime/dialogs';
 import type { PageHandle } from '../../runtime/api';
 import type { OnSettle } from '../appHttp';
-import { legacy, type CommandName, type LegacyAnswer } from '../legacy';
+import { legacy, type CommandDetail, type CommandFields, type CommandName, type LegacyAnswer } from '../legacy';
 import { refusalText } from './client';
 
 export interface CommandOptions {
@@ -13,11 +13,15 @@ export interface CommandOptions {
   onRefused?: (answer: LegacyAnswer) => void;
 }
 
-// The records carry a nested `detail` the route reads as a whole; the command's name is what
-// the compiler checks.
-export type Command = (page: PageHandle, record: Record<string, unknown>, onOk: (answer: LegacyAnswer) => void, opts?: CommandOptions) => void;
+/** A command as screens send it: the record and the answer's `detail` typed by the command. */
+export type Command<C extends CommandName> = (
+  page: PageHandle,
+  record: CommandFields<C>,
+  onOk: (answer: LegacyAnswer<CommandDetail<C>>) => void,
+  opts?: CommandOptions,
+) => void;
 
-function command(cmd: CommandName): Command {
+function command<C extends CommandName>(cmd: C): Command<C> {
   return (page, record, onOk, opts = {}) => {
     const refused = opts.onRefused ?? ((answer: LegacyAnswer) => dialogs.toast(refusalText(answer)));
     legacy.request(cmd, record, true, (answer) => (answer.error === '' ? onOk(answer) : refused(answer)), page, opts.onSettle);

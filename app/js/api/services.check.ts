@@ -37,7 +37,9 @@ import { appHttp } from '../appHttp';
 import { DISPATCHER } from '../config';
 import { orders } from './orders';
 import { skus } from './skus';
+import { legacyApi } from './legacy';
 import { html } from 'lit-html';
+import type { PageHandle } from '../../runtime/api';
 import { tabbedListPage } from '../listPage';
 import { legacy } from '../legacy';
 import type { DataOf, LegacyCommands, ServiceName } from './services';
@@ -123,6 +125,13 @@ export function refusedThroughTheClients(): void {
   orders.info(null, { orderId: '1' }, (answer) => {
     // @ts-expect-error a field the answer does not have
     return answer.data?.orderList;
+  });
+  const page = null as unknown as PageHandle;
+  // @ts-expect-error a misspelt field inside a legacy command's detail (the tip is `tips`)
+  legacyApi.addTip(page, { detail: { orderId: '1', tip: '5' } }, () => {});
+  legacyApi.deliveries(page, { detail: { keyword: 'SF' } }, (answer) => {
+    // @ts-expect-error a field the delivery request does not have
+    return answer.detail?.[0]?.deliveryStatus;
   });
 }
 
