@@ -32,7 +32,7 @@ import { storesRepo } from '../server/db/repositories/stores.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { sha256Hex } from '../server/lib/security.ts';
 import { ensureSystemCatalogue } from '../server/reference/system-categories.ts';
-import { textGrams } from '../server/db/substring-index.ts';
+import { TAIL_CHARS, TRIGRAM, textGrams, textTails } from '../server/db/substring-index.ts';
 import { fillTrigramTables } from '../server/db/migrations/018_trigram_rowids.ts';
 
 const BIG = Number(process.env.SCALE_ROWS ?? '1000000');
@@ -137,9 +137,10 @@ async function seedShop(db: Db, kind: DbKind, label: string, rows: number, mobil
 }
 
 /**
- * The short-word tables filled as the writes fill them (every character and pair of a text,
- * lowered, each once; the names and waybills here have no letters, so the database's lower()
- * agrees with the app's), and SQLite's trigram tables as the migrations fill them.
+ * The short-word tables and the waybills' tails filled as the writes fill them (every character and
+ * pair of a text, every tail of a waybill, lowered, each once; the names and waybills here have no
+ * letters but the waybills' SF, so the database's lower() agrees with the app's), and SQLite's
+ * trigram tables as the migrations fill them.
  */
 async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
   const longest = 32;
@@ -158,7 +159,19 @@ async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
         ${onConflict}`.execute(trx);
     }),
   );
-  // side by side on PostgreSQL (two connections); SQLite's one connection takes them in turn
+  // the waybills' tails likewise: from each character on, up to TAIL_CHARS, of TRIGRAM or more
+  fills.push(
+    db.transaction().execute(async (trx) => {
+      if (kind === 'postgres') await sql`set local session_replication_role = replica`.execute(trx);
+      await sql`insert ${orIgnore} into delivery_tails (store_id, tail, request_id)
+        select r.store_id, lower(substr(r.waybill, p.k + 1, ${sql.lit(TAIL_CHARS)})), r.id
+        from delivery_requests r cross join (${numbers(kind, longest)}) as p
+        where p.k + ${sql.lit(TRIGRAM)} <= ${len}(r.waybill)
+        order by 1, 2
+        ${onConflict}`.execute(trx);
+    }),
+  );
+  // side by side on PostgreSQL (three connections); SQLite's one connection takes them in turn
   await Promise.all(fills);
   if (kind === 'sqlite') await fillTrigramTables(db);
   // the bulk fill gives what the writes give
@@ -170,6 +183,11 @@ async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
       const got = stored.map((g) => g.gram).sort();
       if (want.join('|') !== got.join('|')) throw new Error(`${grams} of ${table} ${r.id}: ${got.join(' ')} instead of ${want.join(' ')}`);
     }
+  }
+  for (const r of await db.selectFrom('delivery_requests').select(['id', 'waybill']).orderBy('id', 'desc').limit(50).execute()) {
+    const got = (await db.selectFrom('delivery_tails').select('tail').where('request_id', '=', r.id).execute()).map((t) => t.tail).sort();
+    const want = textTails(r.waybill).sort();
+    if (want.join('|') !== got.join('|')) throw new Error(`delivery_tails of ${r.id}: ${got.join(' ')} instead of ${want.join(' ')}`);
   }
 }
 

@@ -62,7 +62,7 @@ describe('the server\'s shape', () => {
     const AGGREGATES: Record<string, string[]> = {
       orders: ['orders', 'order_lines', 'shipments', 'tracking_events', 'order_counts'],
       products: ['products', 'product_grams', 'product_names'],
-      delivery_requests: ['delivery_requests', 'delivery_grams', 'delivery_waybills'],
+      delivery_requests: ['delivery_requests', 'delivery_grams', 'delivery_tails', 'delivery_waybills'],
       sales_days: ['sales_days', 'sales_product_days', 'payment_days'],
     };
     const ownerOf = (table: string) => Object.entries(AGGREGATES).find(([, tables]) => tables.includes(table))?.[0] ?? table;

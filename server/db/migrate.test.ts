@@ -6,7 +6,8 @@ import { openDatabase, type DbHandle } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { keptCounts } from './migrations/016_kept_counts.ts';
 import { trigramRowids } from './migrations/018_trigram_rowids.ts';
-import { ftsQuery } from './substring-index.ts';
+import { waybillTails } from './migrations/019_waybill_tails.ts';
+import { ftsQuery, tailRange, textTails } from './substring-index.ts';
 import { deliveryCounts, messageCounts, productCounts } from '../testing/kept-counts.ts';
 import { backends, startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -122,6 +123,39 @@ describe('keying the trigram tables by negated ids on a database holding data (s
       const viaLike = await sql<{ id: number }>`select id from ${sql.table(rows)} where store_id = ${storeId} and ${sql.ref(text)} like ${`%${word}%`} order by id desc`.execute(db);
       expect(viaLike.rows.length, word).toBeGreaterThan(0);
       expect(viaIndex.rows, word).toEqual(viaLike.rows);
+    }
+  });
+});
+
+describe.each(backends())('filling the waybill tails on a database holding data (%s)', (backend) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  afterAll(async () => server?.close());
+
+  it('holds every tail of every waybill once, and a fragment\'s range finds the requests LIKE finds', async () => {
+    const db = server.database.db;
+    // as the revision before left the database
+    await waybillTails(backend).down(db);
+    await waybillTails(backend).up(db);
+    const requests = await db.selectFrom('delivery_requests').select(['id', 'store_id', 'waybill']).execute();
+    const want = requests.flatMap((r) => textTails(r.waybill).map((tail) => `${r.store_id}/${tail}/${r.id}`)).sort();
+    const held = (await db.selectFrom('delivery_tails').select(['store_id', 'tail', 'request_id']).execute()).map((t) => `${t.store_id}/${t.tail}/${t.request_id}`).sort();
+    expect(want.length).toBeGreaterThan(10);
+    expect(held).toEqual(want);
+    const { waybill, store_id: storeId } = requests.find((r) => r.waybill.length > 8)!;
+    for (const fragment of [waybill.slice(-6), waybill.slice(0, 4).toLowerCase()]) {
+      const range = tailRange(fragment)!;
+      const viaTails = await db.selectFrom('delivery_tails').select('request_id').distinct().where('store_id', '=', storeId).where('tail', '>=', range.from).where('tail', '<', range.below).orderBy('request_id', 'desc').execute();
+      const viaLike = await sql<{ id: number }>`select id from delivery_requests where store_id = ${storeId} and lower(waybill) like ${`%${fragment.toLowerCase()}%`} order by id desc`.execute(db);
+      expect(viaLike.rows.length, fragment).toBeGreaterThan(0);
+      expect(viaTails.map((t) => t.request_id), fragment).toEqual(viaLike.rows.map((r) => r.id));
+    }
+    if (backend === 'postgres') {
+      const { rows } = await sql<{ def: string }>`select indexdef as def from pg_indexes where indexname = 'delivery_requests_waybill_trgm' and schemaname = current_schema()`.execute(db);
+      expect(rows[0]?.def).toMatch(/lower\(\(?waybill/);
     }
   });
 });

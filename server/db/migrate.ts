@@ -18,6 +18,7 @@ import { pushSubscriptions } from './migrations/015_push_subscriptions.ts';
 import { keptCounts } from './migrations/016_kept_counts.ts';
 import { substringSearch } from './migrations/017_substring_search.ts';
 import { trigramRowids } from './migrations/018_trigram_rowids.ts';
+import { waybillTails } from './migrations/019_waybill_tails.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -42,6 +43,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '016_kept_counts': keptCounts(),
         '017_substring_search': substringSearch(handle.kind),
         '018_trigram_rowids': trigramRowids(handle.kind),
+        '019_waybill_tails': waybillTails(handle.kind),
       };
     },
   };

@@ -409,6 +409,13 @@ export interface DeliveryGramTable {
   request_id: number;
 }
 
+/** Each tail of a request's waybill (`textTails`), for fragments read as a range of them. */
+export interface DeliveryTailTable {
+  store_id: number;
+  tail: string;
+  request_id: number;
+}
+
 /** The FTS5 trigram index of the waybills (`rowid` the request's id, `store` as storeKey writes it). */
 export interface DeliveryWaybillTable {
   store: string;
@@ -521,6 +528,7 @@ export interface Database {
   message_counts: MessageCountTable;
   delivery_counts: DeliveryCountTable;
   delivery_grams: DeliveryGramTable;
+  delivery_tails: DeliveryTailTable;
   /** SQLite only */
   delivery_waybills: DeliveryWaybillTable;
   delivery_requests: DeliveryRequestTable;

@@ -21,6 +21,47 @@ export const SCAN_AT_MOST = 1000;
  */
 export type Finder = 'grams' | 'fts' | 'like';
 
+/**
+ * The longest tail kept of a waybill: the text from each of its characters on, up to this many.
+ * A longer fragment is looked up by its first this many characters.
+ */
+export const TAIL_CHARS = 16;
+
+/**
+ * Every tail of a text of at least `TRIGRAM` characters (shorter fragments are the grams'), each
+ * cut at `TAIL_CHARS`, lowered, each once. A text holds a fragment of that length or more exactly
+ * when one of its tails begins with the fragment (cut likewise).
+ */
+export function textTails(text: string): string[] {
+  const chars = foldedChars(text);
+  const out = new Set<string>();
+  for (let i = 0; i + TRIGRAM <= chars.length; i++) out.add(chars.slice(i, i + TAIL_CHARS).join(''));
+  return [...out];
+}
+
+/**
+ * The range of tails that begin with the word (lowered, cut at `TAIL_CHARS`): from the word itself
+ * up to, not including, the word with its last character raised by one. Texts compared by their code
+ * points (SQLite's binary order, PostgreSQL's "C"). Undefined where no character follows the last one.
+ */
+export function tailRange(word: string): { from: string; below: string } | undefined {
+  const chars = foldedChars(word).slice(0, TAIL_CHARS);
+  const last = chars.pop()?.codePointAt(0);
+  if (last === undefined || last >= 0x10ffff) return undefined;
+  // past the surrogates, which no text holds
+  const next = last === 0xd7ff ? 0xe000 : last + 1;
+  const from = [...chars, String.fromCodePoint(last)].join('');
+  return { from, below: chars.join('') + String.fromCodePoint(next) };
+}
+
+/**
+ * A fragment found in fewer tails of the store than this is read from the tails, its requests
+ * sorted newest first (about a microsecond a tail on either database); one found in more is
+ * frequent enough that the trigram index (SQLite) or the store's requests read newest first
+ * (PostgreSQL) reach the page sooner.
+ */
+export const FEW_TAILS: Record<'sqlite' | 'postgres', number> = { sqlite: 500, postgres: 2000 };
+
 /** The finder for a word in a store of `rows` rows (its kept count). */
 export function finderOf(kind: 'sqlite' | 'postgres', word: string, rows: number): Finder {
   const length = foldedChars(word).length;

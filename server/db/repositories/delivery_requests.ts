@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { containsPattern, fixedQuery, inTransaction, kindOf, type Executor } from '../database.ts';
-import { finderOf, foldedChars, ftsQuery, ftsRowid, storeKey, textGrams, type Finder } from '../substring-index.ts';
+import { FEW_TAILS, SCAN_AT_MOST, TRIGRAM, finderOf, foldedChars, ftsQuery, ftsRowid, storeKey, tailRange, textGrams, textTails, type Finder } from '../substring-index.ts';
 import type { DeliveryRequestTable } from '../schema.ts';
 import { deliveryCountsRepo } from './delivery_counts.ts';
 
@@ -31,11 +31,50 @@ const pageWithCount = fixedQuery((ex: Executor, storeId: number, max: number, st
 const countAlone = fixedQuery((ex: Executor, storeId: number) => ex.selectNoFrom(() => [countOf(ex, storeId).as('n')]));
 
 const requestsFrom = (ex: Executor) => ex.selectFrom('delivery_requests').innerJoin('orders', 'orders.id', 'delivery_requests.order_id');
-const waybillLike = (pattern: unknown) => sql<boolean>`delivery_requests.waybill like ${pattern} escape '\\'`;
+// Waybills compared with both sides lowered by the database itself, so "sf" finds "SF…" on SQLite
+// and PostgreSQL alike (the expression of delivery_requests_waybill_trgm).
+const waybillLike = (pattern: unknown) => sql<boolean>`lower(delivery_requests.waybill) like lower(${pattern}) escape '\\'`;
 // The same test on requests another index found, not in the form of delivery_requests_waybill_trgm:
 // PostgreSQL would otherwise read that index for it, which hands over every request of the store
 // for a fragment under three characters.
-const waybillRecheck = (pattern: unknown) => sql<boolean>`(delivery_requests.waybill || '') like ${pattern} escape '\\'`;
+const waybillRecheck = (pattern: unknown) => sql<boolean>`(lower(delivery_requests.waybill) || '') like lower(${pattern}) escape '\\'`;
+
+// The store's tails in a range (tailRange): whether there are fewer than `cap`.
+const tailsUpTo = fixedQuery((ex: Executor, storeId: number, from: string, below: string, cap: number) =>
+  ex
+    .selectFrom((eb) =>
+      eb.selectFrom('delivery_tails').select(sql.lit(1).as('one')).where('store_id', '=', storeId).where('tail', '>=', from).where('tail', '<', below).limit(cap).as('t'),
+    )
+    .select(sql<number>`count(*)`.as('n')),
+);
+
+/**
+ * The store's requests with a tail in the range, newest first, each once, read by their keys in
+ * that order (on PostgreSQL through a lateral subquery, as for the grams) so that the page's end
+ * stops the reads; the LIKE keeps what it always kept.
+ */
+const tailsPage = fixedQuery((ex: Executor, storeId: number, from: string, below: string, pattern: string, max: number) =>
+  ex
+    // a subquery, not a table expression: its order is known to the statement, which then needs no sort of its own
+    .selectFrom((db) =>
+      db.selectFrom('delivery_tails').select('request_id').distinct().where('store_id', '=', storeId).where('tail', '>=', from).where('tail', '<', below).orderBy('request_id', 'desc').as('t'),
+    )
+    .$call((q) =>
+      (kindOf(ex) === 'postgres'
+        ? q.innerJoinLateral(
+            (eb) => eb.selectFrom('delivery_requests').selectAll().whereRef('delivery_requests.id', '=', 't.request_id').offset(0).as('delivery_requests'),
+            (j) => j.onTrue(),
+          )
+        : q.innerJoin('delivery_requests', 'delivery_requests.id', 't.request_id')) as unknown as ReturnType<typeof requestsFrom>,
+    )
+    .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
+    .selectAll('delivery_requests')
+    .select(['orders.order_no', 'orders.status as order_status'])
+    .where('delivery_requests.store_id', '=', storeId)
+    .where(waybillRecheck(pattern))
+    .orderBy(sql.ref('t.request_id'), 'desc')
+    .limit(max),
+);
 
 /**
  * The store's requests whose waybill holds the fragment, newest first, read through the finder's
@@ -86,6 +125,8 @@ function searchPageOf(finder: Finder) {
 async function indexWaybill(trx: Executor, requestId: number, storeId: number, waybill: string): Promise<void> {
   const grams = textGrams(waybill);
   if (grams.length > 0) await trx.insertInto('delivery_grams').values(grams.map((gram) => ({ store_id: storeId, gram, request_id: requestId }))).execute();
+  const tails = textTails(waybill);
+  if (tails.length > 0) await trx.insertInto('delivery_tails').values(tails.map((tail) => ({ store_id: storeId, tail, request_id: requestId }))).execute();
   if (kindOf(trx) === 'sqlite') await sql`insert into delivery_waybills (rowid, store, waybill) values (${ftsRowid(requestId)}, ${storeKey(storeId)}, ${waybill})`.execute(trx);
 }
 
@@ -111,8 +152,17 @@ export function deliveryRepo(ex: Executor) {
     /** Requests whose waybill contains the text (wildcards taken literally), newest first. */
     async search(storeId: number, keyword: string, max: number): Promise<{ total: number; list: DeliveryWithOrder[] }> {
       const [kept] = await countAlone(ex, storeId);
-      const finder = finderOf(kindOf(ex), keyword, Number(kept?.n ?? 0));
+      const kind = kindOf(ex);
+      const rows = Number(kept?.n ?? 0);
       const pattern = containsPattern(keyword);
+      // a fragment in few of the store's waybills: the range of its tails
+      const range = rows > SCAN_AT_MOST && foldedChars(keyword).length >= TRIGRAM ? tailRange(keyword) : undefined;
+      // counted first, up to the cap: reading the page from the tails of a frequent fragment costs more than its other way
+      if (range !== undefined && Number((await tailsUpTo(ex, storeId, range.from, range.below, FEW_TAILS[kind]))[0]?.n ?? 0) < FEW_TAILS[kind]) {
+        const list = (await tailsPage(ex, storeId, range.from, range.below, pattern, max)) as DeliveryWithOrder[];
+        return { total: list.length, list };
+      }
+      const finder = finderOf(kind, keyword, rows);
       const found = finder === 'grams' ? foldedChars(keyword).join('') : finder === 'fts' ? ftsQuery(storeId, 'waybill', keyword) : pattern;
       let page = searchPages.get(finder);
       if (page === undefined) searchPages.set(finder, (page = searchPageOf(finder)));
@@ -166,6 +216,7 @@ export function deliveryRepo(ex: Executor) {
     async reindexWaybills(): Promise<void> {
       await inTransaction(ex, async (trx) => {
         await trx.deleteFrom('delivery_grams').execute();
+        await trx.deleteFrom('delivery_tails').execute();
         if (kindOf(trx) === 'sqlite') await sql`delete from delivery_waybills`.execute(trx);
         for (let after = 0; ; ) {
           const rows = await trx.selectFrom('delivery_requests').select(['id', 'store_id', 'waybill']).where('id', '>', after).orderBy('id').limit(1000).execute();
