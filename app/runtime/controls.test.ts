@@ -189,6 +189,39 @@ describe('pull list tip', () => {
       restore();
     }
   });
+
+  it('an answer that leaves the tips as they were writes nothing into them', async () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const live = { ...page, alive: true, onClose: () => {} } as unknown as PageHandle;
+    const list = controls.pullList(box, { onPullDown: () => {}, onPullUp: () => {} }, live);
+    const upTip = box.querySelector<HTMLElement>('.pull-up-tip')!;
+    const seen: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) seen.push(r.type === 'attributes' ? `${(r.target as Element).className} ${r.attributeName}` : `${(r.target as Element).className} text`);
+    });
+    // the list is at its end; a pull-down brings the last page again
+    list.setNoMore(true);
+    list.pullDown();
+    await Promise.resolve();
+    watch.observe(box, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+    list.enablePullUp();
+    list.endPullDown();
+    list.setNoMore(true);
+    await Promise.resolve();
+    // the end tip is hidden and shown again with its words, its text never rewritten; the
+    // pull-down tip's words go back to the pull's
+    expect([...new Set(seen.filter((s) => s.endsWith('text')))]).toEqual(['pull-down-text text']);
+    expect([upTip.hidden, upTip.textContent]).toEqual([false, '没有更多数据了']);
+    // and again, with the pull-down tip already saying so: nothing at all
+    seen.length = 0;
+    list.enablePullUp();
+    list.setNoMore(true);
+    list.clearTip();
+    await Promise.resolve();
+    expect(seen.filter((s) => s.endsWith('text'))).toEqual([]);
+    watch.disconnect();
+  });
 });
 
 describe('list picture', () => {
