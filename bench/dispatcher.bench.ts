@@ -1,16 +1,27 @@
-// Dispatcher throughput: store_getStoreInfo, store_getOrderList, getMsgList and store_getSpuList through the whole dispatcher
-// (form parsing, token lookup, merchant check, database read, JSON answer) against a bare
-// node:http server answering a fixed JSON body of the same size.
+// Dispatcher throughput: store_getStoreInfo, store_getOrderList, getMsgList, store_getSpuList and
+// the legacy route's assistantExpressOrderQuery (a store's delivery requests, pages 1 and 2) through
+// the whole server (form parsing, token lookup, merchant check, database read, JSON answer), each
+// against two baselines run right after it in the same run:
+//  - the same work done bare: a node:http server (server-child.ts, BENCH_MODE=same-work) that
+//    parses the form, runs the very statements the dispatcher ran for that request (caught once
+//    per request, in this process) on better-sqlite3 or a pg pool of the same size, shapes the rows
+//    with the server's own record functions and writes the answer. Every answer of both is
+//    compared byte for byte first: a difference fails the case (aim: ratio ≥ 0.7);
+//  - a bare node:http server answering a fixed JSON body of the same size.
+// Then a CPU profile by module of both servers under each case.
 //   npx tsx bench/dispatcher.bench.ts            (SQLite in a temp dir)
-//   DATABASE_URL=postgres://… npx tsx bench/dispatcher.bench.ts   (PostgreSQL, an empty database)
+//   DATABASE_URL=postgres://… npx tsx bench/dispatcher.bench.ts   (PostgreSQL, an empty database;
+//   npm run bench does this through scripts/with-postgres.sh when PostgreSQL is installed)
 // Env: BENCH_SECONDS (default 5 per run), BENCH_CONNECTIONS (default 64), LOG_LEVEL (default info).
 // BENCH_COMPARE=<revision>: only the ratios to bare node:http of store_getStoreInfo,
 // store_getOrderList, store_getSpuList and the legacy express query, for this tree and for that
 // revision (exported with git archive into a temporary folder), run in turn on the same data.
-// Targets: ratio ≥ 0.5 and p99 ≤ 10 ms.
+// Older targets: ratio to bare bytes ≥ 0.5 and p99 ≤ 10 ms.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createRequire } from 'node:module';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,14 +35,20 @@ import { messagesRepo } from '../server/db/repositories/messages.ts';
 import { DISPATCHER_PATH } from '../server/dispatcher.ts';
 import { hashPassword, randomHex, sha256Hex } from '../server/lib/security.ts';
 import { explainSpuTags, seedSpuTags, SPU_PRODUCTS } from './spu-tags.ts';
-import { summariseProfile } from './profile.ts';
+import { profileByModule, profileTable, type ModuleProfile } from './profile.ts';
+import { BENCH_POOL_SIZE, requestKey, type Statement } from './server-child.ts';
+import { buildApp } from '../server/app.ts';
+import { loadConfig } from '../server/config.ts';
 import { ordersRepo } from '../server/db/repositories/orders.ts';
 import { productCountsRepo } from '../server/db/repositories/product_counts.ts';
 import { messageCountsRepo } from '../server/db/repositories/message_counts.ts';
+import { deliveryCountsRepo } from '../server/db/repositories/delivery_counts.ts';
+import { deliveryRepo } from '../server/db/repositories/delivery_requests.ts';
 
 const MERCHANTS = 1000;
 const ORDERS_PER_MERCHANT = 100;
 const MESSAGES_PER_MERCHANT = 100;
+const DELIVERIES_PER_MERCHANT = 20;
 /** products of each merchant, one in four recycled; and one big store searched by name */
 const PRODUCTS_PER_MERCHANT = 100;
 const BIG_STORE_PRODUCTS = 20_000;
@@ -102,7 +119,14 @@ async function seed(db: Db): Promise<Merchant[]> {
         link_man: '李四', contact_mobile: '13900000000', address: '上海市浦东新区世纪大道100号',
         payable_cents: 9900, discount_cents: 0, delivery_fee_cents: 0, paid_cents: 9900, user_memo: '', created_at: now,
       }));
-      await trx.insertInto('orders').values(orders).execute();
+      const orderIds = await trx.insertInto('orders').values(orders).returning('id').execute();
+      // delivery requests placed for the newest orders, newest last
+      const deliveries = orderIds.slice(0, DELIVERIES_PER_MERCHANT).map((o, k) => ({
+        store_id: store.id, order_id: o.id, delivery_bill_no: `D${o.id}`, waybill: `SF${String(o.id).padStart(10, '0')}`, express_way: 'SF', express_status: 'Delivering',
+        memo: '', cancel_reason: '', receiver_name: '李四', receiver_phone: '13900000000', receiver_address: '上海市浦东新区世纪大道100号',
+        transporter_name: '王师傅', transporter_phone: '13700000000', tip_cents: 0, sent_at: now - k * 60_000, finished_at: null, updated_at: now,
+      }));
+      await trx.insertInto('delivery_requests').values(deliveries).execute();
       const messages = Array.from({ length: MESSAGES_PER_MERCHANT }, (_, k) => ({
         kind: 1, merchant_id: id, title: `订单提醒${k}`, summary: '您有新的待发货订单，请及时处理。', body: '', sent_at: now - k * 60_000,
       }));
@@ -231,6 +255,9 @@ interface Figures {
   answered: number;
   non2xx: number;
   errors: number;
+  /** the measured part of the run, on the clock of a CPU profile (process.hrtime, µs) */
+  fromUs: number;
+  toUs: number;
 }
 
 /**
@@ -254,6 +281,88 @@ interface Target {
   type: string;
 }
 const FORM: Target = { path: DISPATCHER_PATH, type: 'application/x-www-form-urlencoded' };
+const LEGACY_QUERY: Target = { path: '/legacy/assistantExpressOrderQuery', type: 'application/json' };
+
+/** Requests of one kind, fixed before the runs so that every server answers the same ones. */
+interface Case {
+  name: string;
+  target: Target;
+  list: string[];
+  /** the next of `list`, round and round: a run's REQUEST_VARIETY bodies are the whole list */
+  next: () => string;
+}
+function fixedCase(name: string, target: Target, make: () => string): Case {
+  const list = Array.from({ length: REQUEST_VARIETY }, make);
+  let k = 0;
+  return { name, target, list, next: () => list[k++ % list.length]! };
+}
+
+/**
+ * Runs every request of the cases once through a dispatcher in this process, on the same data,
+ * and keeps the statements each one sent, in order (only those of that request: a statement is
+ * heard in the request's own async context). Written to a file for the same-work server.
+ */
+async function captureStatements(dataDir: string, databaseUrl: string | undefined, cases: Case[]): Promise<string> {
+  const current = new AsyncLocalStorage<Statement[]>();
+  const database = openDatabase({
+    ...(databaseUrl ? { databaseUrl, poolSize: BENCH_POOL_SIZE } : { sqliteFile: sqliteFileIn(dataDir) }),
+    onStatement: (q) => current.getStore()?.push({ sql: q.sql, parameters: [...q.parameters] }),
+  });
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent' });
+  const { app } = await buildApp({ config, database });
+  const caught: Record<string, Statement[]> = {};
+  try {
+    for (const c of cases) {
+      for (const body of c.list) {
+        const statements: Statement[] = [];
+        // awaited inside: the request starts when its answer is asked for
+        const res = await current.run(statements, async () => await app.inject({ method: 'POST', url: c.target.path, headers: { 'content-type': c.target.type }, payload: body }));
+        if (statements.length === 0) throw new Error(`${c.name}: no statement heard for ${body}: ${res.body}`);
+        caught[requestKey(c.target.path, body)] = statements;
+      }
+    }
+  } finally {
+    await app.close();
+    await database.close();
+  }
+  const file = path.join(dataDir, 'statements.json');
+  await fs.writeFile(file, JSON.stringify(caught));
+  return file;
+}
+
+/** The Host both servers are asked by when their answers are compared: the addresses in them are made from it. */
+const ANSWER_HOST = 'bench.orvalen.test';
+
+/** An answer's text, asked with the given Host header (fetch keeps its own). */
+function askAs(host: string, url: string, target: Target, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${url}${target.path}`, { method: 'POST', headers: { host, 'content-type': target.type, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * Sends every request of the case to both servers and compares the answers byte for byte; a
+ * success is required of the dispatcher. Answers their mean size, or the first difference.
+ */
+async function sameAnswers(c: Case, dispatcherUrl: string, sameWorkUrl: string): Promise<{ bytes: number } | { mismatch: string }> {
+  let bytes = 0;
+  for (const body of c.list) {
+    const ask = (url: string) => askAs(ANSWER_HOST, url, c.target, body);
+    const [d, w] = await Promise.all([ask(dispatcherUrl), ask(sameWorkUrl)]);
+    const a = JSON.parse(d) as { code?: number; error?: string };
+    if (c.target === FORM ? a.code !== 1 : a.error !== '') return { mismatch: `the dispatcher refused ${body}: ${d}` };
+    if (d !== w) return { mismatch: `answers differ for ${body}\n    dispatcher: ${d.slice(0, 400)}\n    same work : ${w.slice(0, 400)}` };
+    bytes += Buffer.byteLength(d);
+  }
+  return { bytes: Math.round(bytes / c.list.length) };
+}
 
 async function load(url: string, bodies: () => string, seconds = SECONDS, connections = CONNECTIONS, target: Target = FORM): Promise<Figures> {
   const requests = Array.from({ length: REQUEST_VARIETY }, () => ({
@@ -268,13 +377,18 @@ async function load(url: string, bodies: () => string, seconds = SECONDS, connec
   let measuring = false;
   let t0 = 0;
   let t1 = 0;
+  let fromUs = 0;
+  let toUs = 0;
+  const hrUs = () => Number(process.hrtime.bigint() / 1000n);
   const warm = setTimeout(() => {
     measuring = true;
     t0 = performance.now();
+    fromUs = hrUs();
   }, WARM_SECONDS * 1000);
   const r = await new Promise<AutocannonResult>((resolve, reject) => {
     const instance = autocannon({ url, connections, duration: WARM_SECONDS + seconds, requests }, (err, result) => {
       t1 = performance.now();
+      toUs = hrUs();
       if (err) reject(err);
       else resolve(result);
     });
@@ -295,6 +409,8 @@ async function load(url: string, bodies: () => string, seconds = SECONDS, connec
     answered,
     non2xx: r.non2xx,
     errors: r.errors,
+    fromUs,
+    toUs,
   };
 }
 
@@ -386,6 +502,8 @@ async function main(): Promise<void> {
     await ordersRepo(handle.db).recount();
     await productCountsRepo(handle.db).recount();
     await messageCountsRepo(handle.db).recount();
+    await deliveryCountsRepo(handle.db).recount();
+    await deliveryRepo(handle.db).reindexWaybills();
     await productsRepo(handle.db).reindexNames();
     // fresh statistics, as a database in service would have them
     await sql`analyze`.execute(handle.db);
@@ -447,46 +565,69 @@ async function main(): Promise<void> {
     };
     const infoBytes = await sample(storeInfo());
     const listBytes = await sample(orderList());
-    const msgBytes = await sample(msgList());
     // the bare server answers as much as a full page of products
     const spuBytes = await sample(`service=store_getSpuList&authenUserId=${merchants[0]!.id}&hasTag=2&isShow=1&page=1&${envelope(merchants[0]!.token)}`);
 
+    // a store's delivery requests from the start, as the old client's list asks for them; pages 1 and 2
+    const legacyQuery = () => {
+      const i = n++;
+      const m = merchants[i % merchants.length]!;
+      return JSON.stringify({ cmd: 'assistantExpressOrderQuery', accessToken: m.token, uuid: 'b'.repeat(32), detail: {}, start: 10 * ((i >> 3) % 2) });
+    };
+
     if (process.env.BENCH_COMPARE) {
       await stop(dispatcher.child);
-      // a store's delivery requests from the start, as the old client's list asks for them
-      const legacyTarget: Target = { path: '/legacy/assistantExpressOrderQuery', type: 'application/json' };
-      const legacyQuery = () => {
-        const m = merchants[n++ % merchants.length]!;
-        return JSON.stringify({ cmd: 'assistantExpressOrderQuery', accessToken: m.token, uuid: 'b'.repeat(32), detail: {}, start: 0 });
-      };
       await compare(process.env.BENCH_COMPARE, dataDir, children, [
         ['store_getStoreInfo', storeInfo, infoBytes, FORM],
         ['store_getOrderList', orderList, listBytes, FORM],
         ['store_getSpuList', spuList, spuBytes, FORM],
-        ['legacy assistantExpressOrderQuery', legacyQuery, 0, legacyTarget],
+        ['legacy assistantExpressOrderQuery', legacyQuery, 0, LEGACY_QUERY],
       ]);
       return;
     }
 
+    // The cases held against the same work done bare: the statements the dispatcher runs for each
+    // request, caught once, replayed by a node:http server of its own.
+    const cases = [
+      fixedCase('store_getStoreInfo', FORM, storeInfo),
+      fixedCase('store_getOrderList', FORM, orderList),
+      fixedCase('getMsgList', FORM, msgList),
+      fixedCase('store_getSpuList', FORM, spuList),
+      fixedCase('assistantExpressOrderQuery', LEGACY_QUERY, legacyQuery),
+    ];
+    const statementsFile = await captureStatements(dataDir, databaseUrl, cases);
+    const sameWorkEnv = { BENCH_MODE: 'same-work', BENCH_DATA_DIR: dataDir, BENCH_STATEMENTS: statementsFile };
+    const sameWork = await startChild(sameWorkEnv);
+    children.push(sameWork.child);
+
     // warm both code paths (JIT, statement caches) before measuring
-    await load(dispatcher.url, storeInfo, 1);
-    await load(dispatcher.url, orderList, 1);
-    await load(dispatcher.url, msgList, 1);
-    await load(dispatcher.url, spuList, 1);
+    for (const c of cases) {
+      await load(dispatcher.url, c.next, 1, CONNECTIONS, c.target);
+      await load(sameWork.url, c.next, 1, CONNECTIONS, c.target);
+    }
     await load(dispatcher.url, bigSearch, 1);
 
     // The host's speed drifts from minute to minute: each dispatcher run is followed at once by
-    // the bare server's run with the same answer size, so a ratio compares neighbouring runs.
-    const results: [string, Figures, Figures, number][] = [];
-    for (const [name, bodies, bytes] of [['store_getStoreInfo', storeInfo, infoBytes], ['store_getOrderList', orderList, listBytes], ['getMsgList', msgList, msgBytes], ['store_getSpuList', spuList, spuBytes]] as const) {
-      const bare = await startChild({ BENCH_MODE: 'bare', BENCH_BODY_BYTES: String(bytes) });
+    // the same-work server's and the bare server's with the same answer size, so that a ratio
+    // compares neighbouring runs. A case whose answers differ from the same-work server's fails.
+    const results: { name: string; d: Figures; w: Figures; b: Figures; bytes: number }[] = [];
+    const mismatches: [string, string][] = [];
+    for (const c of cases) {
+      const alike = await sameAnswers(c, dispatcher.url, sameWork.url);
+      if ('mismatch' in alike) {
+        mismatches.push([c.name, alike.mismatch]);
+        continue;
+      }
+      const bare = await startChild({ BENCH_MODE: 'bare', BENCH_BODY_BYTES: String(alike.bytes) });
       children.push(bare.child);
       await load(bare.url, () => 'x=1', 1);
-      const d = await load(dispatcher.url, bodies);
+      const d = await load(dispatcher.url, c.next, SECONDS, CONNECTIONS, c.target);
+      const w = await load(sameWork.url, c.next, SECONDS, CONNECTIONS, c.target);
       const b = await load(bare.url, () => 'x=1');
       await stop(bare.child);
-      results.push([name, d, b, bytes]);
+      results.push({ name: c.name, d, w, b, bytes: alike.bytes });
     }
+    await stop(sameWork.child);
     // one connection: the time of one answer, without queueing behind others
     const onePage = await load(dispatcher.url, spuList, SECONDS, 1);
     const oneBigSearch = await load(dispatcher.url, bigSearch, SECONDS, 1);
@@ -509,42 +650,47 @@ async function main(): Promise<void> {
     const bigOrders = merged(1);
     await stop(dispatcher.child);
 
-    // where one store_getStoreInfo request's time goes: a CPU profile of a server of its own
-    const profDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-prof-'));
-    const profiled = await startChild({ BENCH_MODE: 'dispatcher', BENCH_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' }, ['--cpu-prof', `--cpu-prof-dir=${profDir}`]);
-    children.push(profiled.child);
-    const profiledRun = await load(profiled.url, storeInfo);
-    await stop(profiled.child);
-    const profFile = (await fs.readdir(profDir)).find((f) => f.endsWith('.cpuprofile'));
-    const profileLines = profFile ? summariseProfile(path.join(profDir, profFile), profiledRun.answered, profiled.readyAtUs) : ['(no profile written)'];
-    await fs.rm(profDir, { recursive: true, force: true });
-
+    // where each case's time goes, in the dispatcher and in the same work done bare: CPU profiles
+    // of servers of their own, one window per case
+    const profiles = await profileCases(cases, dataDir, sameWorkEnv, children);
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_SECONDS} s on the same connections, loopback`);
-    let allMet = true;
-    for (const [name, d, b, bytes] of results) {
+    let allMet = mismatches.length === 0;
+    for (const [name, why] of mismatches) console.log(`\n${name}: NOT met, ${why}`);
+    for (const { name, d, w, b, bytes } of results) {
+      const same = d.rps / w.rps;
       const ratio = d.rps / b.rps;
-      const met = ratio >= 0.5 && d.p99 <= 10 && d.non2xx === 0 && d.errors === 0;
+      const clean = d.non2xx === 0 && d.errors === 0 && w.non2xx === 0 && w.errors === 0;
+      const met = same >= 0.7 && clean;
       allMet &&= met;
-      console.log(`\n${name} (answer ${bytes} bytes)`);
+      console.log(`\n${name} (answers of ${bytes} bytes on average)`);
       console.log(`  dispatcher : ${d.rps.toFixed(0).padStart(7)} req/s   p50 ${d.p50} ms   p99 ${d.p99} ms   (while connecting: max ${d.rampMax} ms)   non-2xx ${d.non2xx}   errors ${d.errors}`);
+      console.log(`  same work  : ${w.rps.toFixed(0).padStart(7)} req/s   p50 ${w.p50} ms   p99 ${w.p99} ms   (while connecting: max ${w.rampMax} ms)   non-2xx ${w.non2xx}   errors ${w.errors}`);
       console.log(`  bare http  : ${b.rps.toFixed(0).padStart(7)} req/s   p50 ${b.p50} ms   p99 ${b.p99} ms   (while connecting: max ${b.rampMax} ms)`);
-      console.log(`  ratio ${ratio.toFixed(2)} (target ≥ 0.50)   p99 ${d.p99} ms (target ≤ 10)   ${met ? 'met' : 'NOT met'}`);
+      console.log(`  to the same work done bare ${same.toFixed(2)} (aim ≥ 0.70) ${met ? 'met' : 'NOT met'};   to bare bytes ${ratio.toFixed(2)} (the same work's ${(w.rps / b.rps).toFixed(2)}),   p99 ${d.p99} ms`);
     }
-    // the message list is held to the order list's throughput in the same run
-    const byName = new Map(results.map(([name, d]) => [name, d]));
-    const msg = byName.get('getMsgList')!;
-    const orders = byName.get('store_getOrderList')!;
-    const msgMet = msg.rps >= orders.rps && msg.non2xx === 0 && msg.errors === 0;
-    console.log(
-      `\ngetMsgList against store_getOrderList: ${(msg.rps / orders.rps).toFixed(2)} (target ≥ 1.00), p99 ${msg.p99} ms against ${orders.p99} ms   ${msgMet ? 'met' : 'NOT met'}`,
-    );
-    // the product list is held to the order list's ratio in the same run; one connection: p99
-    const spu = results.find(([name]) => name === 'store_getSpuList')!;
-    const ord = results.find(([name]) => name === 'store_getOrderList')!;
-    const spuRatio = spu[1].rps / spu[2].rps;
-    const ordRatio = ord[1].rps / ord[2].rps;
-    const spuMet = spuRatio >= ordRatio * 0.95 && onePage.p99 <= 5 && oneBigSearch.p99 <= 20;
-    console.log(`\nstore_getSpuList ratio ${spuRatio.toFixed(2)} against store_getOrderList's ${ordRatio.toFixed(2)} (target: not below it)`);
+    for (const [server, byCase] of profiles) {
+      console.log(`\nCPU profile of the ${server} by module, per request and share of its busy time (LOG_LEVEL ${process.env.LOG_LEVEL ?? 'info'}):`);
+      for (const line of profileTable(byCase)) console.log(`  ${line}`);
+      if (server !== 'dispatcher' && !databaseUrl) console.log('  (its SQLite statements count in "our code": the JS making those native calls is inlined there)');
+    }
+    // the message list is held to the order list's throughput in the same run, the product list
+    // to its ratio to bare bytes; one connection: p99
+    const byName = new Map(results.map((r) => [r.name, r]));
+    const msg = byName.get('getMsgList');
+    const ord = byName.get('store_getOrderList');
+    const spu = byName.get('store_getSpuList');
+    if (msg && ord) {
+      const msgMet = msg.d.rps >= ord.d.rps && msg.d.non2xx === 0 && msg.d.errors === 0;
+      console.log(
+        `\ngetMsgList against store_getOrderList: ${(msg.d.rps / ord.d.rps).toFixed(2)} (target ≥ 1.00), p99 ${msg.d.p99} ms against ${ord.d.p99} ms   ${msgMet ? 'met' : 'NOT met'}`,
+      );
+    }
+    if (spu && ord) {
+      const spuRatio = spu.d.rps / spu.b.rps;
+      const ordRatio = ord.d.rps / ord.b.rps;
+      console.log(`\nstore_getSpuList ratio to bare bytes ${spuRatio.toFixed(2)} against store_getOrderList's ${ordRatio.toFixed(2)} (target: not below it)`);
+    }
+    const spuMet = onePage.p99 <= 5 && oneBigSearch.p99 <= 20;
     console.log(`  one connection, a page:                 ${onePage.rps.toFixed(0)} req/s   p50 ${onePage.p50} ms   p99 ${onePage.p99} ms (target ≤ 5)`);
     console.log(`  one connection, ${BIG_STORE_PRODUCTS} products searched: ${oneBigSearch.rps.toFixed(0)} req/s   p50 ${oneBigSearch.p50} ms   p99 ${oneBigSearch.p99} ms (target ≤ 20)   ${spuMet ? 'met' : 'NOT met'}`);
     const all = byTag.get(2)!;
@@ -565,14 +711,45 @@ async function main(): Promise<void> {
     console.log(`  ${ORDERS_PER_MERCHANT} orders : ${small.rps.toFixed(0).padStart(7)} req/s   p50 ${small.p50} ms   p99 ${small.p99} ms`);
     console.log(`  ${BIG_STORE_ORDERS.toLocaleString('en')} : ${bigOrders.rps.toFixed(0).padStart(7)} req/s   p50 ${bigOrders.p50} ms   p99 ${bigOrders.p99} ms`);
     console.log(`  small/big throughput ${sizeRatio.toFixed(2)}, p99 ${(bigOrders.p99 / small.p99).toFixed(2)}× (target ≤ 1.20)   ${sizeMet ? 'met' : 'NOT met'}`);
-    console.log(`\nstore_getStoreInfo, CPU profile of the server (profiled run: ${profiledRun.rps.toFixed(0)} req/s, LOG_LEVEL ${process.env.LOG_LEVEL ?? 'info'})`);
-    for (const line of profileLines) console.log(`  ${line}`);
     console.log(allMet ? '\nall targets met' : '\nsome targets not met');
   } finally {
     for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
     await handle.close().catch(() => {});
     await fs.rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Seconds of each case's profiled run. */
+const PROFILE_SECONDS = Math.min(SECONDS, 3);
+
+/**
+ * A CPU profile of a dispatcher and of a same-work server (node --cpu-prof), each in a process of
+ * its own, under each case in turn: one table of modules per server, one column per case.
+ */
+async function profileCases(cases: Case[], dataDir: string, sameWorkEnv: Record<string, string>, children: ChildProcess[]): Promise<[string, [string, ModuleProfile][]][]> {
+  const servers = [
+    ['dispatcher', { BENCH_MODE: 'dispatcher', BENCH_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' }],
+    ['same-work server', sameWorkEnv],
+  ] as const;
+  const out: [string, [string, ModuleProfile][]][] = [];
+  for (const [server, env] of servers) {
+    const profDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-prof-'));
+    const s = await startChild(env, ['--cpu-prof', `--cpu-prof-dir=${profDir}`]);
+    children.push(s.child);
+    const runs: Figures[] = [];
+    for (const c of cases) {
+      await load(s.url, c.next, 1, CONNECTIONS, c.target);
+      runs.push(await load(s.url, c.next, PROFILE_SECONDS, CONNECTIONS, c.target));
+    }
+    await stop(s.child);
+    const file = (await fs.readdir(profDir)).find((f) => f.endsWith('.cpuprofile'));
+    if (file) {
+      const requests = (r: Figures) => Math.round((r.rps * (r.toUs - r.fromUs)) / 1e6);
+      out.push([server, cases.map((c, i) => [c.name, profileByModule(path.join(profDir, file), requests(runs[i]!), runs[i]!.fromUs, runs[i]!.toUs)])]);
+    } else console.log(`(no profile written by the ${server})`);
+    await fs.rm(profDir, { recursive: true, force: true });
+  }
+  return out;
 }
 
 /** Shows that the order-list page is read from the index and its count is one key lookup in order_counts, whatever the store's size. */

@@ -158,10 +158,12 @@ describe('after-sale list', () => {
     await expect.poll(() => pane(0).locator(`.rf-item[data-price-id="${priceId}"]`).count(), { timeout: 15000 }).toBe(0);
     expect(requestsOf(logs, 'store_upAndDownSkuPrcie')[0]).toMatchObject({ priceId, isShow: '0' });
 
+    // the first tab's reload after the change may still be on its way: the tab asks for its own page
+    const asked = requestsOf(logs, 'store_getSkuPriceList').length;
     await refunds().getByRole('tab', { name: '退款退货' }).click();
     const moved = pane(1).locator(`.rf-item[data-price-id="${priceId}"]`);
     await moved.waitFor({ timeout: 15000 });
-    expect(requestsOf(logs, 'store_getSkuPriceList').at(-1)).toMatchObject({ priceStatus: '00', page: 1 });
+    expect(requestsOf(logs, 'store_getSkuPriceList').slice(asked)).toContainEqual(expect.objectContaining({ priceStatus: '00', page: 1 }));
     await moved.getByRole('button', { name: /上\s*架/ }).waitFor();
     expect(await moved.getByRole('button', { name: /更\s*多/ }).count()).toBe(0);
 

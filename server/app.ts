@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -35,8 +34,8 @@ export interface AppOptions {
   /** clock, replaceable in tests (token lifetime, login lock) */
   now?: () => number;
   sms?: SmsSender;
-  /** where log lines go (tests read them); default stdout */
-  logStream?: Writable;
+  /** where log lines go (tests read them; the server: `logOutput`); default stdout */
+  logStream?: { write(line: string): void };
   /** extra operations (tests) */
   operations?: AnyOperation[];
   /** where uploads go (default: from the settings, the bucket or DATA_DIR/files) */

@@ -6,6 +6,7 @@ import { loginAttemptsRepo } from './db/repositories/login_attempts.ts';
 import { sessionsRepo } from './db/repositories/sessions.ts';
 import { LOGIN_RULE } from './operations/account.ts';
 import { eventsRepo } from './lib/events.ts';
+import { logOutput } from './lib/log-output.ts';
 import { pushRepo } from './db/repositories/push_subscriptions.ts';
 
 const HOUR = 3600 * 1000;
@@ -14,7 +15,8 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const { database, seeded } = await openAndPrepare(config, { seed: process.env.DEMO_DATA !== 'false' });
   // stdout carries only the start line below; the log goes to stderr
-  const { app, deps } = await buildApp({ config, database, logStream: process.stderr });
+  const log = logOutput(2);
+  const { app, deps } = await buildApp({ config, database, logStream: log.stream });
   if (seeded) app.log.info('demo data seeded');
   for (const warning of await searchWarnings(database)) app.log.warn(warning);
   // Expired sessions are of no use to anyone: drop them a day after they ended. Sessions nobody
@@ -49,9 +51,10 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // every line logged, the last request's and this one's included, is out before the exit
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => log.close().then(() => process.exit(0)),
+      () => log.close().then(() => process.exit(1)),
     );
   };
   process.on('SIGINT', () => stop('SIGINT'));

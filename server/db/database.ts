@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect, type Compilable, type CompiledQuery, type LogEvent, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { OwnSchemaPostgresDialect } from './pg-introspector.ts';
 
@@ -35,6 +35,8 @@ export interface DbOptions {
   poolSize?: number;
   /** PostgreSQL schema to work in (tests give every server its own) */
   searchPath?: string;
+  /** hears every statement as it is sent, with its values (the benchmarks replay them) */
+  onStatement?: (statement: { sql: string; parameters: readonly unknown[] }) => void;
 }
 
 export function openDatabase(opts: DbOptions): DbHandle {
@@ -44,7 +46,7 @@ export function openDatabase(opts: DbOptions): DbHandle {
       max: opts.poolSize ?? 10,
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }), ...statementLog(opts) });
     return { db, kind: 'postgres', databaseUrl: opts.databaseUrl, ...(opts.searchPath ? { schema: opts.searchPath } : {}), close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
@@ -55,9 +57,22 @@ export function openDatabase(opts: DbOptions): DbHandle {
   sqlite.pragma('foreign_keys = ON');
   // the admin CLI may write while the server runs
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), ...statementLog(opts) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
+
+function statementLog({ onStatement }: DbOptions): { log?: (event: LogEvent) => void } {
+  return onStatement ? { log: (event) => event.level === 'query' && onStatement(event.query) } : {};
+}
+
+/**
+ * The mark of a fixed query's SQL text on SQLite (a comment): its statement answers rows as arrays,
+ * which better-sqlite3 makes in about half the time of objects, and `fixedQuery` makes them into
+ * objects of one shape in JS. Other queries of the same text, unmarked, keep their own statement.
+ */
+const FIXED_MARK = '/* fixed */ ';
+/** the column names of each marked statement that returns rows, by its SQL text */
+const rawColumns = new Map<string, string[]>();
 
 /**
  * Kysely prepares every query anew; preparing costs more than running a small indexed query,
@@ -75,11 +90,24 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase 
       let st = cache.get(text);
       if (st === undefined) {
         st = sqlite.prepare(text);
+        if (st.reader && text.startsWith(FIXED_MARK)) {
+          st.raw(true);
+          rawColumns.set(text, st.columns().map((c) => c.name));
+        }
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
         cache.set(text, st);
       }
       return st;
     },
+  };
+}
+
+/** Makes a row answered as an array into the object of its columns, always in the same order. */
+function rowMaker(names: string[]): (values: unknown[]) => Record<string, unknown> {
+  return (values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    return row;
   };
 }
 
@@ -92,22 +120,31 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase 
  */
 export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args: A) => Compilable<R>): (ex: Executor, ...args: A) => Promise<R[]> {
   type Slot = { arg: number } | { value: unknown };
-  const compiled = new WeakMap<Executor, { query: CompiledQuery<R>; slots: Slot[] }>();
+  type Compiled = { query: CompiledQuery<R>; slots: Slot[]; makeRow?: (values: unknown[]) => Record<string, unknown> };
+  const compiled = new WeakMap<Executor, Compiled>();
   return async (ex, ...args) => {
     let c = compiled.get(ex);
     if (c === undefined) {
       const standIns = args.map(() => Object.freeze({}));
-      const query = build(ex, ...(standIns as A)).compile();
-      const slots = query.parameters.map((p): Slot => {
+      const built = build(ex, ...(standIns as A)).compile();
+      const slots = built.parameters.map((p): Slot => {
         const arg = standIns.indexOf(p as never);
         return arg >= 0 ? { arg } : { value: p };
       });
       if (standIns.some((_, i) => !slots.some((s) => 'arg' in s && s.arg === i))) throw new Error('fixedQuery: an argument is not used as a value');
+      const query = kindOf(ex) === 'sqlite' ? { ...built, sql: `${FIXED_MARK}${built.sql}` } : built;
       c = { query, slots };
       compiled.set(ex, c);
     }
     const parameters = c.slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
-    return (await ex.executeQuery<R>({ ...c.query, parameters })).rows;
+    const { rows } = await ex.executeQuery<R>({ ...c.query, parameters });
+    if (c.makeRow === undefined) {
+      // known once the statement was first prepared, on any handle: its text fixes its columns
+      const names = rawColumns.get(c.query.sql);
+      if (names === undefined) return rows;
+      c.makeRow = rowMaker(names);
+    }
+    return (rows as unknown as unknown[][]).map(c.makeRow) as R[];
   };
 }
 

@@ -1,6 +1,6 @@
 import type { MessageRecord } from '../../common/records.ts';
 import { Code } from '../../common/codes.ts';
-import { MESSAGE_KINDS, messagesRepo, type MessageKind } from '../db/repositories/messages.ts';
+import { MESSAGE_KINDS, messagesRepo, type MessageEntry, type MessageKind } from '../db/repositories/messages.ts';
 import { authenUserIdField, ok, operation } from './registry.ts';
 import { messageReadsRepo } from '../db/repositories/message_reads.ts';
 import { accept, badField, refuse } from '../refusal.ts';
@@ -13,6 +13,18 @@ export const MESSAGE_PAGE_PATH = '/pages/message';
 /** The address of a message's page, with a query part of its own (the app appends its keys with "&"). */
 export function messageUrl(origin: string, id: number): string {
   return `${origin}${MESSAGE_PAGE_PATH}?msgId=${id}`;
+}
+
+/** An entry as the message list shows it. */
+export function messageListRecord(m: MessageEntry, origin: string): MessageRecord {
+  return {
+    msgId: String(m.id),
+    title: m.title,
+    content: m.summary,
+    // "readed": the wire's own spelling
+    readed: m.readed,
+    msgUrl: messageUrl(origin, m.id),
+  };
 }
 
 const kindField: Field<MessageKind> = {
@@ -35,17 +47,7 @@ const getMsgList = operation({
   },
   async handler({ fields, merchantId, deps, origin }) {
     const { total, list } = await messagesRepo(deps.db).pageOf(merchantId, fields.type, fields.pageIndex, fields.pageSize);
-    return ok({
-      total,
-      list: list.map((m): MessageRecord => ({
-        msgId: String(m.id),
-        title: m.title,
-        content: m.summary,
-        // "readed": the wire's own spelling
-        readed: m.readed,
-        msgUrl: messageUrl(origin, m.id),
-      })),
-    });
+    return ok({ total, list: list.map((m) => messageListRecord(m, origin)) });
   },
 });
 

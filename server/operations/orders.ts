@@ -2,7 +2,7 @@ import type { ExpressCompanyRecord, OrderRecord, OrderSummaryRecord, TrackingRec
 import { Code } from '../../common/codes.ts';
 import { deliveryRepo } from '../db/repositories/delivery_requests.ts';
 import { expressRepo } from '../db/repositories/express_companies.ts';
-import { ORDER_STATES, ordersRepo, type OrderRow } from '../db/repositories/orders.ts';
+import { ORDER_STATES, ordersRepo, type OrderRow, type OrderSummary } from '../db/repositories/orders.ts';
 import { dateOnly, dateTime, timeOnly, yuan } from '../lib/format.ts';
 import { absoluteUrl } from '../lib/urls.ts';
 import { type Deps } from './registry.ts';
@@ -14,6 +14,18 @@ import { ORDER_STATE, takesShipment } from '../domain/orders.ts';
 export const ORDER_PAGE_SIZE = 10;
 const NO_ORDER = '订单不存在';
 const orderIdField = f.text('订单号', { max: 32 });
+
+/** An order as the list shows it. */
+export function orderListRecord(o: OrderSummary): OrderSummaryRecord {
+  return {
+    orderId: o.order_no,
+    orderTime: dateTime(o.order_time),
+    orderStatus: o.status,
+    linkMan: o.link_man,
+    contactMobilePhone: o.contact_mobile,
+    paid: yuan(o.paid_cents),
+  };
+}
 
 /** The whole Order record. */
 async function orderRecord(deps: Deps, order: OrderRow, origin: string): Promise<OrderRecord> {
@@ -57,18 +69,7 @@ const getOrderList = operation({
   async handler({ fields, storeId, deps }) {
     if (storeId === undefined) return ok({ totalPage: 0, list: [] });
     const { total, list } = await ordersRepo(deps.db).pageOfStore(storeId, fields.orderStatus, fields.page, ORDER_PAGE_SIZE);
-    return pageAnswer(
-      total,
-      ORDER_PAGE_SIZE,
-      list.map((o): OrderSummaryRecord => ({
-        orderId: o.order_no,
-        orderTime: dateTime(o.order_time),
-        orderStatus: o.status,
-        linkMan: o.link_man,
-        contactMobilePhone: o.contact_mobile,
-        paid: yuan(o.paid_cents),
-      })),
-    );
+    return pageAnswer(total, ORDER_PAGE_SIZE, list.map(orderListRecord));
   },
 });
 

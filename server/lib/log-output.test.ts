@@ -1,0 +1,67 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { PROJECT_ROOT } from '../config.ts';
+
+let dataDir: string | undefined;
+afterEach(async () => {
+  if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });
+  dataDir = undefined;
+});
+
+function get(base: string, agent: http.Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${base}/healthz`, { agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      })
+      .on('error', reject);
+  });
+}
+
+/**
+ * The server writes its log asynchronously. Here the reader of its stderr stops reading, so that
+ * the pipe fills and the lines of the last requests are still held by the server when SIGTERM
+ * comes: every one of them, and the line of the stop itself, must reach the reader all the same.
+ */
+it('loses no log line when stopped by SIGTERM while its output is held up', async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-log-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DEMO_DATA: 'false', APP_DIR: path.join(dataDir, 'no-app') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
+  let err = '';
+  child.stderr!.setEncoding('utf8').on('data', (d: string) => (err += d));
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) resolve(`http://127.0.0.1:${m[1]}`);
+    });
+    void exited.then((code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
+
+  child.stderr!.pause();
+  // about 200 bytes a line: well past what a pipe holds (64 KiB)
+  const REQUESTS = 1500;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  const statuses = await Promise.all(Array.from({ length: REQUESTS }, () => get(base, agent)));
+  agent.destroy();
+  expect(statuses.every((s) => s === 200)).toBe(true);
+  child.kill('SIGTERM');
+  // the server is now stopping with lines it could not write yet
+  await new Promise((r) => setTimeout(r, 300));
+  child.stderr!.resume();
+  expect(await exited).toBe(0);
+
+  const lines = err.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as { msg: string; url?: string; signal?: string });
+  expect(lines.filter((l) => l.msg === 'request' && l.url === '/healthz')).toHaveLength(REQUESTS);
+  expect(lines.some((l) => l.msg === 'shutting down' && l.signal === 'SIGTERM')).toBe(true);
+}, 60_000);
