@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { controls, titleSize } from './controls';
 import { CHEVRON_SVG } from './chevron';
 import type { PageHandle } from './api';
@@ -221,6 +221,21 @@ describe('pull list tip', () => {
     await Promise.resolve();
     expect(seen.filter((s) => s.endsWith('text'))).toEqual([]);
     watch.disconnect();
+  });
+
+  it('marks a list whose rows give way to its empty state, and unmarks it when rows come back', async () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const live = { ...page, alive: true, onClose: () => {} } as unknown as PageHandle;
+    const list = controls.pullList(box, { onPullDown: () => {}, onPullUp: () => {} }, live);
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const marks: boolean[] = [];
+    for (const drawn of [html`<ul><li>1</li></ul>`, controls.emptyState('暂无消息'), html`<ul><li>2</li></ul>`]) {
+      render(drawn, list.content);
+      await settle();
+      marks.push(box.classList.contains('pull-empty'));
+    }
+    expect(marks).toEqual([false, true, false]);
   });
 });
 

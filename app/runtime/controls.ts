@@ -147,7 +147,14 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
     } else page.setTimeout(() => maybePullUp(), 50);
   }
   if (watcher && endMark) watcher.observe(endMark);
-  const rowsWatcher = opts.onPullUp && typeof MutationObserver === 'function' ? new MutationObserver(lookAgain) : null;
+  // An empty list says so (its empty state in place of the rows) without the end tip under it:
+  // marked on the list when its rows change, before the frame that draws them (a selector that
+  // looked into the rows for it made every row taken out cost a look at the tips).
+  const rowsChanged = () => {
+    container.classList.toggle('pull-empty', content.querySelector(':scope > .app-empty') !== null);
+    lookAgain();
+  };
+  const rowsWatcher = opts.onPullUp && typeof MutationObserver === 'function' ? new MutationObserver(rowsChanged) : null;
   rowsWatcher?.observe(content, { childList: true, subtree: true, characterData: true });
   page.onClose(() => {
     watcher?.disconnect();
