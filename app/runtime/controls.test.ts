@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { controls, titleSize } from './controls';
 import { CHEVRON_SVG } from './chevron';
 import type { PageHandle } from './api';
@@ -188,6 +188,54 @@ describe('pull list tip', () => {
     } finally {
       restore();
     }
+  });
+
+  it('an answer that leaves the tips as they were writes nothing into them', async () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const live = { ...page, alive: true, onClose: () => {} } as unknown as PageHandle;
+    const list = controls.pullList(box, { onPullDown: () => {}, onPullUp: () => {} }, live);
+    const upTip = box.querySelector<HTMLElement>('.pull-up-tip')!;
+    const seen: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) seen.push(r.type === 'attributes' ? `${(r.target as Element).className} ${r.attributeName}` : `${(r.target as Element).className} text`);
+    });
+    // the list is at its end; a pull-down brings the last page again
+    list.setNoMore(true);
+    list.pullDown();
+    await Promise.resolve();
+    watch.observe(box, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+    list.enablePullUp();
+    list.endPullDown();
+    list.setNoMore(true);
+    await Promise.resolve();
+    // the end tip is hidden and shown again with its words, its text never rewritten; the
+    // pull-down tip's words go back to the pull's
+    expect([...new Set(seen.filter((s) => s.endsWith('text')))]).toEqual(['pull-down-text text']);
+    expect([upTip.hidden, upTip.textContent]).toEqual([false, '没有更多数据了']);
+    // and again, with the pull-down tip already saying so: nothing at all
+    seen.length = 0;
+    list.enablePullUp();
+    list.setNoMore(true);
+    list.clearTip();
+    await Promise.resolve();
+    expect(seen.filter((s) => s.endsWith('text'))).toEqual([]);
+    watch.disconnect();
+  });
+
+  it('marks a list whose rows give way to its empty state, and unmarks it when rows come back', async () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const live = { ...page, alive: true, onClose: () => {} } as unknown as PageHandle;
+    const list = controls.pullList(box, { onPullDown: () => {}, onPullUp: () => {} }, live);
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const marks: boolean[] = [];
+    for (const drawn of [html`<ul><li>1</li></ul>`, controls.emptyState('暂无消息'), html`<ul><li>2</li></ul>`]) {
+      render(drawn, list.content);
+      await settle();
+      marks.push(box.classList.contains('pull-empty'));
+    }
+    expect(marks).toEqual([false, true, false]);
   });
 });
 

@@ -49,6 +49,13 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
   const endMark = container.querySelector<HTMLElement>('.pull-end');
   const upText = container.querySelector<HTMLElement>('.pull-up-text');
 
+  // The tips and the glide's class are written only where they change: the answer that draws
+  // the rows also ends the pull and says whether more may follow, mostly leaving the tips as
+  // they were, and a text written over, even with the same words, costs that frame a layout.
+  const setText = (el: HTMLElement, text: string) => {
+    if (el.textContent !== text) el.textContent = text;
+  };
+
   let pullingDown = false;
   let pullingUp = false;
   let noMore = false;
@@ -67,10 +74,10 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
     offset = px;
     for (const a of glide) a.cancel();
     glide = [];
-    container.classList.remove('pull-gliding');
-    downTip.style.height = `${px}px`;
-    if (!animate || from === px || typeof downTip.animate !== 'function') return;
-    container.classList.add('pull-gliding');
+    const gliding = animate && from !== px && typeof downTip.animate === 'function';
+    container.classList.toggle('pull-gliding', gliding);
+    if (from !== px) downTip.style.height = `${px}px`;
+    if (!gliding) return;
     const frames = [{ transform: `translateY(${from - px}px)` }, { transform: 'translateY(0)' }];
     glide = [...scroller.children].map((el) => el.animate(frames, { duration: GLIDE_PULL_MS, easing: 'ease-out' }));
     const mine = glide;
@@ -87,7 +94,7 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
     if (!pullingDown) {
       pullingDown = true;
       container.classList.add('pull-refreshing');
-      downText.textContent = PULL_TEXTS.refreshing;
+      setText(downText, PULL_TEXTS.refreshing);
       setOffset(PULL_TRIGGER_PX, true);
     }
     // A pull-up on its way belongs to the rows being replaced.
@@ -100,9 +107,11 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
 
   function showUpTip(text: string | null): void {
     if (!upTip || !upText) return;
-    upTip.hidden = text === null;
-    upText.textContent = text ?? '';
-    upTip.classList.toggle('pull-up-loading', text === PULL_TEXTS.loading);
+    if (upTip.hidden !== (text === null)) upTip.hidden = text === null;
+    // a hidden tip keeps its words: hidden and shown again with them in one go (a pull-down's
+    // answer that brought the last page), it comes back as it was, with nothing to lay out anew
+    if (text !== null) setText(upText, text);
+    if (upTip.classList.contains('pull-up-loading') !== (text === PULL_TEXTS.loading)) upTip.classList.toggle('pull-up-loading', text === PULL_TEXTS.loading);
   }
 
   /** Pages on when the end of the list is in view; `inView` is the observer's word, else measured. */
@@ -138,7 +147,14 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
     } else page.setTimeout(() => maybePullUp(), 50);
   }
   if (watcher && endMark) watcher.observe(endMark);
-  const rowsWatcher = opts.onPullUp && typeof MutationObserver === 'function' ? new MutationObserver(lookAgain) : null;
+  // An empty list says so (its empty state in place of the rows) without the end tip under it:
+  // marked on the list when its rows change, before the frame that draws them (a selector that
+  // looked into the rows for it made every row taken out cost a look at the tips).
+  const rowsChanged = () => {
+    container.classList.toggle('pull-empty', content.querySelector(':scope > .app-empty') !== null);
+    lookAgain();
+  };
+  const rowsWatcher = opts.onPullUp && typeof MutationObserver === 'function' ? new MutationObserver(rowsChanged) : null;
   rowsWatcher?.observe(content, { childList: true, subtree: true, characterData: true });
   page.onClose(() => {
     watcher?.disconnect();
@@ -159,7 +175,7 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
     if (d <= 0) return setOffset((dist = 0));
     dist = Math.min(PULL_MAX_PX, d * 0.5);
     setOffset(dist);
-    downText.textContent = dist >= PULL_TRIGGER_PX ? PULL_TEXTS.release : PULL_TEXTS.pull;
+    setText(downText, dist >= PULL_TRIGGER_PX ? PULL_TEXTS.release : PULL_TEXTS.pull);
   }, { passive: true });
   const endDrag = () => {
     if (startY === null) return;
@@ -178,7 +194,7 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
       if (!pullingDown) return;
       pullingDown = false;
       container.classList.remove('pull-refreshing');
-      downText.textContent = PULL_TEXTS.pull;
+      setText(downText, PULL_TEXTS.pull);
       setOffset(0, true);
       lookAgain();
     },
@@ -206,7 +222,7 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
       else scroller.scrollTop = 0;
     },
     clearTip() {
-      downText.textContent = PULL_TEXTS.pull;
+      setText(downText, PULL_TEXTS.pull);
       if (!pullingDown) setOffset(0);
     },
   };
