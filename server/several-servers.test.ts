@@ -11,6 +11,7 @@ import { PROJECT_ROOT } from './config.ts';
 import { demoPng } from './demo/png.ts';
 import { DISPATCHER_PATH } from './dispatcher.ts';
 import { AppClient, type TestServer } from './testing/harness.ts';
+import { listeningAddress } from './testing/child-server.ts';
 
 /**
  * Two server processes on one PostgreSQL database and one S3 bucket (s3rver), each on a port and
@@ -48,15 +49,8 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   });
   let err = '';
   child.stderr!.on('data', (d) => (err += d));
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) resolve(`http://127.0.0.1:${m[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const base = await listeningAddress(child, exited, () => err);
   return { child, base, dataDir };
 }
 

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../config.ts';
+import { listeningAddress } from '../testing/child-server.ts';
 
 let dataDir: string | undefined;
 afterEach(async () => {
@@ -38,15 +39,7 @@ it('loses no log line when stopped by SIGTERM while its output is held up', asyn
   const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   let err = '';
   child.stderr!.setEncoding('utf8').on('data', (d: string) => (err += d));
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) resolve(`http://127.0.0.1:${m[1]}`);
-    });
-    void exited.then((code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
+  const base = await listeningAddress(child, exited, () => err);
 
   child.stderr!.pause();
   // about 200 bytes a line: well past what a pipe holds (64 KiB)
