@@ -19,6 +19,7 @@ import { keptCounts } from './migrations/016_kept_counts.ts';
 import { substringSearch } from './migrations/017_substring_search.ts';
 import { trigramRowids } from './migrations/018_trigram_rowids.ts';
 import { waybillTails } from './migrations/019_waybill_tails.ts';
+import { waybillTailHeads } from './migrations/020_waybill_tail_heads.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -44,6 +45,7 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '017_substring_search': substringSearch(handle.kind),
         '018_trigram_rowids': trigramRowids(handle.kind),
         '019_waybill_tails': waybillTails(handle.kind),
+        '020_waybill_tail_heads': waybillTailHeads(handle.kind),
       };
     },
   };

@@ -28,6 +28,12 @@ export type Finder = 'grams' | 'fts' | 'like';
 export const TAIL_CHARS = 16;
 
 /**
+ * The characters of a tail's head (PostgreSQL's delivery_tails_head): a fragment of this many or
+ * more, found in too many tails to sort them, is read from its head's tails newest first.
+ */
+export const TAIL_HEAD = 4;
+
+/**
  * Every tail of a text of at least `TRIGRAM` characters (shorter fragments are the grams'), each
  * cut at `TAIL_CHARS`, lowered, each once. A text holds a fragment of that length or more exactly
  * when one of its tails begins with the fragment (cut likewise).

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { containsPattern, fixedQuery, inTransaction, kindOf, type Executor } from '../database.ts';
-import { FEW_TAILS, SCAN_AT_MOST, TRIGRAM, finderOf, foldedChars, ftsQuery, ftsRowid, storeKey, tailRange, textGrams, textTails, type Finder } from '../substring-index.ts';
+import { FEW_TAILS, TAIL_HEAD, SCAN_AT_MOST, TRIGRAM, finderOf, foldedChars, ftsQuery, ftsRowid, storeKey, tailRange, textGrams, textTails, type Finder } from '../substring-index.ts';
 import type { DeliveryRequestTable } from '../schema.ts';
 import { deliveryCountsRepo } from './delivery_counts.ts';
 
@@ -51,29 +51,53 @@ const tailsUpTo = fixedQuery((ex: Executor, storeId: number, from: string, below
 /**
  * The store's requests with a tail in the range, newest first, each once, read by their keys in
  * that order (on PostgreSQL through a lateral subquery, as for the grams) so that the page's end
- * stops the reads; the LIKE keeps what it always kept.
+ * stops the reads; the LIKE keeps what it always kept. By the head (PostgreSQL, a fragment of
+ * `TAIL_HEAD` characters or more): the range's tails picked out of the head's, which the index
+ * delivery_tails_head holds newest first, so the page's end stops the tails' reads too.
  */
-const tailsPage = fixedQuery((ex: Executor, storeId: number, from: string, below: string, pattern: string, max: number) =>
-  ex
-    // a subquery, not a table expression: its order is known to the statement, which then needs no sort of its own
-    .selectFrom((db) =>
-      db.selectFrom('delivery_tails').select('request_id').distinct().where('store_id', '=', storeId).where('tail', '>=', from).where('tail', '<', below).orderBy('request_id', 'desc').as('t'),
-    )
-    .$call((q) =>
-      (kindOf(ex) === 'postgres'
-        ? q.innerJoinLateral(
-            (eb) => eb.selectFrom('delivery_requests').selectAll().whereRef('delivery_requests.id', '=', 't.request_id').offset(0).as('delivery_requests'),
-            (j) => j.onTrue(),
+function tailsQuery(ex: Executor, storeId: number, head: string | undefined, from: string, below: string, pattern: string, max: number) {
+  return (
+    ex
+      // a subquery, not a table expression: its order is known to the statement, which then needs no sort of its own
+      .selectFrom((db) =>
+        db
+          .selectFrom('delivery_tails')
+          .select('request_id')
+          .distinct()
+          .where('store_id', '=', storeId)
+          .$call((q) =>
+            head === undefined
+              ? q.where('tail', '>=', from).where('tail', '<', below)
+              : // the range tested on the head's entries, in a form the primary key cannot serve: PostgreSQL,
+                // guessing the head and the range independent, would sort the whole range instead
+                q
+                  .where(sql`left(tail, ${sql.lit(TAIL_HEAD)})`, '=', head)
+                  .where(sql`tail || ''`, '>=', from)
+                  .where(sql`tail || ''`, '<', below),
           )
-        : q.innerJoin('delivery_requests', 'delivery_requests.id', 't.request_id')) as unknown as ReturnType<typeof requestsFrom>,
-    )
-    .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
-    .selectAll('delivery_requests')
-    .select(['orders.order_no', 'orders.status as order_status'])
-    .where('delivery_requests.store_id', '=', storeId)
-    .where(waybillRecheck(pattern))
-    .orderBy(sql.ref('t.request_id'), 'desc')
-    .limit(max),
+          .orderBy('request_id', 'desc')
+          .as('t'),
+      )
+      .$call((q) =>
+        (kindOf(ex) === 'postgres'
+          ? q.innerJoinLateral(
+              (eb) => eb.selectFrom('delivery_requests').selectAll().whereRef('delivery_requests.id', '=', 't.request_id').offset(0).as('delivery_requests'),
+              (j) => j.onTrue(),
+            )
+          : q.innerJoin('delivery_requests', 'delivery_requests.id', 't.request_id')) as unknown as ReturnType<typeof requestsFrom>,
+      )
+      .innerJoin('orders', 'orders.id', 'delivery_requests.order_id')
+      .selectAll('delivery_requests')
+      .select(['orders.order_no', 'orders.status as order_status'])
+      .where('delivery_requests.store_id', '=', storeId)
+      .where(waybillRecheck(pattern))
+      .orderBy(sql.ref('t.request_id'), 'desc')
+      .limit(max)
+  );
+}
+const tailsPage = fixedQuery((ex: Executor, storeId: number, from: string, below: string, pattern: string, max: number) => tailsQuery(ex, storeId, undefined, from, below, pattern, max));
+const headTailsPage = fixedQuery((ex: Executor, storeId: number, head: string, from: string, below: string, pattern: string, max: number) =>
+  tailsQuery(ex, storeId, head, from, below, pattern, max),
 );
 
 /**
@@ -160,6 +184,12 @@ export function deliveryRepo(ex: Executor) {
       // counted first, up to the cap: reading the page from the tails of a frequent fragment costs more than its other way
       if (range !== undefined && Number((await tailsUpTo(ex, storeId, range.from, range.below, FEW_TAILS[kind]))[0]?.n ?? 0) < FEW_TAILS[kind]) {
         const list = (await tailsPage(ex, storeId, range.from, range.below, pattern, max)) as DeliveryWithOrder[];
+        return { total: list.length, list };
+      }
+      // frequent, and long enough for a head: its tails newest first (PostgreSQL walks the requests otherwise)
+      if (range !== undefined && kind === 'postgres' && foldedChars(keyword).length >= TAIL_HEAD) {
+        const head = foldedChars(keyword).slice(0, TAIL_HEAD).join('');
+        const list = (await headTailsPage(ex, storeId, head, range.from, range.below, pattern, max)) as DeliveryWithOrder[];
         return { total: list.length, list };
       }
       const finder = finderOf(kind, keyword, rows);
