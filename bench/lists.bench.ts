@@ -13,13 +13,14 @@
 //   BENCH_TRACE=events: its tasks and frames in order besides, with the answer's arrival in the
 //   page, what made styles and layout dirty, and the animations started (and whether the
 //   compositor could take them), and script by function by itself
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page, type Request } from 'playwright-core';
 import { combinations } from '../common/rules/specs.ts';
+import { startServer } from './app-server.ts';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { openDatabase, sqliteFileIn } from '../server/db/database.ts';
@@ -73,24 +74,6 @@ async function prepare(dataDir: string): Promise<void> {
   } finally {
     await database.close();
   }
-}
-
-async function startServer(appDir: string, dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /(http:\/\/[^\s/]+\/)/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
 }
 
 const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
