@@ -43,6 +43,8 @@ describe('finance', () => {
   it('withdraws everything, sees the request, and the payout in the figures', async () => {
     const { page, logs } = await loggedIn('13800138000');
     const bench = win(page, 'index-sub.html');
+    // the workbench asks for its figures after its pause: let that request go out before counting
+    await expect.poll(() => figure(bench, '可提金额'), { timeout: 10000 }).toBe(yuan(DEMO_WALLETS.main.withdrawable));
     await bench.getByText('货款结算').click();
     const wallet = win(page, 'wallet.html');
     await wallet.getByText('可提现金额').waitFor();
