@@ -271,6 +271,11 @@ interface Figures {
  */
 const WARM_SECONDS = 3;
 
+/** Two runs of the same requests as one: the mean throughput, the worse latencies, every failure. */
+function bothRuns(a: Figures, b: Figures): Figures {
+  return { ...a, rps: (a.rps + b.rps) / 2, p50: Math.max(a.p50, b.p50), p99: Math.max(a.p99, b.p99), non2xx: a.non2xx + b.non2xx, errors: a.errors + b.errors };
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -608,10 +613,10 @@ async function main(): Promise<void> {
     }
     await load(dispatcher.url, bigSearch, 1);
 
-    // The host's speed drifts from minute to minute: each dispatcher run is followed at once by
-    // the same-work server's and the bare server's with the same answer size, so that a ratio
-    // compares neighbouring runs. A case whose answers differ from the same-work server's fails.
-    const results: { name: string; d: Figures; w: Figures; b: Figures; bytes: number }[] = [];
+    // The host's speed drifts from minute to minute: the dispatcher's and the same-work server's
+    // runs of a case are taken in turn, then the bare server's with the same answer size, so that
+    // a ratio compares neighbouring runs. A case whose answers differ from the same-work server's fails.
+    const results: { name: string; d: Figures; w: Figures; b: Figures; bytes: number; rounds: number[] }[] = [];
     const mismatches: [string, string][] = [];
     for (const c of cases) {
       const alike = await sameAnswers(c, dispatcher.url, sameWork.url);
@@ -622,11 +627,15 @@ async function main(): Promise<void> {
       const bare = await startChild({ BENCH_MODE: 'bare', BENCH_BODY_BYTES: String(alike.bytes) });
       children.push(bare.child);
       await load(bare.url, () => 'x=1', 1);
-      const d = await load(dispatcher.url, c.next, SECONDS, CONNECTIONS, c.target);
-      const w = await load(sameWork.url, c.next, SECONDS, CONNECTIONS, c.target);
+      // dispatcher, same work, same work, dispatcher: a drift of the host's speed during the four
+      // runs weighs on both servers alike
+      const d1 = await load(dispatcher.url, c.next, SECONDS, CONNECTIONS, c.target);
+      const w1 = await load(sameWork.url, c.next, SECONDS, CONNECTIONS, c.target);
+      const w2 = await load(sameWork.url, c.next, SECONDS, CONNECTIONS, c.target);
+      const d2 = await load(dispatcher.url, c.next, SECONDS, CONNECTIONS, c.target);
       const b = await load(bare.url, () => 'x=1');
       await stop(bare.child);
-      results.push({ name: c.name, d, w, b, bytes: alike.bytes });
+      results.push({ name: c.name, d: bothRuns(d1, d2), w: bothRuns(w1, w2), b, bytes: alike.bytes, rounds: [d1.rps / w1.rps, d2.rps / w2.rps] });
     }
     await stop(sameWork.child);
     // one connection: the time of one answer, without queueing behind others
@@ -643,12 +652,8 @@ async function main(): Promise<void> {
     await load(dispatcher.url, pageOne(bigOrderStore), 1);
     const rounds: [Figures, Figures][] = [];
     for (let r = 0; r < 2; r++) rounds.push([await load(dispatcher.url, pageOne(merchants[0]!)), await load(dispatcher.url, pageOne(bigOrderStore))]);
-    const merged = (k: 0 | 1): Figures => {
-      const [a, b] = [rounds[0]![k], rounds[1]![k]];
-      return { ...a, rps: (a.rps + b.rps) / 2, p50: Math.max(a.p50, b.p50), p99: Math.max(a.p99, b.p99), non2xx: a.non2xx + b.non2xx, errors: a.errors + b.errors };
-    };
-    const small = merged(0);
-    const bigOrders = merged(1);
+    const small = bothRuns(rounds[0]![0], rounds[1]![0]);
+    const bigOrders = bothRuns(rounds[0]![1], rounds[1]![1]);
     await stop(dispatcher.child);
 
     // where each case's time goes, in the dispatcher and in the same work done bare: CPU profiles
@@ -657,7 +662,7 @@ async function main(): Promise<void> {
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_SECONDS} s on the same connections, loopback`);
     let allMet = mismatches.length === 0;
     for (const [name, why] of mismatches) console.log(`\n${name}: NOT met, ${why}`);
-    for (const { name, d, w, b, bytes } of results) {
+    for (const { name, d, w, b, bytes, rounds: byRound } of results) {
       const same = d.rps / w.rps;
       const ratio = d.rps / b.rps;
       const clean = d.non2xx === 0 && d.errors === 0 && w.non2xx === 0 && w.errors === 0;
@@ -667,7 +672,7 @@ async function main(): Promise<void> {
       console.log(`  dispatcher : ${d.rps.toFixed(0).padStart(7)} req/s   p50 ${d.p50} ms   p99 ${d.p99} ms   (while connecting: max ${d.rampMax} ms)   non-2xx ${d.non2xx}   errors ${d.errors}`);
       console.log(`  same work  : ${w.rps.toFixed(0).padStart(7)} req/s   p50 ${w.p50} ms   p99 ${w.p99} ms   (while connecting: max ${w.rampMax} ms)   non-2xx ${w.non2xx}   errors ${w.errors}`);
       console.log(`  bare http  : ${b.rps.toFixed(0).padStart(7)} req/s   p50 ${b.p50} ms   p99 ${b.p99} ms   (while connecting: max ${b.rampMax} ms)`);
-      console.log(`  to the same work done bare ${same.toFixed(2)} (aim ≥ 0.70) ${met ? 'met' : 'NOT met'};   to bare bytes ${ratio.toFixed(2)} (the same work's ${(w.rps / b.rps).toFixed(2)}),   p99 ${d.p99} ms`);
+      console.log(`  to the same work done bare ${same.toFixed(2)} (rounds ${byRound.map((r) => r.toFixed(2)).join(' / ')}; aim ≥ 0.70) ${met ? 'met' : 'NOT met'};   to bare bytes ${ratio.toFixed(2)} (the same work's ${(w.rps / b.rps).toFixed(2)}),   p99 ${d.p99} ms`);
     }
     for (const [server, byCase] of profiles) {
       console.log(`\nCPU profile of the ${server} by module, per request and share of its busy time (LOG_LEVEL ${process.env.LOG_LEVEL ?? 'info'}):`);

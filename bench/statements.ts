@@ -1,6 +1,6 @@
 // The statements a piece of server code sends, caught on their way to the database, and their
 // plans: what the benchmarks print to show which index a list or a search reads.
-import type { Db, DbKind } from '../server/db/database.ts';
+import { hearFixedStatements, type Db, type DbKind } from '../server/db/database.ts';
 
 export interface CaughtStatement {
   sql: string;
@@ -16,10 +16,12 @@ export async function statementsOf(db: Db, work: () => Promise<unknown>): Promis
     caught.push(q);
     return real(q as never);
   }) as never;
+  const before = hearFixedStatements(db, (q) => caught.push(q));
   try {
     await work();
   } finally {
     delete (spied as { executeQuery?: unknown }).executeQuery;
+    hearFixedStatements(db, before);
   }
   return caught;
 }

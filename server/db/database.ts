@@ -47,6 +47,7 @@ export function openDatabase(opts: DbOptions): DbHandle {
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }), ...statementLog(opts) });
+    pgPools.set(db, { pool, heard: opts.onStatement });
     return { db, kind: 'postgres', databaseUrl: opts.databaseUrl, ...(opts.searchPath ? { schema: opts.searchPath } : {}), close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
@@ -63,6 +64,26 @@ export function openDatabase(opts: DbOptions): DbHandle {
 
 function statementLog({ onStatement }: DbOptions): { log?: (event: LogEvent) => void } {
   return onStatement ? { log: (event) => event.level === 'query' && onStatement(event.query) } : {};
+}
+
+/**
+ * The pool behind each PostgreSQL handle: a fixed query outside a transaction runs on it directly,
+ * its rows answered as arrays (kysely's pg driver takes no row mode, and its way to a connection
+ * costs more per statement than the statement's own JS).
+ */
+const pgPools = new WeakMap<Executor, { pool: pg.Pool; heard: DbOptions['onStatement'] }>();
+
+/**
+ * Hears the fixed statements a PostgreSQL handle runs on its pool from now on, in place of the
+ * listener it answers (the others pass through `db.executeQuery`). For the benchmarks, which
+ * print what a request sent.
+ */
+export function hearFixedStatements(db: Db, hear: DbOptions['onStatement']): DbOptions['onStatement'] {
+  const direct = pgPools.get(db);
+  if (direct === undefined) return undefined;
+  const before = direct.heard;
+  direct.heard = hear;
+  return before;
 }
 
 /**
@@ -137,6 +158,14 @@ export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args
       compiled.set(ex, c);
     }
     const parameters = c.slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
+    const direct = pgPools.get(ex);
+    if (direct !== undefined) {
+      direct.heard?.({ sql: c.query.sql, parameters });
+      const result = await direct.pool.query<unknown[]>({ text: c.query.sql, values: parameters, rowMode: 'array' });
+      // the fields are those of the statement's text, the same at every run
+      c.makeRow ??= rowMaker(result.fields.map((f) => f.name));
+      return result.rows.map(c.makeRow) as R[];
+    }
     const { rows } = await ex.executeQuery<R>({ ...c.query, parameters });
     if (c.makeRow === undefined) {
       // known once the statement was first prepared, on any handle: its text fixes its columns
