@@ -12,7 +12,8 @@
 //   npx tsx bench/dispatcher.bench.ts            (SQLite in a temp dir)
 //   DATABASE_URL=postgres://… npx tsx bench/dispatcher.bench.ts   (PostgreSQL, an empty database;
 //   npm run bench does this through scripts/with-postgres.sh when PostgreSQL is installed)
-// Env: BENCH_SECONDS (default 5 per run), BENCH_CONNECTIONS (default 64), LOG_LEVEL (default info).
+// Env: BENCH_SECONDS (default 5 per run), BENCH_CONNECTIONS (default 64), LOG_LEVEL (default info),
+// BENCH_PROFILE_DETAIL (modules of the profile whose costliest functions are printed, e.g. "fastify,our code").
 // BENCH_COMPARE=<revision>: only the ratios to bare node:http of store_getStoreInfo,
 // store_getOrderList, store_getSpuList and the legacy express query, for this tree and for that
 // revision (exported with git archive into a temporary folder), run in turn on the same data.
@@ -729,6 +730,9 @@ async function main(): Promise<void> {
   }
 }
 
+/** Modules whose costliest functions are printed under the profiles (BENCH_PROFILE_DETAIL="fastify,pino"). */
+const PROFILE_DETAIL = (process.env.BENCH_PROFILE_DETAIL ?? '').split(',').filter((m) => m !== '');
+
 /** Seconds of each case's profiled run. */
 const PROFILE_SECONDS = Math.min(SECONDS, 3);
 
@@ -755,7 +759,7 @@ async function profileCases(cases: Case[], dataDir: string, sameWorkEnv: Record<
     const file = (await fs.readdir(profDir)).find((f) => f.endsWith('.cpuprofile'));
     if (file) {
       const requests = (r: Figures) => Math.round((r.rps * (r.toUs - r.fromUs)) / 1e6);
-      out.push([server, cases.map((c, i) => [c.name, profileByModule(path.join(profDir, file), requests(runs[i]!), runs[i]!.fromUs, runs[i]!.toUs)])]);
+      out.push([server, cases.map((c, i) => [c.name, profileByModule(path.join(profDir, file), requests(runs[i]!), runs[i]!.fromUs, runs[i]!.toUs, PROFILE_DETAIL)])]);
     } else console.log(`(no profile written by the ${server})`);
     await fs.rm(profDir, { recursive: true, force: true });
   }

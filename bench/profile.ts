@@ -44,10 +44,12 @@ export interface ModuleProfile {
   modules: [string, number][];
   /** what "other" held, by script */
   others: [string, number][];
+  /** the functions of the modules named in `detail`, the costliest first: "module: function (script)" */
+  functions: [string, number][];
 }
 
 /** Sums the samples between `fromUs` and `toUs` (the profile's clock: process.hrtime in µs) by module. */
-export function profileByModule(file: string, requests: number, fromUs = 0, toUs = Infinity): ModuleProfile {
+export function profileByModule(file: string, requests: number, fromUs = 0, toUs = Infinity, detail: readonly string[] = []): ModuleProfile {
   const p = JSON.parse(fs.readFileSync(file, 'utf8')) as Profile;
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
@@ -75,6 +77,7 @@ export function profileByModule(file: string, requests: number, fromUs = 0, toUs
   };
   const totals = new Map<string, number>();
   const others = new Map<string, number>();
+  const functions = new Map<string, number>();
   let at = p.startTime;
   p.samples.forEach((id, i) => {
     const us = p.timeDeltas[i] ?? 0;
@@ -83,6 +86,11 @@ export function profileByModule(file: string, requests: number, fromUs = 0, toUs
     const part = moduleOf(id);
     if (part === 'idle') return;
     totals.set(part, (totals.get(part) ?? 0) + us);
+    if (detail.includes(part)) {
+      const { functionName, url } = byId.get(id)!.callFrame;
+      const where = `${part}: ${functionName || '(anonymous)'} (${url.replace(/^file:\/\/.*node_modules\//, '').replace(/^file:\/\/[^ ]*?\/(server|bench)\//, '$1/') || 'native'})`;
+      functions.set(where, (functions.get(where) ?? 0) + us);
+    }
     if (part === 'other') {
       let n: number | undefined = id;
       while (n !== undefined && byId.get(n)!.callFrame.url === '') n = parent.get(n);
@@ -96,6 +104,7 @@ export function profileByModule(file: string, requests: number, fromUs = 0, toUs
     busyUs,
     modules: [...totals].sort((a, b) => b[1] - a[1]),
     others: [...others].sort((a, b) => b[1] - a[1]).slice(0, 4),
+    functions: [...functions].sort((a, b) => b[1] - a[1]).slice(0, 12),
   };
 }
 
@@ -114,6 +123,10 @@ export function profileTable(columns: [string, ModuleProfile][]): string[] {
     lines.push(`${m.padEnd(22)} ${columns.map(([, prof]) => cell(prof, prof.modules.find(([n]) => n === m)?.[1] ?? 0)).join(' ')}`);
   }
   for (const [c, prof] of columns) {
+    if (prof.functions.length > 0) {
+      lines.push(`costliest functions in ${c}, µs per request:`);
+      for (const [f, us] of prof.functions) lines.push(`  ${(us / Math.max(1, prof.requests)).toFixed(1).padStart(6)}  ${f}`);
+    }
     if (prof.others.length > 0) lines.push(`other in ${c}: ${prof.others.map(([u, us]) => `${u} ${((100 * us) / Math.max(1, prof.busyUs)).toFixed(1)} %`).join(', ')}`);
   }
   return lines;
