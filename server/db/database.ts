@@ -67,9 +67,8 @@ function statementLog({ onStatement }: DbOptions): { log?: (event: LogEvent) => 
 }
 
 /**
- * The pool behind each PostgreSQL handle: a fixed query outside a transaction runs on it directly,
- * its rows answered as arrays (kysely's pg driver takes no row mode, and its way to a connection
- * costs more per statement than the statement's own JS).
+ * The pool behind each PostgreSQL handle: a fixed query outside a transaction runs on it directly
+ * (kysely's way to a connection and back costs more per statement than the statement's own JS).
  */
 const pgPools = new WeakMap<Executor, { pool: pg.Pool; heard: DbOptions['onStatement'] }>();
 
@@ -161,10 +160,9 @@ export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args
     const direct = pgPools.get(ex);
     if (direct !== undefined) {
       direct.heard?.({ sql: c.query.sql, parameters });
-      const result = await direct.pool.query<unknown[]>({ text: c.query.sql, values: parameters, rowMode: 'array' });
-      // the fields are those of the statement's text, the same at every run
-      c.makeRow ??= rowMaker(result.fields.map((f) => f.name));
-      return result.rows.map(c.makeRow) as R[];
+      // the text and values as they are: a query object of pg's is copied at every run, and its
+      // rows as arrays made into objects here cost more than pg's own objects
+      return (await direct.pool.query(c.query.sql, parameters)).rows as R[];
     }
     const { rows } = await ex.executeQuery<R>({ ...c.query, parameters });
     if (c.makeRow === undefined) {
