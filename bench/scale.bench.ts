@@ -41,7 +41,7 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? '1000');
 const ALL_PLANS = process.env.BENCH_PLANS === '1';
 const ONLY = process.env.SCALE_CASES ? new RegExp(process.env.SCALE_CASES) : undefined;
 /** Changed whenever the seeded rows change: the cached SQLite file is made anew. */
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 const root = path.join(import.meta.dirname, '..');
 const UUID = 'b'.repeat(32);
 
@@ -147,15 +147,18 @@ async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
   const orIgnore = kind === 'sqlite' ? sql`or ignore` : sql``;
   const onConflict = kind === 'postgres' ? sql`on conflict do nothing` : sql``;
   const len = kind === 'postgres' ? sql.raw('char_length') : sql.raw('length');
-  const fills = ([['product_grams', 'products', 'name', 'product_id'], ['delivery_grams', 'delivery_requests', 'waybill', 'request_id']] as const).map(([into, from, text, id]) =>
+  // the products' entries hold their shelf and category state, in the key's order after the gram
+  const productStates = { columns: sql`on_sale, tagged,`, values: sql`r.on_sale, case when exists (select 1 from product_tags pt where pt.product_id = r.id) then 1 else 0 end,`, order: sql`1, 2, 3, 5` };
+  const noStates = { columns: sql``, values: sql``, order: sql`r.id` };
+  const fills = ([['product_grams', 'products', 'name', 'product_id', productStates], ['delivery_grams', 'delivery_requests', 'waybill', 'request_id', noStates]] as const).map(([into, from, text, id, states]) =>
     db.transaction().execute(async (trx) => {
       // a bulk load: the rows' foreign keys hold by construction, their checks off for it (PostgreSQL)
       if (kind === 'postgres') await sql`set local session_replication_role = replica`.execute(trx);
-      await sql`insert ${orIgnore} into ${sql.table(into)} (store_id, gram, ${sql.ref(id)})
-        select r.store_id, lower(substr(r.${sql.ref(text)}, p.k + 1, w.n)), r.id
+      await sql`insert ${orIgnore} into ${sql.table(into)} (store_id, gram, ${states.columns} ${sql.ref(id)})
+        select r.store_id, lower(substr(r.${sql.ref(text)}, p.k + 1, w.n)), ${states.values} r.id
         from ${sql.table(from)} r cross join (${numbers(kind, longest)}) as p cross join (select 1 as n union all select 2) as w
         where p.k + w.n <= ${len}(r.${sql.ref(text)})
-        order by r.id
+        order by ${states.order}
         ${onConflict}`.execute(trx);
     }),
   );
@@ -184,6 +187,15 @@ async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
       if (want.join('|') !== got.join('|')) throw new Error(`${grams} of ${table} ${r.id}: ${got.join(' ')} instead of ${want.join(' ')}`);
     }
   }
+  // and each product's entries its shelf and category state (the newest hundred products: both shelves and states among them)
+  const { n: stale } = await db
+    .selectFrom('product_grams as g')
+    .innerJoin('products as p', 'p.id', 'g.product_id')
+    .where('g.product_id', 'in', (eb) => eb.selectFrom('products').select('id').where('id', '>', sql<number>`(select max(id) from products) - 100`))
+    .where((eb) => eb.or([eb('g.on_sale', '<>', eb.ref('p.on_sale')), eb('g.tagged', '<>', sql<number>`case when exists (select 1 from product_tags pt where pt.product_id = p.id) then 1 else 0 end`)]))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(stale) !== 0) throw new Error(`product_grams: ${stale} entries of the newest products with another shelf or category state than theirs`);
   for (const r of await db.selectFrom('delivery_requests').select(['id', 'waybill']).orderBy('id', 'desc').limit(50).execute()) {
     const got = (await db.selectFrom('delivery_tails').select('tail').where('request_id', '=', r.id).execute()).map((t) => t.tail).sort();
     const want = textTails(r.waybill).sort();
@@ -339,6 +351,7 @@ function cases(): Case[] {
     ['"SF" (every waybill)', 'SF'],
     ['"F" (every waybill)', 'F'],
     ['"SF73"', 'SF73'],
+    ['"F73"', 'F73'],
   ] as const)
     out.push({ group: 'search', label: `assistantExpressOrderQuery ${label}`, request: (s) => legacy(s, { keyword }), expect: () => ({ rows: -1 }), aim: 3 });
   return out;

@@ -84,6 +84,16 @@ export function foldedChars(text: string): string[] {
   });
 }
 
+/**
+ * Whether the texts whose grams hold the word are exactly those a case-folded LIKE finds: so when
+ * no character of the word has a case (Chinese, digits, signs, emoji), since no character folds
+ * onto one without a case. A word with a cased letter is checked against the texts themselves
+ * (the databases fold fewer letters than the grams do).
+ */
+export function gramsAreExact(word: string): boolean {
+  return Array.from(word).every((ch) => ch.toLowerCase() === ch && ch.toUpperCase() === ch);
+}
+
 /** Every single character and every pair of neighbours of a text, lowered, each once. */
 export function textGrams(text: string): string[] {
   const chars = foldedChars(text);
