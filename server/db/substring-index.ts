@@ -28,10 +28,23 @@ export type Finder = 'grams' | 'fts' | 'like';
 export const TAIL_CHARS = 16;
 
 /**
- * The characters of a tail's head (PostgreSQL's delivery_tails_head): a fragment of this many or
- * more, found in too many tails to sort them, is read from its head's tails newest first.
+ * The characters of a tail's longest head (PostgreSQL's delivery_tails_head): a fragment of this
+ * many or more, found in too many tails to sort them, is read from its head's tails newest first.
  */
 export const TAIL_HEAD = 4;
+
+/**
+ * The lengths of the heads PostgreSQL keeps (delivery_tails_head3 and delivery_tails_head): a
+ * fragment is read by its first characters up to the longest one (the longer the head, the fewer
+ * of its tails lack the fragment); a fragment of three, shorter than that, by the head of three.
+ */
+export const TAIL_HEADS = [TRIGRAM, TAIL_HEAD] as const;
+
+/** The head a frequent fragment is read by, if one is kept for it (see TAIL_HEADS). */
+export function tailHeadOf(fragment: string): string | undefined {
+  const chars = foldedChars(fragment).slice(0, TAIL_HEAD);
+  return (TAIL_HEADS as readonly number[]).includes(chars.length) ? chars.join('') : undefined;
+}
 
 /**
  * Every tail of a text of at least `TRIGRAM` characters (shorter fragments are the grams'), each
