@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { fixedQuery, holdProducts, inTransaction, type Executor } from '../database.ts';
 import { productCountsRepo } from './product_counts.ts';
+import { productsRepo } from './products.ts';
 
 // A page of products at a time (the list's page is 10): one statement of one shape, compiled once.
 const NAME_SLOTS = 20;
@@ -96,7 +97,7 @@ async function moveCounts(trx: Executor, productIds: number[], now: 0 | 1): Prom
     )
     .execute();
   if (moved.length === 0) return;
-  await trx.updateTable('product_grams').set({ tagged: now }).where('product_id', 'in', moved.map((m) => m.id)).execute();
+  await productsRepo(trx).searchTagged(moved.map((m) => m.id), now);
   const shelves = new Map<string, { storeId: number; onSale: number; n: number }>();
   for (const m of moved) {
     const at = `${m.store_id}/${m.on_sale}`;

@@ -318,6 +318,11 @@ export function productsRepo(ex: Executor) {
       });
     },
 
+    /** Records in the products' search entries whether they now have a shop category (after their first link, or their last one went). */
+    async searchTagged(productIds: number[], tagged: 0 | 1): Promise<void> {
+      if (productIds.length > 0) await ex.updateTable('product_grams').set({ tagged }).where('product_id', 'in', productIds).execute();
+    },
+
     /** Writes every product's name into the search indexes anew (after products were written in bulk). */
     async reindexNames(): Promise<void> {
       await inTransaction(ex, async (trx) => {
