@@ -264,7 +264,9 @@ async function seed(handle: DbHandle): Promise<Shop[]> {
   const t2 = performance.now();
   await fillSearchIndexes(db, kind);
   const t3 = performance.now();
-  await sql`analyze`.execute(db);
+  // PostgreSQL: vacuumed as well, as autovacuum leaves a table after a bulk insert (its pages marked
+  // visible, so that an index-only scan reads no rows)
+  await sql`${sql.raw(kind === 'postgres' ? 'vacuum analyze' : 'analyze')}`.execute(db);
   console.log(
     `${kind}: rows ${((t1 - t0) / 1000).toFixed(1)} s, kept counts ${((t2 - t1) / 1000).toFixed(1)} s, search indexes ${((t3 - t2) / 1000).toFixed(1)} s, analyze ${((performance.now() - t3) / 1000).toFixed(1)} s`,
   );
