@@ -29,7 +29,10 @@ export function productGramStates(kind: DbKind) {
   const swap = async (db: Kysely<any>) => {
     await sql`drop table product_grams`.execute(db);
     await sql`alter table product_grams_next rename to product_grams`.execute(db);
-    if (kind === 'postgres') await sql`alter table product_grams rename constraint product_grams_pk_next to product_grams_pk`.execute(db);
+    if (kind === 'postgres') {
+      await sql`alter table product_grams rename constraint product_grams_pk_next to product_grams_pk`.execute(db);
+      await sql`alter table product_grams rename constraint product_grams_next_product_id_fkey to product_grams_product_id_fkey`.execute(db);
+    }
     await db.schema.createIndex('product_grams_owner').on('product_grams').column('product_id').execute();
   };
   return {
