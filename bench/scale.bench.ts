@@ -97,6 +97,8 @@ async function seedShop(db: Db, kind: DbKind, label: string, rows: number, mobil
   // the k-th row a second older than the one before
   const ago = sql`${at0} - cast(k as bigint) * 1000`;
   await db.transaction().execute(async (trx) => {
+    // the rows' foreign keys hold by construction: their checks off for the load (PostgreSQL)
+    if (kind === 'postgres') await sql`set local session_replication_role = replica`.execute(trx);
     // one in four recycled (k a multiple of 4); every odd k on sale, the rare words among them
     await sql`insert into products (store_id, name, title, pics, description, category_id, price_cents, market_price_cents, on_sale, request_key, created_at, updated_at)
       select ${store}, ${COMMON.four}
