@@ -76,8 +76,8 @@ export function tailRange(word: string): { from: string; below: string } | undef
 /**
  * A fragment found in fewer tails of the store than this is read from the tails, its requests
  * sorted newest first (about a microsecond a tail on either database); one found in more is
- * frequent enough that the trigram index (SQLite) or the store's requests read newest first
- * (PostgreSQL) reach the page sooner.
+ * frequent enough that the trigram index (SQLite) or its head's tails read newest first
+ * (PostgreSQL, TAIL_HEADS) reach the page sooner.
  */
 export const FEW_TAILS: Record<'sqlite' | 'postgres', number> = { sqlite: 500, postgres: 2000 };
 
