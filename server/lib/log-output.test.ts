@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -58,3 +58,25 @@ it('loses no log line when stopped by SIGTERM while its output is held up', asyn
   expect(lines.filter((l) => l.msg === 'request' && l.url === '/healthz')).toHaveLength(REQUESTS);
   expect(lines.some((l) => l.msg === 'shutting down' && l.signal === 'SIGTERM')).toBe(true);
 }, 60_000);
+
+/**
+ * Lines are held for a moment before they are written together. A process that ends without a
+ * clean stop (an exit on a fatal error, an uncaught exception, or simply nothing left to do) must
+ * still write every one of them.
+ */
+it.each([
+  ['process.exit', 'process.exit(1);'],
+  ['an uncaught exception', "throw new Error('fatal');"],
+  ['nothing left to do', ''],
+])('loses no held log line when the process ends by %s', (_, end) => {
+  const script = `
+    import pino from 'pino';
+    import { logOutput } from ${JSON.stringify(path.join(PROJECT_ROOT, 'server/lib/log-output.ts'))};
+    const log = pino({}, logOutput(1).stream);
+    // a few lines held, then many: some written, the rest held
+    for (let i = 0; i < 300; i++) log.info({ i }, 'line');
+    ${end}`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: PROJECT_ROOT, encoding: 'utf8' });
+  const numbers = run.stdout.split('\n').filter((l) => l.startsWith('{')).map((l) => (JSON.parse(l) as { i: number }).i);
+  expect(numbers).toEqual(Array.from({ length: 300 }, (_, i) => i));
+}, 30_000);
