@@ -136,7 +136,8 @@ function rowMaker(names: string[]): (values: unknown[]) => Record<string, unknow
  * run only puts its values in (building and compiling with kysely costs more than running a small
  * indexed query). The values stay bound parameters. `build` may use its arguments only as values,
  * as they are, never to decide the shape: it is called once, with stand-ins for them. Inside a
- * transaction (a new executor each time) the query is simply built anew.
+ * transaction (a new executor each time) the query is simply built anew, and runs through kysely
+ * on the transaction's connection; on PostgreSQL outside one it goes to the handle's pool itself.
  */
 export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args: A) => Compilable<R>): (ex: Executor, ...args: A) => Promise<R[]> {
   type Slot = { arg: number } | { value: unknown };
