@@ -41,7 +41,7 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? '1000');
 const ALL_PLANS = process.env.BENCH_PLANS === '1';
 const ONLY = process.env.SCALE_CASES ? new RegExp(process.env.SCALE_CASES) : undefined;
 /** Changed whenever the seeded rows change: the cached SQLite file is made anew. */
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 const root = path.join(import.meta.dirname, '..');
 const UUID = 'b'.repeat(32);
 
@@ -97,6 +97,8 @@ async function seedShop(db: Db, kind: DbKind, label: string, rows: number, mobil
   // the k-th row a second older than the one before
   const ago = sql`${at0} - cast(k as bigint) * 1000`;
   await db.transaction().execute(async (trx) => {
+    // the rows' foreign keys hold by construction: their checks off for the load (PostgreSQL)
+    if (kind === 'postgres') await sql`set local session_replication_role = replica`.execute(trx);
     // one in four recycled (k a multiple of 4); every odd k on sale, the rare words among them
     await sql`insert into products (store_id, name, title, pics, description, category_id, price_cents, market_price_cents, on_sale, request_key, created_at, updated_at)
       select ${store}, ${COMMON.four}
@@ -145,34 +147,41 @@ async function seedShop(db: Db, kind: DbKind, label: string, rows: number, mobil
 async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
   const longest = 32;
   const orIgnore = kind === 'sqlite' ? sql`or ignore` : sql``;
-  const onConflict = kind === 'postgres' ? sql`on conflict do nothing` : sql``;
   const len = kind === 'postgres' ? sql.raw('char_length') : sql.raw('length');
-  const fills = ([['product_grams', 'products', 'name', 'product_id'], ['delivery_grams', 'delivery_requests', 'waybill', 'request_id']] as const).map(([into, from, text, id]) =>
+  // each entry once: where the text holds it first (PostgreSQL loads with no key to refuse a second)
+  const firstAt = (text: RawBuilder<unknown>, entry: RawBuilder<unknown>, at: RawBuilder<unknown>) =>
+    sql`${kind === 'postgres' ? sql.raw('strpos') : sql.raw('instr')}(lower(${text}), ${entry}) = ${at} + 1`;
+  // SQLite writes each table in its key's order (a table without rowid); PostgreSQL builds its indexes after
+  const ordered = (by: RawBuilder<unknown>) => (kind === 'sqlite' ? sql`order by ${by}` : sql``);
+  // the products' entries hold their shelf and category state, in the key's order after the gram
+  const productStates = { columns: sql`on_sale, tagged,`, values: sql`r.on_sale, case when exists (select 1 from product_tags pt where pt.product_id = r.id) then 1 else 0 end,`, order: sql`1, 2, 3, 5` };
+  const noStates = { columns: sql``, values: sql``, order: sql`r.id` };
+  const fills = ([['product_grams', 'products', 'name', 'product_id', productStates], ['delivery_grams', 'delivery_requests', 'waybill', 'request_id', noStates]] as const).map(([into, from, text, id, states]) => () =>
     db.transaction().execute(async (trx) => {
       // a bulk load: the rows' foreign keys hold by construction, their checks off for it (PostgreSQL)
       if (kind === 'postgres') await sql`set local session_replication_role = replica`.execute(trx);
-      await sql`insert ${orIgnore} into ${sql.table(into)} (store_id, gram, ${sql.ref(id)})
-        select r.store_id, lower(substr(r.${sql.ref(text)}, p.k + 1, w.n)), r.id
+      await sql`insert ${orIgnore} into ${sql.table(into)} (store_id, gram, ${states.columns} ${sql.ref(id)})
+        select r.store_id, lower(substr(r.${sql.ref(text)}, p.k + 1, w.n)), ${states.values} r.id
         from ${sql.table(from)} r cross join (${numbers(kind, longest)}) as p cross join (select 1 as n union all select 2) as w
-        where p.k + w.n <= ${len}(r.${sql.ref(text)})
-        order by r.id
-        ${onConflict}`.execute(trx);
+        where p.k + w.n <= ${len}(r.${sql.ref(text)}) and ${firstAt(sql.ref(`r.${text}`), sql`lower(substr(r.${sql.ref(text)}, p.k + 1, w.n))`, sql`p.k`)}
+        ${ordered(states.order)}`.execute(trx);
     }),
   );
   // the waybills' tails likewise: from each character on, up to TAIL_CHARS, of TRIGRAM or more
-  fills.push(
+  fills.push(() =>
     db.transaction().execute(async (trx) => {
       if (kind === 'postgres') await sql`set local session_replication_role = replica`.execute(trx);
       await sql`insert ${orIgnore} into delivery_tails (store_id, tail, request_id)
         select r.store_id, lower(substr(r.waybill, p.k + 1, ${sql.lit(TAIL_CHARS)})), r.id
         from delivery_requests r cross join (${numbers(kind, longest)}) as p
+        -- a tail that reaches the end is the only one of its length; a full one, the first where the text holds it
         where p.k + ${sql.lit(TRIGRAM)} <= ${len}(r.waybill)
-        order by 1, 2
-        ${onConflict}`.execute(trx);
+          and (p.k + ${sql.lit(TAIL_CHARS)} > ${len}(r.waybill) or ${firstAt(sql.ref('r.waybill'), sql`lower(substr(r.waybill, p.k + 1, ${sql.lit(TAIL_CHARS)}))`, sql`p.k`)})
+        ${ordered(sql`1, 2`)}`.execute(trx);
     }),
   );
-  // side by side on PostgreSQL (three connections); SQLite's one connection takes them in turn
-  await Promise.all(fills);
+  // side by side on PostgreSQL (three connections), every index of the three tables built after; SQLite's one connection takes them in turn
+  await indexesAfter(db, kind, ['product_grams', 'delivery_grams', 'delivery_tails'], true, () => Promise.all(fills.map((fill) => fill())));
   if (kind === 'sqlite') await fillTrigramTables(db);
   // the bulk fill gives what the writes give
   for (const [table, text, id, grams] of [['products', 'name', 'product_id', 'product_grams'], ['delivery_requests', 'waybill', 'request_id', 'delivery_grams']] as const) {
@@ -184,6 +193,15 @@ async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
       if (want.join('|') !== got.join('|')) throw new Error(`${grams} of ${table} ${r.id}: ${got.join(' ')} instead of ${want.join(' ')}`);
     }
   }
+  // and each product's entries its shelf and category state (the newest hundred products: both shelves and states among them)
+  const { n: stale } = await db
+    .selectFrom('product_grams as g')
+    .innerJoin('products as p', 'p.id', 'g.product_id')
+    .where('g.product_id', 'in', (eb) => eb.selectFrom('products').select('id').where('id', '>', sql<number>`(select max(id) from products) - 100`))
+    .where((eb) => eb.or([eb('g.on_sale', '<>', eb.ref('p.on_sale')), eb('g.tagged', '<>', sql<number>`case when exists (select 1 from product_tags pt where pt.product_id = p.id) then 1 else 0 end`)]))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(stale) !== 0) throw new Error(`product_grams: ${stale} entries of the newest products with another shelf or category state than theirs`);
   for (const r of await db.selectFrom('delivery_requests').select(['id', 'waybill']).orderBy('id', 'desc').limit(50).execute()) {
     const got = (await db.selectFrom('delivery_tails').select('tail').where('request_id', '=', r.id).execute()).map((t) => t.tail).sort();
     const want = textTails(r.waybill).sort();
@@ -191,13 +209,50 @@ async function fillSearchIndexes(db: Db, kind: DbKind): Promise<void> {
   }
 }
 
+/**
+ * PostgreSQL: runs a bulk load with these tables' indexes dropped, then builds them again, side by
+ * side and with memory enough to sort in (building an index whole is far quicker than keeping it
+ * row by row; a GIN index most of all). `keys` false keeps the primary keys and unique indexes
+ * (other tables' foreign keys and the load's own statements need them); true drops those as well.
+ * SQLite: the load alone.
+ */
+async function indexesAfter<T>(db: Db, kind: DbKind, tables: string[], keys: boolean, load: () => Promise<T>): Promise<T> {
+  if (kind !== 'postgres') return load();
+  const { rows } = await sql<{ name: string; def: string; tbl: string; con: string | null; condef: string | null }>`
+    select i.indexname as name, i.indexdef as def, i.tablename as tbl, c.conname as con, pg_get_constraintdef(c.oid) as condef
+    from pg_indexes i
+    left join pg_constraint c on c.conindid = (quote_ident(i.schemaname) || '.' || quote_ident(i.indexname))::regclass and c.contype in ('p', 'u')
+    where i.schemaname = current_schema() and i.tablename in (${sql.join(tables)})`.execute(db);
+  const dropped = rows.filter((r) => keys || r.con === null);
+  for (const r of dropped) {
+    if (r.con !== null) await sql`alter table ${sql.table(r.tbl)} drop constraint ${sql.ref(r.con)}`.execute(db);
+    else await sql`drop index ${sql.ref(r.name)}`.execute(db);
+  }
+  const out = await load();
+  await Promise.all(
+    dropped.map((r) =>
+      db.connection().execute(async (c) => {
+        await sql`set maintenance_work_mem = '512MB'`.execute(c);
+        if (r.con !== null) await sql.raw(`alter table ${r.tbl} add constraint ${r.con} ${r.condef}`).execute(c);
+        else await sql.raw(r.def).execute(c);
+        await sql`reset maintenance_work_mem`.execute(c);
+      }),
+    ),
+  );
+  return out;
+}
+
 async function seed(handle: DbHandle): Promise<Shop[]> {
   const { db, kind } = handle;
   const now = Date.now();
   await ensureSystemCatalogue(db);
   const t0 = performance.now();
-  const small = await seedShop(db, kind, 'small', SMALL, '15000000100', now);
-  const big = await seedShop(db, kind, 'big', BIG, '15000000001', now);
+  // the rows' secondary indexes (the trigram ones among them) built after the load
+  const seeded = ['products', 'product_tags', 'messages', 'message_reads', 'orders', 'delivery_requests', 'payments', 'receivables', 'withdrawals'];
+  const [small, big] = await indexesAfter(db, kind, seeded, false, async () => [
+    await seedShop(db, kind, 'small', SMALL, '15000000100', now),
+    await seedShop(db, kind, 'big', BIG, '15000000001', now),
+  ]);
   for (const kindOfMessage of [1, 2]) {
     await sql`insert into messages (kind, merchant_id, title, summary, body, sent_at)
       select ${sql.lit(kindOfMessage)}, null, '经营小贴士' || cast(k as text), '清晰的主图能让买家更快下单。', '', ${sql.lit(now)} - cast(k as bigint) * 3600000 from (${numbers(kind, TO_ALL)}) as g`.execute(db);
@@ -211,7 +266,9 @@ async function seed(handle: DbHandle): Promise<Shop[]> {
   const t2 = performance.now();
   await fillSearchIndexes(db, kind);
   const t3 = performance.now();
-  await sql`analyze`.execute(db);
+  // PostgreSQL: vacuumed as well, as autovacuum leaves a table after a bulk insert (its pages marked
+  // visible, so that an index-only scan reads no rows)
+  await sql`${sql.raw(kind === 'postgres' ? 'vacuum analyze' : 'analyze')}`.execute(db);
   console.log(
     `${kind}: rows ${((t1 - t0) / 1000).toFixed(1)} s, kept counts ${((t2 - t1) / 1000).toFixed(1)} s, search indexes ${((t3 - t2) / 1000).toFixed(1)} s, analyze ${((performance.now() - t3) / 1000).toFixed(1)} s`,
   );
@@ -339,6 +396,7 @@ function cases(): Case[] {
     ['"SF" (every waybill)', 'SF'],
     ['"F" (every waybill)', 'F'],
     ['"SF73"', 'SF73'],
+    ['"F73"', 'F73'],
   ] as const)
     out.push({ group: 'search', label: `assistantExpressOrderQuery ${label}`, request: (s) => legacy(s, { keyword }), expect: () => ({ rows: -1 }), aim: 3 });
   return out;

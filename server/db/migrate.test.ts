@@ -7,7 +7,11 @@ import { migrateToLatest } from './migrate.ts';
 import { keptCounts } from './migrations/016_kept_counts.ts';
 import { trigramRowids } from './migrations/018_trigram_rowids.ts';
 import { waybillTails } from './migrations/019_waybill_tails.ts';
-import { ftsQuery, tailRange, textTails } from './substring-index.ts';
+import { productGramStates } from './migrations/021_product_gram_states.ts';
+import { productsRepo } from './repositories/products.ts';
+import { productTagsRepo } from './repositories/product_tags.ts';
+import { tagsRepo } from './repositories/store_tags.ts';
+import { ftsQuery, tailRange, textGrams, textTails } from './substring-index.ts';
 import { deliveryCounts, messageCounts, productCounts } from '../testing/kept-counts.ts';
 import { backends, startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -157,5 +161,39 @@ describe.each(backends())('filling the waybill tails on a database holding data 
       const { rows } = await sql<{ def: string }>`select indexdef as def from pg_indexes where indexname = 'delivery_requests_waybill_trgm' and schemaname = current_schema()`.execute(db);
       expect(rows[0]?.def).toMatch(/lower\(\(?waybill/);
     }
+  });
+});
+
+describe.each(backends())('keeping the shelf and category state beside the names\' grams on a database holding data (%s)', (backend) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  afterAll(async () => server?.close());
+
+  it('holds every gram of every product once, with the product\'s shelf and whether it has a shop category', async () => {
+    const db = server.database.db;
+    const storeId = (await db.selectFrom('stores').innerJoin('merchants', 'merchants.id', 'stores.merchant_id').select('stores.id').where('merchants.mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
+    const repo = productsRepo(db);
+    const product = (name: string) => repo.create({ store_id: storeId, name, title: '', pics: '', description: '', category_id: null, price_cents: 100, market_price_cents: 100 }, 1);
+    const [offSale, tagged, both] = [await product('下架的茶'), await product('分类里的茶'), await product('下架又分类')];
+    await repo.setOnSale(storeId, offSale, 0, 2);
+    await repo.setOnSale(storeId, both, 0, 2);
+    const t = await tagsRepo(db).add({ store_id: storeId, parent_id: null, name: '迁移分类', main_pic: '' }, 1);
+    await productTagsRepo(db).link(storeId, t.id, [tagged, both], 3);
+    // as the revision before left the database
+    await productGramStates(backend).down(db);
+    await productGramStates(backend).up(db);
+    const products = await db
+      .selectFrom('products as p')
+      .select(['p.id', 'p.store_id', 'p.name', 'p.on_sale', sql<number>`case when exists (select 1 from product_tags pt where pt.product_id = p.id) then 1 else 0 end`.as('tagged')])
+      .execute();
+    const want = products.flatMap((p) => textGrams(p.name).map((gram) => `${p.store_id}/${gram}/${p.on_sale}/${Number(p.tagged)}/${p.id}`)).sort();
+    const held = (await db.selectFrom('product_grams').select(['store_id', 'gram', 'on_sale', 'tagged', 'product_id']).execute()).map((g) => `${g.store_id}/${g.gram}/${g.on_sale}/${g.tagged}/${g.product_id}`).sort();
+    expect(new Set(products.map((p) => `${p.on_sale}/${Number(p.tagged)}`)).size).toBe(4);
+    expect(held).toEqual(want);
+    // and the searches read them
+    expect((await repo.pageOfStore(storeId, 0, '下架', 1, 10, 1)).list.map((p) => p.name)).toEqual(['下架又分类']);
   });
 });

@@ -20,6 +20,8 @@ import { substringSearch } from './migrations/017_substring_search.ts';
 import { trigramRowids } from './migrations/018_trigram_rowids.ts';
 import { waybillTails } from './migrations/019_waybill_tails.ts';
 import { waybillTailHeads } from './migrations/020_waybill_tail_heads.ts';
+import { productGramStates } from './migrations/021_product_gram_states.ts';
+import { waybillShortHeads } from './migrations/022_waybill_short_heads.ts';
 
 /** Brings the schema up to date; runs at every start (and in every test database). */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -46,6 +48,8 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
         '018_trigram_rowids': trigramRowids(handle.kind),
         '019_waybill_tails': waybillTails(handle.kind),
         '020_waybill_tail_heads': waybillTailHeads(handle.kind),
+        '021_product_gram_states': productGramStates(handle.kind),
+        '022_waybill_short_heads': waybillShortHeads(handle.kind),
       };
     },
   };

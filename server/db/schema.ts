@@ -374,6 +374,9 @@ export interface ProductTagTable {
 export interface ProductGramTable {
   store_id: number;
   gram: string;
+  /** the product's shelf and whether it has a shop category (1/0), kept with the product's writes */
+  on_sale: number;
+  tagged: number;
   product_id: number;
 }
 

@@ -28,10 +28,23 @@ export type Finder = 'grams' | 'fts' | 'like';
 export const TAIL_CHARS = 16;
 
 /**
- * The characters of a tail's head (PostgreSQL's delivery_tails_head): a fragment of this many or
- * more, found in too many tails to sort them, is read from its head's tails newest first.
+ * The characters of a tail's longest head (PostgreSQL's delivery_tails_head): a fragment of this
+ * many or more, found in too many tails to sort them, is read from its head's tails newest first.
  */
 export const TAIL_HEAD = 4;
+
+/**
+ * The lengths of the heads PostgreSQL keeps (delivery_tails_head3 and delivery_tails_head): a
+ * fragment is read by its first characters up to the longest one (the longer the head, the fewer
+ * of its tails lack the fragment); a fragment of three, shorter than that, by the head of three.
+ */
+export const TAIL_HEADS = [TRIGRAM, TAIL_HEAD] as const;
+
+/** The head a frequent fragment is read by, if one is kept for it (see TAIL_HEADS). */
+export function tailHeadOf(fragment: string): string | undefined {
+  const chars = foldedChars(fragment).slice(0, TAIL_HEAD);
+  return (TAIL_HEADS as readonly number[]).includes(chars.length) ? chars.join('') : undefined;
+}
 
 /**
  * Every tail of a text of at least `TRIGRAM` characters (shorter fragments are the grams'), each
@@ -63,8 +76,8 @@ export function tailRange(word: string): { from: string; below: string } | undef
 /**
  * A fragment found in fewer tails of the store than this is read from the tails, its requests
  * sorted newest first (about a microsecond a tail on either database); one found in more is
- * frequent enough that the trigram index (SQLite) or the store's requests read newest first
- * (PostgreSQL) reach the page sooner.
+ * frequent enough that the trigram index (SQLite) or its head's tails read newest first
+ * (PostgreSQL, TAIL_HEADS) reach the page sooner.
  */
 export const FEW_TAILS: Record<'sqlite' | 'postgres', number> = { sqlite: 500, postgres: 2000 };
 
@@ -82,6 +95,16 @@ export function foldedChars(text: string): string[] {
     const low = ch.toLowerCase();
     return Array.from(low).length === 1 ? low : ch;
   });
+}
+
+/**
+ * Whether the texts whose grams hold the word are exactly those a case-folded LIKE finds: so when
+ * no character of the word has a case (Chinese, digits, signs, emoji), since no character folds
+ * onto one without a case. A word with a cased letter is checked against the texts themselves
+ * (the databases fold fewer letters than the grams do).
+ */
+export function gramsAreExact(word: string): boolean {
+  return Array.from(word).every((ch) => ch.toLowerCase() === ch && ch.toUpperCase() === ch);
 }
 
 /** Every single character and every pair of neighbours of a text, lowered, each once. */

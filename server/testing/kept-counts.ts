@@ -65,3 +65,17 @@ export async function deliveryCounts(db: Executor): Promise<CountsCompared> {
     counted: asMap(counted.map((r) => ({ key: String(r.store_id), n: r.n }))),
   };
 }
+
+/**
+ * The short-word entries of product names whose shelf or category state is not their product's
+ * (`product/gram: held → the product's`): empty while every write keeps them.
+ */
+export async function staleGramStates(db: Executor): Promise<string[]> {
+  const { rows } = await sql<{ product_id: number; gram: string; held: string; now: string }>`
+    select g.product_id, g.gram, g.on_sale || '/' || g.tagged as held,
+      p.on_sale || '/' || case when exists (select 1 from product_tags pt where pt.product_id = p.id) then 1 else 0 end as now
+    from product_grams g join products p on p.id = g.product_id
+    where g.on_sale <> p.on_sale or g.tagged <> case when exists (select 1 from product_tags pt where pt.product_id = p.id) then 1 else 0 end
+    order by g.product_id, g.gram`.execute(db);
+  return rows.map((r) => `${r.product_id}/${r.gram}: ${r.held} → ${r.now}`);
+}

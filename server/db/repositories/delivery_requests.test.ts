@@ -10,10 +10,10 @@ import { newOrderNo, ordersRepo } from './orders.ts';
 // awkward waybills: Latin case, digits, the LIKE wildcards and its escape, Chinese, emoji, one character,
 // a run of one letter (a fragment begins several of its tails), one longer than the tails kept
 const WAYBILLS = ['SF1234567890', 'sf99887766', 'YT%_\\01', 'DD-中文运单', '😀号', 'A', 'ZT1234500000', 'QQQQQQ', 'JD0123456789ABCDEFxyz'];
-// found in few waybills (the tails), in many (B00 and wB00: every WB… request, more than the tails serve on either database;
-// wB00 long enough for a head), short (the grams)
+// found in few waybills (the tails), in many (B00, wb0, 001 and wB00: every WB… request or most, more than the tails serve on
+// either database; of three characters or more, read by a head), short (the grams)
 const FRAGMENTS = [
-  '', 'WB0001', 'B00', 'wB00', 'WB001000', 'SF', 'sf', 'Sf1', 'sF12345', 'SF99', '12', '1', '345', '90', '%', '_', '\\', '%_', 'T%_', '%_\\0', '中文', '中文运', '文运单', '😀', '😀号',
+  '', 'WB0001', 'B00', 'wb0', '001', 'wB00', 'WB001000', 'SF', 'sf', 'Sf1', 'sF12345', 'SF99', '12', '1', '345', '90', '%', '_', '\\', '%_', 'T%_', '%_\\0', '中文', '中文运', '文运单', '😀', '😀号',
   'a', '77', '0000', 'zz', 'qqq', 'QQQQQQQ', '0123456789abcdefXY', '0123456789ABCDEFxz', 'D0123456789ABCDEFXYZ', '不存在',
 ];
 

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { containsPattern, fixedQuery, inTransaction, kindOf, type Executor } from '../database.ts';
-import { FEW_TAILS, TAIL_HEAD, SCAN_AT_MOST, TRIGRAM, finderOf, foldedChars, ftsQuery, ftsRowid, storeKey, tailRange, textGrams, textTails, type Finder } from '../substring-index.ts';
+import { FEW_TAILS, TAIL_HEADS, SCAN_AT_MOST, TRIGRAM, finderOf, foldedChars, ftsQuery, ftsRowid, storeKey, tailHeadOf, tailRange, textGrams, textTails, type Finder } from '../substring-index.ts';
 import type { DeliveryRequestTable } from '../schema.ts';
 import { deliveryCountsRepo } from './delivery_counts.ts';
 
@@ -51,11 +51,11 @@ const tailsUpTo = fixedQuery((ex: Executor, storeId: number, from: string, below
 /**
  * The store's requests with a tail in the range, newest first, each once, read by their keys in
  * that order (on PostgreSQL through a lateral subquery, as for the grams) so that the page's end
- * stops the reads; the LIKE keeps what it always kept. By the head (PostgreSQL, a fragment of
- * `TAIL_HEAD` characters or more): the range's tails picked out of the head's, which the index
- * delivery_tails_head holds newest first, so the page's end stops the tails' reads too.
+ * stops the reads; the LIKE keeps what it always kept. By the head (PostgreSQL, `headChars` one of
+ * TAIL_HEADS): the range's tails picked out of the head's, which the head's index holds newest
+ * first, so the page's end stops the tails' reads too.
  */
-function tailsQuery(ex: Executor, storeId: number, head: string | undefined, from: string, below: string, pattern: string, max: number) {
+function tailsQuery(ex: Executor, storeId: number, headChars: number | undefined, head: string, from: string, below: string, pattern: string, max: number) {
   return (
     ex
       // a subquery, not a table expression: its order is known to the statement, which then needs no sort of its own
@@ -66,12 +66,12 @@ function tailsQuery(ex: Executor, storeId: number, head: string | undefined, fro
           .distinct()
           .where('store_id', '=', storeId)
           .$call((q) =>
-            head === undefined
+            headChars === undefined
               ? q.where('tail', '>=', from).where('tail', '<', below)
               : // the range tested on the head's entries, in a form the primary key cannot serve: PostgreSQL,
                 // guessing the head and the range independent, would sort the whole range instead
                 q
-                  .where(sql`left(tail, ${sql.lit(TAIL_HEAD)})`, '=', head)
+                  .where(sql`left(tail, ${sql.lit(headChars)})`, '=', head)
                   .where(sql`tail || ''`, '>=', from)
                   .where(sql`tail || ''`, '<', below),
           )
@@ -95,9 +95,13 @@ function tailsQuery(ex: Executor, storeId: number, head: string | undefined, fro
       .limit(max)
   );
 }
-const tailsPage = fixedQuery((ex: Executor, storeId: number, from: string, below: string, pattern: string, max: number) => tailsQuery(ex, storeId, undefined, from, below, pattern, max));
-const headTailsPage = fixedQuery((ex: Executor, storeId: number, head: string, from: string, below: string, pattern: string, max: number) =>
-  tailsQuery(ex, storeId, head, from, below, pattern, max),
+const tailsPage = fixedQuery((ex: Executor, storeId: number, from: string, below: string, pattern: string, max: number) => tailsQuery(ex, storeId, undefined, '', from, below, pattern, max));
+// by each head's length, the page from its index
+const headTailsPages = new Map(
+  TAIL_HEADS.map((n) => [
+    n as number,
+    fixedQuery((ex: Executor, storeId: number, head: string, from: string, below: string, pattern: string, max: number) => tailsQuery(ex, storeId, n, head, from, below, pattern, max)),
+  ]),
 );
 
 /**
@@ -186,10 +190,10 @@ export function deliveryRepo(ex: Executor) {
         const list = (await tailsPage(ex, storeId, range.from, range.below, pattern, max)) as DeliveryWithOrder[];
         return { total: list.length, list };
       }
-      // frequent, and long enough for a head: its tails newest first (PostgreSQL walks the requests otherwise)
-      if (range !== undefined && kind === 'postgres' && foldedChars(keyword).length >= TAIL_HEAD) {
-        const head = foldedChars(keyword).slice(0, TAIL_HEAD).join('');
-        const list = (await headTailsPage(ex, storeId, head, range.from, range.below, pattern, max)) as DeliveryWithOrder[];
+      // frequent: its head's tails newest first (PostgreSQL walks the requests otherwise)
+      const head = range !== undefined && kind === 'postgres' ? tailHeadOf(keyword) : undefined;
+      if (range !== undefined && head !== undefined) {
+        const list = (await headTailsPages.get(foldedChars(head).length)!(ex, storeId, head, range.from, range.below, pattern, max)) as DeliveryWithOrder[];
         return { total: list.length, list };
       }
       const finder = finderOf(kind, keyword, rows);

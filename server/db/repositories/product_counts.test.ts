@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addProducts } from '../../admin/catalogue.ts';
-import { productCounts } from '../../testing/kept-counts.ts';
+import { productCounts, staleGramStates } from '../../testing/kept-counts.ts';
 import { backends, loggedIn, startTestServer, type AppClient, type TestServer } from '../../testing/harness.ts';
 import { productCountsRepo } from './product_counts.ts';
 import { productsRepo, type TagFilter } from './products.ts';
@@ -96,6 +96,12 @@ describe.each(backends())('kept product counts (%s)', (backend) => {
       const answers = await times(3, () => main.store('store_delTag', { storeTagId: root }));
       expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
     }],
+    ['renames at once with a first link and a shelf change of the same product', async () => {
+      const id = await added('改名之前');
+      const t = await tag('改名时分类');
+      const rename = (spuName: string) => main.store('store_modifySpu', { spuId: id, spuName });
+      expectOk(await Promise.all([rename('改名之后'), link(id, t), rename('改名之后'), shelf(id, 0), rename('再改一次')]));
+    }],
     ['another store\'s writes beside these', async () => {
       const f = { ...form('二号店新品'), mainPic: '', pics: await second.uploadPng('#63a', { size: 20 }) };
       const id = (await second.store('store_addSpu', { ...f, mainPic: f.pics })).data.spuId as string;
@@ -118,13 +124,14 @@ describe.each(backends())('kept product counts (%s)', (backend) => {
     }],
   ];
 
-  it.each(WRITES)('keeps the counts in step: %s', async (_name, write) => {
+  it.each(WRITES)('keeps the counts and the search entries\' states in step: %s', async (_name, write) => {
     const before = await productCounts(server.database.db);
     expect(before.kept).toEqual(before.counted);
     await write();
     const after = await productCounts(server.database.db);
     expect(after.kept).toEqual(after.counted);
     expect(after.kept).not.toEqual(before.kept);
+    expect(await staleGramStates(server.database.db)).toEqual([]);
   });
 
   it('answers every shelf and category filter its counted total, a page past the end included', async () => {

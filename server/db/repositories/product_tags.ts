@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { fixedQuery, holdProducts, inTransaction, type Executor } from '../database.ts';
 import { productCountsRepo } from './product_counts.ts';
+import { productsRepo } from './products.ts';
 
 // A page of products at a time (the list's page is 10): one statement of one shape, compiled once.
 const NAME_SLOTS = 20;
@@ -78,7 +79,8 @@ export function productTagsRepo(ex: Executor) {
 
 /**
  * After links of these products were added (`now` 1) or removed (0): those whose links went from
- * none to some, or from some to none, move between their shelf's figures. Call with the products held.
+ * none to some, or from some to none, move between their shelf's figures, and their short-word
+ * entries take the new category state. Call with the products held.
  */
 async function moveCounts(trx: Executor, productIds: number[], now: 0 | 1): Promise<void> {
   const ids = [...new Set(productIds)];
@@ -86,15 +88,23 @@ async function moveCounts(trx: Executor, productIds: number[], now: 0 | 1): Prom
   // a product whose only links are the ones just added had none before; one with none left had some
   const moved = await trx
     .selectFrom('products as p')
-    .select(['p.store_id', 'p.on_sale', (eb) => eb.fn.countAll<number>().as('n')])
+    .select(['p.id', 'p.store_id', 'p.on_sale'])
     .where('p.id', 'in', ids)
     .where(
       now === 1
         ? sql<boolean>`(select count(*) from product_tags pt where pt.product_id = p.id) = 1`
         : sql<boolean>`not exists (select 1 from product_tags pt where pt.product_id = p.id)`,
     )
-    .groupBy(['p.store_id', 'p.on_sale'])
     .execute();
+  if (moved.length === 0) return;
+  await productsRepo(trx).searchTagged(moved.map((m) => m.id), now);
+  const shelves = new Map<string, { storeId: number; onSale: number; n: number }>();
+  for (const m of moved) {
+    const at = `${m.store_id}/${m.on_sale}`;
+    const s = shelves.get(at) ?? { storeId: m.store_id, onSale: m.on_sale, n: 0 };
+    s.n += 1;
+    shelves.set(at, s);
+  }
   const counts = productCountsRepo(trx);
-  for (const m of moved) await counts.move(m.store_id, { onSale: m.on_sale, tagged: now === 1 ? 0 : 1 }, { onSale: m.on_sale, tagged: now }, Number(m.n));
+  for (const s of shelves.values()) await counts.move(s.storeId, { onSale: s.onSale, tagged: now === 1 ? 0 : 1 }, { onSale: s.onSale, tagged: now }, s.n);
 }

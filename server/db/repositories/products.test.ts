@@ -8,9 +8,12 @@ import { productTagsRepo } from './product_tags.ts';
 import { productsRepo, SEARCH_COUNT_AHEAD, type TagFilter } from './products.ts';
 import { tagsRepo } from './store_tags.ts';
 
-// awkward names: one to four characters, Latin case, the LIKE wildcards and its escape, emoji
-const NAMES = ['茶', '龙井', '龙井绿', '西湖龙井绿茶', 'Tea', 'GREEN tea 绿茶', 'green-TEA', '100%纯_棉\\毛巾', '50%折扣', 'a_b', '😀笑脸😀', '👍', '龙龙龙龙', '旧名字绿茶', '会下架的龙井', '会去掉分类的龙井'];
-const WORDS = ['茶', '龙', '龙井', '龙井绿', '井绿茶', '龙龙', '龙龙龙', 'tea', 'TEA', 'Green T', 'e', 'EA', '%', '_', '\\', '%纯_', '0%', 'a_', '😀', '😀笑', '笑脸😀', '👍', '旧名', '新名', '新名字', '不存在的词', 'x', 'zzz'];
+// awkward names: one to four characters, Latin case, the LIKE wildcards and its escape, emoji,
+// letters beyond Latin that fold (Greek, É) and signs that fold onto Latin ones (the Kelvin sign)
+const NAMES = ['茶', '龙井', '龙井绿', '西湖龙井绿茶', 'Tea', 'GREEN tea 绿茶', 'green-TEA', '100%纯_棉\\毛巾', '50%折扣', 'a_b', '😀笑脸😀', '👍', '龙龙龙龙', '旧名字绿茶', '会下架的龙井', '会去掉分类的龙井',
+  'ΩMEGA茶', 'Ωmega', 'CAFÉ', '\u212A氏温标', 'k线', '待改名的分类红茶'];
+const WORDS = ['茶', '龙', '龙井', '龙井绿', '井绿茶', '龙龙', '龙龙龙', 'tea', 'TEA', 'Green T', 'e', 'EA', '%', '_', '\\', '%纯_', '0%', 'a_', '😀', '😀笑', '笑脸😀', '👍', '旧名', '新名', '新名字', '不存在的词', 'x', 'zzz',
+  'ω', 'Ω', 'ωm', 'é', 'É', 'k', 'K', '\u212A', 'k线', '红茶', '待改', '改后', '改后的'];
 
 describe.each(backends())('searching product names by index (%s)', (backend) => {
   let server: TestServer;
@@ -36,9 +39,12 @@ describe.each(backends())('searching product names by index (%s)', (backend) => 
     // the same names next door, which the store's searches never see
     for (const name of NAMES) await repo.create(product(otherStore, name), 1);
     await repo.update(storeId, made.get('旧名字绿茶')!, { name: '新名字绿茶' }, 2);
+    await repo.setOnSale(storeId, made.get('待改名的分类红茶')!, 0, 2);
     await repo.setOnSale(storeId, made.get('会下架的龙井')!, 0, 2);
     const [a, b] = [await tagsRepo(db).add({ store_id: storeId, parent_id: null, name: '绿茶类', main_pic: '' }, 1), await tagsRepo(db).add({ store_id: storeId, parent_id: null, name: '要删的', main_pic: '' }, 1)];
-    await productTagsRepo(db).link(storeId, a.id, ['龙井绿', 'Tea', '😀笑脸😀', '会下架的龙井'].map((n) => made.get(n)!), 3);
+    await productTagsRepo(db).link(storeId, a.id, ['龙井绿', 'Tea', '😀笑脸😀', '会下架的龙井', 'ΩMEGA茶', '待改名的分类红茶'].map((n) => made.get(n)!), 3);
+    // renamed off sale and in a category: its new entries are on that shelf, in that category
+    await repo.update(storeId, made.get('待改名的分类红茶')!, { name: '改后的分类红茶' }, 4);
     await productTagsRepo(db).link(storeId, b.id, [made.get('会去掉分类的龙井')!, made.get('茶')!], 3);
     await tagsRepo(db).remove(storeId, b.id);
   });
@@ -83,6 +89,8 @@ describe.each(backends())('searching product names by index (%s)', (backend) => 
     expect((await searched(0, '龙井', 1, 10)).names).toEqual(['会下架的龙井']);
     expect((await searched(1, '会去掉', 1, 10)).names).toEqual([]);
     expect((await searched(1, '会去掉', 0, 10)).names).toEqual(['会去掉分类的龙井']);
+    expect((await searched(0, '改后', 1, 10)).names).toEqual(['改后的分类红茶']);
+    expect((await searched(0, '红茶', 0, 10)).names).toEqual([]);
   });
 
   it('counts a common word only so far past the page asked for, exact near the end, and pages on to the last match', async () => {

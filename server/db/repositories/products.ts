@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { containsPattern, fixedQuery, holdProducts, inTransaction, kindOf, type Executor } from '../database.ts';
-import { finderOf, foldedChars, ftsQuery, ftsRowid, storeKey, textGrams, type Finder } from '../substring-index.ts';
+import { finderOf, foldedChars, ftsQuery, ftsRowid, gramsAreExact, storeKey, textGrams, type Finder } from '../substring-index.ts';
 import { productCountsRepo, shelfCount } from './product_counts.ts';
 import type { ProductTable } from '../schema.ts';
 
@@ -78,53 +78,84 @@ const productsFrom = (ex: Executor) => ex.selectFrom('products as p');
  * keeps exactly what it always kept: the indexes only narrow the names it reads.
  */
 function matching(ex: Executor, finder: Finder, h: TagFilter, storeId: number, onSale: number, found: string, pattern: string) {
+  if (finder === 'grams') {
+    // the grams' entries hold the shelf and the category state: only the names are read from the products
+    const g = gramsOf(ex, h, storeId, onSale, found);
+    const q = (
+      kindOf(ex) === 'postgres'
+        ? // each product found read by its key, in the grams' order: PostgreSQL's estimate of a
+          // gram's rows can be far off, and a merge join then walked the whole store backwards
+          g.innerJoinLateral((eb) => eb.selectFrom('products').selectAll().whereRef('products.id', '=', 'g.product_id').offset(0).as('p'), (j) => j.onTrue())
+        : g.innerJoin('products as p', 'p.id', 'g.product_id')
+    ) as unknown as ReturnType<typeof productsFrom>;
+    return { q: q.where(nameRecheck('p.name', pattern)), key: sql.ref('g.product_id'), order: 'desc' as const };
+  }
   // each finder's rows seen as the products' (the columns read are the product's)
   const base = (
-    finder === 'grams'
-      ? (kindOf(ex) === 'postgres'
-          ? // each product found read by its key, in the grams' order: PostgreSQL's estimate of a
-            // gram's rows can be far off, and a merge join then walked the whole store backwards
-            ex
-              .selectFrom('product_grams as g')
-              .innerJoinLateral((eb) => eb.selectFrom('products').selectAll().whereRef('products.id', '=', 'g.product_id').offset(0).as('p'), (j) => j.onTrue())
-          : ex.selectFrom('product_grams as g').innerJoin('products as p', 'p.id', 'g.product_id')
-        )
-          .where('g.store_id', '=', storeId)
-          .where('g.gram', '=', found)
-      : finder === 'fts'
-        ? ex.selectFrom('product_names').innerJoin('products as p', (j) => j.on(sql<boolean>`p.id = -product_names.rowid`)).where(sql<boolean>`product_names match ${found}`)
-        : // found: the pattern again (for the GIN index of lower(name))
-          productsFrom(ex).where(nameLike('p.name', found))
+    finder === 'fts'
+      ? ex.selectFrom('product_names').innerJoin('products as p', (j) => j.on(sql<boolean>`p.id = -product_names.rowid`)).where(sql<boolean>`product_names match ${found}`)
+      : // found: the pattern again (for the GIN index of lower(name))
+        productsFrom(ex).where(nameLike('p.name', found))
   ) as unknown as ReturnType<typeof productsFrom>;
   let q = base.where('p.store_id', '=', storeId).where('p.on_sale', '=', onSale).where((finder === 'like' ? nameLike : nameRecheck)('p.name', pattern));
   if (h !== 2) q = q.where(tagCondition(h, 'p.id'));
-  const key = finder === 'grams' ? sql.ref('g.product_id') : finder === 'fts' ? sql`product_names.rowid` : sql.ref('p.id');
+  const key = finder === 'fts' ? sql`product_names.rowid` : sql.ref('p.id');
   // the trigram table holds the negated ids (ftsRowid)
   const order = finder === 'fts' ? ('asc' as const) : ('desc' as const);
   return { q, key, order };
 }
 
+/** The store's short-word entries of a gram on a shelf (and, for `h` 0 or 1, of that category state), newest first by g.product_id. */
+function gramsOf(ex: Executor, h: TagFilter, storeId: number, onSale: number, gram: string) {
+  let g = ex.selectFrom('product_grams as g').where('g.store_id', '=', storeId).where('g.gram', '=', gram).where('g.on_sale', '=', onSale);
+  if (h !== 2) g = g.where('g.tagged', '=', h);
+  return g;
+}
+
+/** The gram's entries up to `cap`, in the index's order (so the count stops at the cap). */
+function gramsCounted(ex: Executor, h: TagFilter, storeId: number, onSale: number, gram: string, cap: number) {
+  return gramsOf(ex, h, storeId, onSale, gram).select(sql`1`.as('one')).orderBy('g.product_id', 'desc').limit(cap);
+}
+
+/**
+ * The matches a searched page counts, up to `cap`. Where the grams answer exactly what the LIKE
+ * does (`gramsAreExact`), they are counted in the short-word index alone; otherwise each one is
+ * the LIKE's.
+ */
+function countedMatches(ex: Executor, finder: Finder, exact: boolean, h: TagFilter, storeId: number, onSale: number, found: string, pattern: string, cap: number) {
+  if (finder === 'grams' && exact) return gramsCounted(ex, h, storeId, onSale, found, cap);
+  const { q, key, order } = matching(ex, finder, h, storeId, onSale, found, pattern);
+  return q.select(sql`1`.as('one')).orderBy(key, order).limit(cap);
+}
+
 const searchPages = new Map<string, ReturnType<typeof searchPageOf>>();
 const searchTotals = new Map<string, ReturnType<typeof searchTotalOf>>();
 
-function searchPageOf(finder: Finder, h: TagFilter) {
+function searchPageOf(finder: Finder, exact: boolean, h: TagFilter) {
   return fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number, limit: number, offset: number) => {
     const { q, key, order } = matching(ex, finder, h, storeId, onSale, found, pattern);
-    const counted = matching(ex, finder, h, storeId, onSale, found, pattern);
+    const counted = countedMatches(ex, finder, exact, h, storeId, onSale, found, pattern, cap);
     return q
       .leftJoin('system_categories as c', 'c.id', 'p.category_id')
       .select(SUMMARY_COLUMNS)
-      .select(() => ex.selectFrom(counted.q.select(sql`1`.as('one')).orderBy(counted.key, counted.order).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('n')).as('total'))
+      .select(() => ex.selectFrom(counted.as('m')).select((eb) => eb.fn.countAll<number>().as('n')).as('total'))
       .orderBy(key, order)
       .limit(limit)
       .offset(offset);
   });
 }
-function searchTotalOf(finder: Finder, h: TagFilter) {
-  return fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number) => {
-    const { q, key, order } = matching(ex, finder, h, storeId, onSale, found, pattern);
-    return ex.selectFrom(q.select(sql`1`.as('one')).orderBy(key, order).limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('total'));
-  });
+type SearchTotal = (ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number) => Promise<{ total: number }[]>;
+function searchTotalOf(finder: Finder, exact: boolean, h: TagFilter): SearchTotal {
+  if (finder === 'grams' && exact) {
+    // the names are not read
+    const total = fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, cap: number) =>
+      ex.selectFrom(gramsCounted(ex, h, storeId, onSale, found, cap).as('m')).select((eb) => eb.fn.countAll<number>().as('total')),
+    );
+    return (ex, storeId, onSale, found, _pattern, cap) => total(ex, storeId, onSale, found, cap);
+  }
+  return fixedQuery((ex: Executor, storeId: number, onSale: number, found: string, pattern: string, cap: number) =>
+    ex.selectFrom(countedMatches(ex, finder, false, h, storeId, onSale, found, pattern, cap).as('m')).select((eb) => eb.fn.countAll<number>().as('total')),
+  );
 }
 const cached = <V>(map: Map<string, V>, key: string, make: () => V): V => {
   let v = map.get(key);
@@ -138,20 +169,31 @@ async function searchedPage(ex: Executor, storeId: number, onSale: number, word:
   const finder = finderOf(kindOf(ex), word, Number(kept?.total ?? 0));
   const pattern = containsPattern(word);
   const found = finder === 'grams' ? foldedChars(word).join('') : finder === 'fts' ? ftsQuery(storeId, 'name', word) : pattern;
+  const exact = finder === 'grams' && gramsAreExact(word);
+  const shape = `${finder}/${exact}/${h}`;
   const offset = (page - 1) * size;
   const cap = offset + size + SEARCH_COUNT_AHEAD;
-  const rows = await cached(searchPages, `${finder}/${h}`, () => searchPageOf(finder, h))(ex, storeId, onSale, found, pattern, cap, size, offset);
+  const rows = await cached(searchPages, shape, () => searchPageOf(finder, exact, h))(ex, storeId, onSale, found, pattern, cap, size, offset);
   if (rows.length > 0) return { total: Number(rows[0]!.total), list: rows.map(({ total: _t, ...p }) => p as ProductSummary) };
   if (page === 1) return { total: 0, list: [] };
   // a page past the end has no row to carry the count
-  const [c] = await cached(searchTotals, `${finder}/${h}`, () => searchTotalOf(finder, h))(ex, storeId, onSale, found, pattern, cap);
+  const [c] = await cached(searchTotals, shape, () => searchTotalOf(finder, exact, h))(ex, storeId, onSale, found, pattern, cap);
   return { total: Number(c?.total ?? 0), list: [] };
 }
 
+/** A product's shelf and whether it has a shop category, as its short-word entries hold them. */
+interface GramState {
+  onSale: number;
+  tagged: number;
+}
+/** Whether the product in `products` has a shop category, as 1 or 0. */
+const taggedNow = sql<number>`case when exists (select 1 from product_tags pt where pt.product_id = products.id) then 1 else 0 end`;
+
 /** Writes a product's name into the search indexes (a new product, or a renamed one after its old entries went). */
-async function indexName(trx: Executor, productId: number, storeId: number, name: string): Promise<void> {
+async function indexName(trx: Executor, productId: number, storeId: number, name: string, state: GramState): Promise<void> {
   const grams = textGrams(name);
-  if (grams.length > 0) await trx.insertInto('product_grams').values(grams.map((gram) => ({ store_id: storeId, gram, product_id: productId }))).execute();
+  const { onSale: on_sale, tagged } = state;
+  if (grams.length > 0) await trx.insertInto('product_grams').values(grams.map((gram) => ({ store_id: storeId, gram, on_sale, tagged, product_id: productId }))).execute();
   if (kindOf(trx) === 'sqlite') await sql`insert into product_names (rowid, store, name) values (${ftsRowid(productId)}, ${storeKey(storeId)}, ${name})`.execute(trx);
 }
 async function unindexName(trx: Executor, productId: number): Promise<void> {
@@ -223,7 +265,7 @@ export function productsRepo(ex: Executor) {
           .returning(['id', 'on_sale'])
           .executeTakeFirstOrThrow();
         await productCountsRepo(trx).add(p.store_id, on_sale, 0, 1);
-        await indexName(trx, id, p.store_id, p.name);
+        await indexName(trx, id, p.store_id, p.name, { onSale: on_sale, tagged: 0 });
         return id;
       });
     },
@@ -242,11 +284,12 @@ export function productsRepo(ex: Executor) {
           .where('id', '=', productId)
           .where('store_id', '=', storeId)
           .where('on_sale', '<>', onSale)
-          .returning(sql<number>`case when exists (select 1 from product_tags pt where pt.product_id = products.id) then 1 else 0 end`.as('tagged'))
+          .returning(taggedNow.as('tagged'))
           .executeTakeFirst();
         if (moved) {
           const tagged = Number(moved.tagged) === 1 ? 1 : 0;
           await productCountsRepo(trx).move(storeId, { onSale: 1 - onSale, tagged }, { onSale, tagged });
+          await trx.updateTable('product_grams').set({ on_sale: onSale }).where('product_id', '=', productId).execute();
           return true;
         }
         const row = await trx.selectFrom('products').select('id').where('id', '=', productId).where('store_id', '=', storeId).executeTakeFirst();
@@ -257,20 +300,27 @@ export function productsRepo(ex: Executor) {
     /** Changes the fields given (and only those) of the store's product; false when there is none. */
     async update(storeId: number, productId: number, patch: ProductPatch, now: number): Promise<boolean> {
       return inTransaction(ex, async (trx) => {
+        // a new name's entries take the shelf and links as they are: none of them moves meanwhile
+        if (patch.name !== undefined) await holdProducts(trx, [productId]);
         const changed = await trx
           .updateTable('products')
           .set({ ...patch, updated_at: now })
           .where('id', '=', productId)
           .where('store_id', '=', storeId)
-          .returning('name')
+          .returning(['name', 'on_sale', taggedNow.as('tagged')])
           .executeTakeFirst();
         if (!changed) return false;
         if (patch.name !== undefined) {
           await unindexName(trx, productId);
-          await indexName(trx, productId, storeId, changed.name);
+          await indexName(trx, productId, storeId, changed.name, { onSale: changed.on_sale, tagged: Number(changed.tagged) });
         }
         return true;
       });
+    },
+
+    /** Records in the products' search entries whether they now have a shop category (after their first link, or their last one went). */
+    async searchTagged(productIds: number[], tagged: 0 | 1): Promise<void> {
+      if (productIds.length > 0) await ex.updateTable('product_grams').set({ tagged }).where('product_id', 'in', productIds).execute();
     },
 
     /** Writes every product's name into the search indexes anew (after products were written in bulk). */
@@ -279,9 +329,9 @@ export function productsRepo(ex: Executor) {
         await trx.deleteFrom('product_grams').execute();
         if (kindOf(trx) === 'sqlite') await sql`delete from product_names`.execute(trx);
         for (let after = 0; ; ) {
-          const rows = await trx.selectFrom('products').select(['id', 'store_id', 'name']).where('id', '>', after).orderBy('id').limit(1000).execute();
+          const rows = await trx.selectFrom('products').select(['id', 'store_id', 'name', 'on_sale', taggedNow.as('tagged')]).where('id', '>', after).orderBy('id').limit(1000).execute();
           if (rows.length === 0) break;
-          for (const p of rows) await indexName(trx, p.id, p.store_id, p.name);
+          for (const p of rows) await indexName(trx, p.id, p.store_id, p.name, { onSale: p.on_sale, tagged: Number(p.tagged) });
           after = rows[rows.length - 1]!.id;
         }
         // one segment instead of the many a bulk write leaves
