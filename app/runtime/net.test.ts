@@ -66,6 +66,14 @@ describe('net', () => {
     expect(await net.getJson(closed, 5000)).toMatchObject({ ok: false, status: 0, kind: 'abort' });
   });
 
+  it('uploads local files as one multipart form, its answer’s text and status once; a file that is nowhere sends nothing', async () => {
+    const sent = await net.upload(`${base}/echo`, [{ name: 'file', path: 'data:text/plain,hello' }], 'post');
+    expect(sent.status).toBe(200);
+    expect(JSON.parse(sent.responseText)).toMatchObject({ method: 'POST', type: expect.stringContaining('multipart/form-data') });
+    expect(JSON.parse(sent.responseText).body).toMatch(/name="file"[\s\S]*hello/);
+    expect(await net.upload(`${base}/echo`, [{ name: 'file', path: 'nowhere.jpg' }])).toEqual({ responseText: 'file not found: nowhere.jpg', status: 0 });
+  });
+
   it.each([
     ['{"code":1,"data":{"list":[]}}', { ok: true, json: { code: 1, data: { list: [] } } }],
     ['null', { ok: false, kind: 'other' }],

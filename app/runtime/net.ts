@@ -2,10 +2,7 @@
 // failure kinds (timeout, http, abort = no connection, other = e.g. not JSON), and the multipart
 // uploader. Nothing here throws: every outcome is a resolved result.
 import type { FailureKind, HttpResult, Net } from './api';
-import { readLocalFile } from './files';
 import { connectionAnswered, connectionLost } from './connectivity';
-
-const UPLOAD_TIMEOUT_MS = 120000;
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -38,11 +35,7 @@ export function readJsonAnswer(status: number, text: string): HttpResult {
 function requestJson(url: string, req: JsonRequest, timeoutMs: number): Promise<HttpResult> {
   return new Promise<HttpResult>((resolve) => {
     const xhr = new XMLHttpRequest();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      xhr.abort();
-    }, timeoutMs);
+    const timer = setTimeout(() => xhr.abort(), timeoutMs);
     const settle = (result: HttpResult) => {
       clearTimeout(timer);
       resolve(result);
@@ -50,17 +43,18 @@ function requestJson(url: string, req: JsonRequest, timeoutMs: number): Promise<
     const fail = (kind: FailureKind, status: number, error: string) => settle({ ok: false, status, kind, error });
     xhr.onload = () => {
       connectionAnswered();
-      if (xhr.status < 200 || xhr.status > 299) return fail('http', xhr.status, xhr.statusText || `HTTP ${xhr.status}`);
-      settle(readJsonAnswer(xhr.status, xhr.responseText));
+      if (xhr.status < 200 || xhr.status > 299) fail('http', xhr.status, xhr.statusText || `HTTP ${xhr.status}`);
+      else settle(readJsonAnswer(xhr.status, xhr.responseText));
     };
     // no answer at all (no connection, the server gone), or the answer cut off
     xhr.onerror = () => {
-      if (xhr.status === 0) connectionLost();
+      if (!xhr.status) connectionLost();
       fail('abort', xhr.status, 'network error');
     };
-    xhr.onabort = () => (timedOut ? fail('timeout', 0, 'timeout') : fail('abort', 0, 'aborted'));
+    // only the timer aborts a request
+    xhr.onabort = () => fail('timeout', 0, 'timeout');
     try {
-      xhr.open(req.method, url, true);
+      xhr.open(req.method, url);
       xhr.setRequestHeader('Accept', 'application/json');
       if (req.contentType) xhr.setRequestHeader('Content-Type', req.contentType);
       xhr.send(req.body ?? null);
@@ -85,31 +79,11 @@ export const net: Net = {
     return requestJson(url, { method: 'GET' }, timeoutMs);
   },
 
-  async upload(url, files, method = 'POST') {
-    const form = new FormData();
-    try {
-      for (const f of files) {
-        const { blob, fileName } = await readLocalFile(f.path);
-        form.append(f.name, blob, fileName);
-      }
-    } catch (err) {
-      return { responseText: errorText(err), status: 0 };
-    }
-    const ctrl = new AbortController();
-    const timer = setTimeout(() => ctrl.abort(), UPLOAD_TIMEOUT_MS);
-    try {
-      const res = await fetch(url, { method: method.toUpperCase(), body: form, signal: ctrl.signal });
-      let text = '';
-      try {
-        text = await res.text();
-      } catch {
-        /* body cut off: the status still tells */
-      }
-      return { responseText: text, status: res.status };
-    } catch (err) {
-      return { responseText: errorText(err), status: 0 };
-    } finally {
-      clearTimeout(timer);
-    }
+  // the uploader comes with the first upload: the launch loads the requests alone
+  upload(url, files, method) {
+    return import('./upload').then(
+      (m) => m.upload(url, files, method),
+      (err: unknown) => ({ responseText: errorText(err), status: 0 }),
+    );
   },
 };
