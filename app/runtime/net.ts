@@ -4,7 +4,7 @@
 import type { FailureKind, HttpResult, Net } from './api';
 import { connectionAnswered, connectionLost } from './connectivity';
 
-function errorText(err: unknown): string {
+export function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   return String(err);
 }

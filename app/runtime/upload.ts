@@ -1,12 +1,9 @@
 // The multipart uploader of `net.upload`: each local file under its key, one POST, the answer's
 // text and status once, whatever became of it.
 import { readLocalFile } from './files';
+import { errorText } from './net';
 
 const UPLOAD_TIMEOUT_MS = 120000;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export async function upload(url: string, files: { name: string; path: string }[], method = 'POST'): Promise<{ responseText: string; status: number }> {
   const form = new FormData();
