@@ -2,114 +2,88 @@
 // failure kinds (timeout, http, abort = no connection, other = e.g. not JSON), and the multipart
 // uploader. Nothing here throws: every outcome is a resolved result.
 import type { FailureKind, HttpResult, Net } from './api';
-import { readLocalFile } from './files';
 import { connectionAnswered, connectionLost } from './connectivity';
 
-const UPLOAD_TIMEOUT_MS = 120000;
-
-function errorText(err: unknown): string {
+export function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   return String(err);
 }
 
-async function requestJson(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResult> {
-  const ctrl = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    ctrl.abort();
-  }, timeoutMs);
-  const fail = (kind: FailureKind, status: number, error: string): HttpResult => ({ ok: false, status, kind, error });
+interface JsonRequest {
+  method: 'GET' | 'POST';
+  contentType?: string;
+  body?: string;
+}
+
+/** What a JSON answer's text is: an answer only when it is a JSON object (the client reads its fields). */
+export function readJsonAnswer(status: number, text: string): HttpResult {
+  let json: unknown;
   try {
-    let res: Response;
-    try {
-      res = await fetch(url, { ...init, signal: ctrl.signal });
-    } catch (err) {
-      if (timedOut) return fail('timeout', 0, 'timeout');
-      connectionLost();
-      return fail('abort', 0, errorText(err));
-    }
-    connectionAnswered();
-    let text: string;
-    try {
-      text = await res.text();
-    } catch (err) {
-      if (timedOut) return fail('timeout', res.status, 'timeout');
-      return fail('abort', res.status, errorText(err));
-    }
-    if (!res.ok) return fail('http', res.status, res.statusText || `HTTP ${res.status}`);
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch (err) {
-      return fail('other', res.status, errorText(err));
-    }
-    // The client reads fields of the answer: anything but a JSON object is not an answer.
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      return fail('other', res.status, 'answer is not a JSON object');
-    }
-    return { ok: true, status: res.status, json };
-  } finally {
-    clearTimeout(timer);
+    json = JSON.parse(text);
+  } catch (err) {
+    return { ok: false, status, kind: 'other', error: errorText(err) };
   }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    return { ok: false, status, kind: 'other', error: 'answer is not a JSON object' };
+  }
+  return { ok: true, status, json };
+}
+
+// An XMLHttpRequest rather than fetch: its load event comes in the task that takes the answer's
+// end, and the answer is handled there, where fetch's body is read in tasks of its own after
+// it; on a page busy drawing a frame, each of those waits for the frame to end.
+function requestJson(url: string, req: JsonRequest, timeoutMs: number): Promise<HttpResult> {
+  return new Promise<HttpResult>((resolve) => {
+    const xhr = new XMLHttpRequest();
+    const timer = setTimeout(() => xhr.abort(), timeoutMs);
+    const settle = (result: HttpResult) => {
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const fail = (kind: FailureKind, status: number, error: string) => settle({ ok: false, status, kind, error });
+    xhr.onload = () => {
+      connectionAnswered();
+      if (xhr.status < 200 || xhr.status > 299) fail('http', xhr.status, xhr.statusText || `HTTP ${xhr.status}`);
+      else settle(readJsonAnswer(xhr.status, xhr.responseText));
+    };
+    // no answer at all (no connection, the server gone), or the answer cut off
+    xhr.onerror = () => {
+      if (!xhr.status) connectionLost();
+      fail('abort', xhr.status, 'network error');
+    };
+    // only the timer aborts a request
+    xhr.onabort = () => fail('timeout', 0, 'timeout');
+    try {
+      xhr.open(req.method, url);
+      xhr.setRequestHeader('Accept', 'application/json');
+      if (req.contentType) xhr.setRequestHeader('Content-Type', req.contentType);
+      xhr.send(req.body ?? null);
+    } catch (err) {
+      fail('other', 0, errorText(err));
+    }
+  });
 }
 
 export const net: Net = {
   postForm(url, fields, timeoutMs) {
     const body = new URLSearchParams();
     for (const [k, v] of fields) body.append(k, v);
-    return requestJson(
-      url,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-        body: body.toString(),
-      },
-      timeoutMs,
-    );
+    return requestJson(url, { method: 'POST', contentType: 'application/x-www-form-urlencoded', body: body.toString() }, timeoutMs);
   },
 
   postJson(url, body, timeoutMs) {
-    return requestJson(
-      url,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body),
-      },
-      timeoutMs,
-    );
+    return requestJson(url, { method: 'POST', contentType: 'application/json', body: JSON.stringify(body) }, timeoutMs);
   },
 
   getJson(url, timeoutMs) {
-    return requestJson(url, { method: 'GET', headers: { Accept: 'application/json' } }, timeoutMs);
+    return requestJson(url, { method: 'GET' }, timeoutMs);
   },
 
-  async upload(url, files, method = 'POST') {
-    const form = new FormData();
-    try {
-      for (const f of files) {
-        const { blob, fileName } = await readLocalFile(f.path);
-        form.append(f.name, blob, fileName);
-      }
-    } catch (err) {
-      return { responseText: errorText(err), status: 0 };
-    }
-    const ctrl = new AbortController();
-    const timer = setTimeout(() => ctrl.abort(), UPLOAD_TIMEOUT_MS);
-    try {
-      const res = await fetch(url, { method: method.toUpperCase(), body: form, signal: ctrl.signal });
-      let text = '';
-      try {
-        text = await res.text();
-      } catch {
-        /* body cut off: the status still tells */
-      }
-      return { responseText: text, status: res.status };
-    } catch (err) {
-      return { responseText: errorText(err), status: 0 };
-    } finally {
-      clearTimeout(timer);
-    }
+  // the uploader comes with the first upload: the launch loads the requests alone
+  upload(url, files, method) {
+    return import('./upload').then(
+      (m) => m.upload(url, files, method),
+      (err: unknown) => ({ responseText: errorText(err), status: 0 }),
+    );
   },
 };

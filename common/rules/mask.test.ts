@@ -26,10 +26,20 @@ describe('masking of credentials', () => {
     ['no credentials', 'http://h/x?service=a&page=2&', 'http://h/x?service=a&page=2&'],
   ])('maskText: %s', (_name, text, want) => expect(maskText(text)).toBe(want));
 
+  it.each([
+    ['an answer with credentials in data', { code: 1, data: { accessToken: 't', list: [{ password: 'p', n: 1 }] } }],
+    ['listed fields holding nothing', { password: '', smsCode: null, username: undefined, cardNo: 0 }],
+    ['a listed field holding a record', { sessionKey: { a: 1 }, keep: [1, 'x'] }],
+    ['a list at the top', [{ identityCard: '1101' }, 2, null]],
+    ['a plain value', 'text'],
+  ])('maskedJson writes what the masked copy writes: %s', (_name, value) => expect(maskedJson(value)).toBe(JSON.stringify(maskDeep(value))));
+
   it('survives records that JSON cannot write', () => {
     const loop: any = { a: 1 };
     loop.self = loop;
-    expect(() => maskedJson(loop)).not.toThrow();
+    expect(maskedJson(loop)).toBe('{"a":1,"self":"[circular]"}');
+    loop.password = 'p';
+    expect(maskedJson(loop)).not.toContain('"p"');
     expect(maskedJson(undefined)).toBe('undefined');
   });
 });

@@ -22,6 +22,11 @@ export const MASKED_KEYS: readonly string[] = [
 export const MASK = '******';
 
 const masked = new Set(MASKED_KEYS);
+const keyAlternation = MASKED_KEYS.join('|');
+
+/** Whether a field's value is written as the mask: a listed field holding anything but nothing. */
+const hidden = (key: string, v: unknown): boolean => masked.has(key) && v !== undefined && v !== null && v !== '';
+const listedField = new RegExp(`"(?:${keyAlternation})":`);
 
 /** A copy of `value` with every masked field's value replaced, at any depth. */
 export function maskDeep(value: unknown): unknown {
@@ -35,7 +40,7 @@ function walk(value: unknown, seen: WeakSet<object>): unknown {
   if (Array.isArray(value)) return value.map((v) => walk(v, seen));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = masked.has(k) && v !== undefined && v !== null && v !== '' ? MASK : walk(v, seen);
+    out[k] = hidden(k, v) ? MASK : walk(v, seen);
   }
   return out;
 }
@@ -43,14 +48,22 @@ function walk(value: unknown, seen: WeakSet<object>): unknown {
 /** JSON text of `value` with the credentials masked (never throws). */
 export function maskedJson(value: unknown): string {
   try {
-    const text = JSON.stringify(maskDeep(value));
+    // a list's answer is written at every load: written once as it is, and again with the
+    // listed fields masked only when one of them is in it (a field is always written `"key":`)
+    let text = JSON.stringify(value);
+    if (text !== undefined && listedField.test(text)) text = JSON.stringify(value, (k, v: unknown) => (hidden(k, v) ? MASK : v));
     return text === undefined ? String(value) : text;
   } catch {
-    return String(value);
+    // a record JSON cannot write as it is (one holding itself): written from the masked copy
+    try {
+      const text = JSON.stringify(maskDeep(value));
+      return text === undefined ? String(value) : text;
+    } catch {
+      return String(value);
+    }
   }
 }
 
-const keyAlternation = MASKED_KEYS.join('|');
 const queryPair = new RegExp(`([?&;](?:${keyAlternation})=)[^&#]*`, 'g');
 const jsonPair = new RegExp(`("(?:${keyAlternation})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g');
 
