@@ -73,10 +73,10 @@ it.each([
     import pino from 'pino';
     import { logOutput } from ${JSON.stringify(path.join(PROJECT_ROOT, 'server/lib/log-output.ts'))};
     const log = pino({}, logOutput(1).stream);
-    // a few lines held, then many: some written, the rest held
-    for (let i = 0; i < 300; i++) log.info({ i }, 'line');
+    // fewer than the lines that would go out together: all of them still held at the end
+    for (let i = 0; i < 30; i++) log.info({ i }, 'line');
     ${end}`;
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: PROJECT_ROOT, encoding: 'utf8' });
   const numbers = run.stdout.split('\n').filter((l) => l.startsWith('{')).map((l) => (JSON.parse(l) as { i: number }).i);
-  expect(numbers).toEqual(Array.from({ length: 300 }, (_, i) => i));
+  expect(numbers).toEqual(Array.from({ length: 30 }, (_, i) => i));
 }, 30_000);

@@ -35,12 +35,17 @@ export function logOutput(fd: number): LogOutput {
   };
   const atExit = () => {
     if (held === '') return;
-    try {
-      fs.writeSync(fd, held);
-    } catch {
-      // nowhere left to write to
-    }
+    let rest = Buffer.from(held);
     held = '';
+    // a pipe may be full (its reader slow) or take part of it: wait for it, up to a few seconds
+    for (let tries = 0; rest.length > 0 && tries < 5000; tries++) {
+      try {
+        rest = rest.subarray(fs.writeSync(fd, rest));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1);
+      }
+    }
   };
   process.on('exit', atExit);
   const stream = {
