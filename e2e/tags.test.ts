@@ -56,7 +56,11 @@ async function swipe(p: Page, group: Locator, dx: number): Promise<void> {
 
 async function swipeAndTap(p: Page, name: string, dx: number, button: string): Promise<void> {
   const group = rowNamed(p, name);
-  await swipe(p, group, dx);
+  // a row drawn anew under the finger (the list's answer landing mid-swipe) starts closed: swipe again
+  for (let tries = 0; tries < 3; tries++) {
+    await swipe(p, group, dx);
+    if (await group.locator('.swipe-row.swipe-open').count()) break;
+  }
   await group.getByRole('button', { name: button, exact: true }).click();
 }
 
