@@ -13,7 +13,9 @@
 //   DATABASE_URL=postgres://… npx tsx bench/dispatcher.bench.ts   (PostgreSQL, an empty database;
 //   npm run bench does this through scripts/with-postgres.sh when PostgreSQL is installed)
 // Env: BENCH_SECONDS (default 5 per run), BENCH_CONNECTIONS (default 64), LOG_LEVEL (default info),
-// BENCH_PROFILE_DETAIL (modules of the profile whose costliest functions are printed, e.g. "fastify,our code").
+// BENCH_PROFILE_DETAIL (modules of the profile whose costliest functions are printed, e.g. "fastify,our code"),
+// BENCH_ROUND_MS (rounds against the same work, default 500), BENCH_SAME_WORK_ONLY=1, BENCH_PROFILE=0,
+// BENCH_CASES (some of the five, by name, with commas).
 // BENCH_COMPARE=<revision>: only the ratios to bare node:http of store_getStoreInfo,
 // store_getOrderList, store_getSpuList and the legacy express query, for this tree and for that
 // revision (exported with git archive into a temporary folder), run in turn on the same data.
@@ -39,6 +41,7 @@ import { explainSpuTags, seedSpuTags, SPU_PRODUCTS } from './spu-tags.ts';
 import { planOf, statementsOf } from './statements.ts';
 import { profileByModule, profileTable, type ModuleProfile } from './profile.ts';
 import { BENCH_POOL_SIZE, requestKey, type Statement } from './server-child.ts';
+import { median, percentile, requestBytes, SteadyLoad, type RoundFigures } from './steady-load.ts';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { ordersRepo } from '../server/db/repositories/orders.ts';
@@ -58,6 +61,11 @@ const PRODUCT_WORDS = ['明前龙井绿茶', '五常大米', '长绒棉毛巾', 
 const TIPS_TO_ALL = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? '64');
+/** BENCH_SAME_WORK_ONLY=1: only the five cases against the same work; BENCH_PROFILE=0: without their profiles */
+const SAME_WORK_ONLY = process.env.BENCH_SAME_WORK_ONLY === '1';
+const PROFILE = process.env.BENCH_PROFILE !== '0';
+/** BENCH_CASES="store_getStoreInfo,getMsgList": only those of the five */
+const CASES = process.env.BENCH_CASES?.split(',');
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 // autocannon ships no types: the little of it used here
@@ -227,6 +235,28 @@ async function seedBigOrderStore(db: Db, kind: string): Promise<Merchant> {
   return { id, token };
 }
 
+/**
+ * The CPU every server runs on (BENCH_CPU, default the last; "none": wherever the system puts
+ * them), and the benchmark itself on the others. On this host's virtual CPUs two processes of the
+ * same program, taken in turn, differ by up to 20 % when each has a CPU of its own (0.88 and 1.21
+ * in two runs of 20 pairs), and by 1 % when they share one: the servers are only ever loaded one
+ * at a time, so sharing costs neither anything.
+ */
+const SERVER_CPU = process.env.BENCH_CPU ?? String(os.availableParallelism() - 1);
+const PINNED = SERVER_CPU !== 'none' && os.platform() === 'linux';
+
+function pinServer(pid: number): void {
+  // every thread of it; those it starts later inherit the setting
+  if (PINNED) execFileSync('taskset', ['-a', '-p', '-c', SERVER_CPU, String(pid)], { stdio: 'ignore' });
+}
+
+/** The load generator and the benchmark's own work on the other CPUs. */
+function pinBenchmark(): void {
+  if (!PINNED) return;
+  const others = Array.from({ length: os.availableParallelism() }, (_, i) => i).filter((i) => String(i) !== SERVER_CPU);
+  execFileSync('taskset', ['-a', '-p', '-c', others.join(','), String(process.pid)], { stdio: 'ignore' });
+}
+
 function startChild(env: Record<string, string>, nodeArgs: string[] = [], benchDir = here): Promise<{ child: ChildProcess; url: string; readyAtUs: number }> {
   return new Promise((resolve, reject) => {
     const child = fork(path.join(benchDir, 'server-child.ts'), [], {
@@ -234,7 +264,10 @@ function startChild(env: Record<string, string>, nodeArgs: string[] = [], benchD
       env: { ...process.env, ...env },
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
-    child.once('message', (m) => resolve({ child, ...(m as { url: string; readyAtUs: number }) }));
+    child.once('message', (m) => {
+      pinServer(child.pid!);
+      resolve({ child, ...(m as { url: string; readyAtUs: number }) });
+    });
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
 }
@@ -275,11 +308,6 @@ const WARM_SECONDS = 3;
 /** Two runs of the same requests as one: the mean throughput, the worse latencies, every failure. */
 function bothRuns(a: Figures, b: Figures): Figures {
   return { ...a, rps: (a.rps + b.rps) / 2, p50: Math.max(a.p50, b.p50), p99: Math.max(a.p99, b.p99), non2xx: a.non2xx + b.non2xx, errors: a.errors + b.errors };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 /** Where a run's requests go: the dispatcher's form path by default, or a legacy command's JSON one. */
@@ -421,6 +449,70 @@ async function load(url: string, bodies: () => string, seconds = SECONDS, connec
   };
 }
 
+/** Length of one round against the same work (ms), and how many each server takes: 2 × BENCH_SECONDS in all. */
+const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? '500');
+const ROUNDS = Math.max(2, 2 * Math.round((SECONDS * 1000) / ROUND_MS));
+/** Each server's first round on its new connections, not counted: JIT, statement caches, the pool filled. */
+const STEADY_WARM_MS = 1000;
+
+/** A server's rounds as one: answers per second over all of them, latencies of all. */
+interface Steady {
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+}
+function steadyOf(rounds: RoundFigures[]): Steady {
+  const latencies = rounds.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const answered = rounds.reduce((n, r) => n + r.answered, 0);
+  const seconds = (rounds.length * ROUND_MS) / 1000;
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  return { rps: answered / seconds, p50: round(percentile(latencies, 50)), p99: round(percentile(latencies, 99)), non2xx: rounds.reduce((n, r) => n + r.non2xx, 0) };
+}
+
+interface CaseResult {
+  name: string;
+  bytes: number;
+  d: Steady;
+  w: Steady;
+  b: Steady;
+  /** the dispatcher's answers over the same work's, pair by pair */
+  pairs: number[];
+}
+
+/**
+ * The dispatcher against the same work: ROUNDS short rounds of each, in pairs whose order turns
+ * (dispatcher then same work, same work then dispatcher, …, so that a drift of the host's speed
+ * weighs on both alike), every server on CONNECTIONS connections opened once and warmed once, with
+ * the same requests sent with the same Host. The bare server of the same answer size takes a round
+ * after every second pair. The figure held to the aim is the median of the pairs' ratios: a pair
+ * that a burst of other work on the host fell into moves it no more than any other.
+ */
+async function compareRounds(c: Case, dispatcherUrl: string, sameWorkUrl: string, bareUrl: string): Promise<Omit<CaseResult, 'name' | 'bytes'>> {
+  const requests = c.list.map((body) => requestBytes(ANSWER_HOST, c.target.path, c.target.type, body));
+  const [d, w, b] = await Promise.all([dispatcherUrl, sameWorkUrl, bareUrl].map((url) => SteadyLoad.open(url, CONNECTIONS, requests)));
+  try {
+    for (const l of [d, w, b]) await l!.round(STEADY_WARM_MS);
+    const ds: RoundFigures[] = [];
+    const ws: RoundFigures[] = [];
+    const bs: RoundFigures[] = [];
+    const pairs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const [first, second] = i % 2 === 0 ? [d!, w!] : [w!, d!];
+      const x = await first.round(ROUND_MS);
+      const y = await second.round(ROUND_MS);
+      const [dr, wr] = first === d ? [x, y] : [y, x];
+      ds.push(dr);
+      ws.push(wr);
+      pairs.push(dr.answered / wr.answered);
+      if (i % 2 === 1) bs.push(await b!.round(ROUND_MS));
+    }
+    return { d: steadyOf(ds), w: steadyOf(ws), b: steadyOf(bs), pairs };
+  } finally {
+    for (const l of [d, w, b]) l!.close();
+  }
+}
+
 function envelope(token: string): string {
   return `accessToken=${token}&ver=2&platform=3&uuid=${'b'.repeat(32)}`;
 }
@@ -492,6 +584,7 @@ async function compare(revision: string, dataDir: string, children: ChildProcess
 }
 
 async function main(): Promise<void> {
+  pinBenchmark();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-bench-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const handle = openDatabase(databaseUrl ? { databaseUrl } : { sqliteFile: sqliteFileIn(dataDir) });
@@ -601,23 +694,18 @@ async function main(): Promise<void> {
       fixedCase('getMsgList', FORM, msgList),
       fixedCase('store_getSpuList', FORM, spuList),
       fixedCase('assistantExpressOrderQuery', LEGACY_QUERY, legacyQuery),
-    ];
+    ].filter((c) => CASES === undefined || CASES.includes(c.name));
     const statementsFile = await captureStatements(dataDir, databaseUrl, cases);
     const sameWorkEnv = { BENCH_MODE: 'same-work', BENCH_DATA_DIR: dataDir, BENCH_STATEMENTS: statementsFile };
     const sameWork = await startChild(sameWorkEnv);
     children.push(sameWork.child);
 
-    // warm both code paths (JIT, statement caches) before measuring
-    for (const c of cases) {
-      await load(dispatcher.url, c.next, 1, CONNECTIONS, c.target);
-      await load(sameWork.url, c.next, 1, CONNECTIONS, c.target);
-    }
     await load(dispatcher.url, bigSearch, 1);
 
-    // The host's speed drifts from minute to minute: the dispatcher's and the same-work server's
-    // runs of a case are taken in turn, then the bare server's with the same answer size, so that
-    // a ratio compares neighbouring runs. A case whose answers differ from the same-work server's fails.
-    const results: { name: string; d: Figures; w: Figures; b: Figures; bytes: number; rounds: number[] }[] = [];
+    // The host's speed drifts from minute to minute, and a loaded host's from second to second:
+    // the dispatcher and the same-work server take many short rounds in turn on connections that
+    // stay open (see compareRounds). A case whose answers differ from the same-work server's fails.
+    const results: CaseResult[] = [];
     const mismatches: [string, string][] = [];
     for (const c of cases) {
       const alike = await sameAnswers(c, dispatcher.url, sameWork.url);
@@ -627,53 +715,51 @@ async function main(): Promise<void> {
       }
       const bare = await startChild({ BENCH_MODE: 'bare', BENCH_BODY_BYTES: String(alike.bytes) });
       children.push(bare.child);
-      await load(bare.url, () => 'x=1', 1);
-      // dispatcher, same work, same work, dispatcher: a drift of the host's speed during the four
-      // runs weighs on both servers alike
-      const d1 = await load(dispatcher.url, c.next, SECONDS, CONNECTIONS, c.target);
-      const w1 = await load(sameWork.url, c.next, SECONDS, CONNECTIONS, c.target);
-      const w2 = await load(sameWork.url, c.next, SECONDS, CONNECTIONS, c.target);
-      const d2 = await load(dispatcher.url, c.next, SECONDS, CONNECTIONS, c.target);
-      const b = await load(bare.url, () => 'x=1');
+      results.push({ name: c.name, bytes: alike.bytes, ...(await compareRounds(c, dispatcher.url, sameWork.url, bare.url)) });
       await stop(bare.child);
-      results.push({ name: c.name, d: bothRuns(d1, d2), w: bothRuns(w1, w2), b, bytes: alike.bytes, rounds: [d1.rps / w1.rps, d2.rps / w2.rps] });
     }
     await stop(sameWork.child);
-    // one connection: the time of one answer, without queueing behind others
-    const onePage = await load(dispatcher.url, spuList, SECONDS, 1);
-    const oneBigSearch = await load(dispatcher.url, bigSearch, SECONDS, 1);
-    // the filtered product lists against the whole list, run back to back
-    await load(dispatcher.url, tagList(1), 1);
-    const byTag = new Map<number, Figures>();
-    for (const hasTag of [2, 1, 0]) byTag.set(hasTag, await load(dispatcher.url, tagList(hasTag)));
+    // the older targets, on the dispatcher alone
+    const otherRuns = async () => {
+      // one connection: the time of one answer, without queueing behind others
+      const onePage = await load(dispatcher.url, spuList, SECONDS, 1);
+      const oneBigSearch = await load(dispatcher.url, bigSearch, SECONDS, 1);
+      // the filtered product lists against the whole list, run back to back
+      await load(dispatcher.url, tagList(1), 1);
+      const byTag = new Map<number, Figures>();
+      for (const hasTag of [2, 1, 0]) byTag.set(hasTag, await load(dispatcher.url, tagList(hasTag)));
 
-    // page 1 of "01" for the store with BIG_STORE_ORDERS orders against a store with 100, back to back
-    const pageOne = (m: Merchant) => () => `service=store_getOrderList&authenUserId=${m.id}&orderStatus=01&page=1&${envelope(m.token)}`;
-    // two rounds, taken in turn, so that a drift of the host's speed weighs on both alike
-    await load(dispatcher.url, pageOne(bigOrderStore), 1);
-    const rounds: [Figures, Figures][] = [];
-    for (let r = 0; r < 2; r++) rounds.push([await load(dispatcher.url, pageOne(merchants[0]!)), await load(dispatcher.url, pageOne(bigOrderStore))]);
-    const small = bothRuns(rounds[0]![0], rounds[1]![0]);
-    const bigOrders = bothRuns(rounds[0]![1], rounds[1]![1]);
+      // page 1 of "01" for the store with BIG_STORE_ORDERS orders against a store with 100, back to back
+      const pageOne = (m: Merchant) => () => `service=store_getOrderList&authenUserId=${m.id}&orderStatus=01&page=1&${envelope(m.token)}`;
+      // two rounds, taken in turn, so that a drift of the host's speed weighs on both alike
+      await load(dispatcher.url, pageOne(bigOrderStore), 1);
+      const rounds: [Figures, Figures][] = [];
+      for (let r = 0; r < 2; r++) rounds.push([await load(dispatcher.url, pageOne(merchants[0]!)), await load(dispatcher.url, pageOne(bigOrderStore))]);
+      const small = bothRuns(rounds[0]![0], rounds[1]![0]);
+      const bigOrders = bothRuns(rounds[0]![1], rounds[1]![1]);
+      return { onePage, oneBigSearch, byTag, small, bigOrders };
+    };
+    const rest = SAME_WORK_ONLY ? undefined : await otherRuns();
     await stop(dispatcher.child);
 
     // where each case's time goes, in the dispatcher and in the same work done bare: CPU profiles
     // of servers of their own, one window per case
-    const profiles = await profileCases(cases, dataDir, sameWorkEnv, children);
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_SECONDS} s on the same connections, loopback`);
+    const profiles = PROFILE ? await profileCases(cases, dataDir, sameWorkEnv, children) : [];
+    console.log(`\n${CONNECTIONS} connections, loopback; against the same work: ${ROUNDS} rounds of ${ROUND_MS} ms each, in turn, after ${STEADY_WARM_MS} ms each on the same connections`);
     let allMet = mismatches.length === 0;
     for (const [name, why] of mismatches) console.log(`\n${name}: NOT met, ${why}`);
-    for (const { name, d, w, b, bytes, rounds: byRound } of results) {
-      const same = d.rps / w.rps;
+    for (const { name, d, w, b, bytes, pairs } of results) {
+      const same = median(pairs);
       const ratio = d.rps / b.rps;
-      const clean = d.non2xx === 0 && d.errors === 0 && w.non2xx === 0 && w.errors === 0;
+      const clean = d.non2xx === 0 && w.non2xx === 0;
       const met = same >= 0.7 && clean;
       allMet &&= met;
       console.log(`\n${name} (answers of ${bytes} bytes on average)`);
-      console.log(`  dispatcher : ${d.rps.toFixed(0).padStart(7)} req/s   p50 ${d.p50} ms   p99 ${d.p99} ms   (while connecting: max ${d.rampMax} ms)   non-2xx ${d.non2xx}   errors ${d.errors}`);
-      console.log(`  same work  : ${w.rps.toFixed(0).padStart(7)} req/s   p50 ${w.p50} ms   p99 ${w.p99} ms   (while connecting: max ${w.rampMax} ms)   non-2xx ${w.non2xx}   errors ${w.errors}`);
-      console.log(`  bare http  : ${b.rps.toFixed(0).padStart(7)} req/s   p50 ${b.p50} ms   p99 ${b.p99} ms   (while connecting: max ${b.rampMax} ms)`);
-      console.log(`  to the same work done bare ${same.toFixed(2)} (rounds ${byRound.map((r) => r.toFixed(2)).join(' / ')}; aim ≥ 0.70) ${met ? 'met' : 'NOT met'};   to bare bytes ${ratio.toFixed(2)} (the same work's ${(w.rps / b.rps).toFixed(2)}),   p99 ${d.p99} ms`);
+      console.log(`  dispatcher : ${d.rps.toFixed(0).padStart(7)} req/s   p50 ${d.p50} ms   p99 ${d.p99} ms   non-2xx ${d.non2xx}`);
+      console.log(`  same work  : ${w.rps.toFixed(0).padStart(7)} req/s   p50 ${w.p50} ms   p99 ${w.p99} ms   non-2xx ${w.non2xx}`);
+      console.log(`  bare http  : ${b.rps.toFixed(0).padStart(7)} req/s   p50 ${b.p50} ms   p99 ${b.p99} ms`);
+      console.log(`  to the same work done bare, median of ${pairs.length} pairs ${same.toFixed(2)} (aim ≥ 0.70) ${met ? 'met' : 'NOT met'};   of the sums ${(d.rps / w.rps).toFixed(2)};   to bare bytes ${ratio.toFixed(2)} (the same work's ${(w.rps / b.rps).toFixed(2)}),   p99 ${d.p99} ms`);
+      console.log(`  pairs: ${pairs.map((r) => r.toFixed(2)).join(' ')}`);
     }
     for (const [server, byCase] of profiles) {
       console.log(`\nCPU profile of the ${server} by module, per request and share of its busy time (LOG_LEVEL ${process.env.LOG_LEVEL ?? 'info'}):`);
@@ -687,7 +773,7 @@ async function main(): Promise<void> {
     const ord = byName.get('store_getOrderList');
     const spu = byName.get('store_getSpuList');
     if (msg && ord) {
-      const msgMet = msg.d.rps >= ord.d.rps && msg.d.non2xx === 0 && msg.d.errors === 0;
+      const msgMet = msg.d.rps >= ord.d.rps && msg.d.non2xx === 0;
       allMet &&= msgMet;
       console.log(
         `\ngetMsgList against store_getOrderList: ${(msg.d.rps / ord.d.rps).toFixed(2)} (target ≥ 1.00), p99 ${msg.d.p99} ms against ${ord.d.p99} ms   ${msgMet ? 'met' : 'NOT met'}`,
@@ -700,28 +786,31 @@ async function main(): Promise<void> {
       allMet &&= ratioMet;
       console.log(`\nstore_getSpuList ratio to bare bytes ${spuRatio.toFixed(2)} against store_getOrderList's ${ordRatio.toFixed(2)} (target: not below it)   ${ratioMet ? 'met' : 'NOT met'}`);
     }
-    const spuMet = onePage.p99 <= 5 && oneBigSearch.p99 <= 20;
-    allMet &&= spuMet;
-    console.log(`  one connection, a page:                 ${onePage.rps.toFixed(0)} req/s   p50 ${onePage.p50} ms   p99 ${onePage.p99} ms (target ≤ 5)`);
-    console.log(`  one connection, ${BIG_STORE_PRODUCTS} products searched: ${oneBigSearch.rps.toFixed(0)} req/s   p50 ${oneBigSearch.p50} ms   p99 ${oneBigSearch.p99} ms (target ≤ 20)   ${spuMet ? 'met' : 'NOT met'}`);
-    const all = byTag.get(2)!;
-    console.log(`\nstore_getSpuList of one store with ${SPU_PRODUCTS} products (half in a category), pages 1–10:`);
-    console.log(`  hasTag 2 (all): ${all.rps.toFixed(0).padStart(7)} req/s   p50 ${all.p50} ms   p99 ${all.p99} ms`);
-    for (const hasTag of [1, 0]) {
-      const f = byTag.get(hasTag)!;
-      const slower = all.rps / f.rps;
-      const met = slower <= 1.5 && f.non2xx === 0 && f.errors === 0;
-      allMet &&= met;
-      console.log(`  hasTag ${hasTag}      : ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${f.p50} ms   p99 ${f.p99} ms   ${slower.toFixed(2)}× the time of all (target ≤ 1.50)   ${met ? 'met' : 'NOT met'}`);
-    }
+    if (rest) {
+      const { onePage, oneBigSearch, byTag, small, bigOrders } = rest;
+      const spuMet = onePage.p99 <= 5 && oneBigSearch.p99 <= 20;
+      allMet &&= spuMet;
+      console.log(`  one connection, a page:                 ${onePage.rps.toFixed(0)} req/s   p50 ${onePage.p50} ms   p99 ${onePage.p99} ms (target ≤ 5)`);
+      console.log(`  one connection, ${BIG_STORE_PRODUCTS} products searched: ${oneBigSearch.rps.toFixed(0)} req/s   p50 ${oneBigSearch.p50} ms   p99 ${oneBigSearch.p99} ms (target ≤ 20)   ${spuMet ? 'met' : 'NOT met'}`);
+      const all = byTag.get(2)!;
+      console.log(`\nstore_getSpuList of one store with ${SPU_PRODUCTS} products (half in a category), pages 1–10:`);
+      console.log(`  hasTag 2 (all): ${all.rps.toFixed(0).padStart(7)} req/s   p50 ${all.p50} ms   p99 ${all.p99} ms`);
+      for (const hasTag of [1, 0]) {
+        const f = byTag.get(hasTag)!;
+        const slower = all.rps / f.rps;
+        const met = slower <= 1.5 && f.non2xx === 0 && f.errors === 0;
+        allMet &&= met;
+        console.log(`  hasTag ${hasTag}      : ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${f.p50} ms   p99 ${f.p99} ms   ${slower.toFixed(2)}× the time of all (target ≤ 1.50)   ${met ? 'met' : 'NOT met'}`);
+      }
 
-    const sizeRatio = small.rps / bigOrders.rps;
-    const sizeMet = sizeRatio <= 1.2 && bigOrders.non2xx === 0 && bigOrders.errors === 0;
-    allMet &&= sizeMet;
-    console.log(`\nstore_getOrderList page 1 of "01": a store with ${BIG_STORE_ORDERS.toLocaleString('en')} orders against one with ${ORDERS_PER_MERCHANT}`);
-    console.log(`  ${ORDERS_PER_MERCHANT} orders : ${small.rps.toFixed(0).padStart(7)} req/s   p50 ${small.p50} ms   p99 ${small.p99} ms`);
-    console.log(`  ${BIG_STORE_ORDERS.toLocaleString('en')} : ${bigOrders.rps.toFixed(0).padStart(7)} req/s   p50 ${bigOrders.p50} ms   p99 ${bigOrders.p99} ms`);
-    console.log(`  small/big throughput ${sizeRatio.toFixed(2)}, p99 ${(bigOrders.p99 / small.p99).toFixed(2)}× (target ≤ 1.20)   ${sizeMet ? 'met' : 'NOT met'}`);
+      const sizeRatio = small.rps / bigOrders.rps;
+      const sizeMet = sizeRatio <= 1.2 && bigOrders.non2xx === 0 && bigOrders.errors === 0;
+      allMet &&= sizeMet;
+      console.log(`\nstore_getOrderList page 1 of "01": a store with ${BIG_STORE_ORDERS.toLocaleString('en')} orders against one with ${ORDERS_PER_MERCHANT}`);
+      console.log(`  ${ORDERS_PER_MERCHANT} orders : ${small.rps.toFixed(0).padStart(7)} req/s   p50 ${small.p50} ms   p99 ${small.p99} ms`);
+      console.log(`  ${BIG_STORE_ORDERS.toLocaleString('en')} : ${bigOrders.rps.toFixed(0).padStart(7)} req/s   p50 ${bigOrders.p50} ms   p99 ${bigOrders.p99} ms`);
+      console.log(`  small/big throughput ${sizeRatio.toFixed(2)}, p99 ${(bigOrders.p99 / small.p99).toFixed(2)}× (target ≤ 1.20)   ${sizeMet ? 'met' : 'NOT met'}`);
+    }
     console.log(allMet ? '\nall targets met' : '\nsome targets not met');
   } finally {
     for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
@@ -750,16 +839,17 @@ async function profileCases(cases: Case[], dataDir: string, sameWorkEnv: Record<
     const profDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-prof-'));
     const s = await startChild(env, ['--cpu-prof', `--cpu-prof-dir=${profDir}`]);
     children.push(s.child);
-    const runs: Figures[] = [];
+    const runs: RoundFigures[] = [];
     for (const c of cases) {
-      await load(s.url, c.next, 1, CONNECTIONS, c.target);
-      runs.push(await load(s.url, c.next, PROFILE_SECONDS, CONNECTIONS, c.target));
+      const l = await SteadyLoad.open(s.url, CONNECTIONS, c.list.map((body) => requestBytes(ANSWER_HOST, c.target.path, c.target.type, body)));
+      await l.round(STEADY_WARM_MS);
+      runs.push(await l.round(PROFILE_SECONDS * 1000));
+      l.close();
     }
     await stop(s.child);
     const file = (await fs.readdir(profDir)).find((f) => f.endsWith('.cpuprofile'));
     if (file) {
-      const requests = (r: Figures) => Math.round((r.rps * (r.toUs - r.fromUs)) / 1e6);
-      out.push([server, cases.map((c, i) => [c.name, profileByModule(path.join(profDir, file), requests(runs[i]!), runs[i]!.fromUs, runs[i]!.toUs, PROFILE_DETAIL)])]);
+      out.push([server, cases.map((c, i) => [c.name, profileByModule(path.join(profDir, file), runs[i]!.answered, runs[i]!.fromUs, runs[i]!.toUs, PROFILE_DETAIL)])]);
     } else console.log(`(no profile written by the ${server})`);
     await fs.rm(profDir, { recursive: true, force: true });
   }
