@@ -104,7 +104,7 @@ export function profileByModule(file: string, requests: number, fromUs = 0, toUs
     busyUs,
     modules: [...totals].sort((a, b) => b[1] - a[1]),
     others: [...others].sort((a, b) => b[1] - a[1]).slice(0, 4),
-    functions: [...functions].sort((a, b) => b[1] - a[1]).slice(0, 12),
+    functions: [...functions].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.PROFILE_TOP ?? 12)),
   };
 }
 

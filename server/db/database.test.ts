@@ -70,6 +70,25 @@ describe.each(kinds)('fixed queries on %s', (kind) => {
     expect(await byApp(handle.db, 'app3')).toEqual([]);
   });
 
+  it('outside a transaction reads nothing another one has written and not committed', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let wrote!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const trx = handle.db.transaction().execute(async (t) => {
+      await t.insertInto('sessions').values(session('e', 'app4', at)).execute();
+      wrote();
+      // the transaction stays open across an await, as a handler's does
+      await held;
+      throw new Error('roll back');
+    });
+    await written;
+    const outside = byApp(handle.db, 'app4');
+    release();
+    await expect(trx).rejects.toThrow('roll back');
+    expect(await outside).toEqual([]);
+  });
+
   it('is heard with its values by the statement listener', async () => {
     heard = [];
     await byApp(handle.db, 'app2');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, SqliteDialect, type Compilable, type CompiledQuery, type LogEvent, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect, type Compilable, type CompiledQuery, type LogEvent, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { OwnSchemaPostgresDialect } from './pg-introspector.ts';
 
@@ -47,7 +47,7 @@ export function openDatabase(opts: DbOptions): DbHandle {
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }), ...statementLog(opts) });
-    pgPools.set(db, { pool, heard: opts.onStatement });
+    directRuns.set(db, { pool, heard: opts.onStatement });
     return { db, kind: 'postgres', databaseUrl: opts.databaseUrl, ...(opts.searchPath ? { schema: opts.searchPath } : {}), close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
@@ -58,7 +58,20 @@ export function openDatabase(opts: DbOptions): DbHandle {
   sqlite.pragma('foreign_keys = ON');
   // the admin CLI may write while the server runs
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), ...statementLog(opts) });
+  const prepare = statementCache(sqlite);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: {
+        close: () => sqlite.close(),
+        get inTransaction() {
+          return sqlite.inTransaction;
+        },
+        prepare,
+      },
+    }),
+    ...statementLog(opts),
+  });
+  directRuns.set(db, { sqlite: { connection: sqlite, prepare }, heard: opts.onStatement });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
@@ -67,18 +80,26 @@ function statementLog({ onStatement }: DbOptions): { log?: (event: LogEvent) => 
 }
 
 /**
- * The pool behind each PostgreSQL handle: a fixed query outside a transaction runs on it directly
- * (kysely's way to a connection and back costs more per statement than the statement's own JS).
+ * What a fixed query outside a transaction runs on directly, by handle: kysely's way to a
+ * connection and back (a mutex and several promises on SQLite, the pool's checkout on
+ * PostgreSQL) costs more per statement than the statement's own JS. On PostgreSQL that is the
+ * handle's pool. On SQLite it is the one connection, while no transaction is open on it: a
+ * statement of better-sqlite3 runs to its end before anything else can, so it is then exactly
+ * what kysely would have run; during a transaction, which holds the connection across awaits,
+ * the query waits its turn through kysely as any other.
  */
-const pgPools = new WeakMap<Executor, { pool: pg.Pool; heard: DbOptions['onStatement'] }>();
+const directRuns = new WeakMap<
+  Executor,
+  { pool?: pg.Pool; sqlite?: { connection: SQLite.Database; prepare: (text: string) => SQLite.Statement }; heard: DbOptions['onStatement'] }
+>();
 
 /**
- * Hears the fixed statements a PostgreSQL handle runs on its pool from now on, in place of the
- * listener it answers (the others pass through `db.executeQuery`). For the benchmarks, which
- * print what a request sent.
+ * Hears the fixed statements a handle runs directly from now on, in place of the listener it
+ * answers (the others pass through `db.executeQuery`). For the benchmarks, which print what a
+ * request sent.
  */
 export function hearFixedStatements(db: Db, hear: DbOptions['onStatement']): DbOptions['onStatement'] {
-  const direct = pgPools.get(db);
+  const direct = directRuns.get(db);
   if (direct === undefined) return undefined;
   const before = direct.heard;
   direct.heard = hear;
@@ -99,36 +120,32 @@ const rawColumns = new Map<string, string[]>();
  * so prepared statements are kept by their SQL text (the queries are built from a fixed set of
  * shapes, values are always parameters). Bounded, oldest dropped first.
  */
-function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase {
+function statementCache(sqlite: SQLite.Database, max = 500): (text: string) => SQLite.Statement {
   const cache = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let st = cache.get(text);
-      if (st === undefined) {
-        st = sqlite.prepare(text);
-        if (st.reader && text.startsWith(FIXED_MARK)) {
-          st.raw(true);
-          rawColumns.set(text, st.columns().map((c) => c.name));
-        }
-        if (cache.size >= max) cache.delete(cache.keys().next().value!);
-        cache.set(text, st);
+  return (text) => {
+    let st = cache.get(text);
+    if (st === undefined) {
+      st = sqlite.prepare(text);
+      if (st.reader && text.startsWith(FIXED_MARK)) {
+        st.raw(true);
+        rawColumns.set(text, st.columns().map((c) => c.name));
       }
-      return st;
-    },
+      if (cache.size >= max) cache.delete(cache.keys().next().value!);
+      cache.set(text, st);
+    }
+    return st;
   };
 }
 
-/** Makes a row answered as an array into the object of its columns, always in the same order. */
+/**
+ * Makes a row answered as an array into the object of its columns. The maker is an object literal
+ * of those columns, compiled once per statement: every row gets the same shape at once, where
+ * setting the keys one by one costs about 2 µs for a row of 31 columns (the object turns into a
+ * dictionary on the way) against some 0.03 µs. The names are the statement's own columns.
+ */
 function rowMaker(names: string[]): (values: unknown[]) => Record<string, unknown> {
-  return (values) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
-    return row;
-  };
+  const fields = names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
 }
 
 /**
@@ -158,14 +175,23 @@ export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args
       compiled.set(ex, c);
     }
     const parameters = c.slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
-    const direct = pgPools.get(ex);
-    if (direct !== undefined) {
+    const direct = directRuns.get(ex);
+    let rows: R[];
+    if (direct?.pool !== undefined) {
       direct.heard?.({ sql: c.query.sql, parameters });
       // the text and values as they are: a query object of pg's is copied at every run, and its
       // rows as arrays made into objects here cost more than pg's own objects
       return (await direct.pool.query(c.query.sql, parameters)).rows as R[];
-    }
-    const { rows } = await ex.executeQuery<R>({ ...c.query, parameters });
+    } else if (direct?.sqlite !== undefined && !direct.sqlite.connection.inTransaction) {
+      direct.heard?.({ sql: c.query.sql, parameters });
+      const st = direct.sqlite.prepare(c.query.sql);
+      // what kysely's SQLite connection does with a statement
+      if (st.reader) rows = st.all(parameters) as R[];
+      else {
+        st.run(parameters);
+        rows = [];
+      }
+    } else rows = (await ex.executeQuery<R>({ ...c.query, parameters })).rows;
     if (c.makeRow === undefined) {
       // known once the statement was first prepared, on any handle: its text fixes its columns
       const names = rawColumns.get(c.query.sql);
