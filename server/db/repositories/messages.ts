@@ -12,19 +12,12 @@ export type MessageKind = (typeof MESSAGE_KINDS)[number];
 /** An entry of a merchant's list: the message and whether this merchant has read it. */
 export type MessageEntry = Pick<MessageRow, 'id' | 'title' | 'summary' | 'sent_at'> & { readed: 0 | 1 };
 
-// the kept counts of a kind: a merchant's own messages, those to everyone
+// the kept counts of a kind: a merchant's own messages, those to everyone. One row each at most
+// (the key is merchant and kind), read as it is: no aggregate around it, 0 when there is none.
 const ownOf = (ex: Executor, merchantId: number, kind: number) =>
-  ex
-    .selectFrom('message_counts as k')
-    .select(sql<number>`coalesce(sum(k.total), 0)`.as('n'))
-    .where('k.merchant_id', '=', merchantId)
-    .where('k.kind', '=', kind);
+  ex.fn.coalesce(ex.selectFrom('message_counts as k').select('k.total').where('k.merchant_id', '=', merchantId).where('k.kind', '=', kind), sql.lit(0));
 const toAllOf = (ex: Executor, kind: number) =>
-  ex
-    .selectFrom('message_counts as k')
-    .select(sql<number>`coalesce(sum(k.total), 0)`.as('n'))
-    .where('k.merchant_id', '=', TO_ALL)
-    .where('k.kind', '=', kind);
+  ex.fn.coalesce(ex.selectFrom('message_counts as k').select('k.total').where('k.merchant_id', '=', TO_ALL).where('k.kind', '=', kind), sql.lit(0));
 
 const countBoth = fixedQuery((ex: Executor, merchantId: number, kind: number) =>
   ex.selectNoFrom(() => [ownOf(ex, merchantId, kind).as('own'), toAllOf(ex, kind).as('to_all')]),
