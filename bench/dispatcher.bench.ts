@@ -1,21 +1,24 @@
 // Dispatcher throughput: store_getStoreInfo, store_getOrderList, getMsgList, store_getSpuList and
 // the legacy route's assistantExpressOrderQuery (a store's delivery requests, pages 1 and 2) through
 // the whole server (form parsing, token lookup, merchant check, database read, JSON answer), each
-// against two baselines run right after it in the same run:
+// against two baselines measured in the same run:
 //  - the same work done bare: a node:http server (server-child.ts, BENCH_MODE=same-work) that
 //    parses the form, runs the very statements the dispatcher ran for that request (caught once
 //    per request, in this process) on better-sqlite3 or a pg pool of the same size, shapes the rows
 //    with the server's own record functions and writes the answer. Every answer of both is
-//    compared byte for byte first: a difference fails the case (aim: ratio ≥ 0.7);
+//    compared byte for byte first: a difference fails the case. The two take short rounds in turn
+//    on connections kept open, all servers on one CPU (compareRounds); the aim is a median of the
+//    pairs' ratios ≥ 0.7;
 //  - a bare node:http server answering a fixed JSON body of the same size.
 // Then a CPU profile by module of both servers under each case.
 //   npx tsx bench/dispatcher.bench.ts            (SQLite in a temp dir)
 //   DATABASE_URL=postgres://… npx tsx bench/dispatcher.bench.ts   (PostgreSQL, an empty database;
 //   npm run bench does this through scripts/with-postgres.sh when PostgreSQL is installed)
-// Env: BENCH_SECONDS (default 5 per run), BENCH_CONNECTIONS (default 64), LOG_LEVEL (default info),
+// Env: BENCH_SECONDS (default 5 per run; against the same work, each server's rounds add up to twice it),
+// BENCH_CONNECTIONS (default 64), LOG_LEVEL (default info), BENCH_CPU (the servers' CPU, default the last; "none"),
 // BENCH_PROFILE_DETAIL (modules of the profile whose costliest functions are printed, e.g. "fastify,our code"),
 // BENCH_ROUND_MS (rounds against the same work, default 500), BENCH_SAME_WORK_ONLY=1, BENCH_PROFILE=0,
-// BENCH_CASES (some of the five, by name, with commas).
+// BENCH_CASES (some of the five, by name, with commas), BENCH_PROFILE_TOP (functions listed, default 12).
 // BENCH_COMPARE=<revision>: only the ratios to bare node:http of store_getStoreInfo,
 // store_getOrderList, store_getSpuList and the legacy express query, for this tree and for that
 // revision (exported with git archive into a temporary folder), run in turn on the same data.

@@ -30,10 +30,14 @@ const MODULES: [string, RegExp][] = [
 
 /**
  * better-sqlite3's calls are native and show as the self time of the JS function making them:
- * kysely's SQLite connection. (In the same-work server that function is inlined into its callers,
- * so there they count as our code.)
+ * kysely's SQLite connection, or the function of ours that runs a fixed query's statement. (In the
+ * same-work server that function is inlined into its callers, so there they count as our code.)
  */
-const STATEMENT_FRAMES: [RegExp, string][] = [[/\/kysely\/.*sqlite-driver\.js$/, 'executeQuery']];
+const STATEMENT_FRAMES: [RegExp, string][] = [
+  [/\/kysely\/.*sqlite-driver\.js$/, 'executeQuery'],
+  // a fixed query outside a transaction runs its statement itself
+  [/\/server\/db\/database\.ts$/, 'runStatement'],
+];
 
 export interface ModuleProfile {
   /** requests answered in the window */
@@ -104,7 +108,7 @@ export function profileByModule(file: string, requests: number, fromUs = 0, toUs
     busyUs,
     modules: [...totals].sort((a, b) => b[1] - a[1]),
     others: [...others].sort((a, b) => b[1] - a[1]).slice(0, 4),
-    functions: [...functions].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.PROFILE_TOP ?? 12)),
+    functions: [...functions].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE_TOP ?? 12)),
   };
 }
 

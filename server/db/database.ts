@@ -184,13 +184,7 @@ export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args
       return (await direct.pool.query(c.query.sql, parameters)).rows as R[];
     } else if (direct?.sqlite !== undefined && !direct.sqlite.connection.inTransaction) {
       direct.heard?.({ sql: c.query.sql, parameters });
-      const st = direct.sqlite.prepare(c.query.sql);
-      // what kysely's SQLite connection does with a statement
-      if (st.reader) rows = st.all(parameters) as R[];
-      else {
-        st.run(parameters);
-        rows = [];
-      }
+      rows = runStatement(direct.sqlite.prepare(c.query.sql), parameters) as R[];
     } else rows = (await ex.executeQuery<R>({ ...c.query, parameters })).rows;
     if (c.makeRow === undefined) {
       // known once the statement was first prepared, on any handle: its text fixes its columns
@@ -200,6 +194,13 @@ export function fixedQuery<A extends unknown[], R>(build: (ex: Executor, ...args
     }
     return (rows as unknown as unknown[][]).map(c.makeRow) as R[];
   };
+}
+
+/** What kysely's SQLite connection does with a statement: its rows, or none for a write. */
+function runStatement(st: SQLite.Statement, parameters: unknown[]): unknown[] {
+  if (st.reader) return st.all(parameters);
+  st.run(parameters);
+  return [];
 }
 
 /** Which database an executor speaks to. */
