@@ -246,18 +246,27 @@ async function seedBigOrderStore(db: Db, kind: string): Promise<Merchant> {
  * at a time, so sharing costs neither anything.
  */
 const SERVER_CPU = process.env.BENCH_CPU ?? String(os.availableParallelism() - 1);
-const PINNED = SERVER_CPU !== 'none' && os.platform() === 'linux';
+let PINNED = SERVER_CPU !== 'none' && os.platform() === 'linux';
+
+/** Every thread of a process (those it starts later inherit the setting) on these CPUs. */
+function pin(pid: number, cpus: string): void {
+  try {
+    execFileSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
+  } catch {
+    PINNED = false;
+    console.log('(taskset failed: the servers run wherever the system puts them)');
+  }
+}
 
 function pinServer(pid: number): void {
-  // every thread of it; those it starts later inherit the setting
-  if (PINNED) execFileSync('taskset', ['-a', '-p', '-c', SERVER_CPU, String(pid)], { stdio: 'ignore' });
+  if (PINNED) pin(pid, SERVER_CPU);
 }
 
 /** The load generator and the benchmark's own work on the other CPUs. */
 function pinBenchmark(): void {
   if (!PINNED) return;
   const others = Array.from({ length: os.availableParallelism() }, (_, i) => i).filter((i) => String(i) !== SERVER_CPU);
-  execFileSync('taskset', ['-a', '-p', '-c', others.join(','), String(process.pid)], { stdio: 'ignore' });
+  pin(process.pid, others.join(','));
 }
 
 function startChild(env: Record<string, string>, nodeArgs: string[] = [], benchDir = here): Promise<{ child: ChildProcess; url: string; readyAtUs: number }> {
