@@ -12,7 +12,9 @@
 //   last run's main thread went (rendering steps, script by function, and the baseline's),
 //   BENCH_TRACE=events: its tasks and frames in order besides, with the answer's arrival in the
 //   page, what made styles and layout dirty, and the animations started (and whether the
-//   compositor could take them), and script by function by itself
+//   compositor could take them), and script by function by itself; BENCH_TRACE=order: the same
+//   tasks and frames in order without the invalidation tracking, which inflates every change of
+//   the document (each node added or taken out records an event with its stack)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -32,6 +34,8 @@ import { AppClient, type TestServer } from '../server/testing/harness.ts';
 const root = path.join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? '10');
 const TRACE = process.env.BENCH_TRACE ?? '';
+/** The tasks and frames listed in order. */
+const IN_ORDER = TRACE === 'events' || TRACE === 'order';
 const THROTTLE = 4;
 const ONLY = process.env.BENCH_ONLY ?? '';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '1');
@@ -260,6 +264,7 @@ async function measure(page: Page, cdp: CDPSession, c: Case): Promise<{ runs: Ru
       trace = await stopTrace(cdp, run.answerToPaint, span, 'answer → painted');
       const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile & { startTime: number } };
       trace.push('    script in that span, inclusive:', ...inclusive(p, span.from, span.to));
+      if (IN_ORDER) trace.push('    script in the 20 ms before it (the request going out), inclusive:', ...inclusive(p, span.from - 20000, span.from));
     }
     if (tracing) await startTrace(cdp);
     const baseline = (await page.evaluate(`(${BASELINE})(${JSON.stringify(c.windowId)})`)) as number;
@@ -304,7 +309,7 @@ async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; 
     sums.set(key, (sums.get(key) ?? 0) + e.dur / 1000);
   }
   const lines = [`    the last run's main thread, ${title}:`, ...[...sums].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, ms]) => `      ${ms.toFixed(1).padStart(6)} ms  ${k}`)];
-  if (TRACE === 'events') {
+  if (IN_ORDER) {
     // what ran when (ms from the span's start; the 20 ms before it too), longer than 0.4 ms, and
     // the answer's arrival in the page (its resource events)
     lines.push('    in order:');
@@ -356,7 +361,7 @@ function inclusive(p: CpuProfile & { startTime: number }, from: number, to: numb
     }
   });
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`);
-  return TRACE === 'events' ? [...top(total, 40), '    by itself:', ...top(self, 15)] : top(total, 15);
+  return IN_ORDER ? [...top(total, 40), '    by itself:', ...top(self, 15)] : top(total, 15);
 }
 
 interface CpuProfile {
