@@ -113,7 +113,7 @@ const RESULT = `async (index) => {
   }
   obs.disconnect();
   if (!rows || !rows.painted) return null;
-  return { answerToPaint: rows.painted - answer.responseEnd, tapToPaint: rows.painted - tap, sent: answer.startTime - tap, request: answer.responseEnd - answer.startTime };
+  return { answerToPaint: rows.painted - answer.responseEnd, answerToRows: rows.at - answer.responseEnd, tapToPaint: rows.painted - tap, sent: answer.startTime - tap, request: answer.responseEnd - answer.startTime };
 }`;
 
 // The baseline: the window's markup as it is now, written into an overlay of its size, two frames.
@@ -152,6 +152,8 @@ interface Case {
 
 interface Run {
   answerToPaint: number;
+  /** From the answer's arrival to its rows in the document. */
+  answerToRows: number;
   tapToPaint: number;
   sent: number;
   request: number;
@@ -327,7 +329,7 @@ async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; 
         lines.push(`      ${at(e)} ${e.name}`);
       } else if (e.ph === 'X' && (e.dur ?? 0) > 400) {
         const data = e.name === 'FunctionCall' || e.name === 'TimerFire' ? ` ${String(e.args?.data?.functionName ?? '')} ${String(e.args?.data?.url ?? '').replace(/^.*\//, '')}:${e.args?.data?.lineNumber ?? ''}` : '';
-        const more = e.name === 'UpdateLayoutTree' ? ` ${e.args?.elementCount ?? ''} elements` : e.name === 'Layout' ? ` ${JSON.stringify(e.args?.beginData ?? {})}` : '';
+        const more = e.name === 'UpdateLayoutTree' ? ` ${e.args?.elementCount ?? ''} elements` : e.name === 'Layout' ? ` ${JSON.stringify(e.args?.beginData ?? {})}` : e.name === 'Paint' ? ` ${String(e.args?.data?.nodeName ?? '')} ${JSON.stringify(e.args?.data?.clip ?? [])}` : '';
         lines.push(`      ${at(e)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name}${data}${more}`);
       }
     }
@@ -402,6 +404,7 @@ async function main(): Promise<void> {
         const ratio = paint / base;
         ratios.get(c.name)!.push(ratio);
         console.log(`  ${c.name}: answer → rows painted ${paint.toFixed(0)} ms against the markup written ${base.toFixed(0)} ms: ${ratio.toFixed(2)}   target ≤ 1.5   ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+        console.log(`    answer → rows in the document ${median(runs.map((r) => r.answerToRows)).toFixed(0)} ms (runs: ${runs.map((r) => `${r.answerToRows.toFixed(0)}/${r.answerToPaint.toFixed(0)}`).join(' ')})`);
         console.log(`    tap → rows painted ${median(runs.map((r) => r.tapToPaint)).toFixed(0)} ms: the wait before the request ${c.waitMs} ms (sent ${median(runs.map((r) => r.sent)).toFixed(0)} ms after the tap), the request ${median(runs.map((r) => r.request)).toFixed(0)} ms`);
         for (const line of trace) console.log(line);
       }
