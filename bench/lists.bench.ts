@@ -14,7 +14,8 @@
 //   page, what made styles and layout dirty, and the animations started (and whether the
 //   compositor could take them), and script by function by itself; BENCH_TRACE=order: the same
 //   tasks and frames in order without the invalidation tracking, which inflates every change of
-//   the document (each node added or taken out records an event with its stack)
+//   the document (each node added or taken out records an event with its stack). Each list also
+//   prints answer → rows in the document, its median and each run's beside answer → painted
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
