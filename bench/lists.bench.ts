@@ -12,7 +12,10 @@
 //   last run's main thread went (rendering steps, script by function, and the baseline's),
 //   BENCH_TRACE=events: its tasks and frames in order besides, with the answer's arrival in the
 //   page, what made styles and layout dirty, and the animations started (and whether the
-//   compositor could take them), and script by function by itself
+//   compositor could take them), and script by function by itself; BENCH_TRACE=order: the same
+//   tasks and frames in order without the invalidation tracking, which inflates every change of
+//   the document (each node added or taken out records an event with its stack). Each list also
+//   prints answer → rows in the document, its median and each run's beside answer → painted
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -32,6 +35,8 @@ import { AppClient, type TestServer } from '../server/testing/harness.ts';
 const root = path.join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? '10');
 const TRACE = process.env.BENCH_TRACE ?? '';
+/** The tasks and frames listed in order. */
+const IN_ORDER = TRACE === 'events' || TRACE === 'order';
 const THROTTLE = 4;
 const ONLY = process.env.BENCH_ONLY ?? '';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '1');
@@ -109,7 +114,7 @@ const RESULT = `async (index) => {
   }
   obs.disconnect();
   if (!rows || !rows.painted) return null;
-  return { answerToPaint: rows.painted - answer.responseEnd, tapToPaint: rows.painted - tap, sent: answer.startTime - tap, request: answer.responseEnd - answer.startTime };
+  return { answerToPaint: rows.painted - answer.responseEnd, answerToRows: rows.at - answer.responseEnd, tapToPaint: rows.painted - tap, sent: answer.startTime - tap, request: answer.responseEnd - answer.startTime };
 }`;
 
 // The baseline: the window's markup as it is now, written into an overlay of its size, two frames.
@@ -148,6 +153,8 @@ interface Case {
 
 interface Run {
   answerToPaint: number;
+  /** From the answer's arrival to its rows in the document. */
+  answerToRows: number;
   tapToPaint: number;
   sent: number;
   request: number;
@@ -260,6 +267,7 @@ async function measure(page: Page, cdp: CDPSession, c: Case): Promise<{ runs: Ru
       trace = await stopTrace(cdp, run.answerToPaint, span, 'answer → painted');
       const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile & { startTime: number } };
       trace.push('    script in that span, inclusive:', ...inclusive(p, span.from, span.to));
+      if (IN_ORDER) trace.push('    script in the 20 ms before it (the request going out), inclusive:', ...inclusive(p, span.from - 20000, span.from));
     }
     if (tracing) await startTrace(cdp);
     const baseline = (await page.evaluate(`(${BASELINE})(${JSON.stringify(c.windowId)})`)) as number;
@@ -304,7 +312,7 @@ async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; 
     sums.set(key, (sums.get(key) ?? 0) + e.dur / 1000);
   }
   const lines = [`    the last run's main thread, ${title}:`, ...[...sums].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, ms]) => `      ${ms.toFixed(1).padStart(6)} ms  ${k}`)];
-  if (TRACE === 'events') {
+  if (IN_ORDER) {
     // what ran when (ms from the span's start; the 20 ms before it too), longer than 0.4 ms, and
     // the answer's arrival in the page (its resource events)
     lines.push('    in order:');
@@ -322,7 +330,7 @@ async function stopTrace(cdp: CDPSession, spanMs: number, span: { from: number; 
         lines.push(`      ${at(e)} ${e.name}`);
       } else if (e.ph === 'X' && (e.dur ?? 0) > 400) {
         const data = e.name === 'FunctionCall' || e.name === 'TimerFire' ? ` ${String(e.args?.data?.functionName ?? '')} ${String(e.args?.data?.url ?? '').replace(/^.*\//, '')}:${e.args?.data?.lineNumber ?? ''}` : '';
-        const more = e.name === 'UpdateLayoutTree' ? ` ${e.args?.elementCount ?? ''} elements` : e.name === 'Layout' ? ` ${JSON.stringify(e.args?.beginData ?? {})}` : '';
+        const more = e.name === 'UpdateLayoutTree' ? ` ${e.args?.elementCount ?? ''} elements` : e.name === 'Layout' ? ` ${JSON.stringify(e.args?.beginData ?? {})}` : e.name === 'Paint' ? ` ${String(e.args?.data?.nodeName ?? '')} ${JSON.stringify(e.args?.data?.clip ?? [])}` : '';
         lines.push(`      ${at(e)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name}${data}${more}`);
       }
     }
@@ -356,7 +364,7 @@ function inclusive(p: CpuProfile & { startTime: number }, from: number, to: numb
     }
   });
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`);
-  return TRACE === 'events' ? [...top(total, 40), '    by itself:', ...top(self, 15)] : top(total, 15);
+  return IN_ORDER ? [...top(total, 40), '    by itself:', ...top(self, 15)] : top(total, 15);
 }
 
 interface CpuProfile {
@@ -397,6 +405,7 @@ async function main(): Promise<void> {
         const ratio = paint / base;
         ratios.get(c.name)!.push(ratio);
         console.log(`  ${c.name}: answer → rows painted ${paint.toFixed(0)} ms against the markup written ${base.toFixed(0)} ms: ${ratio.toFixed(2)}   target ≤ 1.5   ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+        console.log(`    answer → rows in the document ${median(runs.map((r) => r.answerToRows)).toFixed(0)} ms (runs: ${runs.map((r) => `${r.answerToRows.toFixed(0)}/${r.answerToPaint.toFixed(0)}`).join(' ')})`);
         console.log(`    tap → rows painted ${median(runs.map((r) => r.tapToPaint)).toFixed(0)} ms: the wait before the request ${c.waitMs} ms (sent ${median(runs.map((r) => r.sent)).toFixed(0)} ms after the tap), the request ${median(runs.map((r) => r.request)).toFixed(0)} ms`);
         for (const line of trace) console.log(line);
       }

@@ -233,13 +233,19 @@ describe('paging lists', () => {
   it('ends at send: pull-down at once, pull-up by the page count of the previous answer', () => {
     const paging = make({ delayMs: 1500, endAt: 'send', emptyWithoutData: false });
     const l = paging.attach(el) as FakeList;
+    // the indicator changes once the request is out, not before
+    const send = deps.exAjax;
+    deps.exAjax = (...args) => {
+      l.calls.push('sent');
+      send(...args);
+    };
     l.pullDown();
     vi.advanceTimersByTime(1499);
     expect(l.calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+    expect(l.calls).toEqual(['sent', 'enablePullUp', 'endPullDown']);
     sent[0].answer(answer(['1'], 2));
-    expect(l.calls).toEqual(['enablePullUp', 'endPullDown']);
+    expect(l.calls).toEqual(['sent', 'enablePullUp', 'endPullDown']);
     up(l);
     vi.advanceTimersByTime(1500);
     expect(l.calls.at(-1)).toBe('endPullUp(true)');

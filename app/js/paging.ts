@@ -350,7 +350,6 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
         end(list, e);
       };
       const endAt = endAtOf(kind);
-      finish(indicatorEnd('send', endAt, kind, ...reach(list, pageNo)));
       // A page that did not come is asked for again by the next pull-up, not skipped.
       let reached = pageNo;
       const giveBack = () => {
@@ -392,6 +391,10 @@ export function createPagingWith<T>(deps: PagingDeps, opts: PagingOptions<T>): P
         finish({ kind, noMore: kind === 'down' ? null : false });
       };
       deps.exAjax(DISPATCHER, params, 'post', true, onAnswer, opts.page, settled);
+      // Right after sending (its answer comes in a task of its own, after this one): what the
+      // indicator shows changes once the request is out, so that a quick answer is not kept
+      // waiting behind a frame drawn for a change made before it left.
+      finish(indicatorEnd('send', endAt, kind, ...reach(list, pageNo)));
     }, opts.delayMs);
     waiting.set(list, timer);
   }

@@ -154,7 +154,7 @@ describe('pull list tip', () => {
     return { glides, restore: () => (Element.prototype.animate = original) };
   }
 
-  it('takes its height at once, so the rows are laid out where they end, and glides the tip and rows from where they were', async () => {
+  it('opens by moving the tip and rows down at once with a transform, and glides them from where they were', async () => {
     const { glides, restore } = withGlides();
     try {
       const box = document.createElement('div');
@@ -162,29 +162,30 @@ describe('pull list tip', () => {
       const live = { ...page, alive: true, onClose: () => {} } as unknown as PageHandle;
       const list = controls.pullList(box, { onPullDown: () => {}, onPullUp: () => {} }, live);
       const tip = box.querySelector<HTMLElement>('.pull-down-tip')!;
-      const children = box.querySelector('.pull-scroll')!.children.length;
+      const track = box.querySelector<HTMLElement>('.pull-track')!;
+      const shown = () => [tip.style.height, track.style.transform];
 
       list.pullDown();
-      expect(tip.style.height).toBe('56px');
-      expect(glides.map((g) => g.from)).toEqual(Array(children).fill('translateY(-56px)'));
-      // one glide for the tip and the rows together (a box with something to show, which the
-      // compositor runs: an empty list of rows alone would be moved by the page frame by frame)
-      expect(glides.map((g) => g.target.contains(tip) && g.target.contains(list.content))).toEqual([true]);
+      expect(shown()).toEqual(['56px', 'translateY(56px)']);
+      // one glide for the tip and the rows together, from where they stood
+      expect(glides.map((g) => [g.from, g.target === track && track.contains(tip) && track.contains(list.content)])).toEqual([['translateY(0px)', true]]);
 
-      // the answer ends it before the opening glide is over: that one stops, the closing one starts from the full height
+      // the request goes out before the opening glide is over: that one stops, the closing one starts from the full height
       list.endPullDown();
-      expect(tip.style.height).toBe('0px');
-      expect(glides.slice(0, children).every((g) => g.cancelled)).toBe(true);
-      expect(glides.slice(children).map((g) => g.from)).toEqual(Array(children).fill('translateY(56px)'));
+      expect(shown()).toEqual(['0px', '']);
+      expect(glides.map((g) => [g.from, g.cancelled])).toEqual([
+        ['translateY(0px)', true],
+        ['translateY(56px)', false],
+      ]);
       expect(box.classList.contains('pull-gliding')).toBe(true);
-      for (const g of glides.slice(children)) g.done();
+      glides[1]!.done();
       await Promise.resolve();
       await Promise.resolve();
       expect(box.classList.contains('pull-gliding')).toBe(false);
 
       // a tip told to clear without a pull on changes nothing and glides nothing
       list.clearTip();
-      expect([tip.style.height, glides.length]).toEqual(['0px', 2 * children]);
+      expect([...shown(), glides.length]).toEqual(['0px', '', 2]);
     } finally {
       restore();
     }

@@ -61,29 +61,36 @@ function pullList(container: HTMLElement, opts: PullListOptions, page: PageHandl
   let noMore = false;
   let upEnabled = true;
 
-  // The tip's height is set at once, so that the rows are laid out where they end up; an
-  // animated change glides the tip and the rows from where they were on the compositor, leaving
-  // the frames that draw an answer's rows no layout to do for the glide. They glide as one
-  // track, which always shows the tip: the compositor takes an animation only of a box with
-  // something to show (an empty list of rows, a hidden end tip would each be moved by the page
-  // in every frame of the glide, answers and rows waiting behind it).
+  // The tip stands out of the rows' flow, just above them, and the track holding the tip and
+  // the rows is moved down by the tip's height with a transform: opening or closing the tip
+  // moves nothing in the layout (the rows keep their places, and are not painted again: only
+  // the tip is), and an animated change glides the track from where it was on the compositor.
+  // The track is a layer of its own for good, so that a glide neither makes nor ends one. So
+  // the frame drawn as a pull-down's request goes out, while its answer is on its way, has next
+  // to nothing to do, however many rows the list still shows.
+  const track = container.querySelector<HTMLElement>('.pull-track')!;
   let offset = 0;
-  let glide: Animation[] = [];
+  let glide: Animation | null = null;
   const setOffset = (px: number, animate = false) => {
     const from = offset;
     offset = px;
-    for (const a of glide) a.cancel();
-    glide = [];
-    const gliding = animate && from !== px && typeof downTip.animate === 'function';
-    container.classList.toggle('pull-gliding', gliding);
-    if (from !== px) downTip.style.height = `${px}px`;
+    glide?.cancel();
+    glide = null;
+    const gliding = animate && from !== px && typeof track.animate === 'function';
+    if (container.classList.contains('pull-gliding') !== gliding) container.classList.toggle('pull-gliding', gliding);
+    if (from !== px) {
+      downTip.style.height = `${px}px`;
+      track.style.transform = px === 0 ? '' : `translateY(${px}px)`;
+    }
     if (!gliding) return;
-    const frames = [{ transform: `translateY(${from - px}px)` }, { transform: 'translateY(0)' }];
-    glide = [...scroller.children].map((el) => el.animate(frames, { duration: GLIDE_PULL_MS, easing: 'ease-out' }));
-    const mine = glide;
-    void Promise.all(mine.map((a) => a.finished)).then(
+    const mine = track.animate([{ transform: `translateY(${from}px)` }, { transform: `translateY(${px}px)` }], { duration: GLIDE_PULL_MS, easing: 'ease-out' });
+    glide = mine;
+    mine.finished.then(
       () => {
-        if (glide === mine) container.classList.remove('pull-gliding');
+        if (glide === mine) {
+          glide = null;
+          container.classList.remove('pull-gliding');
+        }
       },
       () => {},
     );
