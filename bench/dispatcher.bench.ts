@@ -296,15 +296,8 @@ interface Figures {
   rps: number;
   p99: number;
   p50: number;
-  /** slowest answer while the connections were being opened (excluded from the figures above) */
-  rampMax: number;
-  /** every answer of the run, the warm-up's included */
-  answered: number;
   non2xx: number;
   errors: number;
-  /** the measured part of the run, on the clock of a CPU profile (process.hrtime, µs) */
-  fromUs: number;
-  toUs: number;
 }
 
 /**
@@ -313,7 +306,7 @@ interface Figures {
  * waits for some 60 turns: with a handler of about a millisecond that is one to two seconds,
  * which lands inside p99 at a few thousand requests per second (and below it for the bare
  * server at ten thousand). So each run warms up first on the same connections, and only the
- * answers after WARM_SECONDS count; the slowest answer of the warm-up is printed as well.
+ * answers after WARM_SECONDS count.
  */
 const WARM_SECONDS = 3;
 
@@ -419,30 +412,21 @@ async function load(url: string, bodies: () => string, seconds = SECONDS, connec
     body: bodies(),
   }));
   const latencies: number[] = [];
-  let rampMax = 0;
-  let answered = 0;
   let measuring = false;
   let t0 = 0;
   let t1 = 0;
-  let fromUs = 0;
-  let toUs = 0;
-  const hrUs = () => Number(process.hrtime.bigint() / 1000n);
   const warm = setTimeout(() => {
     measuring = true;
     t0 = performance.now();
-    fromUs = hrUs();
   }, WARM_SECONDS * 1000);
   const r = await new Promise<AutocannonResult>((resolve, reject) => {
     const instance = autocannon({ url, connections, duration: WARM_SECONDS + seconds, requests }, (err, result) => {
       t1 = performance.now();
-      toUs = hrUs();
       if (err) reject(err);
       else resolve(result);
     });
     instance.on('response', (_client, _status, _bytes, responseTime) => {
-      answered++;
       if (measuring) latencies.push(responseTime);
-      else rampMax = Math.max(rampMax, Number(responseTime));
     });
   });
   clearTimeout(warm);
@@ -452,12 +436,8 @@ async function load(url: string, bodies: () => string, seconds = SECONDS, connec
     rps: latencies.length / ((t1 - t0) / 1000),
     p50: round(percentile(latencies, 50)),
     p99: round(percentile(latencies, 99)),
-    rampMax: Math.round(rampMax),
-    answered,
     non2xx: r.non2xx,
     errors: r.errors,
-    fromUs,
-    toUs,
   };
 }
 
@@ -492,6 +472,11 @@ interface CaseResult {
   pairs: number[];
 }
 
+/** A case's requests as written on the wire, for the steady load. */
+function requestsOf(c: Case): Buffer[] {
+  return c.list.map((body) => requestBytes(ANSWER_HOST, c.target.path, c.target.type, body));
+}
+
 /**
  * The dispatcher against the same work: ROUNDS short rounds of each, in pairs whose order turns
  * (dispatcher then same work, same work then dispatcher, …, so that a drift of the host's speed
@@ -501,7 +486,7 @@ interface CaseResult {
  * that a burst of other work on the host fell into moves it no more than any other.
  */
 async function compareRounds(c: Case, dispatcherUrl: string, sameWorkUrl: string, bareUrl: string): Promise<Omit<CaseResult, 'name' | 'bytes'>> {
-  const requests = c.list.map((body) => requestBytes(ANSWER_HOST, c.target.path, c.target.type, body));
+  const requests = requestsOf(c);
   const [d, w, b] = await Promise.all([dispatcherUrl, sameWorkUrl, bareUrl].map((url) => SteadyLoad.open(url, CONNECTIONS, requests)));
   try {
     for (const l of [d, w, b]) await l!.round(STEADY_WARM_MS);
@@ -853,7 +838,7 @@ async function profileCases(cases: Case[], dataDir: string, sameWorkEnv: Record<
     children.push(s.child);
     const runs: RoundFigures[] = [];
     for (const c of cases) {
-      const l = await SteadyLoad.open(s.url, CONNECTIONS, c.list.map((body) => requestBytes(ANSWER_HOST, c.target.path, c.target.type, body)));
+      const l = await SteadyLoad.open(s.url, CONNECTIONS, requestsOf(c));
       await l.round(STEADY_WARM_MS);
       runs.push(await l.round(PROFILE_SECONDS * 1000));
       l.close();
